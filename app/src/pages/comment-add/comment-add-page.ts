@@ -1,0 +1,27 @@
+import { css, html, LitElement } from "lit";
+import type { AppContext } from "../../app/context.ts";
+
+/** Minimal screen until it is built: its title only. */
+export class CommentAddPage extends LitElement {
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  override render() {
+    return html`<ui-header-bar .nav=${this.ctx.nav} heading="Publication"></ui-header-bar>`;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+  `;
+}
+
+customElements.define("page-comment-add", CommentAddPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-comment-add": CommentAddPage;
+  }
+}

@@ -1,0 +1,27 @@
+import { css, html, LitElement } from "lit";
+import type { AppContext } from "../../app/context.ts";
+
+/** Minimal screen until it is built: its title only. */
+export class VuesPage extends LitElement {
+  constructor(private readonly ctx: AppContext) {
+    super();
+  }
+
+  override render() {
+    return html`<ui-header-bar .nav=${this.ctx.nav} heading="J'aime"></ui-header-bar>`;
+  }
+
+  static override styles = css`
+    :host {
+      display: block;
+    }
+  `;
+}
+
+customElements.define("page-vues", VuesPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "page-vues": VuesPage;
+  }
+}

@@ -1,0 +1,13 @@
+/** Asynchronous shared key-value store of structured values. */
+export interface AppStore {
+  /** The stored value, or `null` for a key never written. */
+  get(key: string): Promise<unknown>;
+  /** Completes with the value itself once it is stored. */
+  set<T>(key: string, value: T): Promise<T>;
+}
+
+/** Synchronous store of texts that survives restarts. */
+export interface QuickStore {
+  setItem(key: string, value: string): void;
+  getItem(key: string): string | null;
+}

@@ -1,0 +1,79 @@
+import type { Id } from "./records.ts";
+
+export interface HttpResponse {
+  status: number;
+  /** The body as text; decoding is the caller's choice. */
+  body: string;
+}
+
+/** A request that could not be made (status 0) or was answered outside 200–299. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    readonly url: string,
+  ) {
+    super(status === 0 ? `serveur injoignable (${url})` : `réponse ${status} du serveur (${url})`);
+    this.name = "HttpError";
+  }
+}
+
+/** A 2xx answer whose body is not JSON. */
+export class JsonError extends Error {
+  constructor(readonly body: string) {
+    super(`réponse illisible du serveur : ${body.slice(0, 80)}`);
+    this.name = "JsonError";
+  }
+}
+
+/** One path segment: no value can add a "/" or a "?" to a path. */
+export function segment(value: Id): string {
+  return encodeURIComponent(String(value));
+}
+
+export function decodeJson(response: HttpResponse): unknown {
+  try {
+    return JSON.parse(response.body);
+  } catch {
+    throw new JsonError(response.body);
+  }
+}
+
+/** The only place that calls fetch. Requests carry no header of their own; the session cookie goes along. */
+export class Http {
+  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  get(url: string): Promise<HttpResponse> {
+    return this.send(url, { method: "GET" });
+  }
+
+  postJson(url: string, record: unknown): Promise<HttpResponse> {
+    return this.send(url, {
+      method: "POST",
+      body: JSON.stringify(record),
+      headers: { "content-type": "application/json" },
+    });
+  }
+
+  postText(url: string, text: string): Promise<HttpResponse> {
+    return this.send(url, { method: "POST", body: text, headers: { "content-type": "text/plain" } });
+  }
+
+  postForm(url: string, form: FormData, query: Record<string, string> = {}): Promise<HttpResponse> {
+    const search = new URLSearchParams(query).toString();
+    return this.send(search ? `${url}?${search}` : url, { method: "POST", body: form });
+  }
+
+  private async send(url: string, init: RequestInit): Promise<HttpResponse> {
+    let response: Response;
+    let body: string;
+    try {
+      response = await this.fetchImpl(url, { ...init, credentials: "include" });
+      body = await response.text();
+    } catch {
+      throw new HttpError(0, "", url);
+    }
+    if (response.status < 200 || response.status > 299) throw new HttpError(response.status, body, url);
+    return { status: response.status, body };
+  }
+}
