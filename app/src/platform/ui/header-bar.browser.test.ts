@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import "./header-bar.ts";
 import type { HeaderNav, UiHeaderBar } from "./header-bar.ts";
 
-function fakeNav(canGoBack: boolean): HeaderNav & { pop: ReturnType<typeof vi.fn> } {
-  return { canGoBack: () => canGoBack, pop: vi.fn() };
+function fakeNav(canGoBack: boolean) {
+  return { canGoBack: () => canGoBack, pop: vi.fn<() => void>() };
 }
 
 async function mount(nav: HeaderNav | null, hideBack = false): Promise<UiHeaderBar> {
