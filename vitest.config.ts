@@ -24,6 +24,7 @@ const quietChromium = [
 
 export default defineConfig({
   test: {
+    reporters: ["default", ["json", { outputFile: "reports/vitest.json" }]],
     projects: [
       {
         test: {

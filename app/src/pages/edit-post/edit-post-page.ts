@@ -1,19 +1,37 @@
 import { css, html, LitElement } from "lit";
+import "../../platform/ui/content.ts";
+import "../../platform/ui/header-bar.ts";
 import type { AppContext } from "../../app/context.ts";
+import { log } from "../../platform/log.ts";
+import type { Nav, NavParams } from "../../platform/nav/types.ts";
 
-/** Minimal screen until it is built: its title only. */
+/** The edit post screen in name only: reached through its deep link, it offers nothing yet. */
 export class EditPostPage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  readonly navCtrl: Nav<AppContext>;
+  readonly navParams: NavParams;
+
+  constructor(ctx: AppContext) {
     super();
+    this.navCtrl = ctx.nav;
+    this.navParams = ctx.params;
+  }
+
+  onFirstDisplay(): void {
+    log("edit-post screen loaded");
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="edit-post"></ui-header-bar>`;
+    return html`
+      <ui-header-bar .nav=${this.navCtrl} heading="edit-post"></ui-header-bar>
+      <ui-content></ui-content>
+    `;
   }
 
   static override styles = css`
     :host {
-      display: block;
+      display: flex;
+      flex-direction: column;
+      height: 100%;
     }
   `;
 }

@@ -1,0 +1,28 @@
+/** One benchmark figure, printed beside its baseline measured in the same run. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  baseline: number;
+  goal: string;
+}
+
+export function printFigures(figures: Figure[]): void {
+  const rows = figures.map((figure) => ({
+    figure: figure.name,
+    value: `${figure.value.toFixed(1)} ${figure.unit}`,
+    baseline: `${figure.baseline.toFixed(1)} ${figure.unit}`,
+    ratio: figure.baseline > 0 ? (figure.value / figure.baseline).toFixed(2) : "-",
+    goal: figure.goal,
+  }));
+  console.table(rows);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}

@@ -1,0 +1,46 @@
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { chromium } from "playwright";
+import { chromiumPath, quietChromiumArgs } from "../e2e/chromium.ts";
+import { startTestServer } from "../e2e/server.ts";
+import { type Figure, printFigures } from "./figures.ts";
+import { benchFirstScreen } from "./first-screen.ts";
+
+const repo = path.resolve(import.meta.dirname, "..");
+const appDist = path.join(repo, "app", "dist");
+const outDir = path.join(import.meta.dirname, "out");
+
+/** Benchmarks that other parts of the app contribute, loaded when present. */
+const contributed: { file: string; exportName: string }[] = [
+  { file: "./directory/search-bench.ts", exportName: "benchSearch" },
+  { file: "./feed/append-bench.ts", exportName: "benchFeedAppend" },
+];
+
+type Bench = (opts: { browser: import("playwright").Browser; baseUrl: string }) => Promise<Figure[]>;
+
+async function main(): Promise<void> {
+  if (!existsSync(path.join(appDist, "index.html"))) throw new Error("build the app first: npm run build");
+  mkdirSync(outDir, { recursive: true });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
+  const server = await startTestServer();
+  const figures: Figure[] = [];
+  try {
+    figures.push(...(await benchFirstScreen({ browser, appDist, outDir })));
+    for (const { file, exportName } of contributed) {
+      if (!existsSync(path.join(import.meta.dirname, file))) continue;
+      const module: Record<string, unknown> = await import(file);
+      const bench = module[exportName] as Bench | undefined;
+      if (typeof bench === "function") figures.push(...(await bench({ browser, baseUrl: server.url })));
+    }
+  } finally {
+    await server.stop();
+    await browser.close();
+  }
+  printFigures(figures);
+  writeFileSync(path.join(outDir, "results.json"), `${JSON.stringify(figures, null, 2)}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

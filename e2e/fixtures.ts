@@ -1,0 +1,126 @@
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type Page } from "@playwright/test";
+import { startTestServer, type TestServer } from "./server.ts";
+
+export { expect };
+
+export const DEMO_PASSWORD = "Kolvero2026!";
+export const DEMO = {
+  /** Profile complete on the server. */
+  active: "amelie.durand@kolvero.fr",
+  /** Profile not yet complete. */
+  newcomer: "lea.fontaine@kolvero.fr",
+  newcomer2: "hugo.bernard@kolvero.fr",
+} as const;
+
+interface Fixtures {
+  /** Messages the page logged through console.error or threw; the test fails when any is left. */
+  pageErrors: string[];
+}
+
+interface WorkerFixtures {
+  server: TestServer;
+}
+
+// Network failures that a test provokes on purpose show up as console errors of this form.
+const expectedConsoleNoise = /^Failed to load resource/;
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const server = await startTestServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: "worker", timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+      page.on("console", (message) => {
+        if (message.type() === "error" && !expectedConsoleNoise.test(message.text())) {
+          errors.push(`console.error: ${message.text()}`);
+        }
+      });
+      await use(errors);
+      expect(errors, "the page logged errors").toEqual([]);
+    },
+    // Every test watches its page without asking for it.
+    { auto: true },
+  ],
+});
+
+export interface A11yOptions {
+  /**
+   * Selectors (as axe reports them, matched by substring) whose colour contrast is fixed by the
+   * product's own colours and is therefore not a violation to fix here.
+   */
+  contrastExempt?: string[];
+}
+
+/** Runs axe-core on what the page shows now and fails on any violation. */
+export async function checkA11y(page: Page, options: A11yOptions = {}): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const exempt = options.contrastExempt ?? [];
+  const violations = results.violations
+    .map((violation) => ({
+      ...violation,
+      nodes:
+        violation.id === "color-contrast"
+          ? violation.nodes.filter(
+              (node) => !exempt.some((selector) => JSON.stringify(node.target).includes(selector)),
+            )
+          : violation.nodes,
+    }))
+    .filter((violation) => violation.nodes.length > 0)
+    .map((violation) => ({
+      id: violation.id,
+      help: violation.help,
+      nodes: violation.nodes.map((node) => ({ target: node.target, html: node.html.slice(0, 200) })),
+    }));
+  expect(violations, "accessibility violations").toEqual([]);
+}
+
+/** Opens the app on a fresh store and signs in; resolves once the next screen shows. */
+export async function signIn(page: Page, email: string, password: string = DEMO_PASSWORD): Promise<void> {
+  await page.goto("./");
+  await page.getByPlaceholder("E-mail").fill(email);
+  await page.getByPlaceholder("Mot de passe").fill(password);
+  await page.getByRole("button", { name: /suivant/i }).click();
+  await page.locator("page-user-edit, page-home").first().waitFor();
+}
+
+/** Signs in and saves the profile as it stands, so that the home screen shows. */
+export async function activate(page: Page, email: string = DEMO.active): Promise<void> {
+  await signIn(page, email);
+  await page.locator("page-user-edit").waitFor();
+  await page.getByRole("button", { name: /enregistrer ses informations/i }).click();
+  await page.locator("page-home").waitFor();
+}
+
+export interface Colleague {
+  prenom: string;
+  nom: string;
+  email: string;
+  telephone?: string;
+  poste?: string;
+}
+
+/** Adds a colleague through the server's admin route; resolves with the new user record. */
+export async function addColleague(
+  server: TestServer,
+  colleague: Colleague,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${server.url}admin/users`, {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${server.adminToken}` },
+    body: JSON.stringify(colleague),
+  });
+  if (!response.ok) throw new Error(`admin/users answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as Record<string, unknown>;
+}

@@ -1,0 +1,82 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+
+export interface TestServer {
+  /** Ends with "/". */
+  url: string;
+  adminToken: string;
+  stop(): Promise<void>;
+}
+
+const repo = path.resolve(import.meta.dirname, "..");
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`reference server exited early:\n${output()}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`reference server did not answer in time:\n${output()}`);
+}
+
+/** A reference server of its own, on a free port, with a fresh data folder and the demo company. */
+export async function startTestServer(): Promise<TestServer> {
+  const port = await freePort();
+  const data = mkdtempSync(path.join(tmpdir(), "kolvero-e2e-"));
+  const adminToken = randomBytes(24).toString("hex");
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", "start"], {
+    cwd: repo,
+    env: {
+      ...process.env,
+      KOLVERO_PORT: String(port),
+      KOLVERO_HOST: "127.0.0.1",
+      KOLVERO_DATA: data,
+      KOLVERO_ADMIN_TOKEN: adminToken,
+      KOLVERO_APP_DIR: path.join(repo, "app", "dist"),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let log = "";
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-8000);
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  const url = `http://127.0.0.1:${port}/`;
+  await waitUntilUp(url, child, () => log);
+  return {
+    url,
+    adminToken,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.kill("SIGTERM");
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        if (child.exitCode === null) child.kill("SIGKILL");
+      }
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
