@@ -1,0 +1,259 @@
+/** Fakes of the shared services for the first-use tests: a scripted server behind the real clients. */
+import type { AppContext, AppServices } from "../app/context.ts";
+import type { Settings } from "../app/settings.ts";
+import type {
+  CameraOptions,
+  Device,
+  PickedFile,
+  PushEvents,
+  PushInitOptions,
+  PushObject,
+} from "../platform/device/types.ts";
+import type { Nav, NavParams, ScreenRef } from "../platform/nav/types.ts";
+import type { AlertOptions, LoaderOptions, ToastOptions } from "../platform/overlays/types.ts";
+import type { AppStore, QuickStore } from "../platform/store/types.ts";
+import { ApiService } from "../providers/api-service.ts";
+import { Http } from "../providers/http.ts";
+import { PostsService } from "../providers/posts-service.ts";
+
+export const ROOT = "https://kolvero.test/";
+
+export interface SentRequest {
+  url: string;
+  method: string;
+  body: BodyInit | null | undefined;
+}
+
+type Reply = { status: number; body: string } | "offline" | (() => Promise<{ status: number; body: string }>);
+
+/** Answers requests by the first route whose pattern matches the URL; unmatched requests get a 404. */
+export class FakeServer {
+  readonly requests: SentRequest[] = [];
+  private readonly routes: { pattern: RegExp; reply: Reply }[] = [];
+
+  on(pattern: RegExp, reply: Reply): this {
+    this.routes.unshift({ pattern, reply });
+    return this;
+  }
+
+  json(pattern: RegExp, value: unknown, status = 200): this {
+    return this.on(pattern, { status, body: JSON.stringify(value) });
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = String(input);
+    this.requests.push({ url, method: init?.method ?? "GET", body: init?.body });
+    const route = this.routes.find((r) => r.pattern.test(url));
+    const reply = route ? route.reply : { status: 404, body: "" };
+    if (reply === "offline") throw new TypeError("Failed to fetch");
+    const { status, body } = typeof reply === "function" ? await reply() : reply;
+    return new Response(status === 204 ? null : body, { status });
+  };
+
+  sent(pattern: RegExp): SentRequest[] {
+    return this.requests.filter((r) => pattern.test(r.url));
+  }
+}
+
+export class FakeStore implements AppStore {
+  readonly values = new Map<string, unknown>();
+  failWrites = false;
+
+  async get(key: string): Promise<unknown> {
+    return this.values.has(key) ? structuredClone(this.values.get(key)) : null;
+  }
+
+  async set<T>(key: string, value: T): Promise<T> {
+    if (this.failWrites) throw new Error("store unavailable");
+    this.values.set(key, structuredClone(value));
+    return value;
+  }
+}
+
+class FakeQuick implements QuickStore {
+  private readonly items = new Map<string, string>();
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+}
+
+export class FakeOverlays {
+  readonly toasts: ToastOptions[] = [];
+  readonly alerts: AlertOptions[] = [];
+  readonly loaders: { options: LoaderOptions; shown: boolean }[] = [];
+
+  get messages(): string[] {
+    return this.toasts.map((t) => t.message);
+  }
+
+  /** Loaders presented and not dismissed yet. */
+  get openLoaders(): number {
+    return this.loaders.filter((l) => l.shown).length;
+  }
+}
+
+/** What the fake picker does at the next `getPicture`. */
+export type PickOutcome = { location: string } | { error: Error };
+
+export class FakeDevice {
+  readonly pickOptions: CameraOptions[] = [];
+  readonly files = new Map<string, PickedFile>();
+  nextPick: PickOutcome = { error: new Error("no pick scripted") };
+  readonly pushInits: { options: PushInitOptions; object: FakePushObject }[] = [];
+
+  readonly device: Device = {
+    ready: async () => {},
+    statusBar: { styleBlackTranslucent: () => {} },
+    splash: { hide: () => {} },
+    links: { sanitize: (url) => url, open: () => {} },
+    camera: {
+      getPicture: async (options) => {
+        this.pickOptions.push(options);
+        const outcome = this.nextPick;
+        if ("error" in outcome) throw outcome.error;
+        return outcome.location;
+      },
+    },
+    files: {
+      resolve: async (location) => {
+        const file = this.files.get(location);
+        if (!file) throw new Error(`no file at ${location}`);
+        return file;
+      },
+    },
+    push: {
+      init: (options) => {
+        const object = new FakePushObject();
+        this.pushInits.push({ options, object });
+        return object;
+      },
+    },
+  };
+}
+
+type Listeners = { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] };
+
+export class FakePushObject implements PushObject {
+  private readonly listeners: Listeners = { registration: [], notification: [], error: [] };
+
+  on<K extends keyof PushEvents>(event: K, listener: (data: PushEvents[K]) => void): void {
+    this.listeners[event].push(listener);
+  }
+
+  emit<K extends keyof PushEvents>(event: K, data: PushEvents[K]): void {
+    for (const listener of this.listeners[event]) listener(data);
+  }
+
+  count(event: keyof PushEvents): number {
+    return this.listeners[event].length;
+  }
+}
+
+export interface NavCall {
+  op: "setRoot" | "push" | "pop" | "present";
+  screen?: string;
+  params?: NavParams;
+}
+
+function screenName(screen: ScreenRef<AppContext>): string {
+  return screen.name;
+}
+
+export class FakeNav implements Nav<AppContext> {
+  readonly calls: NavCall[] = [];
+  setRoot(screen: ScreenRef<AppContext>, params?: NavParams): void {
+    this.calls.push({ op: "setRoot", screen: screenName(screen), params });
+  }
+  push(screen: ScreenRef<AppContext>, params?: NavParams): void {
+    this.calls.push({ op: "push", screen: screenName(screen), params });
+  }
+  pop(): void {
+    this.calls.push({ op: "pop" });
+  }
+  present(screen: ScreenRef<AppContext>, params?: NavParams) {
+    this.calls.push({ op: "present", screen: screenName(screen), params });
+    return { dismiss: () => {}, closed: Promise.resolve() };
+  }
+  canGoBack(): boolean {
+    return false;
+  }
+  dismiss(): void {}
+}
+
+export interface Fakes {
+  services: AppServices;
+  server: FakeServer;
+  store: FakeStore;
+  overlays: FakeOverlays;
+  device: FakeDevice;
+  nav: FakeNav;
+  ctx(params?: NavParams): AppContext;
+}
+
+export function makeFakes(): Fakes {
+  const server = new FakeServer();
+  const store = new FakeStore();
+  const overlays = new FakeOverlays();
+  const device = new FakeDevice();
+  const nav = new FakeNav();
+  const http = new Http(server.fetch);
+  const quick = new FakeQuick();
+  const settings: Settings = {
+    serverRoot: ROOT,
+    pushSenderRegistration: "111111111111",
+    pushSenderListener: "222222222222",
+  };
+  const toasts = {
+    present: async (options: ToastOptions) => {
+      overlays.toasts.push(options);
+    },
+  };
+  const alerts = {
+    present: async (options: AlertOptions) => {
+      overlays.alerts.push(options);
+    },
+  };
+  const loader = {
+    create: (options: LoaderOptions) => {
+      const entry = { options, shown: false };
+      overlays.loaders.push(entry);
+      return {
+        present: async () => {
+          entry.shown = true;
+        },
+        dismiss: async () => {
+          entry.shown = false;
+        },
+      };
+    },
+  };
+  const services: AppServices = {
+    api: new ApiService(http, store, quick, ROOT),
+    posts: new PostsService(http, store, toasts, loader, ROOT),
+    http,
+    store,
+    quick,
+    toasts,
+    alerts,
+    loader,
+    device: device.device,
+    settings,
+  };
+  return {
+    services,
+    server,
+    store,
+    overlays,
+    device,
+    nav,
+    ctx: (params = {}) => ({ ...services, nav, params }),
+  };
+}
+
+/** Lets every pending promise callback and zero-delay timer run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
