@@ -1,7 +1,7 @@
 import { log } from "../platform/log.ts";
 import type { AppStore, QuickStore } from "../platform/store/types.ts";
 import { decodeJson, type Http, type HttpResponse, segment } from "./http.ts";
-import type { Credentials, DirectionList, Id, ServiceList, UserRecord } from "./records.ts";
+import type { Credentials, Id, UserRecord } from "./records.ts";
 
 /** Client of the account and directory endpoints, under `apiurl` = server root + "api". */
 export class ApiService {
@@ -21,7 +21,11 @@ export class ApiService {
     const response = await this.http.postJson(`${this.apiurl}/users/auth.json`, credentials);
     if (response.status !== 200) return null;
     const body = decodeJson(response);
-    this.quick.setItem("user", JSON.stringify(body));
+    try {
+      this.quick.setItem("user", JSON.stringify(body));
+    } catch (error) {
+      log("quick store write failed", "user", error);
+    }
     return body;
   }
 
@@ -42,20 +46,17 @@ export class ApiService {
     return decodeJson(response);
   }
 
-  /** The directions list: the stored copy at once when there is one, refreshed behind. */
-  _showlistedirection(companyId: Id): Promise<DirectionList> {
-    return this.cachedList(
-      "ressourcesDirections",
-      `/direction/liste/${segment(companyId)}.json`,
-    ) as Promise<DirectionList>;
+  /**
+   * The directions list (a `DirectionList` when the server keeps its word): the stored copy at once
+   * when there is one, refreshed behind. Without a copy, a failed or non-200 request fails the call.
+   */
+  _showlistedirection(companyId: Id): Promise<unknown> {
+    return this.cachedList("ressourcesDirections", `/direction/liste/${segment(companyId)}.json`);
   }
 
-  /** The services list with agents, directors and the director general; cached like the directions. */
-  _showlistservice(companyId: Id): Promise<ServiceList> {
-    return this.cachedList(
-      "ressources",
-      `/direction/listeservice/${segment(companyId)}.json`,
-    ) as Promise<ServiceList>;
+  /** The services list with agents, directors and the director general (a `ServiceList`); cached like the directions. */
+  _showlistservice(companyId: Id): Promise<unknown> {
+    return this.cachedList("ressources", `/direction/listeservice/${segment(companyId)}.json`);
   }
 
   checkUser(value: Id): Promise<unknown> {
