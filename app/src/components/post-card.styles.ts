@@ -1,0 +1,183 @@
+import { css } from "lit";
+
+export const postCardStyles = css`
+  :host {
+    display: block;
+    margin: 10px;
+    border: 1px solid transparent;
+    border-radius: 4px;
+    background: #fff;
+    box-shadow: 0 1px 3px rgba(0, 0, 0, 0.22);
+    overflow: hidden;
+    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+    color: #222;
+    --card-blue: #1d5fc4;
+    --card-red: #c62828;
+  }
+  :host([reported]) {
+    border-color: var(--card-red);
+  }
+  .head {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    padding: 12px 16px 6px;
+  }
+  .portrait {
+    flex: none;
+    width: 50px;
+    height: 50px;
+    border-radius: 50%;
+    object-fit: cover;
+    background: #eee;
+  }
+  .who {
+    min-width: 0;
+  }
+  .name {
+    margin: 0;
+    font-weight: 700;
+    font-size: 16px;
+  }
+  .date {
+    margin: 2px 0 0;
+    font-size: 13px;
+    font-weight: 700;
+    color: #666;
+  }
+  .mark {
+    color: var(--card-red);
+  }
+  .body {
+    padding: 6px 16px 10px;
+  }
+  .title {
+    margin: 0 0 4px;
+    font-size: 18px;
+    font-weight: 600;
+    overflow-wrap: anywhere;
+  }
+  .content {
+    margin: 0;
+    font-size: 14px;
+    color: #444;
+    white-space: nowrap;
+    overflow: hidden;
+    text-overflow: ellipsis;
+  }
+  .open {
+    cursor: pointer;
+  }
+  ui-slider {
+    display: block;
+  }
+  .slide {
+    position: relative;
+    height: 190px;
+    background: #f0f0f0;
+  }
+  .slide img {
+    display: block;
+    width: 100%;
+    height: 190px;
+    object-fit: cover;
+  }
+  /* feed: blurred until loaded, dots over it */
+  .slide img.blurred {
+    filter: blur(5px);
+    opacity: 0.8;
+  }
+  .slide .over {
+    position: absolute;
+    top: 50%;
+    left: 50%;
+    transform: translate(-50%, -50%);
+  }
+  /* detail: no height until loaded, then fades in */
+  .slide.detail {
+    height: auto;
+    background: transparent;
+  }
+  .slide.detail img {
+    transition: opacity 0.5s ease-in;
+  }
+  .slide.detail img.hidden {
+    height: 0;
+    opacity: 0;
+  }
+  .slide.detail .below {
+    display: block;
+    margin: 8px auto;
+  }
+  hr {
+    margin: 0 16px;
+    border: 0;
+    border-top: 1px solid #e2e2e2;
+  }
+  .lieu {
+    margin: 8px 16px;
+    font-size: 13px;
+    font-weight: 700;
+    color: var(--card-blue);
+  }
+  .lieu svg {
+    vertical-align: -3px;
+  }
+  .actions {
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    padding: 4px 8px;
+  }
+  .actions .end {
+    margin-left: auto;
+  }
+  .actions button {
+    display: inline-flex;
+    align-items: center;
+    gap: 6px;
+    min-height: 44px;
+    min-width: 44px;
+    padding: 0 10px;
+    border: 0;
+    border-radius: 4px;
+    background: transparent;
+    color: #444;
+    font: inherit;
+    font-size: 14px;
+    cursor: pointer;
+  }
+  .actions button:focus-visible {
+    outline: 2px solid var(--card-blue);
+    outline-offset: -2px;
+  }
+  .actions button:active {
+    background: rgba(0, 0, 0, 0.06);
+  }
+  .liked svg {
+    color: var(--card-blue);
+  }
+  .report.done {
+    color: var(--card-red);
+    cursor: default;
+  }
+  .report.done svg {
+    color: var(--card-red);
+  }
+  .actions button.delete {
+    background: var(--card-red);
+    color: #fff;
+    margin-left: auto;
+  }
+  .sr {
+    position: absolute;
+    width: 1px;
+    height: 1px;
+    margin: -1px;
+    padding: 0;
+    overflow: hidden;
+    clip: rect(0 0 0 0);
+    white-space: nowrap;
+    border: 0;
+  }
+`;

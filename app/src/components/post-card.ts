@@ -1,0 +1,260 @@
+import { html, LitElement, nothing, type TemplateResult } from "lit";
+import { property } from "lit/decorators.js";
+import { Eye, Locate, MessageSquareText, Play, ThumbsUp } from "lucide";
+import { log } from "../platform/log.ts";
+import { onImageError } from "../platform/ui/fallback-image.ts";
+import { icon } from "../platform/ui/icon.ts";
+import "../platform/ui/icon-button.ts";
+import "../platform/ui/slider.ts";
+import "../platform/ui/spinner.ts";
+import type { PostRecord } from "../providers/records.ts";
+import { postCardStyles } from "./post-card.styles.ts";
+import {
+  type CardAuthor,
+  type CardPicture,
+  type CardView,
+  PICTURE_PLACEHOLDER,
+  PORTRAIT_PLACEHOLDER,
+  type PostCardVariant,
+  readCard,
+  reportProblems,
+  showsPager,
+} from "./post-card-model.ts";
+
+export type { PostCardVariant } from "./post-card-model.ts";
+
+export type CardAction = "like" | "unlike" | "report" | "open" | "likers" | "delete";
+
+export interface CardActionDetail {
+  action: CardAction;
+  post: PostRecord;
+}
+
+export interface CardImageLoadDetail {
+  post: PostRecord;
+  index: number;
+}
+
+/**
+ * One post, in the feed, detail or profile variant. It sends no request: every control raises
+ * `card-action` for the host screen. It sets the `load` flag of each picture it has shown.
+ */
+export class PostCard extends LitElement {
+  /** The record as received; a malformed one is drawn as far as it goes. */
+  @property({ attribute: false }) post: PostRecord | null = null;
+  @property({ reflect: true }) variant: PostCardVariant = "feed";
+  /** Server root, ending in "/". */
+  @property() root = "";
+  /** Profile variant: the profile owner, whose portrait and name replace the post's author. */
+  @property({ attribute: false }) owner: CardAuthor | null = null;
+  @property({ type: Boolean, reflect: true }) reported = false;
+  private view: CardView = readCard(null, "feed", "");
+
+  private raise(action: CardAction): void {
+    const post = this.post;
+    if (post === null) return;
+    this.dispatchEvent(
+      new CustomEvent<CardActionDetail>("card-action", {
+        detail: { action, post },
+        bubbles: true,
+        composed: true,
+      }),
+    );
+  }
+
+  private readonly open = (): void => this.raise("open");
+
+  private onPictureLoad(event: Event, picture: CardPicture, index: number): void {
+    const img = event.currentTarget;
+    if (!(img instanceof HTMLImageElement) || !img.complete) return;
+    this.markLoaded(picture, index);
+  }
+
+  private onPictureError(event: Event, picture: CardPicture, index: number): void {
+    const img = event.currentTarget;
+    if (!(img instanceof HTMLImageElement)) return;
+    // A failing placeholder ends the loading look too, or its spinner would turn forever.
+    if (img.getAttribute("src") === PICTURE_PLACEHOLDER) this.markLoaded(picture, index);
+    else onImageError(PICTURE_PLACEHOLDER)(event);
+  }
+
+  private markLoaded(picture: CardPicture, index: number): void {
+    const post = this.post;
+    if (picture.image !== null && picture.image.load !== true) {
+      picture.image.load = true;
+      this.requestUpdate();
+    }
+    if (post === null) return;
+    this.dispatchEvent(
+      new CustomEvent<CardImageLoadDetail>("card-image-load", {
+        detail: { post, index },
+        bubbles: true,
+        composed: true,
+      }),
+    );
+  }
+
+  protected override willUpdate(): void {
+    this.view = readCard(this.post, this.variant, this.root, this.owner);
+    this.reported = this.view.reported;
+    reportProblems(this.post, this.view.problems);
+  }
+
+  override render() {
+    const view = this.view;
+    const header = this.renderHeader(view);
+    const body = this.renderBody(view);
+    const pictures = this.renderPictures(view);
+    const parts = this.variant === "detail" ? [header, pictures, body] : [header, body, pictures];
+    return html`${parts}<hr />${this.renderActions(view)}`;
+  }
+
+  private renderHeader(view: CardView): TemplateResult {
+    const opens = this.variant !== "detail";
+    return html`<div class="head ${opens ? "open" : ""}" @click=${opens ? this.open : nothing}>
+      <img
+        class="portrait"
+        src=${view.portrait}
+        alt=""
+        width="50"
+        height="50"
+        loading="lazy"
+        @error=${onImageError(PORTRAIT_PLACEHOLDER)}
+      />
+      <div class="who">
+        <p class="name">${view.name}</p>
+        <p class="date">
+          ${view.date}${view.reported ? html` <br /><strong class="mark">Publication Signalée</strong>` : nothing}
+        </p>
+      </div>
+    </div>`;
+  }
+
+  private renderBody(view: CardView): TemplateResult {
+    const opens = this.variant !== "detail";
+    return html`<div class="body ${opens ? "open" : ""}" @click=${opens ? this.open : nothing}>
+        <h2 class="title">${view.title}</h2>
+        <p class="content" title=${view.content}>${view.content}</p>
+      </div>
+      ${this.variant === "detail" ? this.renderPlace(view) : nothing}`;
+  }
+
+  private renderPlace(view: CardView): TemplateResult {
+    return html`<hr />
+      ${
+        view.lieu !== "" ? html`<p class="lieu">${icon(Locate, 16)} Lieu : ${view.lieu} <br /></p>` : nothing
+      }`;
+  }
+
+  private renderPictures(view: CardView): TemplateResult | typeof nothing {
+    if (view.pictures.length === 0) return nothing;
+    const opens = this.variant !== "detail";
+    return html`<ui-slider .pager=${showsPager(view, this.variant)}>
+      ${view.pictures.map((picture, index) => this.renderPicture(picture, index, view.pictures.length, opens))}
+    </ui-slider>`;
+  }
+
+  private renderPicture(picture: CardPicture, index: number, count: number, opens: boolean): TemplateResult {
+    const alt = count > 1 ? `Photo ${index + 1} sur ${count}` : "Photo de la publication";
+    const img = (cls: string) =>
+      html`<img
+        class=${cls}
+        src=${picture.src}
+        alt=${alt}
+        loading="lazy"
+        decoding="async"
+        @load=${(event: Event) => this.onPictureLoad(event, picture, index)}
+        @error=${(event: Event) => this.onPictureError(event, picture, index)}
+      />`;
+    switch (this.variant) {
+      case "detail":
+        return html`<div class="slide detail">
+          ${img(picture.loaded ? "" : "hidden")}
+          ${picture.loaded ? nothing : html`<ui-spinner class="below" name="dots"></ui-spinner>`}
+        </div>`;
+      case "profile":
+        return html`<div class="slide open" @click=${this.open}>${img("")}</div>`;
+      default:
+        return html`<div class="slide ${opens ? "open" : ""}" @click=${opens ? this.open : nothing}>
+          ${img(picture.loaded ? "" : "blurred")}
+          ${picture.loaded ? nothing : html`<ui-spinner class="over" name="dots"></ui-spinner>`}
+        </div>`;
+    }
+  }
+
+  private renderActions(view: CardView): TemplateResult {
+    const variant = this.variant;
+    return html`<div class="actions">
+      ${variant !== "profile" ? this.renderLike(view) : nothing}
+      ${
+        variant !== "detail"
+          ? html`<button type="button" class="comments" @click=${this.open}>
+            ${icon(MessageSquareText, 20)}<span class="sr">Commentaires : </span>${view.commentCount}
+          </button>`
+          : nothing
+      }
+      ${
+        variant === "detail" && view.hasLikes
+          ? html`<ui-icon-button
+            class="likers"
+            .icon=${Eye}
+            label="Voir les personnes qui ont aimé"
+            @click=${() => this.raise("likers")}
+          ></ui-icon-button>`
+          : nothing
+      }
+      ${variant !== "profile" ? this.renderReport(view) : nothing}
+      ${
+        variant === "profile"
+          ? html`<button type="button" class="delete" @click=${() => this.raise("delete")}>Supprimer</button>`
+          : nothing
+      }
+    </div>`;
+  }
+
+  private renderLike(view: CardView): TemplateResult | typeof nothing {
+    if (view.alike === "n") {
+      return html`<button type="button" class="like" aria-pressed="false" @click=${() => this.raise("like")}>
+        ${icon(ThumbsUp, 20)}<span class="sr">J'aime : </span><span class="count">${view.likeCount}</span>
+      </button>`;
+    }
+    if (view.alike === "o") {
+      return html`<button type="button" class="like liked" aria-pressed="true" @click=${() => this.raise("unlike")}>
+        ${icon(ThumbsUp, 20)}<span class="sr">J'aime : </span><span class="count">${view.likeCount}</span>
+      </button>`;
+    }
+    return nothing;
+  }
+
+  private renderReport(view: CardView): TemplateResult {
+    const end = this.variant === "detail" ? "end" : "";
+    if (view.reported) {
+      return html`<button type="button" class="report done ${end}" aria-disabled="true">
+        Signalé ${icon(Play, 18)}
+      </button>`;
+    }
+    return html`<button type="button" class="report ${end}" @click=${this.report}>signaler ${icon(Play, 18)}</button>`;
+  }
+
+  private readonly report = (): void => {
+    if (this.view.id === null) {
+      log("post card: report without a post id");
+      return;
+    }
+    this.raise("report");
+  };
+
+  static override styles = postCardStyles;
+}
+
+customElements.define("post-card", PostCard);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "post-card": PostCard;
+  }
+  interface HTMLElementEventMap {
+    "card-action": CustomEvent<CardActionDetail>;
+    "card-image-load": CustomEvent<CardImageLoadDetail>;
+  }
+}
