@@ -30,7 +30,10 @@ export class PostsService {
   async listepostes(userId: Id, page: number = 1): Promise<unknown> {
     const answer = await this.getJson(`posts/listpostnew/${segment(page)}/${segment(userId)}.json`);
     if (answer !== null) {
-      this.store.set("posts", answer).catch((error: unknown) => log("posts cache write failed", error));
+      // Not awaited: the screen gets its page without waiting for the copy.
+      Promise.resolve()
+        .then(() => this.store.set("posts", answer))
+        .catch((error: unknown) => log("posts cache write failed", error));
     }
     return answer;
   }
@@ -75,8 +78,12 @@ export class PostsService {
     return this.getJson(`posts/delete/${segment(postId)}.json`);
   }
 
+  /** Resolves once the toast is dismissed; never rejects, so callers need not wait for it. */
   presentToast(message: string, position: ToastPosition = "bottom", duration: number = 3000): Promise<void> {
-    return this.toasts.present({ message, position, duration }).then(() => log("toast dismissed", message));
+    return this.toasts
+      .present({ message, position, duration })
+      .then(() => log("toast dismissed", message))
+      .catch((error: unknown) => log("toast failed", message, error));
   }
 
   async showLoader(text: string = "Chargement..."): Promise<void> {

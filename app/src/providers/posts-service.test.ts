@@ -1,0 +1,325 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type {
+  LoaderHandle,
+  LoaderOptions,
+  LoadingController,
+  ToastController,
+  ToastOptions,
+} from "../platform/overlays/types.ts";
+import type { AppStore } from "../platform/store/types.ts";
+import { Http, HttpError, JsonError } from "./http.ts";
+import { PostsService } from "./posts-service.ts";
+
+interface Seen {
+  method: string;
+  url: string;
+  type: string | undefined;
+  body: string;
+}
+
+interface Answer {
+  status?: number;
+  body?: string;
+}
+
+let server: Server;
+let root = "";
+let seen: Seen[] = [];
+let respond: (request: Seen) => Answer = () => ({ body: "null" });
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    request.setEncoding("utf8");
+    request.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    request.on("end", () => resolve(text));
+    request.on("error", reject);
+  });
+}
+
+async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const entry: Seen = {
+    method: request.method ?? "",
+    url: request.url ?? "",
+    type: request.headers["content-type"],
+    body: await readBody(request),
+  };
+  seen.push(entry);
+  const answer = respond(entry);
+  response.writeHead(answer.status ?? 200, { "content-type": "application/json" });
+  response.end(answer.body ?? "null");
+}
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    handle(request, response).catch(() => response.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+class MapStore implements AppStore {
+  readonly values = new Map<string, unknown>();
+  async get(key: string): Promise<unknown> {
+    return this.values.has(key) ? this.values.get(key) : null;
+  }
+  async set<T>(key: string, value: T): Promise<T> {
+    this.values.set(key, value);
+    return value;
+  }
+}
+
+class FakeToasts implements ToastController {
+  readonly shown: ToastOptions[] = [];
+  async present(options: ToastOptions): Promise<void> {
+    this.shown.push(options);
+  }
+}
+
+class FakeLoader implements LoadingController {
+  readonly events: string[] = [];
+  create(options: LoaderOptions): LoaderHandle {
+    const events = this.events;
+    return {
+      async present() {
+        events.push(`present ${options.content} ${options.duration ?? "no limit"}`);
+      },
+      async dismiss() {
+        events.push(`dismiss ${options.content}`);
+      },
+    };
+  }
+}
+
+let store: MapStore;
+let toasts: FakeToasts;
+let loader: FakeLoader;
+let posts: PostsService;
+
+beforeEach(() => {
+  seen = [];
+  respond = () => ({ body: "null" });
+  store = new MapStore();
+  toasts = new FakeToasts();
+  loader = new FakeLoader();
+  posts = new PostsService(new Http(), store, toasts, loader, root);
+});
+
+/** Lets the unawaited store write land. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe("PostsService requests", () => {
+  const cases: {
+    name: string;
+    call: (p: PostsService) => Promise<unknown>;
+    method: string;
+    url: string;
+    body?: string;
+  }[] = [
+    {
+      name: "listepostes, page 1 by default",
+      call: (p) => p.listepostes(7),
+      method: "GET",
+      url: "/api/posts/listpostnew/1/7.json",
+    },
+    {
+      name: "listepostes, page 3",
+      call: (p) => p.listepostes(7, 3),
+      method: "GET",
+      url: "/api/posts/listpostnew/3/7.json",
+    },
+    {
+      name: "loadFromSearch posts the search record, blanks kept",
+      call: (p) => p.loadFromSearch({ terme: "  " }, 7),
+      method: "POST",
+      url: "/api/posts/search/7.json",
+      body: '{"terme":"  "}',
+    },
+    {
+      name: "commenter",
+      call: (p) => p.commenter({ content: "Bravo", user_id: 7, post_id: 12 }),
+      method: "POST",
+      url: "/api/posts/commenter.json",
+      body: '{"content":"Bravo","user_id":7,"post_id":12}',
+    },
+    { name: "likePost", call: (p) => p.likePost(12, 7), method: "GET", url: "/api/posts/addlike/12/7.json" },
+    {
+      name: "disLikePost",
+      call: (p) => p.disLikePost(12, 7),
+      method: "GET",
+      url: "/api/posts/dislike/12/7.json",
+    },
+    {
+      name: "signalerPost",
+      call: (p) => p.signalerPost(12, 7),
+      method: "GET",
+      url: "/api/posts/signaler/12/7.json",
+    },
+    { name: "viewpost", call: (p) => p.viewpost(12, 7), method: "GET", url: "/api/posts/viewpost/12/7.json" },
+    {
+      name: "addpostphoto",
+      call: (p) => p.addpostphoto({ title: "T", content: "C", lieu: "", user_id: 7, photos: [3, 4] }),
+      method: "POST",
+      url: "/api/posts/addpostphoto.json",
+      body: '{"title":"T","content":"C","lieu":"","user_id":7,"photos":[3,4]}',
+    },
+    { name: "userimages", call: (p) => p.userimages(7), method: "GET", url: "/api/posts/userimages/7.json" },
+    { name: "deleteimg", call: (p) => p.deleteimg(3), method: "GET", url: "/api/posts/deleteimg/3.json" },
+    { name: "deletepost", call: (p) => p.deletepost(12), method: "GET", url: "/api/posts/delete/12.json" },
+    {
+      name: "a path value cannot add segments",
+      call: (p) => p.likePost("1/../x?y", "7#z"),
+      method: "GET",
+      url: "/api/posts/addlike/1%2F..%2Fx%3Fy/7%23z.json",
+    },
+  ];
+
+  it.each(cases)("$name", async ({ call, method, url, body }) => {
+    await call(posts);
+    expect(seen).toHaveLength(1);
+    const [request] = seen;
+    expect(request?.method).toBe(method);
+    expect(request?.url).toBe(url);
+    if (body !== undefined) {
+      expect(request?.type).toBe("application/json");
+      expect(request?.body).toBe(body);
+    }
+  });
+
+  it.each([
+    { body: '"ok"', result: "ok" },
+    { body: '"vide"', result: "vide" },
+    { body: '{"id":1,"odd":[1]}', result: { id: 1, odd: [1] } },
+    { body: "null", result: null },
+  ])("completes with the decoded answer $body, unchanged", async ({ body, result }) => {
+    respond = () => ({ body });
+    await expect(posts.likePost(1, 7)).resolves.toEqual(result);
+    await expect(posts.loadFromSearch({ terme: "x" }, 7)).resolves.toEqual(result);
+  });
+
+  it.each([
+    { what: "a body that is not JSON", answer: { body: "ok" }, error: JsonError },
+    { what: "a status outside 200-299", answer: { status: 500, body: '"ok"' }, error: HttpError },
+  ])("fails on $what", async ({ answer, error }) => {
+    respond = () => answer;
+    await expect(posts.signalerPost(1, 7)).rejects.toBeInstanceOf(error);
+    await expect(posts.commenter({ content: "x", user_id: 7, post_id: 1 })).rejects.toBeInstanceOf(error);
+  });
+
+  it("fails when the server cannot be reached", async () => {
+    const offline = new PostsService(new Http(), store, toasts, loader, "http://127.0.0.1:9/");
+    await expect(offline.viewpost(1, 7)).rejects.toMatchObject({ status: 0 });
+  });
+
+  it("builds its API base from the root", () => {
+    expect(posts.url).toBe(`${root}api/`);
+    expect(posts.root).toBe(root);
+  });
+});
+
+describe("PostsService listepostes and the stored feed", () => {
+  it("stores every non-null page under posts, the latest answer winning", async () => {
+    respond = (request) => ({ body: JSON.stringify([{ id: request.url }]) });
+    await posts.listepostes(7);
+    await settled();
+    expect(store.values.get("posts")).toEqual([{ id: "/api/posts/listpostnew/1/7.json" }]);
+    await posts.listepostes(7, 2);
+    await settled();
+    expect(store.values.get("posts")).toEqual([{ id: "/api/posts/listpostnew/2/7.json" }]);
+  });
+
+  it("stores an empty page too", async () => {
+    respond = () => ({ body: "[]" });
+    await expect(posts.listepostes(7, 9)).resolves.toEqual([]);
+    await settled();
+    expect(store.values.get("posts")).toEqual([]);
+  });
+
+  it.each([
+    { what: "a null answer", answer: { body: "null" } },
+    { what: "a failed request", answer: { status: 503, body: "{}" } },
+    { what: "a body that is not JSON", answer: { body: "<html>" } },
+  ])("leaves posts as it was after $what", async ({ answer }) => {
+    store.values.set("posts", [{ id: "old" }]);
+    respond = () => answer;
+    await posts.listepostes(7).catch(() => "failed");
+    await settled();
+    expect(store.values.get("posts")).toEqual([{ id: "old" }]);
+  });
+
+  it("completes without waiting for the store, and survives a store that refuses", async () => {
+    respond = () => ({ body: '[{"id":1}]' });
+    const stuck: AppStore = { get: async () => null, set: () => new Promise(() => {}) };
+    const refusing: AppStore = {
+      get: async () => null,
+      set: () => {
+        throw new Error("quota");
+      },
+    };
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    for (const s of [stuck, refusing]) {
+      await expect(new PostsService(new Http(), s, toasts, loader, root).listepostes(7)).resolves.toEqual([
+        { id: 1 },
+      ]);
+    }
+    await settled();
+    expect(log).toHaveBeenCalledWith("posts cache write failed", expect.any(Error));
+    log.mockRestore();
+  });
+
+  it("no other operation touches the store", async () => {
+    respond = () => ({ body: '[{"id":1}]' });
+    await posts.loadFromSearch({ terme: "x" }, 7);
+    await posts.viewpost(1, 7);
+    await posts.userimages(7);
+    await settled();
+    expect(store.values.size).toBe(0);
+  });
+});
+
+describe("PostsService messages", () => {
+  it("presentToast defaults to the bottom for 3000 ms and logs the dismissal", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    await posts.presentToast("Bonjour");
+    await posts.presentToast("Haut", "top", 1000);
+    expect(toasts.shown).toEqual([
+      { message: "Bonjour", position: "bottom", duration: 3000 },
+      { message: "Haut", position: "top", duration: 1000 },
+    ]);
+    expect(log).toHaveBeenCalledWith("toast dismissed", "Bonjour");
+    log.mockRestore();
+  });
+
+  it("presentToast does not reject when the toast host fails", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const broken: ToastController = { present: () => Promise.reject(new Error("no host")) };
+    await expect(new PostsService(new Http(), store, broken, loader, root).presentToast("x")).resolves.toBe(
+      undefined,
+    );
+    log.mockRestore();
+  });
+
+  it("showLoader keeps an indicator without time limit; dismissLoader closes it once", async () => {
+    await posts.dismissLoader();
+    expect(loader.events).toEqual([]);
+    await posts.showLoader();
+    expect(posts.loading).not.toBeNull();
+    await posts.dismissLoader();
+    await posts.dismissLoader();
+    await posts.showLoader("Envoi");
+    expect(loader.events).toEqual([
+      "present Chargement... no limit",
+      "dismiss Chargement...",
+      "present Envoi no limit",
+    ]);
+    expect(posts.loading).not.toBeNull();
+  });
+});
