@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { PickerCancelledError } from "./types.ts";
+import { fitWithin, pictureName, WebCamera } from "./web-camera.ts";
+import { WebFiles } from "./web-files.ts";
+
+const gallery = {
+  source: "gallery",
+  quality: 80,
+  encoding: "png",
+  targetWidth: 360,
+  targetHeight: 360,
+} as const;
+
+async function drawn(width: number, height: number, type = "image/png"): Promise<Blob> {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no 2d context");
+  context.fillStyle = "#c33";
+  context.fillRect(0, 0, width, height);
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error("toBlob"))), type, 0.9),
+  );
+}
+
+/** A JPEG whose EXIF says "rotate 90° clockwise" (orientation 6). */
+async function rotatedJpeg(width: number, height: number): Promise<Blob> {
+  const jpeg = new Uint8Array(await (await drawn(width, height, "image/jpeg")).arrayBuffer());
+  // biome-ignore format: one EXIF segment, byte by byte
+  const exif = [
+    0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00,
+    0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08,
+    0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00,
+    0x00, 0x00, 0x00, 0x00,
+  ];
+  return new Blob([jpeg.slice(0, 2), new Uint8Array(exif), jpeg.slice(2)], { type: "image/jpeg" });
+}
+
+/** The file input the camera puts on the page, once it is there. */
+async function pickerInput(): Promise<HTMLInputElement> {
+  for (let i = 0; i < 100; i++) {
+    const input = document.querySelector<HTMLInputElement>("input[type=file][data-picker]");
+    if (input) return input;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error("no picker input");
+}
+
+function choose(input: HTMLInputElement, file: File): void {
+  const transfer = new DataTransfer();
+  transfer.items.add(file);
+  input.files = transfer.files;
+  input.dispatchEvent(new Event("change"));
+}
+
+async function sizeOf(blob: Blob): Promise<{ width: number; height: number }> {
+  const bitmap = await createImageBitmap(blob);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}
+
+function setup() {
+  const files = new WebFiles();
+  return { files, camera: new WebCamera(files) };
+}
+
+afterEach(() => {
+  for (const input of document.querySelectorAll("input[data-picker]")) input.remove();
+});
+
+describe("fitting the picture", () => {
+  it.each([
+    [1200, 800, 360, 360, 360, 240],
+    [800, 1200, 360, 360, 240, 360],
+    [100, 50, 360, 360, 100, 50],
+    [5000, 10, 360, 360, 360, 1],
+    [400, 300, undefined, undefined, 400, 300],
+    [400, 300, 200, undefined, 200, 150],
+  ])("%i x %i within %s x %s gives %i x %i", (w, h, tw, th, ew, eh) => {
+    expect(fitWithin(w, h, tw, th)).toEqual({ width: ew, height: eh });
+  });
+
+  it.each([
+    ["IMG_001.HEIC", "png", "IMG_001.png"],
+    ["photo.jpeg", "jpeg", "photo.jpg"],
+    ["sans-extension", "png", "sans-extension.png"],
+    [".png", "png", "photo.png"],
+  ] as const)("%s encoded as %s is named %s", (name, encoding, expected) => {
+    expect(pictureName(name, encoding)).toBe(expected);
+  });
+});
+
+describe("WebCamera", () => {
+  it("opens an image file input, with the rear camera for the camera source only", async () => {
+    const { camera } = setup();
+    const fromCamera = camera.getPicture({ ...gallery, source: "camera" });
+    const input = await pickerInput();
+    expect(input.accept).toBe("image/*");
+    expect(input.getAttribute("capture")).toBe("environment");
+    input.dispatchEvent(new Event("cancel"));
+    await expect(fromCamera).rejects.toBeInstanceOf(PickerCancelledError);
+
+    const fromGallery = camera.getPicture(gallery);
+    expect((await pickerInput()).hasAttribute("capture")).toBe(false);
+    (await pickerInput()).dispatchEvent(new Event("cancel"));
+    await expect(fromGallery).rejects.toBeInstanceOf(PickerCancelledError);
+    expect(document.querySelector("input[data-picker]")).toBeNull();
+  });
+
+  it("shrinks a large picture to fit 360 x 360 and hands it to the file system as PNG", async () => {
+    const { camera, files } = setup();
+    const picking = camera.getPicture(gallery);
+    choose(await pickerInput(), new File([await drawn(1200, 800)], "vacances.jpg", { type: "image/jpeg" }));
+    const location = await picking;
+
+    expect(location).toMatch(/^blob:/);
+    const file = await files.resolve(location);
+    expect(file.name).toBe("vacances.png");
+    expect(file.type).toBe("image/png");
+    expect(await sizeOf(file.bytes)).toEqual({ width: 360, height: 240 });
+  });
+
+  it("never enlarges a small picture, and encodes JPEG when asked", async () => {
+    const { camera, files } = setup();
+    const picking = camera.getPicture({ ...gallery, encoding: "jpeg", quality: 50 });
+    choose(await pickerInput(), new File([await drawn(40, 30)], "petit.png", { type: "image/png" }));
+    const file = await files.resolve(await picking);
+    expect(file.type).toBe("image/jpeg");
+    expect(await sizeOf(file.bytes)).toEqual({ width: 40, height: 30 });
+  });
+
+  it("applies the orientation the picture carries", async () => {
+    const { camera, files } = setup();
+    const picking = camera.getPicture(gallery);
+    choose(await pickerInput(), new File([await rotatedJpeg(40, 20)], "tourne.jpg", { type: "image/jpeg" }));
+    expect(await sizeOf((await files.resolve(await picking)).bytes)).toEqual({ width: 20, height: 40 });
+  });
+
+  it("rejects a file that is not a picture with an error that is not a cancel", async () => {
+    const { camera } = setup();
+    const picking = camera.getPicture(gallery);
+    choose(await pickerInput(), new File(["%PDF-1.4 pas une image"], "doc.png", { type: "image/png" }));
+    const error = await picking.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(PickerCancelledError);
+  });
+
+  it("takes a change without file as a cancel", async () => {
+    const { camera } = setup();
+    const picking = camera.getPicture(gallery);
+    (await pickerInput()).dispatchEvent(new Event("change"));
+    await expect(picking).rejects.toBeInstanceOf(PickerCancelledError);
+  });
+});
+
+describe("WebFiles", () => {
+  it("rejects a location it never handed out", async () => {
+    await expect(new WebFiles().resolve("blob:inconnu")).rejects.toThrow();
+  });
+});

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PushInitOptions, PushNotification } from "./types.ts";
+import { toNotification, WebPush, type WebPushEnvironment } from "./web-push.ts";
+
+const options: PushInitOptions = {
+  android: { senderID: "418205736927", vibrate: true, sound: true },
+  ios: { alert: true, badge: true, sound: false },
+  windows: {},
+};
+
+class FakeStream {
+  readyState = 0;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor(readonly url: string) {}
+  send(data: string): void {
+    this.onmessage?.({ data } as MessageEvent);
+  }
+  fail(closed: boolean): void {
+    this.readyState = closed ? 2 : 0;
+    this.onerror?.();
+  }
+}
+
+function environment(storage: Map<string, string> | null = new Map()) {
+  const streams: FakeStream[] = [];
+  const env: WebPushEnvironment = {
+    storage: storage && {
+      getItem: (k) => storage.get(k) ?? null,
+      setItem: (k, v) => void storage.set(k, v),
+    },
+    openStream: (url) => {
+      const stream = new FakeStream(url);
+      streams.push(stream);
+      return stream as unknown as EventSource;
+    },
+    randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+  };
+  return { env, streams, storage };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("installation token", () => {
+  it("is one 128-bit token, the same for every init and after a restart", async () => {
+    const { env, storage } = environment();
+    const seen: string[] = [];
+    const push = new WebPush("https://k.test/", env);
+    for (let i = 0; i < 3; i++) push.init(options).on("registration", (r) => seen.push(r.registrationId));
+    await tick();
+    expect(seen).toHaveLength(3);
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]).toMatch(/^[0-9a-f]{32}$/);
+
+    const restarted = new WebPush("https://k.test/", environment(storage).env);
+    expect(restarted.installationToken()).toBe(seen[0]);
+  });
+
+  it("makes a new token when the kept one is not one of ours", () => {
+    const { env } = environment(new Map([["kolvero.push.token", "../../admin"]]));
+    expect(new WebPush("https://k.test/", env).installationToken()).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it("still works for the session when nothing can be kept", async () => {
+    const push = new WebPush("https://k.test/", environment(null).env);
+    const ids: string[] = [];
+    push.init(options).on("registration", (r) => ids.push(r.registrationId));
+    push.init(options).on("registration", (r) => ids.push(r.registrationId));
+    await tick();
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(ids[1]).toBe(ids[0]);
+  });
+
+  it("reports the registration after the caller attached its listener, once per init", async () => {
+    const push = new WebPush("https://k.test/", environment().env);
+    const object = push.init(options);
+    const calls: string[] = [];
+    object.on("registration", () => calls.push("a"));
+    expect(calls).toEqual([]);
+    await tick();
+    await tick();
+    expect(calls).toEqual(["a"]);
+  });
+});
+
+describe("notification stream", () => {
+  it("opens one stream for the token, however many inits listen", async () => {
+    const { env, streams } = environment();
+    const push = new WebPush("https://k.test/", env);
+    push.init(options);
+    expect(streams).toHaveLength(0);
+    push.init(options).on("notification", () => {});
+    push.init(options).on("notification", () => {});
+    expect(streams).toHaveLength(1);
+    expect(streams[0]?.url).toBe(`https://k.test/api/push/stream/${push.installationToken()}`);
+  });
+
+  it("delivers each notification to each listener once", () => {
+    const { env, streams } = environment();
+    const push = new WebPush("https://k.test/", env);
+    const got: string[] = [];
+    const first = push.init(options);
+    first.on("notification", (n) => got.push(`1:${n.message}`));
+    first.on("notification", (n) => got.push(`1b:${n.message}`));
+    push.init(options).on("notification", (n) => got.push(`2:${n.message}`));
+    push.init(options).on("registration", () => {});
+
+    streams[0]?.send(
+      JSON.stringify({ message: "Hugo Bernard a rejoint l'entreprise", additionalData: { id: 9 } }),
+    );
+    expect(got).toEqual([
+      "1:Hugo Bernard a rejoint l'entreprise",
+      "1b:Hugo Bernard a rejoint l'entreprise",
+      "2:Hugo Bernard a rejoint l'entreprise",
+    ]);
+  });
+
+  it("drops a message that is not a notification, and keeps going after a listener throws", () => {
+    const { env, streams } = environment();
+    const push = new WebPush("https://k.test/", env);
+    const got: PushNotification[] = [];
+    push.init(options).on("notification", () => {
+      throw new Error("broken listener");
+    });
+    push.init(options).on("notification", (n) => got.push(n));
+    streams[0]?.send("pas du JSON");
+    streams[0]?.send(JSON.stringify({ message: "ok", additionalData: { id: 3 } }));
+    expect(got).toEqual([{ message: "ok", additionalData: { id: 3 } }]);
+  });
+
+  it("reports stream failures and opens the stream again once the server refused it", () => {
+    vi.useFakeTimers();
+    const { env, streams } = environment();
+    const push = new WebPush("https://k.test/", env);
+    const errors: Error[] = [];
+    const object = push.init(options);
+    object.on("error", (e) => errors.push(e));
+    object.on("notification", () => {});
+
+    streams[0]?.fail(false);
+    expect(errors).toHaveLength(1);
+    vi.advanceTimersByTime(120000);
+    expect(streams).toHaveLength(1);
+
+    streams[0]?.fail(true);
+    expect(errors).toHaveLength(2);
+    vi.advanceTimersByTime(2000);
+    expect(streams).toHaveLength(2);
+    streams[1]?.fail(true);
+    vi.advanceTimersByTime(2000);
+    expect(streams).toHaveLength(2);
+    vi.advanceTimersByTime(2000);
+    expect(streams).toHaveLength(3);
+  });
+});
+
+describe("toNotification", () => {
+  it.each([
+    ['{"message":"m","additionalData":{"id":4}}', { message: "m", additionalData: { id: 4 } }],
+    ['{"message":"m"}', { message: "m", additionalData: {} }],
+    ['{"additionalData":[1]}', { message: "", additionalData: {} }],
+    ['"texte"', null],
+    ["[]", null],
+    ["{", null],
+  ])("%s", (data, expected) => {
+    expect(toNotification(data)).toEqual(expected);
+  });
+});
