@@ -1,0 +1,92 @@
+/** The part of the browser's session history the host uses; tests may hand in their own. */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(state: unknown): void;
+  replaceState(state: unknown): void;
+  go(delta: number): void;
+  /** Calls `listener` on every popstate; returns the function that stops listening. */
+  listen(listener: () => void): () => void;
+}
+
+export function browserHistory(win: Window = window): HistoryPort {
+  return {
+    get state(): unknown {
+      return win.history.state;
+    },
+    // No URL: the app's own navigation never writes a segment into the address.
+    pushState: (state) => win.history.pushState(state, ""),
+    replaceState: (state) => win.history.replaceState(state, ""),
+    go: (delta) => win.history.go(delta),
+    listen(listener) {
+      win.addEventListener("popstate", listener);
+      return () => win.removeEventListener("popstate", listener);
+    },
+  };
+}
+
+const KEY = "navHost";
+/** How long a history.go() may take before the host stops waiting for its popstate. */
+const POP_WAIT_MS = 1000;
+
+/**
+ * Marks every history entry the host writes with its depth in the stack and a per-load session id,
+ * so that a popstate tells how many screens should remain.
+ */
+export class HistorySync {
+  private readonly session = Math.random().toString(36).slice(2);
+  private waiter: (() => void) | null = null;
+
+  constructor(private readonly port: HistoryPort) {}
+
+  /** The stack depth the current entry was written for, or null for an entry this host did not write. */
+  depth(): number | null {
+    const state = this.port.state;
+    if (typeof state !== "object" || state === null || !(KEY in state)) return null;
+    const mark: unknown = state[KEY];
+    if (typeof mark !== "object" || mark === null) return null;
+    if (!("session" in mark) || mark.session !== this.session) return null;
+    if (!("depth" in mark) || typeof mark.depth !== "number") return null;
+    return mark.depth;
+  }
+
+  push(depth: number): void {
+    this.port.pushState(this.mark(depth));
+  }
+
+  replace(depth: number): void {
+    this.port.replaceState(this.mark(depth));
+  }
+
+  go(delta: number): void {
+    this.port.go(delta);
+  }
+
+  /** Goes back `steps` entries and resolves once the browser has arrived (or after a bounded wait). */
+  back(steps: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.waiter = null;
+        resolve();
+      }, POP_WAIT_MS);
+      this.waiter = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.port.go(-steps);
+    });
+  }
+
+  /** `onUserPop` runs for every popstate the host did not cause itself. */
+  listen(onUserPop: () => void): () => void {
+    return this.port.listen(() => {
+      const waiter = this.waiter;
+      this.waiter = null;
+      if (waiter) waiter();
+      else onUserPop();
+    });
+  }
+
+  private mark(depth: number): Record<string, unknown> {
+    return { [KEY]: { session: this.session, depth } };
+  }
+}

@@ -1,0 +1,300 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NavHost } from "./nav-host.ts";
+import { lazyScreen, type ModalHandle, type Nav, type ScreenContext } from "./types.ts";
+
+interface Services {
+  readonly calls: string[];
+}
+type Ctx = ScreenContext<Services>;
+
+/** Screens that write their lifecycle calls into the shared journal. */
+class Journaled extends HTMLElement {
+  readonly nav: Nav<Ctx>;
+  private readonly calls: string[];
+  constructor(ctx: Ctx) {
+    super();
+    this.nav = ctx.nav;
+    this.calls = ctx.calls;
+    this.textContent = this.label;
+  }
+  get label(): string {
+    return this.localName.replace("test-", "");
+  }
+  onFirstDisplay(): void {
+    this.calls.push(`${this.label}.first`);
+  }
+  onEnter(): void {
+    this.calls.push(`${this.label}.enter`);
+  }
+}
+class ScreenA extends Journaled {}
+class ScreenB extends Journaled {}
+class ScreenC extends Journaled {}
+class ScreenM extends Journaled {}
+class OwnClose extends Journaled {
+  static readonly hasOwnCloseControl = true;
+}
+class Broken extends Journaled {
+  override onFirstDisplay(): never {
+    throw new Error("broken on purpose");
+  }
+}
+customElements.define("test-a", ScreenA);
+customElements.define("test-b", ScreenB);
+customElements.define("test-c", ScreenC);
+customElements.define("test-m", ScreenM);
+customElements.define("test-own", OwnClose);
+customElements.define("test-broken", Broken);
+
+let host: NavHost<Services> | null = null;
+
+function mount(): { host: NavHost<Services>; calls: string[] } {
+  const calls: string[] = [];
+  host = new NavHost<Services>({ calls });
+  document.body.append(host);
+  return { host, calls };
+}
+
+/** The screens on the page, bottom first, and which of them is shown. */
+function page(h: NavHost<Services>): string[] {
+  return [...h.querySelectorAll<Journaled>("test-a, test-b, test-c, test-m, test-own")].map(
+    (el) => `${el.label}${el.closest("[hidden]") ? "" : "*"}`,
+  );
+}
+
+function backAction(): Promise<void> {
+  return new Promise((resolve) => {
+    window.addEventListener("popstate", () => resolve(), { once: true });
+    history.back();
+  });
+}
+
+afterEach(() => {
+  host?.remove();
+  host = null;
+});
+
+type Step =
+  | ["root" | "push" | "present", typeof Journaled]
+  | ["pop" | "dismiss" | "back" | "modalDismiss" | "modalPop"];
+
+describe("NavHost lifecycle", () => {
+  const cases: { name: string; steps: Step[]; calls: string[]; page: string[] }[] = [
+    { name: "replace root", steps: [["root", ScreenA]], calls: ["a.first", "a.enter"], page: ["a*"] },
+    {
+      name: "push",
+      steps: [
+        ["root", ScreenA],
+        ["push", ScreenB],
+      ],
+      calls: ["a.first", "a.enter", "b.first", "b.enter"],
+      page: ["a", "b*"],
+    },
+    {
+      name: "push then pop",
+      steps: [["root", ScreenA], ["push", ScreenB], ["pop"]],
+      calls: ["a.first", "a.enter", "b.first", "b.enter", "a.enter"],
+      page: ["a*"],
+    },
+    {
+      name: "push twice then pop",
+      steps: [["root", ScreenA], ["push", ScreenB], ["push", ScreenC], ["pop"]],
+      calls: ["a.first", "a.enter", "b.first", "b.enter", "c.first", "c.enter", "b.enter"],
+      page: ["a", "b*"],
+    },
+    {
+      name: "replace root after pushes drops every screen",
+      steps: [
+        ["root", ScreenA],
+        ["push", ScreenB],
+        ["root", ScreenC],
+      ],
+      calls: ["a.first", "a.enter", "b.first", "b.enter", "c.first", "c.enter"],
+      page: ["c*"],
+    },
+    {
+      name: "present then dismiss",
+      steps: [["root", ScreenA], ["present", ScreenM], ["modalDismiss"]],
+      calls: ["a.first", "a.enter", "m.first", "m.enter", "a.enter"],
+      page: ["a*"],
+    },
+    {
+      name: "present over a pushed screen, closed by its own pop",
+      steps: [["root", ScreenA], ["push", ScreenB], ["present", ScreenM], ["modalPop"]],
+      calls: ["a.first", "a.enter", "b.first", "b.enter", "m.first", "m.enter", "b.enter"],
+      page: ["a", "b*"],
+    },
+    {
+      name: "browser back pops the top screen",
+      steps: [["root", ScreenA], ["push", ScreenB], ["push", ScreenC], ["back"]],
+      calls: ["a.first", "a.enter", "b.first", "b.enter", "c.first", "c.enter", "b.enter"],
+      page: ["a", "b*"],
+    },
+    {
+      name: "browser back closes the modal",
+      steps: [["root", ScreenA], ["present", ScreenM], ["back"]],
+      calls: ["a.first", "a.enter", "m.first", "m.enter", "a.enter"],
+      page: ["a*"],
+    },
+    {
+      name: "pop at the root does nothing",
+      steps: [["root", ScreenA], ["pop"]],
+      calls: ["a.first", "a.enter"],
+      page: ["a*"],
+    },
+  ];
+
+  it.each(cases)("$name", async ({ steps, calls: expectedCalls, page: expectedPage }) => {
+    const { host, calls } = mount();
+    let modal: ModalHandle | null = null;
+    for (const step of steps) {
+      switch (step[0]) {
+        case "root":
+          host.setRoot(step[1]);
+          break;
+        case "push":
+          host.push(step[1]);
+          break;
+        case "present":
+          modal = host.present(step[1]);
+          break;
+        case "pop":
+          host.pop();
+          break;
+        case "dismiss":
+        case "modalDismiss":
+          modal?.dismiss();
+          break;
+        case "modalPop":
+          host.querySelector<Journaled>("test-m")?.nav.pop();
+          break;
+        case "back":
+          await host.settled();
+          await backAction();
+          break;
+      }
+      await host.settled();
+    }
+    expect(calls).toEqual(expectedCalls);
+    expect(page(host)).toEqual(expectedPage);
+  });
+});
+
+describe("NavHost", () => {
+  it("applies operations in call order while a screen is still loading", async () => {
+    const { host, calls } = mount();
+    let release = (): void => {};
+    const slow = lazyScreen<ScreenContext<Services>>(
+      "ScreenB",
+      () => new Promise((resolve) => (release = () => resolve(ScreenB))),
+    );
+    host.setRoot(ScreenA);
+    host.push(slow);
+    host.push(ScreenC);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(page(host)).toEqual(["a*"]);
+    release();
+    await host.settled();
+    expect(page(host)).toEqual(["a", "b", "c*"]);
+    expect(calls.at(-1)).toBe("c.enter");
+  });
+
+  it("answers canGoBack for each screen and passes the parameters", async () => {
+    const { host } = mount();
+    const seen: unknown[] = [];
+    class Params extends ScreenB {
+      constructor(ctx: Ctx) {
+        super(ctx);
+        seen.push(ctx.params["value"]);
+      }
+    }
+    customElements.define("test-params", Params);
+    host.setRoot(ScreenA);
+    host.push(Params, { value: { id: 7 } });
+    host.present(ScreenM);
+    await host.settled();
+    const [a, b, m] = host.screens as Journaled[];
+    expect([a?.nav.canGoBack(), b?.nav.canGoBack(), m?.nav.canGoBack()]).toEqual([false, true, true]);
+    expect(seen).toEqual([{ id: 7 }]);
+  });
+
+  it("a second pop from the same screen does not pop the one below", async () => {
+    const { host } = mount();
+    host.setRoot(ScreenA);
+    host.push(ScreenB);
+    host.push(ScreenC);
+    await host.settled();
+    const c = host.querySelector<Journaled>("test-c");
+    c?.nav.pop();
+    c?.nav.pop();
+    await host.settled();
+    expect(page(host)).toEqual(["a", "b*"]);
+  });
+
+  it("a back at a new root after pushes is not eaten by stale entries", async () => {
+    const { host } = mount();
+    host.setRoot(ScreenA);
+    host.push(ScreenB);
+    host.push(ScreenC);
+    host.setRoot(ScreenB);
+    await host.settled();
+    host.push(ScreenC);
+    await host.settled();
+    await backAction();
+    await host.settled();
+    expect(page(host)).toEqual(["b*"]);
+    // The root's own entry is the one the app started on: one more entry back is outside the host.
+    expect(history.state).toMatchObject({ navHost: { depth: 0 } });
+  });
+
+  it("keeps hidden screens in the page, inert, and focuses the active one", async () => {
+    const { host } = mount();
+    host.setRoot(ScreenA);
+    host.push(ScreenB);
+    await host.settled();
+    const a = host.querySelector<HTMLElement>("test-a");
+    const b = host.querySelector<HTMLElement>("test-b");
+    expect(a?.hidden && a.inert).toBe(true);
+    expect(b?.hidden || b?.inert).toBe(false);
+    expect(document.activeElement).toBe(b);
+  });
+
+  it("adds a close button to a modal without one of its own", async () => {
+    const { host } = mount();
+    host.setRoot(ScreenA);
+    const plain = host.present(ScreenM);
+    await host.settled();
+    const close = host.querySelector("nav-modal")?.shadowRoot?.querySelector<HTMLButtonElement>("button");
+    expect(close?.getAttribute("aria-label")).toBe("Fermer");
+    close?.click();
+    await plain.closed;
+    await host.settled();
+    expect(page(host)).toEqual(["a*"]);
+
+    host.present(OwnClose);
+    await host.settled();
+    expect(host.querySelector("nav-modal")?.shadowRoot?.querySelector("button")).toBeNull();
+  });
+
+  it("a screen whose lifecycle throws still gets onEnter and leaves the host working", async () => {
+    const { host, calls } = mount();
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+    host.setRoot(Broken);
+    host.push(ScreenB);
+    await host.settled();
+    expect(calls).toEqual(["broken.enter", "b.first", "b.enter"]);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+  });
+
+  it("opens a registered deep link as the root, and nothing for an unknown one", async () => {
+    const { host, calls } = mount();
+    const registry = { ScreenB: { segment: "edit-post", load: () => Promise.resolve(ScreenB) } };
+    expect(host.startFromLocation(registry, "#/nowhere")).toBe(false);
+    expect(host.startFromLocation(registry, "#/edit-post")).toBe(true);
+    await host.settled();
+    expect(page(host)).toEqual(["b*"]);
+    expect(calls).toEqual(["b.first", "b.enter"]);
+    expect(host.querySelector<Journaled>("test-b")?.nav.canGoBack()).toBe(false);
+  });
+});
