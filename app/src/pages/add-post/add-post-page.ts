@@ -1,21 +1,267 @@
-import { css, html, LitElement } from "lit";
+import { html, LitElement, nothing } from "lit";
+import { state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
+import * as screens from "../../app/screens.ts";
+import type { CameraOptions, Device } from "../../platform/device/types.ts";
+import { PickerCancelledError } from "../../platform/device/types.ts";
+import { log } from "../../platform/log.ts";
+import type { Nav } from "../../platform/nav/types.ts";
+import type { LoaderHandle, LoadingController } from "../../platform/overlays/types.ts";
+import type { AppStore } from "../../platform/store/types.ts";
+import { fallbackImage } from "../../platform/ui/fallback-image.ts";
+import "../../platform/ui/content.ts";
+import "../../platform/ui/header-bar.ts";
+import "../../platform/ui/spinner.ts";
+import { decodeJson, type Http } from "../../providers/http.ts";
+import type { PostsService } from "../../providers/posts-service.ts";
+import {
+  type Id,
+  imageUrl,
+  isPostImage,
+  isUserRecord,
+  type PostImage,
+  type UserRecord,
+} from "../../providers/records.ts";
+import { addPostStyles } from "./add-post.styles.ts";
+import { type PostFields, renderForm, renderGallery, renderTiles } from "./add-post-view.ts";
+import { picturesOf, withoutPicture, withPicture } from "./gallery.ts";
+import {
+  CAMERA_OPTIONS,
+  failureText,
+  GALLERY_OPTIONS,
+  UPLOAD_LOADER_TEXT,
+  uploadForm,
+} from "./picture-upload.ts";
 
-/** Minimal screen until it is built: its title only. */
+const PORTRAIT_PLACEHOLDER = "assets/imgs/index.png";
+
+/** Writing a post: pictures are uploaded one by one as they are taken, the post then names their ids. */
 export class AddPostPage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  @state() photos: PostImage[] = [];
+  @state() idImgs: Id[] = [];
+  @state() spinner = true;
+  @state() bouton = "Partager";
+  @state() user: UserRecord | null = null;
+  @state() urlRecu: string | false = false;
+  @state() fields: PostFields = { title: "", content: "", lieu: "" };
+
+  private readonly nav: Nav<AppContext>;
+  private readonly posts: PostsService;
+  private readonly http: Http;
+  private readonly store: AppStore;
+  private readonly device: Device;
+  private readonly loader: LoadingController;
+  private loading: LoaderHandle | null = null;
+
+  constructor(ctx: AppContext) {
     super();
+    this.nav = ctx.nav;
+    this.posts = ctx.posts;
+    this.http = ctx.http;
+    this.store = ctx.store;
+    this.device = ctx.device;
+    this.loader = ctx.loader;
+  }
+
+  onFirstDisplay(): void {
+    this.start().catch((error: unknown) => log("new post: start failed", error));
+  }
+
+  private async start(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get("userkey");
+    } catch (error) {
+      log("new post: stored user unreadable", error);
+    }
+    this.spinner = false;
+    if (!isUserRecord(stored)) {
+      this.nav.setRoot(screens.LoginPage);
+      this.toast("Veuillez d'abord vous connecter");
+      return;
+    }
+    this.user = stored;
+    if (typeof stored.photo === "string" && stored.photo !== "") {
+      this.urlRecu = imageUrl(this.posts.root, stored.photo);
+    }
+    try {
+      const { pictures, rejected } = picturesOf(await this.posts.userimages(stored.id));
+      if (rejected > 0) log("new post: unattached pictures answer has unusable entries", rejected);
+      let gallery = { photos: this.photos, idImgs: this.idImgs };
+      for (const picture of pictures) gallery = withPicture(gallery, picture);
+      ({ photos: this.photos, idImgs: this.idImgs } = gallery);
+    } catch (error) {
+      log("new post: unattached pictures not loaded", error);
+    }
+  }
+
+  readonly fromCamera = (): void => {
+    this.takePicture(CAMERA_OPTIONS).catch((error: unknown) => log("new post: camera", error));
+  };
+
+  readonly fromGallery = (): void => {
+    this.takePicture(GALLERY_OPTIONS).catch((error: unknown) => log("new post: gallery", error));
+  };
+
+  private async takePicture(options: CameraOptions): Promise<void> {
+    const user = this.user;
+    if (user === null) return;
+    let location: string;
+    try {
+      location = await this.device.camera.getPicture(options);
+    } catch (error) {
+      log(
+        error instanceof PickerCancelledError ? "new post: picker cancelled" : "new post: picker failed",
+        error,
+      );
+      return;
+    }
+    await this.showLoader(UPLOAD_LOADER_TEXT);
+    try {
+      await this.upload(location, user.id);
+    } finally {
+      await this.dismissLoader();
+    }
+  }
+
+  private async upload(location: string, userId: Id): Promise<void> {
+    let form: FormData;
+    try {
+      form = uploadForm(await this.device.files.resolve(location), userId);
+    } catch (error) {
+      log("new post: picked file unreadable", location, error);
+      this.toast("Impossible de lire l'image");
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.uploadImage(form);
+    } catch (error) {
+      log("new post: picture upload failed", error);
+      this.toast(`message d'erreur pour la photo ${failureText(error)}`);
+      return;
+    }
+    if (!isPostImage(answer)) {
+      log("new post: picture refused", answer);
+      this.toast("Image refusée par le serveur");
+      return;
+    }
+    this.toast("Photo ajouté avec succès");
+    ({ photos: this.photos, idImgs: this.idImgs } = withPicture(this, answer));
+  }
+
+  uploadImage(form: FormData): Promise<unknown> {
+    return this.post("posts/image.json", form);
+  }
+
+  async post(path: string, form: FormData): Promise<unknown> {
+    return decodeJson(await this.http.postForm(`${this.posts.url}${path}`, form));
+  }
+
+  readonly deleteimg = (picture: PostImage): void => {
+    this.removePicture(picture).catch((error: unknown) => log("new post: removal", error));
+  };
+
+  private async removePicture(picture: PostImage): Promise<void> {
+    picture.spinner = true;
+    this.requestUpdate();
+    let answer: unknown;
+    try {
+      answer = await this.posts.deleteimg(picture.id);
+    } catch (error) {
+      log("new post: picture removal failed", picture.id, error);
+      answer = null;
+    }
+    picture.spinner = false;
+    if (answer === null) {
+      // A refusal gives the badge back rather than leaving the spinner turning for good.
+      this.toast("Echec de la suppression");
+      this.requestUpdate();
+      return;
+    }
+    ({ photos: this.photos, idImgs: this.idImgs } = withoutPicture(this, picture));
+  }
+
+  get valid(): boolean {
+    return this.fields.title !== "" && this.fields.content !== "";
+  }
+
+  readonly onSubmitForm = (event: Event): void => {
+    event.preventDefault();
+    this.publish().catch((error: unknown) => log("new post: publish", error));
+  };
+
+  private async publish(): Promise<void> {
+    const user = this.user;
+    if (user === null || !this.valid) return;
+    const { title, content, lieu } = this.fields;
+    const body = { title, content, lieu, user_id: user.id, photos: [...this.idImgs] };
+    this.bouton = "En cours ...";
+    try {
+      await this.posts.addpostphoto(body);
+    } catch (error) {
+      log("new post: publication failed", error);
+      this.toast(`Echec de la publication : ${failureText(error)}`);
+      this.bouton = "Reéssayez";
+      return;
+    }
+    this.bouton = "Partagé";
+    this.toast("Succès de la publication ! ");
+    this.nav.setRoot(screens.PostsPage);
+  }
+
+  readonly navProfil = (): void => {
+    this.nav.setRoot(screens.UserProfilPage);
+  };
+
+  private readonly onField = (name: keyof PostFields, value: string): void => {
+    this.fields = { ...this.fields, [name]: value };
+  };
+
+  private toast(message: string): void {
+    this.posts.presentToast(message, "top", 3000).catch((error: unknown) => log("toast failed", error));
+  }
+
+  private async showLoader(text: string): Promise<void> {
+    const loading = this.loader.create({ content: text });
+    this.loading = loading;
+    try {
+      await loading.present();
+    } catch (error) {
+      log("new post: loader not shown", error);
+    }
+  }
+
+  private async dismissLoader(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    await loading?.dismiss();
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="Faire une publication"></ui-header-bar>`;
+    return html`<ui-header-bar .nav=${this.nav} heading="Faire une publication">
+        <button slot="end" type="button" class="avatar" aria-label="Mon profil" @click=${this.navProfil}>
+          <img
+            src=${this.urlRecu || PORTRAIT_PLACEHOLDER}
+            alt=""
+            width="36"
+            height="36"
+            ${fallbackImage(PORTRAIT_PLACEHOLDER)}
+          />
+        </button>
+      </ui-header-bar>
+      <ui-content>${this.renderContent()}</ui-content>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-  `;
+  private renderContent() {
+    if (this.spinner) return html`<div class="loading"><ui-spinner name="crescent"></ui-spinner></div>`;
+    if (this.user === null) return nothing;
+    return html`${renderTiles(this.idImgs.length, this.fromCamera, this.fromGallery)}
+      ${this.idImgs.length > 0 ? renderGallery(this.photos, this.posts.root, this.deleteimg) : nothing}
+      ${renderForm(this.fields, this.bouton, this.valid, this.onField, this.onSubmitForm)}`;
+  }
+
+  static override styles = addPostStyles;
 }
 
 customElements.define("page-add-post", AddPostPage);

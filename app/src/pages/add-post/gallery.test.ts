@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { type Gallery, picturesOf, withoutPicture, withPicture } from "./gallery.ts";
+
+const pic = (id: number) => ({ id, url: `p${id}.png` });
+
+function galleryOf(...ids: number[]): Gallery {
+  return ids.map(pic).reduce(withPicture, { photos: [], idImgs: [] });
+}
+
+describe("gallery", () => {
+  it("keeps photos and ids side by side in the order added", () => {
+    const gallery = galleryOf(4, 7, 9);
+    expect(gallery.photos.map((p) => p.id)).toEqual([4, 7, 9]);
+    expect(gallery.idImgs).toEqual([4, 7, 9]);
+  });
+
+  it("removes the picture itself, not whatever now sits at its former place", () => {
+    const start = galleryOf(1, 2, 3);
+    const [first, second] = start.photos;
+    if (!first || !second) throw new Error("fixture");
+    // Both deletions start on the full gallery; the first one's answer arrives first.
+    const afterFirst = withoutPicture(start, first);
+    const afterBoth = withoutPicture(afterFirst, second);
+    expect(afterBoth.photos.map((p) => p.id)).toEqual([3]);
+    expect(afterBoth.idImgs).toEqual([3]);
+  });
+
+  it("tells apart two entries with the same id and leaves a gallery without the picture as it was", () => {
+    const twin = pic(5);
+    const gallery = withPicture(galleryOf(5), twin);
+    expect(withoutPicture(gallery, twin).photos).toEqual([gallery.photos[0]]);
+    expect(withoutPicture(gallery, twin).photos[0]).toBe(gallery.photos[0]);
+    expect(withoutPicture(gallery, pic(5))).toBe(gallery);
+  });
+
+  it.each([
+    { answer: [pic(1), pic(2)], ids: [1, 2], rejected: 0 },
+    { answer: [pic(1), { id: 2 }, "x", null], ids: [1], rejected: 3 },
+    { answer: [], ids: [], rejected: 0 },
+    { answer: null, ids: [], rejected: 0 },
+    { answer: "vide", ids: [], rejected: 1 },
+    { answer: { id: 1, url: "a" }, ids: [], rejected: 1 },
+  ])("reads the unattached pictures of $answer", ({ answer, ids, rejected }) => {
+    const read = picturesOf(answer);
+    expect(read.pictures.map((p) => p.id)).toEqual(ids);
+    expect(read.rejected).toBe(rejected);
+  });
+});

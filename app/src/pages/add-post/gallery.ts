@@ -1,0 +1,32 @@
+import type { Id, PostImage } from "../../providers/records.ts";
+import { isPostImage } from "../../providers/records.ts";
+
+/** The uploaded pictures and their ids, side by side: both change together or not at all. */
+export interface Gallery {
+  readonly photos: PostImage[];
+  readonly idImgs: Id[];
+}
+
+export function withPicture(gallery: Gallery, picture: PostImage): Gallery {
+  return { photos: [...gallery.photos, picture], idImgs: [...gallery.idImgs, picture.id] };
+}
+
+/**
+ * Removes that very picture, wherever it stands now: deletions finish in any order, so a
+ * place taken when the deletion started may already belong to another picture.
+ */
+export function withoutPicture(gallery: Gallery, picture: PostImage): Gallery {
+  const at = gallery.photos.indexOf(picture);
+  if (at < 0) return gallery;
+  return {
+    photos: gallery.photos.filter((_, i) => i !== at),
+    idImgs: gallery.idImgs.filter((_, i) => i !== at),
+  };
+}
+
+/** The pictures of a `userimages` answer; anything else gives none. */
+export function picturesOf(answer: unknown): { pictures: PostImage[]; rejected: number } {
+  if (!Array.isArray(answer)) return { pictures: [], rejected: answer === null ? 0 : 1 };
+  const pictures = answer.filter(isPostImage);
+  return { pictures, rejected: answer.length - pictures.length };
+}
