@@ -1,5 +1,5 @@
-import { userEvent } from "@vitest/browser/context";
 import { afterEach, describe, expect, it } from "vitest";
+import { userEvent } from "vitest/browser";
 import "./search-field.ts";
 import type { UiSearchField } from "./search-field.ts";
 
