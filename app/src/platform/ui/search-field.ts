@@ -163,7 +163,7 @@ export class UiSearchField extends LitElement {
       padding: 0 8px;
       border: 0;
       background: transparent;
-      color: #3a72d9;
+      color: #2a5bbf;
       font: inherit;
       font-size: 16px;
       cursor: pointer;
