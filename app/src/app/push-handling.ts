@@ -1,14 +1,18 @@
-import type { PushService } from "../platform/device/types.ts";
+import type { PushInitOptions, PushNotification, PushService } from "../platform/device/types.ts";
+import { log } from "../platform/log.ts";
 import type { Nav } from "../platform/nav/types.ts";
 import type {
   AlertController,
+  LoaderHandle,
   LoadingController,
   ToastController,
   ToastPosition,
 } from "../platform/overlays/types.ts";
 import type { ApiService } from "../providers/api-service.ts";
-import type { Id } from "../providers/records.ts";
+import { segment } from "../providers/http.ts";
+import { type Id, isUserRecord } from "../providers/records.ts";
 import type { AppContext } from "./context.ts";
+import * as screens from "./screens.ts";
 import type { Settings } from "./settings.ts";
 
 export interface PushHandlingDeps {
@@ -22,21 +26,118 @@ export interface PushHandlingDeps {
   nav: () => Nav<AppContext> | null;
 }
 
+/** The same options for every initialisation; only the sender differs. */
+export function pushInitOptions(senderID: string): PushInitOptions {
+  return {
+    android: { senderID, vibrate: true, sound: true },
+    ios: { alert: true, badge: true, sound: false },
+    windows: {},
+  };
+}
+
+/** The path that tells the server the device token of a user. */
+export function saveRegisterPath(userId: Id, token: string): string {
+  return `/users/saveregister/${segment(userId)}/${segment(token)}.json`;
+}
+
+function isId(value: unknown): value is Id {
+  return (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value !== "");
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** Device registration and the new-colleague notification. */
 export class PushHandling {
+  loading: LoaderHandle | null = null;
+
   constructor(private readonly deps: PushHandlingDeps) {}
 
-  saveRegister(_userId: Id): void {}
+  saveRegister(userId: Id): void {
+    const push = this.deps.push.init(pushInitOptions(this.deps.settings.pushSenderRegistration));
+    push.on("registration", (data) => {
+      log("push registration", data.registrationId);
+      this.saveDeviceToken(userId, data.registrationId);
+    });
+    push.on("error", (error) => log("Error with Push plugin", error));
+  }
 
-  saveDeviceToken(_userId: Id, _token: string): void {}
+  saveDeviceToken(userId: Id, token: string): void {
+    this.deps.api
+      .getRequest(saveRegisterPath(userId, token))
+      .then((answer) => log("device token saved", answer))
+      .catch((error: unknown) => log("device token not saved", error));
+  }
 
-  initPushNotification(): void {}
+  initPushNotification(): void {
+    const push = this.deps.push.init(pushInitOptions(this.deps.settings.pushSenderListener));
+    push.on("notification", (notification) => this.announce(notification));
+    push.on("registration", () => {});
+    push.on("error", (error) => log("Error with Push plugin", error));
+  }
 
-  showLoader(_text = "loading"): void {}
+  showLoader(text = "loading"): void {
+    const loading = this.deps.loader.create({ content: text, duration: 5000 });
+    this.loading = loading;
+    loading.present().catch((error: unknown) => log("loader failed", error));
+  }
 
-  dismissLoader(): void {}
+  dismissLoader(): void {
+    const loading = this.loading;
+    this.loading = null;
+    loading?.dismiss().catch((error: unknown) => log("loader dismiss failed", error));
+  }
 
   presentToast(message: string, position: ToastPosition, duration: number): void {
-    this.deps.toasts.present({ message, position, duration }).catch(() => {});
+    this.deps.toasts
+      .present({ message, position, duration })
+      .then(() => log("Dismissed toast"))
+      .catch((error: unknown) => log("toast failed", error));
+  }
+
+  private announce(notification: PushNotification): void {
+    log("push notification", notification);
+    const id = notification.additionalData["id"];
+    this.deps.alerts
+      .present({
+        title: "Nouveau collaborateur",
+        message: notification.message,
+        buttons: [
+          { text: "Fermer", role: "cancel" },
+          {
+            text: "consulter",
+            // Without the colleague's id there is nobody to open: the button only closes the alert.
+            handler: () => {
+              if (isId(id)) this.consulter(id).catch((error: unknown) => log("consulter failed", error));
+              else log("notification without a colleague id", notification);
+            },
+          },
+        ],
+      })
+      .catch((error: unknown) => log("alert failed", error));
+  }
+
+  /** Opens the new colleague's screen over whatever shows. */
+  async consulter(id: Id): Promise<void> {
+    this.showLoader();
+    let user: unknown;
+    try {
+      user = await this.deps.api.getRequest(`/users/getUser/${segment(id)}.json`);
+      if (!isUserRecord(user)) throw new Error("collaborateur introuvable");
+    } catch (error) {
+      this.dismissLoader();
+      this.presentToast(`Reject : ${errorText(error)}`, "top", 3000);
+      return;
+    }
+    try {
+      this.dismissLoader();
+      const nav = this.deps.nav();
+      if (!nav) throw new Error("navigation indisponible");
+      nav.push(screens.AgentPage, { value: user });
+    } catch (error) {
+      this.dismissLoader();
+      this.presentToast(`Catch : ${errorText(error)}`, "top", 3000);
+    }
   }
 }
