@@ -1,0 +1,72 @@
+import { overlayStyles } from "./overlay-styles.ts";
+import type { ToastPosition } from "./types.ts";
+
+/**
+ * The one element that shows toasts, alerts and loading indicators. Dialogs and toast regions live
+ * in the browser's top layer, so whatever opened last is drawn on top.
+ */
+export class OverlayHost extends HTMLElement {
+  private readonly root: ShadowRoot;
+  private readonly regions: Record<ToastPosition, HTMLElement>;
+  private nextId = 0;
+
+  constructor() {
+    super();
+    this.root = this.attachShadow({ mode: "open" });
+    const style = document.createElement("style");
+    style.textContent = overlayStyles;
+    this.regions = { top: this.region("top"), bottom: this.region("bottom") };
+    this.root.append(style, this.regions.top, this.regions.bottom);
+  }
+
+  /** An id unique inside this host, for aria-labelledby and the like. */
+  uniqueId(prefix: string): string {
+    this.nextId += 1;
+    return `${prefix}-${this.nextId}`;
+  }
+
+  addToast(toast: HTMLElement, position: ToastPosition): void {
+    this.mount();
+    const region = this.regions[position];
+    region.append(toast);
+    // Showing it again puts it above any dialog opened since.
+    if (region.matches(":popover-open")) region.hidePopover();
+    region.showPopover();
+  }
+
+  removeToast(toast: HTMLElement): void {
+    const region = toast.parentElement;
+    toast.remove();
+    if (region && region.childElementCount === 0 && region.matches(":popover-open")) region.hidePopover();
+  }
+
+  openDialog(dialog: HTMLDialogElement): void {
+    this.mount();
+    this.root.append(dialog);
+    dialog.showModal();
+  }
+
+  closeDialog(dialog: HTMLDialogElement): void {
+    if (dialog.open) dialog.close();
+    dialog.remove();
+  }
+
+  private mount(): void {
+    if (!this.isConnected) document.body.append(this);
+  }
+
+  private region(position: ToastPosition): HTMLElement {
+    const region = document.createElement("div");
+    region.className = `toasts ${position}`;
+    region.popover = "manual";
+    return region;
+  }
+}
+
+if (!customElements.get("overlay-host")) customElements.define("overlay-host", OverlayHost);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "overlay-host": OverlayHost;
+  }
+}
