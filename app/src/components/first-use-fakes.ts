@@ -57,6 +57,8 @@ export class FakeServer {
 
 export class FakeStore implements AppStore {
   readonly values = new Map<string, unknown>();
+  /** Keys in the order their writes completed. */
+  readonly writes: string[] = [];
   failWrites = false;
 
   async get(key: string): Promise<unknown> {
@@ -66,6 +68,7 @@ export class FakeStore implements AppStore {
   async set<T>(key: string, value: T): Promise<T> {
     if (this.failWrites) throw new Error("store unavailable");
     this.values.set(key, structuredClone(value));
+    this.writes.push(key);
     return value;
   }
 }

@@ -1,21 +1,249 @@
-import { css, html, LitElement } from "lit";
+import { html, LitElement, nothing } from "lit";
+import { state } from "lit/decorators.js";
+import { live } from "lit/directives/live.js";
 import type { AppContext } from "../../app/context.ts";
+import { pushInitOptions, saveRegisterPath } from "../../app/push-handling.ts";
+import * as screens from "../../app/screens.ts";
+import type { Settings } from "../../app/settings.ts";
+import { ProfilePhotoUpload } from "../../components/profile-photo-upload.ts";
+import type { PushService } from "../../platform/device/types.ts";
+import { log } from "../../platform/log.ts";
+import type { Nav } from "../../platform/nav/types.ts";
+import type { LoaderHandle, ToastController } from "../../platform/overlays/types.ts";
+import type { AppStore } from "../../platform/store/types.ts";
+import { fallbackImage } from "../../platform/ui/fallback-image.ts";
+import "../../platform/ui/content.ts";
+import "../../platform/ui/spinner.ts";
+import type { ApiService } from "../../providers/api-service.ts";
+import { type Id, imageUrl, isUserRecord, type UserRecord } from "../../providers/records.ts";
+import { userEditStyles } from "./user-edit.styles.ts";
 
-/** Minimal screen until it is built: its title only. */
+const PLACEHOLDER = "assets/imgs/default-img.gif";
+const EDIT_ICON = "assets/imgs/ASSETS/icones/icone_editer.svg";
+
+type EditedKey = "nom" | "prenom" | "email" | "telephone" | "telephonefixe";
+
+const FIELDS: readonly { label: string; name: EditedKey; placeholder: string; type: string }[] = [
+  { label: "Nom :", name: "nom", placeholder: "Nom", type: "text" },
+  { label: "Prénom :", name: "prenom", placeholder: "prénom", type: "text" },
+  { label: "E-mail", name: "email", placeholder: "email", type: "text" },
+  { label: "Portable :", name: "telephone", placeholder: "téléphone", type: "tel" },
+  { label: "Fixe :", name: "telephonefixe", placeholder: "téléphone fixe", type: "tel" },
+];
+
+function text(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** Completing one's details before first use; the only way on is a successful save. */
 export class UserEditPage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  @state() agent: UserRecord | null = null;
+  @state() userId: Id | null = null;
+  @state() urlRecu: string | false = false;
+  @state() spinner2 = false;
+
+  /** The photo change, with this screen's settings. */
+  readonly photo: ProfilePhotoUpload;
+
+  private readonly nav: Nav<AppContext>;
+  private readonly api: ApiService;
+  private readonly store: AppStore;
+  private readonly toasts: ToastController;
+  private readonly push: PushService;
+  private readonly settings: Settings;
+
+  constructor(ctx: AppContext) {
     super();
+    this.nav = ctx.nav;
+    this.api = ctx.api;
+    this.store = ctx.store;
+    this.toasts = ctx.toasts;
+    this.push = ctx.device.push;
+    this.settings = ctx.settings;
+    this.photo = new ProfilePhotoUpload(ctx, {
+      saveToPhotoAlbum: false,
+      failureToasts: ["Erreur de chargement : "],
+      placeholder: PLACEHOLDER,
+    });
+  }
+
+  get formData(): FormData {
+    return this.photo.formData;
+  }
+
+  get loading(): LoaderHandle | null {
+    return this.photo.loading;
+  }
+
+  onEnter(): void {
+    this.enter().catch((error: unknown) => log("profile edit: entering failed", error));
+  }
+
+  private async enter(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.store.get("userkey");
+    } catch (error) {
+      log("profile edit: stored user unreadable", error);
+      return;
+    }
+    if (!isUserRecord(stored)) {
+      log("profile edit: no stored user", stored);
+      return;
+    }
+    this.agent = stored;
+    this.userId = stored.id;
+    this.saveRegister(stored.id);
+    if (typeof stored.photo === "string" && stored.photo !== "") {
+      this.urlRecu = imageUrl(this.settings.serverRoot, stored.photo);
+    }
+  }
+
+  readonly updateUser = (event: Event): void => {
+    event.preventDefault();
+    this.save().catch((error: unknown) => log("profile edit: save failed", error));
+  };
+
+  private async save(): Promise<void> {
+    const agent = this.agent;
+    if (agent === null) return;
+    this.spinner2 = true;
+    let answer: unknown;
+    try {
+      answer = await this.api.updateUsers(agent);
+    } catch (error) {
+      log("profile edit: update request failed", error);
+      this.spinner2 = false;
+      this.errorsave();
+      return;
+    }
+    if (answer === null || answer === undefined || answer === "") {
+      this.spinner2 = false;
+      this.errordb();
+      return;
+    }
+    if (!isUserRecord(answer)) {
+      // "erreur_serveur", or any other answer that is not the user: the stored user stays as it was.
+      log("profile edit: update refused", answer);
+      this.spinner2 = false;
+      this.errorsave();
+      return;
+    }
+    try {
+      await this.store.set("userkey", answer);
+    } catch (error) {
+      log("profile edit: userkey write failed", error);
+      this.spinner2 = false;
+      this.errorsave();
+      return;
+    }
+    this.store
+      .set("active", "valide")
+      .catch((error: unknown) => log("profile edit: active write failed", error));
+    this.nav.setRoot(screens.HomePage);
+  }
+
+  errorsave(): void {
+    this.toast("l enregistrement à échoué", 6000);
+  }
+
+  errordb(): void {
+    this.toast("Echec modification", 6000);
+  }
+
+  saveRegister(userId: Id): void {
+    const push = this.push.init(pushInitOptions(this.settings.pushSenderListener));
+    push.on("registration", (data) => this.saveDeviceToken(userId, data.registrationId));
+    push.on("error", (error) => log("Error with Push plugin", error));
+  }
+
+  saveDeviceToken(userId: Id, registrationId: string): void {
+    this.api
+      .getRequest(saveRegisterPath(userId, registrationId))
+      .then(() => this.toast("Bienvenue", 3000))
+      .catch((error: unknown) => {
+        log("profile edit: device token not saved", error);
+        this.toast("registre not saved", 3000);
+      });
+  }
+
+  readonly fromGallery = (): void => {
+    const userId = this.userId;
+    if (userId === null) return;
+    this.photo
+      .fromGallery(userId)
+      .then((user) => {
+        if (!user) return;
+        if (typeof user.photo === "string" && user.photo !== "") {
+          this.urlRecu = imageUrl(this.settings.serverRoot, user.photo);
+        }
+        if (this.agent) this.agent.photo = user.photo;
+        this.requestUpdate();
+      })
+      .catch((error: unknown) => log("profile edit: photo change failed", error));
+  };
+
+  private edit(name: EditedKey, event: Event): void {
+    const input = event.target;
+    if (this.agent && input instanceof HTMLInputElement) this.agent[name] = input.value;
+  }
+
+  private toast(message: string, duration: number): void {
+    this.toasts
+      .present({ message, duration, position: "bottom" })
+      .catch((error: unknown) => log("profile edit: toast failed", error));
+  }
+
+  private renderPhoto() {
+    return html`<div class="photo">
+      <img
+        class=${this.urlRecu ? "portrait" : "portrait placeholder"}
+        src=${this.urlRecu || PLACEHOLDER}
+        alt="Photo de profil"
+        ${fallbackImage(PLACEHOLDER)}
+      />
+      <button type="button" class="edit-photo" aria-label="Changer la photo de profil" @click=${this.fromGallery}>
+        <img src=${EDIT_ICON} alt="" />
+      </button>
+    </div>`;
+  }
+
+  private renderField(field: (typeof FIELDS)[number]) {
+    const id = `field-${field.name}`;
+    return html`<div class="row">
+      <label for=${id}>${field.label}</label>
+      <input
+        id=${id}
+        name=${field.name}
+        type=${field.type}
+        placeholder=${field.placeholder}
+        .value=${live(text(this.agent?.[field.name]))}
+        @input=${(event: Event) => this.edit(field.name, event)}
+      />
+    </div>`;
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="Mon profil"></ui-header-bar>`;
+    const agent = this.agent;
+    return html`<ui-content>
+      ${this.renderPhoto()}
+      <div class="identity">
+        <h1>${text(agent?.prenom)} ${text(agent?.nom)}</h1>
+        <p>${text(agent?.poste)}</p>
+      </div>
+      <h2>Informations</h2>
+      <form @submit=${this.updateUser}>
+        ${FIELDS.map((field) => this.renderField(field))}
+        <button type="submit" class="save">
+          <img src=${EDIT_ICON} alt="" />
+          <span>Enregistrer ses informations</span>
+          ${this.spinner2 ? html`<ui-spinner name="dots" aria-label="Enregistrement en cours"></ui-spinner>` : nothing}
+        </button>
+      </form>
+    </ui-content>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-  `;
+  static override styles = userEditStyles;
 }
 
 customElements.define("page-user-edit", UserEditPage);

@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Fakes, makeFakes, settle } from "../../components/first-use-fakes.ts";
+import { UserEditPage } from "./user-edit-page.ts";
+
+const stored = {
+  id: 12,
+  nom: "Fontaine",
+  prenom: "léa",
+  email: "lea.fontaine@kolvero.fr",
+  telephone: "0611223344",
+  telephonefixe: "",
+  poste: "chargée de communication",
+  photo: null,
+  entreprise_id: 1,
+  igg: "A12",
+  service: { id: 3, nom: "Communication", direction_id: 2 },
+};
+const SAVE = /updateutilisateur\/12\.json$/;
+const UPLOAD = /setimage\/12\.json/;
+
+let page: UserEditPage | null = null;
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+afterEach(() => {
+  page?.remove();
+  page = null;
+});
+
+async function open(user: unknown = stored): Promise<{ fakes: Fakes; page: UserEditPage }> {
+  const fakes = makeFakes();
+  if (user !== undefined) fakes.store.values.set("userkey", user);
+  fakes.server.json(/saveregister/, "ok");
+  const screen = new UserEditPage(fakes.ctx());
+  page = screen;
+  document.body.append(screen);
+  screen.onEnter();
+  await settle();
+  await screen.updateComplete;
+  return { fakes, page: screen };
+}
+
+function $(page: UserEditPage, selector: string): HTMLElement {
+  const found = page.shadowRoot?.querySelector<HTMLElement>(selector);
+  if (!found) throw new Error(`nothing matches ${selector}`);
+  return found;
+}
+
+function field(page: UserEditPage, name: string): HTMLInputElement {
+  return $(page, `input[name=${name}]`) as HTMLInputElement;
+}
+
+function type(page: UserEditPage, name: string, value: string): void {
+  const input = field(page, name);
+  input.value = value;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+}
+
+async function submit(page: UserEditPage): Promise<void> {
+  $(page, "button.save").click();
+  await settle();
+  await page.updateComplete;
+}
+
+function portrait(page: UserEditPage): HTMLImageElement {
+  return $(page, "img.portrait") as HTMLImageElement;
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe("entering the profile edit screen", () => {
+  it("shows the stored user: name and job title, the five fields with labels and placeholders", async () => {
+    const { page } = await open();
+    expect($(page, "h1").textContent?.replace(/\s+/g, " ").trim()).toBe("léa Fontaine");
+    expect($(page, ".identity p").textContent).toBe("chargée de communication");
+    expect($(page, "h2").textContent).toBe("Informations");
+    const rows = [...(page.shadowRoot?.querySelectorAll(".row") ?? [])].map((row) => {
+      const input = row.querySelector("input");
+      return [row.querySelector("label")?.textContent, input?.name, input?.placeholder, input?.value];
+    });
+    expect(rows).toEqual([
+      ["Nom :", "nom", "Nom", "Fontaine"],
+      ["Prénom :", "prenom", "prénom", "léa"],
+      ["E-mail", "email", "email", "lea.fontaine@kolvero.fr"],
+      ["Portable :", "telephone", "téléphone", "0611223344"],
+      ["Fixe :", "telephonefixe", "téléphone fixe", ""],
+    ]);
+    expect(field(page, "nom").labels?.[0]?.textContent).toBe("Nom :");
+  });
+
+  it("shows the placeholder while the user has no photo, and the server photo when he has one", async () => {
+    const { page } = await open();
+    expect(portrait(page).getAttribute("src")).toBe("assets/imgs/default-img.gif");
+    page.remove();
+    const second = await open({ ...stored, photo: "u12.png" });
+    expect(second.page.urlRecu).toBe("https://kolvero.test/img/u12.png");
+  });
+
+  it("falls back to the placeholder once a photo fails to load", async () => {
+    const { page } = await open({ ...stored, photo: "missing.png" });
+    expect(page.urlRecu).toBe("https://kolvero.test/img/missing.png");
+    await until(() => portrait(page).getAttribute("src") === "assets/imgs/default-img.gif");
+    expect(portrait(page).getAttribute("src")).toBe("assets/imgs/default-img.gif");
+  });
+
+  it("registers the device with the listener sender and says Bienvenue", async () => {
+    const { fakes } = await open();
+    const init = fakes.device.pushInits[0];
+    expect(init?.options.android.senderID).toBe("222222222222");
+    init?.object.emit("registration", { registrationId: "tok123" });
+    await settle();
+    expect(fakes.server.sent(/saveregister/).map((r) => r.url)).toEqual([
+      "https://kolvero.test/api/users/saveregister/12/tok123.json",
+    ]);
+    expect(fakes.overlays.toasts).toEqual([{ message: "Bienvenue", duration: 3000, position: "bottom" }]);
+  });
+
+  it("says registre not saved when the token upload fails, and registers again on each entry", async () => {
+    const { fakes, page } = await open();
+    fakes.server.json(/saveregister/, "non", 500);
+    fakes.device.pushInits[0]?.object.emit("registration", { registrationId: "tok" });
+    await settle();
+    expect(fakes.overlays.messages).toEqual(["registre not saved"]);
+    page.onEnter();
+    await settle();
+    expect(fakes.device.pushInits).toHaveLength(2);
+  });
+});
+
+describe("saving the details", () => {
+  const answer = { ...stored, nom: "Fontaine-Roy" };
+
+  it.each([
+    {
+      name: "a user record is stored, then active, and home becomes the root",
+      reply: { status: 200, body: JSON.stringify(answer) },
+      toasts: [],
+      userkey: answer,
+      active: "valide",
+      root: ["HomePage"],
+    },
+    {
+      name: "erreur_serveur shows the save failure",
+      reply: { status: 200, body: '"erreur_serveur"' },
+      toasts: [["l enregistrement à échoué", 6000]],
+      userkey: stored,
+      active: null,
+      root: [],
+    },
+    {
+      name: "an empty answer shows Echec modification",
+      reply: { status: 200, body: "null" },
+      toasts: [["Echec modification", 6000]],
+      userkey: stored,
+      active: null,
+      root: [],
+    },
+    {
+      name: "another text does not replace the stored user",
+      reply: { status: 200, body: '"ok"' },
+      toasts: [["l enregistrement à échoué", 6000]],
+      userkey: stored,
+      active: null,
+      root: [],
+    },
+    {
+      name: "a record without id does not replace the stored user",
+      reply: { status: 200, body: '{"nom":"x"}' },
+      toasts: [["l enregistrement à échoué", 6000]],
+      userkey: stored,
+      active: null,
+      root: [],
+    },
+    {
+      name: "a failed request shows the save failure",
+      reply: { status: 503, body: "" },
+      toasts: [["l enregistrement à échoué", 6000]],
+      userkey: stored,
+      active: null,
+      root: [],
+    },
+    {
+      name: "an HTML answer shows the save failure",
+      reply: { status: 200, body: "<html></html>" },
+      toasts: [["l enregistrement à échoué", 6000]],
+      userkey: stored,
+      active: null,
+      root: [],
+    },
+  ])("$name", async (c) => {
+    const { fakes, page } = await open();
+    fakes.server.on(SAVE, c.reply);
+    fakes.overlays.toasts.length = 0;
+    type(page, "prenom", "Léa");
+    await submit(page);
+
+    expect(fakes.overlays.toasts.map((t) => [t.message, t.duration])).toEqual(c.toasts);
+    expect(fakes.store.values.get("userkey")).toEqual(c.userkey);
+    expect(fakes.store.values.get("active") ?? null).toBe(c.active);
+    expect(fakes.nav.calls.filter((n) => n.op === "setRoot").map((n) => n.screen)).toEqual(c.root);
+    if (c.root.length === 0) {
+      expect(page.spinner2).toBe(false);
+      expect(page.shadowRoot?.querySelector("ui-spinner")).toBeNull();
+      expect(field(page, "prenom").value).toBe("Léa");
+    } else {
+      expect(fakes.store.writes).toEqual(["userkey", "active"]);
+    }
+  });
+
+  it("sends the whole record as edited, an emptied field as the empty text", async () => {
+    const { fakes, page } = await open();
+    fakes.server.json(SAVE, stored);
+    type(page, "telephone", "");
+    type(page, "email", " lea@autre.fr ");
+    await submit(page);
+    const body = fakes.server.sent(SAVE)[0]?.body;
+    expect(JSON.parse(String(body))).toEqual({ ...stored, telephone: "", email: " lea@autre.fr " });
+  });
+
+  it("shows the spinner while the save runs, and two taps send two requests", async () => {
+    const { fakes, page } = await open();
+    let release: () => void = () => {};
+    fakes.server.on(
+      SAVE,
+      () => new Promise((resolve) => (release = () => resolve({ status: 200, body: "null" }))),
+    );
+    $(page, "button.save").click();
+    $(page, "button.save").click();
+    await settle();
+    await page.updateComplete;
+    expect(page.shadowRoot?.querySelector("button.save ui-spinner")).not.toBeNull();
+    expect(fakes.server.sent(SAVE)).toHaveLength(2);
+    release();
+    await settle();
+  });
+});
+
+describe("changing the photo", () => {
+  it("shows the new photo and a later save sends its name", async () => {
+    const { fakes, page } = await open();
+    fakes.device.files.set("blob:p", { name: "p.png", type: "image/png", bytes: new Blob(["png"]) });
+    fakes.device.nextPick = { location: "blob:p" };
+    fakes.server.json(UPLOAD, { ...stored, photo: "u12-new.png" });
+    fakes.server.json(SAVE, stored);
+
+    $(page, "button.edit-photo").click();
+    await settle();
+    await page.updateComplete;
+    expect(fakes.device.pickOptions[0]).toMatchObject({ source: "gallery", saveToPhotoAlbum: false });
+    expect(fakes.overlays.messages).toContain("Photo mise à jour avec succés !");
+    expect(page.urlRecu).toBe("https://kolvero.test/img/u12-new.png");
+    expect(page.agent?.photo).toBe("u12-new.png");
+    expect(fakes.store.values.get("userkey")).toMatchObject({ photo: "u12-new.png" });
+
+    await submit(page);
+    expect(JSON.parse(String(fakes.server.sent(SAVE)[0]?.body)).photo).toBe("u12-new.png");
+  });
+
+  it("keeps the photo shown when the upload fails", async () => {
+    const { fakes, page } = await open();
+    fakes.device.files.set("blob:p", { name: "p.png", type: "image/png", bytes: new Blob(["png"]) });
+    fakes.device.nextPick = { location: "blob:p" };
+    fakes.server.on(UPLOAD, "offline");
+    $(page, "button.edit-photo").click();
+    await settle();
+    await page.updateComplete;
+    expect(fakes.overlays.messages).toContain("Erreur de chargement : ");
+    expect(page.urlRecu).toBe(false);
+    expect(page.agent?.photo).toBeNull();
+  });
+});
