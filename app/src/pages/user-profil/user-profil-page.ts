@@ -1,21 +1,274 @@
-import { css, html, LitElement } from "lit";
+import { html, LitElement } from "lit";
+import { state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
+import * as screens from "../../app/screens.ts";
+import "../../components/footer-bar.ts";
+import type { CardActionDetail } from "../../components/post-card.ts";
+import { ProfilePhotoUpload } from "../../components/profile-photo-upload.ts";
+import { log } from "../../platform/log.ts";
+import type { Nav } from "../../platform/nav/types.ts";
+import type { AlertController } from "../../platform/overlays/types.ts";
+import type { AppStore } from "../../platform/store/types.ts";
+import "../../platform/ui/content.ts";
+import { fallbackImage } from "../../platform/ui/fallback-image.ts";
+import "../../platform/ui/header-bar.ts";
+import type { ApiService } from "../../providers/api-service.ts";
+import type { PostsService } from "../../providers/posts-service.ts";
+import {
+  type Id,
+  isPostRecord,
+  isUserRecord,
+  type PostRecord,
+  type UserRecord,
+} from "../../providers/records.ts";
+import { type DetailName, emptyCollaborateur, postsOf, saveOutcome, shown } from "./profile-record.ts";
+import { userProfilStyles } from "./user-profil.styles.ts";
+import { renderDetails, renderPosts } from "./user-profil-view.ts";
 
-/** Minimal screen until it is built: its title only. */
+const PLACEHOLDER = "assets/imgs/index.png";
+
+/** My profile: photo, details edited in place, and my own posts, which I may open or delete. */
 export class UserProfilPage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  @state() collaborateur: UserRecord = emptyCollaborateur();
+  @state() posts: PostRecord[] = [];
+  /** A record with a posts list has been shown: an empty list then really means no posts. */
+  @state() postsKnown = false;
+  @state() userId: Id = "";
+  @state() urlRecu: string | false = false;
+  @state() disable = true;
+  @state() btn = "Modifier";
+  @state() spinner = false;
+  readonly ROOT_IMG: string;
+  readonly photoUpload: ProfilePhotoUpload;
+
+  private readonly nav: Nav<AppContext>;
+  private readonly api: ApiService;
+  private readonly postsService: PostsService;
+  private readonly store: AppStore;
+  private readonly alerts: AlertController;
+
+  constructor(ctx: AppContext) {
     super();
+    this.nav = ctx.nav;
+    this.api = ctx.api;
+    this.postsService = ctx.posts;
+    this.store = ctx.store;
+    this.alerts = ctx.alerts;
+    this.ROOT_IMG = `${ctx.posts.root}img/`;
+    this.photoUpload = new ProfilePhotoUpload(ctx, {
+      saveToPhotoAlbum: true,
+      failureToasts: ["Erreur upload image !", "Erreur Connexion internet !"],
+      placeholder: PLACEHOLDER,
+    });
+  }
+
+  onFirstDisplay(): void {
+    this.loadUser();
+  }
+
+  onEnter(): void {
+    this.loadUser();
+  }
+
+  loadUser(): void {
+    this.load().catch((error: unknown) => log("profile: load failed", error));
+  }
+
+  private async load(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get("userkey");
+    } catch (error) {
+      log("profile: stored user unreadable", error);
+    }
+    if (!isUserRecord(stored)) {
+      this.nav.setRoot(screens.LoginPage);
+      this.toast("Veuillez d'abord vous connecter", "top", 3000);
+      return;
+    }
+    this.parseUserData(stored);
+    let answer: unknown;
+    try {
+      answer = await this.api.requeteGet(stored.id, "view");
+    } catch (error) {
+      log("profile: view request failed", error);
+      return;
+    }
+    if (answer === null || answer === undefined || answer === "") return;
+    if (!isUserRecord(answer)) {
+      log("profile: view answer is not a user record, the stored user stays", answer);
+      return;
+    }
+    this.parseUserData(answer);
+    try {
+      await this.store.set("userkey", answer);
+    } catch (error) {
+      log("profile: userkey write failed", error);
+    }
+  }
+
+  parseUserData(user: UserRecord): void {
+    const posts = postsOf(user);
+    if (posts !== null) {
+      this.posts = posts;
+      this.postsKnown = true;
+    }
+    this.urlRecu =
+      typeof user.photo === "string" && user.photo !== "" ? `${this.ROOT_IMG}${user.photo}` : false;
+    // While the details are being typed, a reload brings the posts and photo but keeps what is typed.
+    if (!this.disable) {
+      this.collaborateur.photo = user.photo;
+      return;
+    }
+    this.collaborateur = user;
+    this.userId = user.id;
+  }
+
+  readonly enable = (): void => {
+    this.disable = false;
+    this.btn = "Valider";
+  };
+
+  private readonly edit = (name: DetailName, value: string): void => {
+    this.collaborateur[name] = value;
+    this.requestUpdate();
+  };
+
+  readonly updateUser = (event: Event): void => {
+    event.preventDefault();
+    this.save().catch((error: unknown) => log("profile: save failed", error));
+  };
+
+  private async save(): Promise<void> {
+    this.spinner = true;
+    let answer: unknown;
+    try {
+      answer = await this.api.updateUsers(this.collaborateur);
+    } catch (error) {
+      log("profile: update request failed", error);
+      this.spinner = false;
+      this.errorsave();
+      return;
+    }
+    this.spinner = false;
+    const outcome = saveOutcome(answer);
+    if (outcome === "refused") return this.errorsave();
+    if (outcome === "empty") return this.errordb();
+    try {
+      await this.store.set("userkey", this.collaborateur);
+    } catch (error) {
+      // The server has the details; the next load stores its record.
+      log("profile: userkey write failed after save", error);
+    }
+    this.btn = "Modifier";
+    this.disable = true;
+    this.success();
+  }
+
+  success(): void {
+    this.toast("Mise à jour reussie");
+  }
+
+  errorsave(): void {
+    this.toast("l enregistrement à échoué");
+  }
+
+  errordb(): void {
+    this.toast("Accès à la base de données refusée");
+  }
+
+  getComments(post: PostRecord): void {
+    this.nav.push(screens.CommentAddPage, { post });
+  }
+
+  alertDelete(postId: Id): void {
+    this.alerts
+      .present({
+        title: "Suppression publication",
+        message: "Voulez - vous supprimer cette publication ?",
+        buttons: [
+          { text: "Annuler", role: "cancel" },
+          { text: "Oui", handler: () => this.delete_post(postId) },
+        ],
+      })
+      .catch((error: unknown) => log("profile: delete alert failed", error));
+  }
+
+  delete_post(postId: Id): void {
+    this.toast("Patienter ...", "top", 1000);
+    this.postsService
+      .deletepost(postId)
+      .then((answer) => {
+        if (answer !== "ok") {
+          log("profile: post not deleted", postId, answer);
+          return;
+        }
+        this.toast("Post supprimé avec succès", "top", 2000);
+        this.loadUser();
+      })
+      .catch((error: unknown) => log("profile: delete request failed", postId, error));
+  }
+
+  readonly fromGallery = (): void => {
+    this.changePhoto().catch((error: unknown) => log("profile: photo change failed", error));
+  };
+
+  private async changePhoto(): Promise<void> {
+    if (this.userId === "") return;
+    const record = await this.photoUpload.fromGallery(this.userId);
+    if (record === null || typeof record.photo !== "string") return;
+    this.urlRecu = `${this.ROOT_IMG}${record.photo}`;
+    this.collaborateur.photo = record.photo;
+    this.requestUpdate();
+  }
+
+  private readonly onCardAction = (event: CustomEvent<CardActionDetail>): void => {
+    const { action, post } = event.detail;
+    if (!isPostRecord(post)) {
+      log("profile: card action without a post id", action);
+      return;
+    }
+    if (action === "open") this.getComments(post);
+    else if (action === "delete") this.alertDelete(post.id);
+  };
+
+  private toast(message: string, position: "top" | "bottom" = "bottom", duration = 3000): void {
+    this.postsService
+      .presentToast(message, position, duration)
+      .catch((error: unknown) => log("toast failed", error));
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="Mon profil"></ui-header-bar>`;
+    const c = this.collaborateur;
+    const owner = { photo: c.photo, prenom: c.prenom, nom: c.nom };
+    return html`<ui-header-bar .nav=${this.nav} heading="Mon Profil" hideBack></ui-header-bar>
+      <ui-content>
+        <div class="photo">
+          <img src=${this.urlRecu || PLACEHOLDER} alt="Ma photo de profil" ${fallbackImage(PLACEHOLDER)} />
+          <button type="button" class="photo-btn" aria-label="Changer ma photo de profil" @click=${this.fromGallery}>
+            <img src="assets/imgs/ASSETS/icones/icone_editer.svg" alt="" width="40" height="40" />
+          </button>
+        </div>
+        <h2 class="who">${shown(c, "prenom")} ${shown(c, "nom")}<span class="poste">${shown(c, "poste")}</span></h2>
+        <h3>Informations</h3>
+        ${renderDetails({
+          record: c,
+          disable: this.disable,
+          btn: this.btn,
+          spinner: this.spinner,
+          enable: this.enable,
+          edit: this.edit,
+          submit: this.updateUser,
+        })}
+        <hr />
+        <section class="posts" @card-action=${this.onCardAction}>
+          ${renderPosts(this.posts, this.postsKnown, this.postsService.root, owner)}
+        </section>
+        <app-tab slot="fixed" .nav=${this.nav} actif="profil"></app-tab>
+      </ui-content>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-  `;
+  static override styles = userProfilStyles;
 }
 
 customElements.define("page-user-profil", UserProfilPage);

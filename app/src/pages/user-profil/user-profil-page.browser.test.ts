@@ -1,0 +1,304 @@
+import { afterEach, describe, expect, it } from "vitest";
+import * as screens from "../../app/screens.ts";
+import type { PostCard } from "../../components/post-card.ts";
+import { deferred, fakeContext, ROOT, type SeenRequest, settle } from "../add-post/fixtures/fake-context.ts";
+import { UserProfilPage } from "./user-profil-page.ts";
+
+const post = (id: number, title = `Publication ${id}`) => ({
+  id,
+  title,
+  content: "Texte",
+  created: "2026-03-04T10:00:00Z",
+  signaler: "n",
+  alike: "n",
+  lieu: "",
+  user: { photo: "amelie.png", prenom: "Amélie", nom: "Durand" },
+  images: [],
+  likes: [],
+  commentaires: [],
+});
+
+const STORED = {
+  id: 7,
+  nom: "Durand",
+  prenom: "Amélie",
+  email: "amelie.durand@kolvero.fr",
+  telephone: "0612345678",
+  telephonefixe: "0144556677",
+  poste: "Chargée de communication",
+  photo: "amelie.png",
+  extra: "kept",
+};
+
+const VIEW = { ...STORED, poste: "Responsable communication", posts: [post(1), post(2)] };
+
+const VIEW_PATH = /^api\/users\/view\/7\.json$/;
+const UPDATE_PATH = /^api\/users\/updateutilisateur\/7\.json$/;
+
+async function mount(
+  options: { stored?: unknown; view?: (r: SeenRequest) => unknown; canGoBack?: boolean } = {},
+) {
+  const f = fakeContext({ canGoBack: options.canGoBack });
+  if (options.stored !== null) f.store.values.set("userkey", options.stored ?? STORED);
+  f.server.on("GET", VIEW_PATH, options.view ?? (() => VIEW));
+  const page = new UserProfilPage(f.ctx);
+  document.body.append(page);
+  page.onFirstDisplay();
+  page.onEnter();
+  await settle(page);
+  return { page, ...f };
+}
+
+const root = (page: UserProfilPage) => page.shadowRoot ?? document.createDocumentFragment();
+const text = (page: UserProfilPage, selector: string) =>
+  root(page).querySelector(selector)?.textContent?.trim() ?? null;
+const cards = (page: UserProfilPage) => [...root(page).querySelectorAll<PostCard>("post-card")];
+const values = (page: UserProfilPage) =>
+  [...root(page).querySelectorAll(".details .row .value")].map((el) =>
+    el instanceof HTMLInputElement ? el.value : (el.textContent ?? ""),
+  );
+
+function button(page: UserProfilPage, selector: string): HTMLButtonElement {
+  const found = root(page).querySelector<HTMLButtonElement>(selector);
+  if (!found) throw new Error(`no ${selector}`);
+  return found;
+}
+
+async function type(page: UserProfilPage, name: string, value: string) {
+  const input = root(page).querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  if (!input) throw new Error(`no field ${name}`);
+  input.value = value;
+  input.dispatchEvent(new Event("input", { bubbles: true }));
+  await page.updateComplete;
+}
+
+function cardButton(card: PostCard | undefined, selector: string): HTMLButtonElement {
+  const found = card?.shadowRoot?.querySelector<HTMLButtonElement>(selector);
+  if (!found) throw new Error(`no ${selector} in the card`);
+  return found;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("UserProfilPage loading", () => {
+  it("shows the stored user at once, then the view answer, which it stores", async () => {
+    const answer = deferred();
+    const { page, server, store } = await mount({ view: () => answer.promise });
+    expect(server.seen("GET", VIEW_PATH)).toHaveLength(2);
+    expect(text(page, ".who")).toContain("Amélie Durand");
+    expect(text(page, ".poste")).toBe("Chargée de communication");
+    expect(values(page)).toEqual([
+      "Durand",
+      "Amélie",
+      "amelie.durand@kolvero.fr",
+      "0612345678",
+      "0144556677",
+    ]);
+    expect(page.urlRecu).toBe(`${ROOT}img/amelie.png`);
+
+    answer.resolve(VIEW);
+    await settle(page);
+    expect(text(page, ".poste")).toBe("Responsable communication");
+    expect(cards(page).map((c) => c.post?.id)).toEqual([1, 2]);
+    expect(text(page, ".posts h3")).toBe("Vos dernières Publications");
+    expect(await store.get("userkey")).toEqual(VIEW);
+  });
+
+  it("gives its cards the owner's photo and name, in the profile variant", async () => {
+    const { page } = await mount();
+    const card = cards(page)[0];
+    expect(card?.variant).toBe("profile");
+    expect(card?.owner).toEqual({ photo: "amelie.png", prenom: "Amélie", nom: "Durand" });
+    expect(card?.root).toBe(ROOT);
+  });
+
+  it.each([
+    { label: "null", reply: null },
+    { label: "a bare text", reply: "erreur_serveur" },
+    { label: "a list", reply: [VIEW] },
+    { label: "a record without id", reply: { nom: "Intrus", posts: [] } },
+    { label: "a number", reply: 42 },
+    { label: "a failed request", reply: new Response("", { status: 500 }) },
+    { label: "a body that is not JSON", reply: new Response("<html>", { status: 200 }) },
+  ])("keeps the stored user after $label", async ({ reply }) => {
+    const { page, store, toasts } = await mount({ view: () => reply });
+    expect(await store.get("userkey")).toEqual(STORED);
+    expect(page.collaborateur).toEqual(STORED);
+    expect(text(page, ".who")).toContain("Amélie Durand");
+    expect(toasts).toEqual([]);
+  });
+
+  it("shows no posts and no 'no posts' text while the record has no posts list", async () => {
+    const answer = deferred();
+    const { page } = await mount({ view: () => answer.promise });
+    expect(cards(page)).toEqual([]);
+    expect(text(page, ".posts")).toBe("");
+
+    answer.resolve({ ...STORED, posts: [] });
+    await settle(page);
+    expect([...root(page).querySelectorAll(".none")].map((p) => p.textContent)).toEqual([
+      "Vous n'avez fait aucun partage",
+      "Pour le moment",
+    ]);
+    expect(root(page).querySelector(".posts h3")).toBeNull();
+  });
+
+  it("sends a visitor without a stored user to the login screen", async () => {
+    const { nav, toasts, server } = await mount({ stored: null });
+    expect(nav.setRoot).toHaveBeenCalledWith(screens.LoginPage);
+    expect(toasts[0]).toEqual({
+      message: "Veuillez d'abord vous connecter",
+      position: "top",
+      duration: 3000,
+    });
+    expect(server.requests).toEqual([]);
+  });
+
+  it("never shows a back button, even when pushed, and marks its footer entry", async () => {
+    const { page } = await mount({ canGoBack: true });
+    const header = root(page).querySelector("ui-header-bar");
+    await header?.updateComplete;
+    expect(header?.shadowRoot?.querySelector('[aria-label="Retour"]')).toBeNull();
+    expect(text(page, "ui-header-bar")).toBe("");
+    expect(header?.heading).toBe("Mon Profil");
+    expect(root(page).querySelector("app-tab")?.getAttribute("actif")).toBe("profil");
+  });
+});
+
+describe("UserProfilPage details", () => {
+  it("switches to an edit form with the five named fields", async () => {
+    const { page } = await mount();
+    expect(text(page, ".details-btn")).toBe("Modifier");
+    expect(root(page).querySelector(".details input")).toBeNull();
+    button(page, ".details-btn").click();
+    await page.updateComplete;
+    const inputs = [...root(page).querySelectorAll<HTMLInputElement>(".details input")];
+    expect(inputs.map((i) => [i.name, i.placeholder, i.labels?.[0]?.textContent])).toEqual([
+      ["nom", "Nom", "Nom :"],
+      ["prenom", "prénom", "Prénom :"],
+      ["email", "email", "E-mail"],
+      ["telephone", "téléphone", "Portable :"],
+      ["telephonefixe", "téléphone fixe", "Fixe :"],
+    ]);
+    expect(text(page, ".details-btn")).toBe("Valider");
+  });
+
+  it.each([
+    { label: "a record", reply: { ...VIEW, nom: "Serveur" }, toast: "Mise à jour reussie", saved: true },
+    { label: '"erreur_serveur"', reply: "erreur_serveur", toast: "l enregistrement à échoué", saved: false },
+    { label: "nothing", reply: null, toast: "Accès à la base de données refusée", saved: false },
+    {
+      label: "a failed request",
+      reply: new Response("", { status: 500 }),
+      toast: "l enregistrement à échoué",
+      saved: false,
+    },
+  ])("saving answered with $label", async ({ reply, toast, saved }) => {
+    const { page, server, store, toasts } = await mount();
+    const answer = deferred();
+    server.on("POST", UPDATE_PATH, () => answer.promise);
+    button(page, ".details-btn").click();
+    await page.updateComplete;
+    await type(page, "telephone", "0700000000");
+    button(page, ".details-btn").click();
+    await settle(page);
+    expect(root(page).querySelector(".details-btn ui-spinner")).not.toBeNull();
+    const sent = JSON.parse(String(server.seen("POST", UPDATE_PATH)[0]?.body));
+    expect(sent).toMatchObject({ telephone: "0700000000", extra: "kept", posts: VIEW.posts });
+
+    answer.resolve(reply);
+    await settle(page);
+    expect(root(page).querySelector(".details-btn ui-spinner")).toBeNull();
+    expect(toasts).toEqual([{ message: toast, position: "bottom", duration: 3000 }]);
+    expect(page.disable).toBe(saved);
+    expect(text(page, ".details-btn")).toBe(saved ? "Modifier" : "Valider");
+    expect(values(page)[3]).toBe("0700000000");
+    // What is stored is the record as edited here, not the answer.
+    expect(await store.get("userkey")).toEqual(saved ? { ...VIEW, telephone: "0700000000" } : VIEW);
+  });
+
+  it("keeps what is being typed when the screen reloads during the edit", async () => {
+    const { page, store } = await mount();
+    button(page, ".details-btn").click();
+    await page.updateComplete;
+    await type(page, "nom", "Durand-Martin");
+    page.onEnter();
+    await settle(page);
+    expect(values(page)[0]).toBe("Durand-Martin");
+    expect(page.disable).toBe(false);
+    expect(await store.get("userkey")).toEqual(VIEW);
+  });
+});
+
+describe("UserProfilPage posts", () => {
+  it("opens a post with the whole record", async () => {
+    const { page, nav } = await mount();
+    cardButton(cards(page)[1], "button.comments").click();
+    expect(nav.push).toHaveBeenCalledWith(screens.CommentAddPage, { post: VIEW.posts[1] });
+  });
+
+  it("sends nothing when the delete alert is cancelled", async () => {
+    const { page, alerts, server } = await mount();
+    cardButton(cards(page)[0], "button.delete").click();
+    await settle(page);
+    expect(alerts).toHaveLength(1);
+    const alert = alerts[0];
+    expect([alert?.title, alert?.message, alert?.buttons.map((b) => b.text)]).toEqual([
+      "Suppression publication",
+      "Voulez - vous supprimer cette publication ?",
+      ["Annuler", "Oui"],
+    ]);
+    alert?.buttons[0]?.handler?.();
+    await settle(page);
+    expect(server.seen("GET", /posts\/delete/)).toEqual([]);
+  });
+
+  it.each([
+    { label: '"ok"', reply: "ok", reloads: true },
+    { label: "another answer", reply: "erreur", reloads: false },
+    { label: "a failed request", reply: new Response("", { status: 500 }), reloads: false },
+  ])("deleting answered with $label", async ({ reply, reloads }) => {
+    let served = VIEW;
+    const { page, alerts, server, toasts } = await mount({ view: () => served });
+    server.on("GET", /^api\/posts\/delete\/1\.json$/, () => reply);
+    cardButton(cards(page)[0], "button.delete").click();
+    await settle(page);
+    served = { ...VIEW, posts: [post(2)] };
+    alerts[0]?.buttons.find((b) => b.text === "Oui")?.handler?.();
+    await settle(page);
+
+    expect(server.seen("GET", /posts\/delete\/1\.json$/)).toHaveLength(1);
+    const expected = [{ message: "Patienter ...", position: "top", duration: 1000 }];
+    if (reloads) expected.push({ message: "Post supprimé avec succès", position: "top", duration: 2000 });
+    expect(toasts).toEqual(expected);
+    expect(server.seen("GET", VIEW_PATH)).toHaveLength(reloads ? 3 : 2);
+    expect(cards(page).map((c) => c.post?.id)).toEqual(reloads ? [2] : [1, 2]);
+  });
+});
+
+describe("UserProfilPage photo", () => {
+  it("shows the new photo on the block and the cards, and a later save sends its name", async () => {
+    const { page, server, camera, files, store } = await mount();
+    camera.getPicture.mockResolvedValue("blob:portrait");
+    files.resolve.mockResolvedValue({ name: "moi.png", type: "image/png", bytes: new Blob(["x"]) });
+    server.on("POST", /^api\/users\/setimage\/7\.json/, () => ({ ...STORED, photo: "7-new.png" }));
+    server.on("POST", UPDATE_PATH, () => ({ id: 7 }));
+
+    button(page, ".photo-btn").click();
+    await settle(page);
+    expect(camera.getPicture).toHaveBeenCalledWith(
+      expect.objectContaining({ source: "gallery", saveToPhotoAlbum: true }),
+    );
+    expect(page.urlRecu).toBe(`${ROOT}img/7-new.png`);
+    expect(cards(page)[0]?.owner?.photo).toBe("7-new.png");
+
+    button(page, ".details-btn").click();
+    await page.updateComplete;
+    button(page, ".details-btn").click();
+    await settle(page);
+    expect(JSON.parse(String(server.seen("POST", UPDATE_PATH)[0]?.body)).photo).toBe("7-new.png");
+    expect(await store.get("userkey")).toMatchObject({ photo: "7-new.png" });
+  });
+});

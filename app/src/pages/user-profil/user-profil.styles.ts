@@ -1,0 +1,125 @@
+import { css } from "lit";
+
+export const userProfilStyles = css`
+  :host {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+    color: #222;
+    --blue: #1d5fc4;
+  }
+  .photo {
+    position: relative;
+    height: 170px;
+    background: #e4e7ec;
+  }
+  .photo > img {
+    display: block;
+    width: 100%;
+    height: 100%;
+    object-fit: cover;
+  }
+  .photo-btn {
+    position: absolute;
+    top: 8px;
+    right: 8px;
+    display: inline-flex;
+    align-items: center;
+    justify-content: center;
+    width: 48px;
+    height: 48px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: rgba(255, 255, 255, 0.85);
+    cursor: pointer;
+  }
+  .photo-btn:focus-visible,
+  .details-btn:focus-visible,
+  input:focus-visible {
+    outline: 2px solid var(--blue);
+    outline-offset: 2px;
+  }
+  .who {
+    margin: 16px 12px 0;
+    font-size: 20px;
+    text-align: center;
+  }
+  .poste {
+    display: block;
+    margin-top: 4px;
+    font-size: 15px;
+    font-weight: 400;
+    color: #555;
+  }
+  h3 {
+    margin: 16px 12px 8px;
+    font-size: 17px;
+    text-align: center;
+    color: var(--blue);
+  }
+  .details {
+    padding: 0 12px;
+  }
+  .row {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    min-height: 44px;
+    border-bottom: 1px solid #e3e3e3;
+  }
+  .label {
+    flex: 0 0 25%;
+    font-weight: 600;
+    font-size: 14px;
+  }
+  .value {
+    flex: 1 1 auto;
+    min-width: 0;
+    overflow-wrap: anywhere;
+    font-size: 15px;
+  }
+  input.value {
+    padding: 8px 4px;
+    border: 1px solid #b9bfca;
+    border-radius: 4px;
+    font: inherit;
+    font-size: 16px;
+  }
+  .details-btn {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    gap: 8px;
+    width: 100%;
+    min-height: 48px;
+    margin: 16px 0 8px;
+    border: 0;
+    border-radius: 6px;
+    background: var(--blue);
+    color: #fff;
+    font: inherit;
+    font-size: 16px;
+    font-weight: 600;
+    cursor: pointer;
+  }
+  .details-btn ui-spinner {
+    --ui-spinner-color: #fff;
+    width: 20px;
+    height: 20px;
+  }
+  hr {
+    margin: 16px 12px;
+    border: 0;
+    border-top: 1px solid #dcdcdc;
+  }
+  .none {
+    margin: 4px 12px;
+    text-align: center;
+    color: #555;
+  }
+  .posts {
+    padding-bottom: 16px;
+  }
+`;
