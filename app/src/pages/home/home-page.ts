@@ -1,21 +1,210 @@
-import { css, html, LitElement } from "lit";
+import "@lit-labs/virtualizer";
+import { html, LitElement, nothing } from "lit";
+import { state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
+import * as screens from "../../app/screens.ts";
+import "../../components/footer-bar.ts";
+import { log } from "../../platform/log.ts";
+import type { Nav } from "../../platform/nav/types.ts";
+import type { AppStore } from "../../platform/store/types.ts";
+import "../../platform/ui/content.ts";
+import { onImageError } from "../../platform/ui/fallback-image.ts";
+import "../../platform/ui/header-bar.ts";
+import "../../platform/ui/search-field.ts";
+import "../../platform/ui/spinner.ts";
+import type { ApiService } from "../../providers/api-service.ts";
+import { imageUrl, isRecord } from "../../providers/records.ts";
+import { homeStyles } from "./home.styles.ts";
+import { renderPerson, renderTile } from "./home-view.ts";
+import { isId, type Person, peopleIn, searchKeys, searchPeople, textOf } from "./people-search.ts";
 
-/** Minimal screen until it is built: its title only. */
+export const PORTRAIT = "assets/imgs/index.png";
+export const LOGO_LOADING = "assets/imgs/default-img.gif";
+export const LOGO_FALLBACK = "assets/imgs/vardel.jpg";
+const portraitError = onImageError(PORTRAIT);
+const logoError = onImageError(LOGO_FALLBACK);
+
+function fileOf(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** The company directory: company block, search over everyone, one tile per direction. */
 export class HomePage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  @state() eid: unknown = undefined;
+  @state() entreprise = "";
+  @state() urlRecu: string | false = false;
+  @state() urlReculogo: string | false = false;
+  @state() listedirections: Person[] = [];
+  @state() itemagent: Person[] = [];
+  @state() items: Person[] = [];
+  @state() test = false;
+  @state() spiner = false;
+  /** Lower-cased key text of each person of `itemagent`, same order. */
+  private keys: string[] = [];
+
+  private readonly nav: Nav<AppContext>;
+  private readonly api: ApiService;
+  private readonly store: AppStore;
+  private readonly root: string;
+
+  constructor(ctx: AppContext) {
     super();
+    this.nav = ctx.nav;
+    this.api = ctx.api;
+    this.store = ctx.store;
+    this.root = ctx.settings.serverRoot;
+  }
+
+  onFirstDisplay(): void {
+    this.store
+      .get("userkey")
+      .then((record) => {
+        if (!isRecord(record)) {
+          log("home: no stored user, nothing to load");
+          return;
+        }
+        this.eid = record.entreprise_id;
+        this.dashboard(this.eid);
+        this.entreprise = textOf(record.entreprise);
+        const logo = fileOf(record.logo);
+        // A record without logo would only ask the server for "img/undefined" before falling back.
+        this.urlReculogo = logo === null ? LOGO_FALLBACK : imageUrl(this.root, logo);
+      })
+      .catch((error: unknown) => log("home: reading userkey failed", error));
+  }
+
+  dashboard(eid: unknown): void {
+    if (isId(eid)) {
+      this.api
+        ._showlistservice(eid)
+        .then((answer) => this.addPeople(answer))
+        .catch((error: unknown) => log("home: people list failed", error));
+    } else {
+      log("home: the stored user has no entreprise_id", eid);
+    }
+    this.store
+      .get("userkey")
+      .then((record) => {
+        if (!isRecord(record)) return;
+        this._direction(record.entreprise_id);
+        const photo = fileOf(record.photo);
+        if (photo !== null) this.urlRecu = imageUrl(this.root, photo);
+      })
+      .catch((error: unknown) => log("home: reading userkey failed", error));
+    this.initializeItems();
+  }
+
+  _direction(companyId: unknown, attempt = 1): void {
+    if (!isId(companyId)) return;
+    this.api
+      ._showlistedirection(companyId)
+      .then((answer) => {
+        if (!isRecord(answer)) {
+          log("home: the directions answer is not an object", attempt);
+          if (attempt === 1) this._direction(companyId, 2);
+          return;
+        }
+        if (!("direction" in answer)) {
+          log("home: the directions answer has no direction member");
+          return;
+        }
+        const { people, missing, dropped } = peopleIn(answer, "direction");
+        if (missing) log("home: the direction member is not a list");
+        else this.listedirections = people;
+        if (dropped > 0) log("home: directions that are not records left out", dropped);
+      })
+      .catch((error: unknown) => {
+        if (attempt === 1) log("home: directions list failed", error);
+      });
+  }
+
+  initializeItems(): void {
+    this.test = false;
+    this.items = this.itemagent;
+  }
+
+  getItems(event: Event): void {
+    const detail = event instanceof CustomEvent ? event.detail : undefined;
+    const text = isRecord(detail) ? detail.value : undefined;
+    this.initializeItems();
+    const found = searchPeople(this.itemagent, this.keys, text);
+    this.items = found.items;
+    this.test = found.test;
+    this.spiner = found.spiner;
+  }
+
+  viewContact(direction: Person): void {
+    this.nav.push(screens.DirectionPage, { value: direction });
+  }
+
+  gopage(person: Person): void {
+    this.nav.push(screens.AgentPage, { value: person });
+  }
+
+  page(): void {
+    this.nav.push(screens.UserProfilPage);
+  }
+
+  private addPeople(answer: unknown): void {
+    const agents = peopleIn(answer, "agents");
+    const directeurs = peopleIn(answer, "directeurs");
+    if (agents.missing || directeurs.missing) log("home: the people answer lacks agents or directeurs");
+    if (agents.dropped + directeurs.dropped > 0) {
+      log("home: people that are not records left out", agents.dropped + directeurs.dropped);
+    }
+    const arrived = [...agents.people, ...directeurs.people];
+    for (const person of arrived) this.itemagent.push(person);
+    for (const key of searchKeys(arrived)) this.keys.push(key);
+    this.requestUpdate();
+  }
+
+  private readonly renderItem = (person: Person) => renderPerson(person, () => this.gopage(person));
+
+  private renderResults() {
+    if (!this.test) return nothing;
+    return html`<section class="results" aria-label="Résultats de la recherche">
+      ${this.spiner ? html`<div class="spin"><ui-spinner name="bubbles"></ui-spinner></div>` : nothing}
+      <lit-virtualizer role="list" .items=${this.items} .renderItem=${this.renderItem}></lit-virtualizer>
+    </section>`;
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="Kolvero"></ui-header-bar>`;
+    return html`<ui-header-bar .nav=${this.nav} heading="Kolvero" hideBack>
+        <img slot="start" class="app-logo" src="assets/imgs/logo.png" alt="" height="50" />
+        <button slot="end" type="button" class="me" aria-label="Voir mon profil" @click=${this.page}>
+          <img src=${this.urlRecu || PORTRAIT} alt="" width="50" height="50" @error=${portraitError} />
+        </button>
+      </ui-header-bar>
+      <ui-content>
+        <section class="company" aria-label="Entreprise">
+          <img
+            class="logo"
+            src=${this.urlReculogo || LOGO_LOADING}
+            alt=${this.entreprise ? `Logo ${this.entreprise}` : "Logo de l'entreprise"}
+            width="80"
+            height="80"
+            @error=${logoError}
+          />
+          <h2>${this.entreprise}</h2>
+        </section>
+        <ui-search-field
+          class="search"
+          placeholder="Rechercher..."
+          label="Rechercher une personne"
+          hideIcon
+          @search-input=${this.getItems}
+        >
+          <img slot="end" src="assets/imgs/ASSETS/icones/icone_recherche.svg" alt="" width="30" />
+        </ui-search-field>
+        ${this.renderResults()}
+        <ul class="grid" aria-label="Directions">
+          ${this.listedirections.map((direction) => renderTile(direction, () => this.viewContact(direction)))}
+        </ul>
+        <app-tab slot="fixed" .nav=${this.nav} actif="home"></app-tab>
+      </ui-content>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-  `;
+  static override styles = homeStyles;
 }
 
 customElements.define("page-home", HomePage);

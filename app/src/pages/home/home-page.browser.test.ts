@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Deferred, type DirectoryFakes, directoryFakes, ROOT, settle } from "./fixtures/directory-fakes.ts";
+import { HomePage } from "./home-page.ts";
+
+const user = {
+  id: 1,
+  nom: "Durand",
+  prenom: "Amélie",
+  entreprise_id: 3,
+  entreprise: "Kolvero SA",
+  logo: "logo.png",
+  photo: "amelie.jpg",
+};
+
+const agents = [
+  {
+    id: 2,
+    nom: "DUPONT",
+    prenom: "Marc",
+    telephone: "0611",
+    service: { nom: "Paie", direction: { nom: "RH" } },
+  },
+  { id: 3, nom: "Dupontel", prenom: "Anne", telephone: "0622", direction: { nom: "Finances" } },
+  { id: 4, nom: "Martin", prenom: "Dupontine", telephone: "0633", service: null },
+];
+const directeurs = [
+  { id: 5, nom: "Lefort", prenom: "Paul", telephone: "0644", direction_id: 1, service_id: null },
+];
+const directions = [
+  { id: 1, nom: "Ressources humaines", entreprise_id: 3 },
+  { id: 2, nom: "Finances", entreprise_id: 3 },
+];
+
+let fakes: DirectoryFakes;
+
+beforeEach(() => {
+  fakes = directoryFakes();
+  fakes.store.values.set("userkey", user);
+  fakes.api.services = async () => ({ services: [], agents, directeurs, dg: [] });
+  fakes.api.directions = async () => ({ direction: directions });
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+function mount(): HomePage {
+  const page = new HomePage(fakes.ctx());
+  page.style.height = "640px";
+  document.body.append(page);
+  return page;
+}
+
+async function open(): Promise<HomePage> {
+  const page = mount();
+  page.onFirstDisplay();
+  await settle(page);
+  return page;
+}
+
+function shadow(page: HomePage): ShadowRoot {
+  if (!page.shadowRoot) throw new Error("not rendered");
+  return page.shadowRoot;
+}
+
+async function type(page: HomePage, text: string): Promise<void> {
+  const field = shadow(page).querySelector("ui-search-field");
+  await field?.updateComplete;
+  const input = field?.shadowRoot?.querySelector("input");
+  if (!input) throw new Error("no search input");
+  input.value = text;
+  input.dispatchEvent(new Event("input", { bubbles: true, composed: true }));
+  await settle(page);
+}
+
+function rows(page: HomePage): HTMLButtonElement[] {
+  return [...shadow(page).querySelectorAll<HTMLButtonElement>("lit-virtualizer .person")];
+}
+
+function rowTexts(page: HomePage): string[] {
+  return rows(page).map((row) => row.textContent?.replace(/\s+/g, " ").trim() ?? "");
+}
+
+function tiles(page: HomePage): HTMLButtonElement[] {
+  return [...shadow(page).querySelectorAll<HTMLButtonElement>(".tile")];
+}
+
+function src(page: HomePage, selector: string): string | null {
+  return shadow(page).querySelector(selector)?.getAttribute("src") ?? null;
+}
+
+describe("HomePage loading", () => {
+  it("shows the company, the user's photo and the directions in order", async () => {
+    const page = await open();
+    expect(shadow(page).querySelector(".company h2")?.textContent).toBe("Kolvero SA");
+    expect(page.urlReculogo).toBe(`${ROOT}img/logo.png`);
+    expect(page.urlRecu).toBe(`${ROOT}img/amelie.jpg`);
+    expect(tiles(page).map((t) => t.textContent?.trim())).toEqual(["Ressources humaines", "Finances"]);
+    expect(fakes.api.calls).toEqual([
+      { op: "_showlistservice", arg: 3 },
+      { op: "_showlistedirection", arg: 3 },
+    ]);
+    expect(page.itemagent.map((p) => p.id)).toEqual([2, 3, 4, 5]);
+    expect(page.test).toBe(false);
+  });
+
+  it("shows placeholders while nothing is read, and for a user without photo or logo", async () => {
+    const page = mount();
+    await page.updateComplete;
+    expect(src(page, ".me img")).toBe("assets/imgs/index.png");
+    expect(src(page, ".logo")).toBe("assets/imgs/default-img.gif");
+    fakes.store.values.set("userkey", { ...user, photo: null, logo: undefined });
+    page.onFirstDisplay();
+    await settle(page);
+    expect(src(page, ".me img")).toBe("assets/imgs/index.png");
+    expect(src(page, ".logo")).toBe("assets/imgs/vardel.jpg");
+  });
+
+  it("replaces a logo and a photo that fail to load, once", async () => {
+    fakes.store.values.set("userkey", { ...user, photo: "missing.jpg", logo: "missing.png" });
+    fakes.services.settings.serverRoot = "/no-such-folder/";
+    const page = mount();
+    page.onFirstDisplay();
+    await vi.waitFor(() => {
+      expect(src(page, ".me img")).toBe("assets/imgs/index.png");
+      expect(src(page, ".logo")).toBe("assets/imgs/vardel.jpg");
+    });
+  });
+
+  it("leaves the grid as it was without a direction member, and empty for an empty list", async () => {
+    fakes.api.directions = async () => ({ other: [] });
+    expect(tiles(await open())).toHaveLength(0);
+    document.body.replaceChildren();
+    fakes.api.directions = async () => ({ direction: [] });
+    expect(tiles(await open())).toHaveLength(0);
+  });
+
+  it("asks a second time, once, when the directions answer is not an object", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const answers: unknown[] = ["oops", { direction: directions }];
+    fakes.api.directions = async () => answers.shift() ?? null;
+    expect(tiles(await open())).toHaveLength(2);
+    expect(fakes.api.count("_showlistedirection")).toBe(2);
+    fakes.api.directions = async () => null;
+    document.body.replaceChildren();
+    await open();
+    expect(fakes.api.count("_showlistedirection")).toBe(4);
+    expect(log).toHaveBeenCalled();
+  });
+
+  it("stays empty and logs when the lists fail or nobody is stored", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    fakes.api.services = () => Promise.reject(new Error("offline"));
+    fakes.api.directions = () => Promise.reject(new Error("offline"));
+    const page = await open();
+    expect(tiles(page)).toHaveLength(0);
+    expect(page.itemagent).toEqual([]);
+    document.body.replaceChildren();
+    fakes.store.values.delete("userkey");
+    const bare = await open();
+    expect(fakes.api.calls).toHaveLength(2);
+    expect(shadow(bare).querySelector("app-tab")).not.toBeNull();
+    expect(log).toHaveBeenCalledWith("home: no stored user, nothing to load");
+  });
+});
+
+describe("HomePage search", () => {
+  it("shows the matching people with their phone, service and direction names", async () => {
+    const page = await open();
+    await type(page, "dupont");
+    await vi.waitFor(() =>
+      expect(rowTexts(page)).toEqual([
+        "DUPONT Marc 0611 Paie",
+        "Dupontel Anne 0622 Finances",
+        "Martin Dupontine 0633",
+      ]),
+    );
+    expect(rows(page)[2]?.querySelector(".where")).toBeNull();
+    await type(page, " dupont");
+    await vi.waitFor(() => expect(rowTexts(page)).toEqual(["Martin Dupontine 0633"]));
+  });
+
+  it("hides the results for blanks only and for a cleared field", async () => {
+    const page = await open();
+    await type(page, "dupont");
+    expect(shadow(page).querySelector(".results")).not.toBeNull();
+    await type(page, "   ");
+    expect(shadow(page).querySelector(".results")).toBeNull();
+    await type(page, "a");
+    await type(page, "");
+    expect(shadow(page).querySelector(".results")).toBeNull();
+  });
+
+  it("shows the spinner before the people arrive, and new results only at the next change", async () => {
+    const people = new Deferred<unknown>();
+    fakes.api.services = () => people.promise;
+    const page = await open();
+    await type(page, "dup");
+    expect(shadow(page).querySelector(".results ui-spinner")).not.toBeNull();
+    expect(rows(page)).toHaveLength(0);
+    people.resolve({ agents, directeurs });
+    await settle(page);
+    expect(rows(page)).toHaveLength(0);
+    expect(shadow(page).querySelector(".results ui-spinner")).not.toBeNull();
+    await type(page, "dupo");
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(3));
+    expect(shadow(page).querySelector(".results ui-spinner")).toBeNull();
+  });
+
+  it("builds only the rows on screen out of 10,000 matches", async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      id: i,
+      nom: `Nom${i}`,
+      prenom: "Ana",
+      telephone: "06",
+    }));
+    fakes.api.services = async () => ({ agents: many, directeurs: [] });
+    const page = await open();
+    await type(page, "a");
+    expect(page.items).toHaveLength(10_000);
+    await vi.waitFor(() => expect(rows(page).length).toBeGreaterThan(0));
+    expect(rows(page).length).toBeLessThan(100);
+  });
+
+  it("opens a person, a direction and the own profile", async () => {
+    const page = await open();
+    await type(page, "lefort");
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
+    rows(page)[0]?.click();
+    tiles(page)[1]?.click();
+    shadow(page).querySelector<HTMLButtonElement>(".me")?.click();
+    expect(fakes.nav.calls).toEqual([
+      { op: "push", screen: "AgentPage", params: { value: directeurs[0] } },
+      { op: "push", screen: "DirectionPage", params: { value: directions[1] } },
+      { op: "push", screen: "UserProfilPage", params: undefined },
+    ]);
+  });
+});
+
+describe("HomePage with bad answers", () => {
+  it("shows what it can of null members, missing arrays and markup, as text", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    fakes.store.values.set("userkey", { ...user, entreprise: "<b>Kolvero</b>" });
+    fakes.api.services = async () => ({
+      agents: [null, { id: 9, nom: '<img src=x onerror="window.hacked=1">', prenom: 7, service: "none" }, 4],
+    });
+    fakes.api.directions = async () => ({ direction: [null, { id: 1, nom: "<script>x</script>" }, "x"] });
+    const page = await open();
+    await type(page, "img");
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
+    expect(rowTexts(page)).toEqual(['<img src=x onerror="window.hacked=1"> 7']);
+    expect(tiles(page).map((t) => t.textContent?.trim())).toEqual(["<script>x</script>"]);
+    expect(shadow(page).querySelector(".company h2")?.textContent).toBe("<b>Kolvero</b>");
+    expect(shadow(page).querySelectorAll("lit-virtualizer img, .grid script, .company b")).toHaveLength(0);
+    expect(log).toHaveBeenCalledWith("home: the people answer lacks agents or directeurs");
+  });
+
+  it("shows the company without loading lists for a user without entreprise_id", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    fakes.store.values.set("userkey", { ...user, entreprise_id: undefined });
+    const page = await open();
+    expect(fakes.api.calls).toEqual([]);
+    expect(shadow(page).querySelector(".company h2")?.textContent).toBe("Kolvero SA");
+    expect(log).toHaveBeenCalledWith("home: the stored user has no entreprise_id", undefined);
+  });
+});
