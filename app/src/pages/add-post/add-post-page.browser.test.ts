@@ -183,6 +183,11 @@ describe("AddPostPage picture upload", () => {
 
   it.each([
     { label: "refused", reply: "no-image", message: "Image refusée par le serveur" },
+    {
+      label: "refused with an error status",
+      reply: new Response("no-image", { status: 422 }),
+      message: "Image refusée par le serveur",
+    },
     { label: "answered with nothing", reply: null, message: "Image refusée par le serveur" },
     { label: "answered with no picture", reply: { id: 3 }, message: "Image refusée par le serveur" },
     {

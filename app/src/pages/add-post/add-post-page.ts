@@ -29,6 +29,7 @@ import {
   CAMERA_OPTIONS,
   failureText,
   GALLERY_OPTIONS,
+  isRefusedUpload,
   UPLOAD_LOADER_TEXT,
   uploadForm,
 } from "./picture-upload.ts";
@@ -138,7 +139,11 @@ export class AddPostPage extends LitElement {
       answer = await this.uploadImage(form);
     } catch (error) {
       log("new post: picture upload failed", error);
-      this.toast(`message d'erreur pour la photo ${failureText(error)}`);
+      this.toast(
+        isRefusedUpload(error)
+          ? "Image refusée par le serveur"
+          : `message d'erreur pour la photo ${failureText(error)}`,
+      );
       return;
     }
     if (!isPostImage(answer)) {

@@ -1,4 +1,5 @@
 import type { CameraOptions, PickedFile } from "../../platform/device/types.ts";
+import { HttpError } from "../../providers/http.ts";
 import type { Id } from "../../providers/records.ts";
 
 export const CAMERA_OPTIONS: CameraOptions = {
@@ -29,4 +30,11 @@ export function uploadForm(file: PickedFile, userId: Id): FormData {
 /** The text form of a failure, for the toasts that end with it. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** A refusal may also come as an error status whose body is the bare "no-image". */
+export function isRefusedUpload(error: unknown): boolean {
+  if (!(error instanceof HttpError)) return false;
+  const body = error.body.trim();
+  return body === "no-image" || body === '"no-image"';
 }
