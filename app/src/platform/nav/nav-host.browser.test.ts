@@ -259,6 +259,28 @@ describe("NavHost", () => {
     expect(document.activeElement).toBe(b);
   });
 
+  it("replacing the root closes the open modals", async () => {
+    const { host, calls } = mount();
+    host.setRoot(ScreenA);
+    const modal = host.present(ScreenM);
+    host.setRoot(ScreenB);
+    await modal.closed;
+    await host.settled();
+    expect(page(host)).toEqual(["b*"]);
+    expect(calls).toEqual(["a.first", "a.enter", "m.first", "m.enter", "b.first", "b.enter"]);
+  });
+
+  it("a modal dismissed before its screen has loaded never shows", async () => {
+    const { host, calls } = mount();
+    host.setRoot(ScreenA);
+    const modal = host.present(lazyScreen("ScreenM", () => Promise.resolve(ScreenM)));
+    modal.dismiss();
+    await modal.closed;
+    await host.settled();
+    expect(page(host)).toEqual(["a*"]);
+    expect(calls).toEqual(["a.first", "a.enter"]);
+  });
+
   it("adds a close button to a modal without one of its own", async () => {
     const { host } = mount();
     host.setRoot(ScreenA);

@@ -301,12 +301,13 @@ export class NavHost<S extends object> extends HTMLElement {
         log("screen render failed", error),
       );
     }
+    // Before the lifecycle, so a screen that focuses a field of its own in onEnter keeps it.
+    top.element.focus({ preventScroll: true });
     if (!top.displayed) {
       top.displayed = true;
       this.callLifecycle(top.element, "onFirstDisplay");
     }
     this.callLifecycle(top.element, "onEnter");
-    top.element.focus({ preventScroll: true });
   }
 
   private callLifecycle(element: ScreenElement, name: "onFirstDisplay" | "onEnter"): void {
