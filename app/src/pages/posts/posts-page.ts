@@ -1,21 +1,330 @@
-import { css, html, LitElement } from "lit";
+import { LitElement } from "lit";
+import { state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
+import * as screens from "../../app/screens.ts";
+import type { CardActionDetail } from "../../components/post-card.ts";
+import { log } from "../../platform/log.ts";
+import type { Nav } from "../../platform/nav/types.ts";
+import type { AlertController } from "../../platform/overlays/types.ts";
+import type { AppStore } from "../../platform/store/types.ts";
+import type { InfiniteDetail } from "../../platform/ui/infinite-scroll.ts";
+import type { RefreshDetail } from "../../platform/ui/refresher.ts";
+import type { SearchInputDetail } from "../../platform/ui/search-field.ts";
+import type { PostsService } from "../../providers/posts-service.ts";
+import {
+  type Id,
+  imageUrl,
+  isUserRecord,
+  type PostRecord,
+  type UserRecord,
+} from "../../providers/records.ts";
+import { asPostList, SEARCH_FAILED, searchOutcome } from "./feed-answers.ts";
+import { postsStyles } from "./posts.styles.ts";
+import { renderFeed } from "./posts-view.ts";
 
-/** Minimal screen until it is built: its title only. */
+export const FAILED = "Requete echouée, reéssayez";
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The staff feed: page after page, searchable; every action is followed by a reload from the server. */
 export class PostsPage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  @state() posts: PostRecord[] = [];
+  @state() ready = false;
+  @state() message: string | false = "";
+  @state() searchLabel = false;
+  @state() terme = "";
+  @state() page = 1;
+  @state() user: UserRecord | null = null;
+  @state() urlRecu: string | false = false;
+
+  readonly nav: Nav<AppContext>;
+  readonly postsService: PostsService;
+  private readonly store: AppStore;
+  private readonly alerts: AlertController;
+  /** Only the latest search may fill the list: an older answer arriving late would not match the text. */
+  private searchSeq = 0;
+
+  constructor(ctx: AppContext) {
     super();
+    this.nav = ctx.nav;
+    this.postsService = ctx.posts;
+    this.store = ctx.store;
+    this.alerts = ctx.alerts;
+  }
+
+  onFirstDisplay(): void {
+    this.loadStep();
+  }
+
+  onEnter(): void {
+    this.loadStep();
+    this.avatar().catch((error: unknown) => log("feed: avatar", error));
+  }
+
+  // --- handlers ---
+
+  readonly search = (event: CustomEvent<SearchInputDetail>): void => {
+    const terme = event.detail.value;
+    this.terme = terme;
+    this.searchLabel = true;
+    this.ready = false;
+    const seq = ++this.searchSeq;
+    if (terme === "") {
+      this.message = false;
+      this.showStored();
+      return;
+    }
+    this.runSearch(terme, seq).catch((error: unknown) => log("feed: search", error));
+  };
+
+  readonly searchCancel = (): void => {
+    this.searchSeq++;
+    this.terme = "";
+    this.showStored();
+    this.loadPostes();
+    this.searchLabel = false;
+  };
+
+  readonly searchClear = (): void => {
+    this.searchLabel = false;
+  };
+
+  getComments(post: PostRecord): void {
+    this.nav.push(screens.CommentAddPage, { post });
+  }
+
+  like(id: Id): void {
+    this.likeOrNot(id, true).catch((error: unknown) => log("feed: like", error));
+  }
+
+  dislike(id: Id): void {
+    this.likeOrNot(id, false).catch((error: unknown) => log("feed: unlike", error));
+  }
+
+  signalerConfirm(id: Id): void {
+    this.alerts
+      .present({
+        title: "Confirmation !",
+        message: "Etes vous sûr de vouloir signaler cette publication ?",
+        buttons: [
+          { text: "Annuler", role: "cancel" },
+          { text: "Oui", handler: () => this.signaler(id) },
+        ],
+      })
+      .catch((error: unknown) => log("feed: report alert", error));
+  }
+
+  signaler(id: Id): void {
+    this.report(id).catch((error: unknown) => log("feed: report", error));
+  }
+
+  readonly doInfinite = (event: CustomEvent<InfiniteDetail>): void => {
+    this.nextPage(event.detail.complete).catch((error: unknown) => log("feed: next page", error));
+  };
+
+  readonly doRefresh = (event: CustomEvent<RefreshDetail>): void => {
+    wait(1000)
+      .then(() => {
+        this.nav.setRoot(screens.PostsPage);
+        event.detail.complete();
+      })
+      .catch((error: unknown) => log("feed: refresh", error));
+  };
+
+  readonly userProfil = (): void => {
+    this.nav.push(screens.UserProfilPage);
+  };
+
+  readonly add = (): void => {
+    this.nav.push(screens.AddPostPage);
+  };
+
+  readonly onCardAction = (event: CustomEvent<CardActionDetail>): void => {
+    const { action, post } = event.detail;
+    switch (action) {
+      case "open":
+        this.getComments(post);
+        return;
+      case "like":
+        this.like(post.id);
+        return;
+      case "unlike":
+        this.dislike(post.id);
+        return;
+      case "report":
+        this.signalerConfirm(post.id);
+        return;
+      default:
+        log("feed: card action without use here", action);
+    }
+  };
+
+  // --- steps ---
+
+  /** Stored copy and page 1 side by side; the page normally lands last and wins. */
+  private loadStep(): void {
+    this.showStored();
+    this.firstPage().catch((error: unknown) => log("feed: first page", error));
+  }
+
+  private showStored(): void {
+    this.store
+      .get("posts")
+      .then((stored) => {
+        if (stored === null || stored === undefined) return;
+        const posts = asPostList(stored, "stored copy");
+        if (posts === null) return;
+        this.posts = posts;
+        this.ready = true;
+      })
+      .catch((error: unknown) => log("feed: stored copy unreadable", error));
+  }
+
+  private async readUser(): Promise<UserRecord | null> {
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get("userkey");
+    } catch (error) {
+      log("feed: stored user unreadable", error);
+    }
+    if (!isUserRecord(stored)) return null;
+    this.user = stored;
+    return stored;
+  }
+
+  private async firstPage(): Promise<void> {
+    const user = await this.readUser();
+    if (user === null) return;
+    await this.reloadFirstPage(user, true);
+  }
+
+  /** A9: page 1 replaces the whole list; the page counter is left as it is. */
+  loadPostes(): void {
+    const user = this.user;
+    if (user === null) return;
+    this.reloadFirstPage(user, false).catch((error: unknown) => log("feed: reload", error));
+  }
+
+  private async reloadFirstPage(user: UserRecord, readyOnFailure: boolean): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.postsService.listepostes(user.id);
+    } catch (error) {
+      log("feed: page 1 failed", error);
+      if (readyOnFailure) this.ready = true;
+      return;
+    }
+    if (answer === null) return;
+    const posts = asPostList(answer, "page 1");
+    if (posts !== null) this.posts = posts;
+    this.ready = true;
+  }
+
+  private async avatar(): Promise<void> {
+    const user = await this.readUser();
+    const photo = user?.photo;
+    if (typeof photo === "string" && photo !== "") this.urlRecu = imageUrl(this.postsService.root, photo);
+  }
+
+  private async runSearch(terme: string, seq: number): Promise<void> {
+    const user = this.user ?? (await this.readUser());
+    if (user === null) {
+      log("feed: search without a signed-in user");
+      return;
+    }
+    let outcome: ReturnType<typeof searchOutcome>;
+    try {
+      outcome = searchOutcome(await this.postsService.loadFromSearch({ terme }, user.id));
+    } catch (error) {
+      log("feed: search failed", error);
+      outcome = { kind: "failed", message: SEARCH_FAILED };
+    }
+    if (seq !== this.searchSeq) {
+      log("feed: late answer of an older search dropped", terme);
+      return;
+    }
+    if (outcome.kind === "found") {
+      this.posts = outcome.posts;
+      this.message = false;
+    } else {
+      this.posts = [];
+      this.message = outcome.message;
+    }
+    this.ready = true;
+  }
+
+  private async likeOrNot(id: Id, like: boolean): Promise<void> {
+    const user = this.user;
+    if (user === null) return;
+    try {
+      const answer = like
+        ? await this.postsService.likePost(id, user.id)
+        : await this.postsService.disLikePost(id, user.id);
+      if (answer === "ok") {
+        this.loadPostes();
+        return;
+      }
+      log("feed: like refused", answer);
+    } catch (error) {
+      log("feed: like failed", error);
+    }
+    this.toast(FAILED, "bottom", 3000);
+  }
+
+  private async report(id: Id): Promise<void> {
+    const user = this.user;
+    if (user === null) return;
+    this.toast("Patienter ...", "top", 1000);
+    try {
+      const answer = await this.postsService.signalerPost(id, user.id);
+      if (answer === "ok") {
+        this.toast("Post signalé avec succès", "top", 2000);
+        this.loadPostes();
+        return;
+      }
+      log("feed: report refused", answer);
+    } catch (error) {
+      log("feed: report failed", error);
+    }
+    this.toast(FAILED, "bottom", 3000);
+  }
+
+  /** A3: the counter moves before the answer and back on failure; there is no end of feed. */
+  private async nextPage(complete: () => void): Promise<void> {
+    await wait(500);
+    const user = this.user;
+    if (user === null) {
+      complete();
+      return;
+    }
+    this.page += 1;
+    const number = this.page;
+    const asked = this.postsService.listepostes(user.id, number);
+    complete();
+    let posts: PostRecord[] | null = null;
+    try {
+      posts = asPostList(await asked, `page ${number}`);
+    } catch (error) {
+      log("feed: next page failed", error);
+    }
+    if (posts === null) {
+      this.page -= 1;
+      return;
+    }
+    if (posts.length > 0) this.posts = this.posts.concat(posts);
+  }
+
+  private toast(message: string, position: "top" | "bottom", duration: number): void {
+    this.postsService
+      .presentToast(message, position, duration)
+      .catch((error: unknown) => log("feed: toast", error));
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="Publications"></ui-header-bar>`;
+    return renderFeed(this);
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-  `;
+  static override styles = postsStyles;
 }
 
 customElements.define("page-posts", PostsPage);

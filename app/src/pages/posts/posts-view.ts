@@ -1,0 +1,60 @@
+import { html, type TemplateResult } from "lit";
+import { repeat } from "lit/directives/repeat.js";
+import { Plus } from "lucide";
+import "../../components/footer-bar.ts";
+import "../../components/post-card.ts";
+import { onImageError } from "../../platform/ui/fallback-image.ts";
+import { icon } from "../../platform/ui/icon.ts";
+import "../../platform/ui/content.ts";
+import "../../platform/ui/header-bar.ts";
+import "../../platform/ui/infinite-scroll.ts";
+import "../../platform/ui/refresher.ts";
+import "../../platform/ui/search-field.ts";
+import "../../platform/ui/spinner.ts";
+import type { PostRecord } from "../../providers/records.ts";
+import type { PostsPage } from "./posts-page.ts";
+
+const PORTRAIT = "assets/imgs/index.png";
+const EMPTY_FEED = "Aucune publication pour le moment !";
+
+export function renderFeed(p: PostsPage): TemplateResult {
+  // No feed page may land among search results, nor be asked before a first list is shown.
+  const scrollOff = !p.ready || p.posts.length === 0 || (p.searchLabel && p.terme !== "");
+  return html`<ui-header-bar .nav=${p.nav} heading="Kolvero" hideBack>
+      <img slot="start" class="logo" src="assets/imgs/logo.png" alt="" height="50" />
+      <button slot="end" type="button" class="avatar" aria-label="Mon profil" @click=${p.userProfil}>
+        <img src=${p.urlRecu || PORTRAIT} alt="" width="50" height="50" @error=${onImageError(PORTRAIT)} />
+      </button>
+      <ui-search-field
+        placeholder="Rechercher une publication"
+        label="Rechercher une publication"
+        showCancel
+        .value=${p.terme}
+        @search-input=${p.search}
+        @search-cancel=${p.searchCancel}
+        @search-clear=${p.searchClear}
+      ></ui-search-field>
+    </ui-header-bar>
+    <ui-content>
+      <ui-refresher @refresh=${p.doRefresh}></ui-refresher>
+      <h2 class="heading">${p.searchLabel ? "Résultat recherche" : "Publications récentes"}</h2>
+      ${renderBody(p)}
+      <ui-infinite-scroll ?disabled=${scrollOff} @infinite=${p.doInfinite}></ui-infinite-scroll>
+      <app-tab slot="fixed" .nav=${p.nav} actif="posts"></app-tab>
+    </ui-content>
+    <button type="button" class="fab" aria-label="Nouvelle publication" @click=${p.add}>${icon(Plus, 24)}</button>`;
+}
+
+function renderBody(p: PostsPage): TemplateResult {
+  if (!p.ready) return html`<div class="center"><ui-spinner name="bubbles"></ui-spinner></div>`;
+  if (p.posts.length === 0) return html`<p class="center empty">${p.message || EMPTY_FEED}</p>`;
+  const root = p.postsService.root;
+  // Keyed by the record itself: appending a page adds cards and leaves the others untouched.
+  return html`<div class="list" @card-action=${p.onCardAction}>
+    ${repeat(
+      p.posts,
+      (post: PostRecord) => post,
+      (post) => html`<post-card .post=${post} variant="feed" .root=${root}></post-card>`,
+    )}
+  </div>`;
+}

@@ -1,0 +1,88 @@
+import { css } from "lit";
+
+export const postsStyles = css`
+  :host {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+    position: relative;
+    background: #f4f4f4;
+    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+  }
+  ui-content {
+    background: #f4f4f4;
+  }
+  .logo {
+    display: block;
+    height: 50px;
+    width: auto;
+    margin-left: 4px;
+  }
+  .avatar {
+    display: inline-flex;
+    padding: 0;
+    margin-right: 4px;
+    border: 0;
+    border-radius: 50%;
+    background: transparent;
+    cursor: pointer;
+  }
+  .avatar img {
+    display: block;
+    width: 50px;
+    height: 50px;
+    border-radius: 50%;
+    object-fit: cover;
+  }
+  .avatar:focus-visible {
+    outline: 2px solid #1d5fc4;
+    outline-offset: 2px;
+  }
+  .heading {
+    margin: 14px 10px 4px;
+    text-align: center;
+    text-transform: uppercase;
+    font-size: 16px;
+    font-weight: 700;
+    color: #1d5fc4;
+  }
+  .center {
+    display: flex;
+    justify-content: center;
+    padding: 32px 16px;
+    text-align: center;
+  }
+  .empty {
+    margin: 0;
+    color: #444;
+  }
+  /* Off-screen cards cost no layout or paint; their last size is remembered once seen. */
+  post-card {
+    content-visibility: auto;
+    contain-intrinsic-size: auto 420px;
+  }
+  .list {
+    padding-bottom: 72px;
+  }
+  .fab {
+    position: absolute;
+    right: 16px;
+    bottom: calc(72px + env(safe-area-inset-bottom, 0px));
+    z-index: 3;
+    display: grid;
+    place-items: center;
+    width: 44px;
+    height: 44px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    background: #1d5fc4;
+    color: #fff;
+    box-shadow: 0 2px 6px rgba(0, 0, 0, 0.3);
+    cursor: pointer;
+  }
+  .fab:focus-visible {
+    outline: 3px solid #0b3a86;
+    outline-offset: 2px;
+  }
+`;
