@@ -1,0 +1,54 @@
+import { AppRoot } from "./app/app-root.ts";
+import type { AppContext, AppServices } from "./app/context.ts";
+import { deepLinks } from "./app/deep-links.ts";
+import { loadSettings } from "./app/settings.ts";
+import { WebCamera } from "./platform/device/web-camera.ts";
+import { createWebDevice } from "./platform/device/web-device.ts";
+import { WebFiles } from "./platform/device/web-files.ts";
+import { WebLinks } from "./platform/device/web-links.ts";
+import { WebPush } from "./platform/device/web-push.ts";
+import { NavHost } from "./platform/nav/nav-host.ts";
+import { createOverlays } from "./platform/overlays/overlays.ts";
+import { createAppStore } from "./platform/store/app-store.ts";
+import { LocalQuickStore } from "./platform/store/quick-store.ts";
+import { ApiService } from "./providers/api-service.ts";
+import { Http } from "./providers/http.ts";
+import { PostsService } from "./providers/posts-service.ts";
+import "./platform/ui/content.ts";
+import "./platform/ui/header-bar.ts";
+import "./styles.css";
+
+const settings = loadSettings();
+const http = new Http();
+const store = createAppStore();
+const quick = new LocalQuickStore();
+const { toasts, alerts, loader } = createOverlays();
+const files = new WebFiles();
+const device = createWebDevice({
+  camera: new WebCamera(files),
+  files,
+  push: new WebPush(settings.serverRoot),
+  links: new WebLinks(),
+});
+
+const services: AppServices = {
+  api: new ApiService(http, store, quick, settings.serverRoot),
+  posts: new PostsService(http, store, toasts, loader, settings.serverRoot),
+  http,
+  store,
+  quick,
+  toasts,
+  alerts,
+  loader,
+  device,
+  settings,
+};
+
+const host = new NavHost<AppServices>(services, { deepLinks });
+document.getElementById("app")?.append(host);
+
+new AppRoot(services, {
+  setRoot: (screen) => host.setRoot(screen),
+  startFromLocation: () => host.startFromLocation(),
+  rootNav: (): AppContext["nav"] => host.rootNav(),
+});
