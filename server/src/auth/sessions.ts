@@ -1,0 +1,89 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { SessionQueries } from "../db/sessions.ts";
+import { forbidden } from "./errors.ts";
+
+export const SESSION_COOKIE = "kolvero_session";
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+export interface Session {
+  tokenHash: string;
+  userId: number;
+  entrepriseId: number;
+}
+
+export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Opens a session for the user and sets its cookie: random, HttpOnly, SameSite=Strict, Secure, one year. */
+export function openSession(sessions: SessionQueries, reply: FastifyReply, userId: number): void {
+  const token = randomBytes(32).toString("base64url");
+  const now = Date.now();
+  sessions.insert(hashToken(token), userId, iso(now), iso(now + YEAR_SECONDS * 1000));
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: "/",
+    httpOnly: true,
+    sameSite: "strict",
+    secure: true,
+    signed: true,
+    maxAge: YEAR_SECONDS,
+  });
+}
+
+/** Gives the session another year, for the client that asks to refresh it. */
+export function extendSession(sessions: SessionQueries, reply: FastifyReply, session: Session, raw: string) {
+  sessions.extend(session.tokenHash, iso(Date.now() + YEAR_SECONDS * 1000));
+  reply.setCookie(SESSION_COOKIE, raw, {
+    path: "/",
+    httpOnly: true,
+    sameSite: "strict",
+    secure: true,
+    signed: true,
+    maxAge: YEAR_SECONDS,
+  });
+}
+
+const cache = new WeakMap<FastifyRequest, Session | null>();
+
+export function rawSessionToken(request: FastifyRequest): string | null {
+  const cookie = request.cookies[SESSION_COOKIE];
+  if (!cookie) return null;
+  const unsigned = request.unsignCookie(cookie);
+  return unsigned.valid && unsigned.value ? unsigned.value : null;
+}
+
+export function findSession(sessions: SessionQueries, request: FastifyRequest): Session | null {
+  const known = cache.get(request);
+  if (known !== undefined) return known;
+  let session: Session | null = null;
+  const token = rawSessionToken(request);
+  if (token) {
+    const tokenHash = hashToken(token);
+    const row = sessions.find(tokenHash);
+    if (row && row.expires > iso(Date.now())) {
+      session = { tokenHash, userId: row.user_id, entrepriseId: row.entreprise_id };
+    }
+  }
+  cache.set(request, session);
+  return session;
+}
+
+export function requireSession(sessions: SessionQueries, request: FastifyRequest): Session {
+  const session = findSession(sessions, request);
+  if (!session) throw forbidden("Session absente ou expirée : connectez-vous.");
+  return session;
+}
+
+/** The acting user named in a path or body must be the session's user. */
+export function requireSelf(sessions: SessionQueries, request: FastifyRequest, userId: number): Session {
+  const session = requireSession(sessions, request);
+  if (session.userId !== userId) throw forbidden("Cette action n'est permise que pour votre propre compte.");
+  return session;
+}
+
+export function requireCompany(sessions: SessionQueries, request: FastifyRequest, entrepriseId: number) {
+  const session = requireSession(sessions, request);
+  if (session.entrepriseId !== entrepriseId) throw forbidden("Cette entreprise n'est pas la vôtre.");
+  return session;
+}

@@ -1,0 +1,61 @@
+import { randomBytes } from "node:crypto";
+import { unlink, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { FastifyBaseLogger } from "fastify";
+import sharp from "sharp";
+
+export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
+/** Refuses decompression bombs: a small file that claims a huge canvas. */
+export const MAX_PIXELS = 40_000_000;
+const PICTURE_FORMATS = new Set(["jpeg", "png", "webp", "gif", "heif", "tiff"]);
+
+/** File names the server gives pictures; nothing else is ever served from the picture folder. */
+export const IMAGE_NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|png|webp)$/;
+
+export type PictureUse = "portrait" | "post";
+
+/**
+ * Decodes and re-encodes an uploaded picture: proves it is one, applies and then drops the orientation,
+ * and strips every metadata (GPS included). `null` when it is not a picture we take.
+ */
+export async function reencode(bytes: Buffer, use: PictureUse): Promise<Buffer | null> {
+  try {
+    const input = { limitInputPixels: MAX_PIXELS, failOn: "error" as const };
+    const meta = await sharp(bytes, input).metadata();
+    if (!meta.format || !PICTURE_FORMATS.has(meta.format)) return null;
+    const image = sharp(bytes, input).rotate();
+    const sized =
+      use === "portrait"
+        ? image.resize({ width: 480, height: 480, fit: "cover" })
+        : image.resize({ width: 1600, height: 1600, fit: "inside", withoutEnlargement: true });
+    return await sized.flatten({ background: "#ffffff" }).jpeg({ quality: 84, mozjpeg: true }).toBuffer();
+  } catch {
+    return null;
+  }
+}
+
+export function newImageName(): string {
+  return `${randomBytes(16).toString("hex")}.jpg`;
+}
+
+/** Writes a picture under a fresh random name and returns that name. */
+export async function storePicture(imgDir: string, bytes: Buffer): Promise<string> {
+  const name = newImageName();
+  await writeFile(join(imgDir, name), bytes, { flag: "wx" });
+  return name;
+}
+
+export async function removeImageFiles(
+  imgDir: string,
+  names: string[],
+  log?: FastifyBaseLogger,
+): Promise<void> {
+  for (const name of names) {
+    if (!IMAGE_NAME.test(name)) continue;
+    try {
+      await unlink(join(imgDir, name));
+    } catch (error) {
+      log?.warn({ err: error, file: name }, "picture file already gone");
+    }
+  }
+}

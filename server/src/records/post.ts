@@ -1,0 +1,85 @@
+import type { PostQueries, PostRow } from "../db/posts.ts";
+import { type AuthorJson, toAuthor } from "./user.ts";
+
+export interface ImageJson {
+  id: number;
+  url: string;
+}
+
+export interface LikeJson {
+  id: number;
+  user_id: number;
+  user: AuthorJson;
+}
+
+export interface CommentJson {
+  id: number;
+  post_id: number;
+  user_id: number;
+  content: string;
+  created: string;
+  user: AuthorJson;
+}
+
+export interface PostJson {
+  id: number;
+  user_id: number;
+  user: AuthorJson;
+  created: string;
+  title: string;
+  content: string;
+  lieu: string | null;
+  images: ImageJson[];
+  likes: LikeJson[];
+  commentaires: CommentJson[];
+  alike: "o" | "n";
+  signaler: "o" | "n";
+}
+
+function groupBy<T extends { post_id: number | null }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    if (row.post_id === null) continue;
+    const group = groups.get(row.post_id);
+    if (group) group.push(row);
+    else groups.set(row.post_id, [row]);
+  }
+  return groups;
+}
+
+/**
+ * Posts as the viewer sees them. Four batch queries whatever the number of posts, likes and comments:
+ * pictures, likes, comments and reports of every post at once.
+ */
+export function toPosts(posts: PostQueries, rows: PostRow[], viewerId: number): PostJson[] {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const images = groupBy(posts.images(ids));
+  const likes = groupBy(posts.likes(ids));
+  const comments = groupBy(posts.comments(ids));
+  const reported = posts.reported(ids);
+  return rows.map((row) => {
+    const postLikes = likes.get(row.id) ?? [];
+    return {
+      id: row.id,
+      user_id: row.user_id,
+      user: toAuthor(row),
+      created: row.created,
+      title: row.title,
+      content: row.content,
+      lieu: row.lieu,
+      images: (images.get(row.id) ?? []).map((image) => ({ id: image.id, url: image.url })),
+      likes: postLikes.map((like) => ({ id: like.id, user_id: like.user_id, user: toAuthor(like) })),
+      commentaires: (comments.get(row.id) ?? []).map((comment) => ({
+        id: comment.id,
+        post_id: row.id,
+        user_id: comment.user_id,
+        content: comment.content ?? "",
+        created: comment.created,
+        user: toAuthor(comment),
+      })),
+      alike: postLikes.some((like) => like.user_id === viewerId) ? "o" : "n",
+      signaler: reported.has(row.id) ? "o" : "n",
+    };
+  });
+}

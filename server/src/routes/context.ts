@@ -1,0 +1,13 @@
+import type { SigninThrottle } from "../auth/throttle.ts";
+import type { Repos } from "../db/repos.ts";
+import type { PushHub } from "../push/hub.ts";
+import type { Settings } from "../settings.ts";
+
+/** What every route plugin is given. */
+export interface RouteContext {
+  repos: Repos;
+  settings: Settings;
+  hub: PushHub;
+  throttle: SigninThrottle;
+  imgDir: string;
+}

@@ -1,0 +1,136 @@
+import type { FastifyInstance } from "fastify";
+import { forbidden, notFound } from "../auth/errors.ts";
+import { sameOriginOnly } from "../auth/same-origin.ts";
+import { requireCompany, requireSession } from "../auth/sessions.ts";
+import type { Repos } from "../db/repos.ts";
+import { toUser, type UserJson } from "../records/user.ts";
+import type { RouteContext } from "./context.ts";
+import { idParams, toId } from "./schemas.ts";
+
+const collator = new Intl.Collator("fr", { sensitivity: "base" });
+const byName = (a: UserJson, b: UserJson) =>
+  collator.compare(a.nom, b.nom) || collator.compare(a.prenom, b.prenom);
+
+export function directionList(repos: Repos, entrepriseId: number) {
+  return { direction: repos.directory.directions(entrepriseId) };
+}
+
+/** Services grouped by direction, then the agents, the directors and the director general. */
+export function serviceList(repos: Repos, entrepriseId: number) {
+  const directions = repos.directory.directions(entrepriseId);
+  const services = repos.directory.services(entrepriseId);
+  const people = repos.users.byCompany(entrepriseId).map(toUser).sort(byName);
+  return {
+    services: directions.map((direction) => ({
+      id: direction.id,
+      nom: direction.nom,
+      entreprise_id: direction.entreprise_id,
+      service: services
+        .filter((service) => service.direction_id === direction.id)
+        .map((service) => ({
+          id: service.id,
+          nom: service.nom,
+          direction_id: service.direction_id,
+          direction: { id: direction.id, nom: direction.nom, entreprise_id: direction.entreprise_id },
+        })),
+    })),
+    agents: people.filter((person) => person.role === "agent"),
+    directeurs: people.filter((person) => person.role === "directeur"),
+    dg: people.filter((person) => person.role === "dg"),
+  };
+}
+
+interface NewService {
+  nom: string;
+  direction_id: number | string;
+}
+
+export async function directionRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { repos } = ctx;
+  const { sessions } = repos;
+
+  app.get<{ Params: { companyId: string } }>(
+    "/direction/liste/:companyId.json",
+    { schema: { params: idParams("companyId") } },
+    async (request) => {
+      const companyId = toId(request.params.companyId);
+      requireCompany(sessions, request, companyId);
+      return directionList(repos, companyId);
+    },
+  );
+
+  app.get<{ Params: { companyId: string } }>(
+    "/direction/listeservice/:companyId.json",
+    { schema: { params: idParams("companyId") } },
+    async (request) => {
+      const companyId = toId(request.params.companyId);
+      requireCompany(sessions, request, companyId);
+      return serviceList(repos, companyId);
+    },
+  );
+
+  /** A new service, sent as JSON text; only the director general or a director of that direction adds one. */
+  app.post<{ Body: string }>(
+    "/add.json",
+    { schema: { body: { type: "string", maxLength: 2000 } }, onRequest: sameOriginOnly },
+    async (request, reply) => {
+      const session = requireSession(sessions, request);
+      const record = parseRecord(request.body);
+      if (!record) {
+        return reply
+          .code(400)
+          .send({ error: "requete_invalide", message: "Service invalide : nom et direction_id." });
+      }
+      const direction = repos.directory.direction(toId(record.direction_id));
+      if (!direction) throw notFound("Direction introuvable.");
+      const actor = repos.users.byId(session.userId);
+      const allowed =
+        actor &&
+        actor.entreprise_id === direction.entreprise_id &&
+        (actor.role === "dg" || (actor.role === "directeur" && actor.direction_id === direction.id));
+      if (!allowed) throw forbidden("Seuls la direction générale et les directeurs ajoutent un service.");
+      const nom = record.nom.trim();
+      const id = repos.directory.insertService(direction.id, nom);
+      return reply.code(201).send({ id, nom, direction_id: direction.id, direction });
+    },
+  );
+
+  /** The lists by name, for clients that ask for "/{name}/index/json". */
+  app.get<{ Params: { name: string } }>(
+    "/:name/index/json",
+    { schema: { params: { type: "object", properties: { name: { type: "string", maxLength: 40 } } } } },
+    async (request) => {
+      const session = requireSession(sessions, request);
+      switch (request.params.name) {
+        case "users":
+          return repos.users.byCompany(session.entrepriseId).map(toUser);
+        case "direction":
+        case "directions":
+          return repos.directory.directions(session.entrepriseId);
+        case "services":
+          return serviceList(repos, session.entrepriseId).services.flatMap((group) => group.service);
+        default:
+          throw notFound("Liste inconnue.");
+      }
+    },
+  );
+}
+
+function parseRecord(body: string): NewService | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null) return null;
+  const record = value as Record<string, unknown>;
+  const nom = record.nom;
+  const directionId = record.direction_id;
+  if (typeof nom !== "string" || nom.trim() === "" || nom.length > 100) return null;
+  const idOk =
+    (typeof directionId === "number" && Number.isSafeInteger(directionId) && directionId > 0) ||
+    (typeof directionId === "string" && /^[1-9][0-9]{0,14}$/.test(directionId));
+  if (!idOk || (typeof directionId !== "number" && typeof directionId !== "string")) return null;
+  return { nom, direction_id: directionId };
+}

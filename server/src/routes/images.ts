@@ -1,0 +1,118 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { join } from "node:path";
+import type { MultipartFile } from "@fastify/multipart";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { badRequest, forbidden, Refusal } from "../auth/errors.ts";
+import { sameOriginOnly } from "../auth/same-origin.ts";
+import { requireSelf, requireSession } from "../auth/sessions.ts";
+import { IMAGE_NAME, reencode, removeImageFiles, storePicture } from "../images/store.ts";
+import { toUser } from "../records/user.ts";
+import type { RouteContext } from "./context.ts";
+import { idParams, idText, toId } from "./schemas.ts";
+
+const MAX_PENDING_PICTURES = 40;
+
+const TYPES: Record<string, string> = { jpg: "image/jpeg", png: "image/png", webp: "image/webp" };
+
+interface UploadForm {
+  image: Buffer;
+  fields: Map<string, string>;
+}
+
+/** Reads the multipart form: exactly one file, in the part "image", and a few short fields. */
+async function readForm(request: FastifyRequest): Promise<UploadForm> {
+  let image: Buffer | undefined;
+  const fields = new Map<string, string>();
+  for await (const part of request.parts()) {
+    if (part.type === "file") {
+      const file: MultipartFile = part;
+      const bytes = await file.toBuffer();
+      if (file.fieldname !== "image" || image)
+        throw badRequest("Envoyez une seule photo, dans le champ « image ».");
+      image = bytes;
+    } else if (typeof part.value === "string") {
+      fields.set(part.fieldname, part.value);
+    }
+  }
+  if (!image) throw badRequest("Aucune photo reçue dans le champ « image ».");
+  return { image, fields };
+}
+
+export async function imageRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { repos, imgDir } = ctx;
+  const { sessions, users, posts } = repos;
+
+  app.get<{ Params: { file: string } }>(
+    "/img/:file",
+    { schema: { params: { type: "object", properties: { file: { type: "string", maxLength: 120 } } } } },
+    async (request, reply) => {
+      const { file } = request.params;
+      const match = IMAGE_NAME.exec(file);
+      const type = match?.[1] ? TYPES[match[1]] : undefined;
+      if (!type) return reply.code(404).send({ error: "introuvable", message: "Image introuvable." });
+      const path = join(imgDir, file);
+      let size: number;
+      try {
+        const info = await stat(path);
+        if (!info.isFile()) throw new Error("not a file");
+        size = info.size;
+      } catch {
+        return reply.code(404).send({ error: "introuvable", message: "Image introuvable." });
+      }
+      return reply
+        .type(type)
+        .header("content-length", size)
+        .header("cache-control", "public, max-age=31536000, immutable")
+        .send(createReadStream(path));
+    },
+  );
+
+  app.post<{ Params: { id: string }; Querystring: { user_id: string } }>(
+    "/api/users/setimage/:id.json",
+    {
+      schema: {
+        params: idParams("id"),
+        querystring: { type: "object", required: ["user_id"], properties: { user_id: idText } },
+      },
+      onRequest: sameOriginOnly,
+      config: { rateLimit: { max: 60, timeWindow: "1 minute" } },
+    },
+    async (request, reply) => {
+      const id = toId(request.params.id);
+      if (toId(request.query.user_id) !== id) throw forbidden();
+      requireSelf(sessions, request, id);
+      const form = await readForm(request);
+      const picture = await reencode(form.image, "portrait");
+      if (!picture) return reply.code(422).send("no-image");
+      const before = users.byId(id);
+      const name = await storePicture(imgDir, picture);
+      users.updatePhoto(id, name);
+      if (before?.photo) await removeImageFiles(imgDir, [before.photo], request.log);
+      const after = users.byId(id);
+      if (!after) throw forbidden();
+      return toUser(after);
+    },
+  );
+
+  app.post(
+    "/api/posts/image.json",
+    { onRequest: sameOriginOnly, config: { rateLimit: { max: 60, timeWindow: "1 minute" } } },
+    async (request, reply) => {
+      const session = requireSession(sessions, request);
+      const form = await readForm(request);
+      const userId = form.fields.get("user_id") ?? "";
+      if (!/^[1-9][0-9]{0,14}$/.test(userId) || toId(userId) !== session.userId) {
+        throw forbidden("Cette action n'est permise que pour votre propre compte.");
+      }
+      if (posts.unattached(session.userId).length >= MAX_PENDING_PICTURES) {
+        throw new Refusal(409, "Trop de photos en attente : publiez ou supprimez-en d'abord.");
+      }
+      const picture = await reencode(form.image, "post");
+      if (!picture) return reply.code(422).send("no-image");
+      const name = await storePicture(imgDir, picture);
+      const id = posts.insertImage(session.userId, null, name, 0, new Date().toISOString());
+      return reply.code(201).send({ id, url: name });
+    },
+  );
+}

@@ -1,0 +1,229 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { badRequest, forbidden, notFound } from "../auth/errors.ts";
+import { sameOriginOnly } from "../auth/same-origin.ts";
+import { requireSelf, requireSession, type Session } from "../auth/sessions.ts";
+import type { PostRow } from "../db/posts.ts";
+import { removeImageFiles } from "../images/store.ts";
+import { toPosts } from "../records/post.ts";
+import { toAuthor } from "../records/user.ts";
+import type { RouteContext } from "./context.ts";
+import { idParams, idValue, toId } from "./schemas.ts";
+
+const MAX_PAGE = 100_000;
+
+interface Comment {
+  content: string;
+  user_id: number | string;
+  post_id: number | string;
+}
+
+interface NewPost {
+  title: string;
+  content: string;
+  lieu?: string | null;
+  user_id: number | string;
+  photos?: (number | string)[];
+}
+
+const commentBody = {
+  type: "object",
+  required: ["content", "user_id", "post_id"],
+  properties: { content: { type: "string", maxLength: 2000 }, user_id: idValue, post_id: idValue },
+} as const;
+
+const postBody = {
+  type: "object",
+  required: ["title", "content", "user_id"],
+  properties: {
+    title: { type: "string", maxLength: 200 },
+    content: { type: "string", maxLength: 5000 },
+    lieu: { anyOf: [{ type: "string", maxLength: 200 }, { type: "null" }] },
+    user_id: idValue,
+    photos: { type: "array", maxItems: 20, items: idValue },
+  },
+} as const;
+
+const searchBody = {
+  type: "object",
+  required: ["terme"],
+  properties: { terme: { type: "string", maxLength: 200 } },
+} as const;
+
+export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { repos, imgDir } = ctx;
+  const { posts, sessions } = repos;
+  const now = () => new Date().toISOString();
+
+  /** A post of the session's company, or refused. */
+  const visiblePost = (session: Session, postId: number): PostRow => {
+    const post = posts.byId(postId);
+    if (!post) throw notFound("Publication introuvable.");
+    if (post.entreprise_id !== session.entrepriseId)
+      throw forbidden("Cette publication n'est pas de votre entreprise.");
+    return post;
+  };
+
+  const actOnPost = (request: FastifyRequest<{ Params: { postId: string; userId: string } }>) => {
+    const session = requireSelf(sessions, request, toId(request.params.userId));
+    return { session, post: visiblePost(session, toId(request.params.postId)) };
+  };
+
+  app.get<{ Params: { page: string; userId: string } }>(
+    "/posts/listpostnew/:page/:userId.json",
+    { schema: { params: idParams("page", "userId") } },
+    async (request) => {
+      const session = requireSelf(sessions, request, toId(request.params.userId));
+      const page = toId(request.params.page);
+      if (page > MAX_PAGE) return [];
+      return toPosts(posts, posts.page(session.entrepriseId, page), session.userId);
+    },
+  );
+
+  app.post<{ Params: { userId: string }; Body: { terme: string } }>(
+    "/posts/search/:userId.json",
+    { schema: { params: idParams("userId"), body: searchBody } },
+    async (request) => {
+      const session = requireSelf(sessions, request, toId(request.params.userId));
+      const terme = request.body.terme.trim();
+      if (terme === "") return "vide";
+      const found = toPosts(posts, posts.search(session.entrepriseId, terme), session.userId);
+      return found.length > 0 ? found : "vide";
+    },
+  );
+
+  app.get<{ Params: { postId: string; userId: string } }>(
+    "/posts/viewpost/:postId/:userId.json",
+    { schema: { params: idParams("postId", "userId") } },
+    async (request) => {
+      const { session, post } = actOnPost(request);
+      return toPosts(posts, [post], session.userId)[0];
+    },
+  );
+
+  app.get<{ Params: { postId: string; userId: string } }>(
+    "/posts/addlike/:postId/:userId.json",
+    { schema: { params: idParams("postId", "userId") }, onRequest: sameOriginOnly },
+    async (request) => {
+      const { session, post } = actOnPost(request);
+      return posts.like(post.id, session.userId, now()) === 1 ? "ok" : null;
+    },
+  );
+
+  app.get<{ Params: { postId: string; userId: string } }>(
+    "/posts/dislike/:postId/:userId.json",
+    { schema: { params: idParams("postId", "userId") }, onRequest: sameOriginOnly },
+    async (request) => {
+      const { session, post } = actOnPost(request);
+      return posts.dislike(post.id, session.userId) === 1 ? "ok" : null;
+    },
+  );
+
+  app.get<{ Params: { postId: string; userId: string } }>(
+    "/posts/signaler/:postId/:userId.json",
+    { schema: { params: idParams("postId", "userId") }, onRequest: sameOriginOnly },
+    async (request) => {
+      const { session, post } = actOnPost(request);
+      return posts.report(post.id, session.userId, now()) === 1 ? "ok" : null;
+    },
+  );
+
+  app.post<{ Body: Comment }>(
+    "/posts/commenter.json",
+    { schema: { body: commentBody }, onRequest: sameOriginOnly },
+    async (request) => {
+      const session = requireSelf(sessions, request, toId(request.body.user_id));
+      const post = visiblePost(session, toId(request.body.post_id));
+      const content = request.body.content.trim();
+      if (content === "") throw badRequest("Le commentaire est vide.");
+      const id = posts.insertComment(post.id, session.userId, content, now());
+      const row = posts.comment(id);
+      if (!row) return null;
+      return {
+        id: row.id,
+        post_id: row.post_id,
+        user_id: row.user_id,
+        content: row.content ?? "",
+        created: row.created,
+        user: toAuthor(row),
+      };
+    },
+  );
+
+  app.post<{ Body: NewPost }>(
+    "/posts/addpostphoto.json",
+    { schema: { body: postBody }, onRequest: sameOriginOnly },
+    async (request, reply) => {
+      const session = requireSelf(sessions, request, toId(request.body.user_id));
+      const title = request.body.title.trim();
+      const content = request.body.content.trim();
+      if (title === "" || content === "") throw badRequest("Le titre et la description sont obligatoires.");
+      const photos = [...new Set((request.body.photos ?? []).map(toId))];
+      const lieu = request.body.lieu?.trim() ?? "";
+      const postId = repos.db.transaction(() => {
+        for (const photo of photos) {
+          const image = posts.image(photo);
+          if (!image || image.user_id !== session.userId || image.post_id !== null) {
+            throw forbidden("Une des photos n'est pas l'une de vos photos en attente.");
+          }
+        }
+        const id = posts.insertPost({
+          entreprise_id: session.entrepriseId,
+          user_id: session.userId,
+          title,
+          content,
+          lieu,
+          created: now(),
+        });
+        photos.forEach((photo, position) => {
+          posts.attach(photo, id, position, session.userId);
+        });
+        return id;
+      })();
+      const post = posts.byId(postId);
+      if (!post) return null;
+      return reply.code(201).send(toPosts(posts, [post], session.userId)[0]);
+    },
+  );
+
+  app.get<{ Params: { userId: string } }>(
+    "/posts/userimages/:userId.json",
+    { schema: { params: idParams("userId") } },
+    async (request) => {
+      const session = requireSelf(sessions, request, toId(request.params.userId));
+      return posts.unattached(session.userId).map((image) => ({ id: image.id, url: image.url }));
+    },
+  );
+
+  app.get<{ Params: { imageId: string } }>(
+    "/posts/deleteimg/:imageId.json",
+    { schema: { params: idParams("imageId") }, onRequest: sameOriginOnly },
+    async (request) => {
+      const session = requireSession(sessions, request);
+      const image = posts.image(toId(request.params.imageId));
+      if (!image) throw notFound("Photo introuvable.");
+      if (image.user_id !== session.userId) throw forbidden("Seul l'auteur d'une photo peut la supprimer.");
+      posts.deleteImage(image.id);
+      await removeImageFiles(imgDir, [image.url], request.log);
+      return "ok";
+    },
+  );
+
+  app.get<{ Params: { postId: string } }>(
+    "/posts/delete/:postId.json",
+    { schema: { params: idParams("postId") }, onRequest: sameOriginOnly },
+    async (request) => {
+      const session = requireSession(sessions, request);
+      const post = posts.byId(toId(request.params.postId));
+      if (!post) throw notFound("Publication introuvable.");
+      if (post.user_id !== session.userId)
+        throw forbidden("Seul l'auteur d'une publication peut la supprimer.");
+      const urls = repos.db.transaction(() => {
+        const files = posts.imageUrls(post.id);
+        posts.deletePost(post.id);
+        return files;
+      })();
+      await removeImageFiles(imgDir, urls, request.log);
+      return "ok";
+    },
+  );
+}

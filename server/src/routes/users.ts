@@ -1,0 +1,250 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { forbidden, notFound } from "../auth/errors.ts";
+import { burnCheck, verifyPassword } from "../auth/passwords.ts";
+import { sameOriginOnly } from "../auth/same-origin.ts";
+import { redeemSecureId, secondsLeft } from "../auth/secure-id.ts";
+import {
+  extendSession,
+  openSession,
+  rawSessionToken,
+  requireSelf,
+  requireSession,
+} from "../auth/sessions.ts";
+import { EMAIL_PATTERN } from "../colleague.ts";
+import { toPosts } from "../records/post.ts";
+import { toUser, type UserJson } from "../records/user.ts";
+import type { RouteContext } from "./context.ts";
+import { idParams, idText, toId, tokenText } from "./schemas.ts";
+
+const text = (max: number) => ({ type: "string", maxLength: max }) as const;
+
+const credentialsBody = {
+  type: "object",
+  required: ["email", "password"],
+  properties: { email: text(320), password: text(1024) },
+} as const;
+
+const profileBody = {
+  type: "object",
+  properties: {
+    id: { anyOf: [{ type: "integer" }, { type: "string", maxLength: 20 }] },
+    nom: text(100),
+    prenom: text(100),
+    email: text(320),
+    telephone: text(40),
+    telephonefixe: text(40),
+  },
+} as const;
+
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+interface ProfileBody {
+  id?: number | string;
+  nom?: string;
+  prenom?: string;
+  email?: string;
+  telephone?: string;
+  telephonefixe?: string;
+}
+
+/** The code of a secure-ID record: { code } or the four one-digit fields of the activation screen. */
+function codeOf(record: unknown): string {
+  if (typeof record !== "object" || record === null) return "";
+  const fields = record as Record<string, unknown>;
+  if (typeof fields.code === "string" || typeof fields.code === "number") return String(fields.code);
+  return ["nb1", "nb2", "nb3", "nb4"].map((key) => String(fields[key] ?? "")).join("");
+}
+
+export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const { repos, settings, throttle } = ctx;
+  const { users, sessions, posts } = repos;
+  const signinLimit = { rateLimit: { max: settings.signinPerMinute, timeWindow: "1 minute" } };
+
+  const userJson = (id: number): UserJson => {
+    const row = users.byId(id);
+    if (!row) throw notFound("Utilisateur introuvable.");
+    return toUser(row);
+  };
+
+  /** A colleague of the session's user: same company, or refused. */
+  const colleague = (viewerCompany: number, id: number): UserJson => {
+    const user = userJson(id);
+    if (user.entreprise_id !== viewerCompany)
+      throw forbidden("Cette personne n'est pas de votre entreprise.");
+    return user;
+  };
+
+  const signInWithCode = (reply: FastifyReply, code: string) => {
+    const userId = redeemSecureId(sessions, settings.cookieSecret, code);
+    if (userId === null) return null;
+    openSession(sessions, reply, userId);
+    return userJson(userId);
+  };
+
+  app.post<{ Body: Credentials }>(
+    "/users/auth.json",
+    { schema: { body: credentialsBody }, config: signinLimit },
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      const { password } = request.body;
+      if (email === "") return null;
+      if (!EMAIL_PATTERN.test(email)) return "erreur_email";
+      const key = email.toLowerCase();
+      const wait = throttle.waitFor(key);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        return reply
+          .code(429)
+          .header("retry-after", String(seconds))
+          .send({
+            error: "trop_de_tentatives",
+            message: `Trop de tentatives : réessayez dans ${seconds} s.`,
+          });
+      }
+      let account: { id: number; password_hash: string | null } | undefined;
+      try {
+        account = users.credentials(email);
+      } catch (error) {
+        request.log.error({ err: error }, "sign-in lookup failed");
+        return "erreur_serveur";
+      }
+      const ok = account?.password_hash
+        ? await verifyPassword(password, account.password_hash)
+        : await burnCheck(password);
+      if (!ok || !account) {
+        throttle.fail(key);
+        return null;
+      }
+      throttle.succeed(key);
+      openSession(sessions, reply, account.id);
+      return userJson(account.id);
+    },
+  );
+
+  app.get<{ Params: { value: string } }>(
+    "/users/getsecondes/:value.json",
+    {
+      schema: { params: { type: "object", properties: { value: text(320) } } },
+      config: signinLimit,
+    },
+    async (request) => secondsLeft(sessions, request.params.value.trim()),
+  );
+
+  app.get<{ Params: { code: string } }>(
+    "/users/authByCode/:code.json",
+    {
+      schema: { params: { type: "object", properties: { code: text(32) } } },
+      config: signinLimit,
+      onRequest: sameOriginOnly,
+    },
+    async (request, reply) => signInWithCode(reply, request.params.code),
+  );
+
+  app.post<{ Body: string }>(
+    "/users/authbycode/.json",
+    { schema: { body: text(1000) }, config: signinLimit, onRequest: sameOriginOnly },
+    async (request, reply) => {
+      let record: unknown;
+      try {
+        record = JSON.parse(request.body);
+      } catch {
+        record = null;
+      }
+      return signInWithCode(reply, codeOf(record));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/users/view/:id.json",
+    { schema: { params: idParams("id") } },
+    async (request) => {
+      const session = requireSession(sessions, request);
+      const user = colleague(session.entrepriseId, toId(request.params.id));
+      return { ...user, posts: toPosts(posts, posts.byUser(user.id), session.userId) };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/users/getUser/:id.json",
+    { schema: { params: idParams("id") } },
+    async (request) => {
+      const session = requireSession(sessions, request);
+      return colleague(session.entrepriseId, toId(request.params.id));
+    },
+  );
+
+  app.get("/users/index.json", async (request) => {
+    const session = requireSession(sessions, request);
+    return users.byCompany(session.entrepriseId).map(toUser);
+  });
+
+  app.post<{ Params: { id: string }; Body: ProfileBody }>(
+    "/users/updateutilisateur/:id.json",
+    { schema: { params: idParams("id"), body: profileBody }, onRequest: sameOriginOnly },
+    async (request) => {
+      const id = toId(request.params.id);
+      requireSelf(sessions, request, id);
+      const body = request.body;
+      if (body.id !== undefined && String(body.id) !== String(id)) {
+        throw forbidden("Cette action n'est permise que pour votre propre compte.");
+      }
+      const current = userJson(id);
+      const change = {
+        nom: body.nom ?? current.nom,
+        prenom: body.prenom ?? current.prenom,
+        email: (body.email ?? current.email).trim(),
+        telephone: body.telephone ?? current.telephone,
+        telephonefixe: body.telephonefixe ?? current.telephonefixe,
+      };
+      if (!EMAIL_PATTERN.test(change.email)) return "erreur_serveur";
+      const owner = users.emailOwner(change.email);
+      if (owner !== undefined && owner !== id) return "erreur_serveur";
+      users.updateProfile(id, change);
+      return userJson(id);
+    },
+  );
+
+  app.get<{ Params: { userId: string; token: string } }>(
+    "/users/saveregister/:userId/:token.json",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["userId", "token"],
+          properties: { userId: idText, token: tokenText },
+        },
+      },
+      onRequest: sameOriginOnly,
+    },
+    async (request) => {
+      const userId = toId(request.params.userId);
+      requireSelf(sessions, request, userId);
+      repos.devices.save(request.params.token, userId, new Date().toISOString());
+      return "ok";
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/users/checkautorisation/:id.json",
+    { schema: { params: idParams("id") } },
+    async (request) => {
+      const session = requireSession(sessions, request);
+      return session.userId === toId(request.params.id) ? "ok" : null;
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    "/users/updateuser/:id.json",
+    { schema: { params: idParams("id") }, onRequest: sameOriginOnly },
+    async (request, reply) => {
+      const id = toId(request.params.id);
+      const session = requireSelf(sessions, request, id);
+      const raw = rawSessionToken(request);
+      if (raw) extendSession(sessions, reply, session, raw);
+      return userJson(id);
+    },
+  );
+}

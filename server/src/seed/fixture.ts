@@ -1,0 +1,178 @@
+import { readFile } from "node:fs/promises";
+import { dirname, resolve } from "node:path";
+import { badRequest } from "../auth/errors.ts";
+import { hashPassword } from "../auth/passwords.ts";
+import { EMAIL_PATTERN } from "../colleague.ts";
+import type { Repos } from "../db/repos.ts";
+import type { Role } from "../db/users.ts";
+import { reencode, storePicture } from "../images/store.ts";
+
+/** The JSON a company brings to load its own directory; the README describes it. */
+export interface Fixture {
+  entreprise: string;
+  logo?: string;
+  directions: { nom: string; services?: string[] }[];
+  personnes: {
+    prenom: string;
+    nom: string;
+    email: string;
+    telephone?: string;
+    telephonefixe?: string;
+    poste?: string;
+    role?: Role;
+    direction?: string;
+    service?: string;
+    photo?: string;
+    motdepasse?: string;
+  }[];
+}
+
+export interface FixtureSummary {
+  entrepriseId: number;
+  nom: string;
+  users: number;
+}
+
+const isRole = (value: unknown): value is Role =>
+  value === "dg" || value === "directeur" || value === "agent";
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function text(
+  record: Record<string, unknown>,
+  key: string,
+  where: string,
+  required: boolean,
+): string | undefined {
+  const value = record[key];
+  if (value === undefined && !required) return undefined;
+  if (typeof value !== "string" || (required && value.trim() === "") || value.length > 320) {
+    throw badRequest(`${where} : « ${key} » doit être un texte${required ? " non vide" : ""}.`);
+  }
+  return value.trim();
+}
+
+/** Checks the whole file before anything is written, so a bad fixture loads nothing. */
+export function parseFixture(value: unknown): Fixture {
+  if (!isObject(value)) throw badRequest("Le fichier doit contenir un objet JSON.");
+  const entreprise = text(value, "entreprise", "entreprise", true) ?? "";
+  const logo = text(value, "logo", "entreprise", false);
+  if (!Array.isArray(value.directions) || value.directions.length === 0) {
+    throw badRequest("« directions » doit être une liste non vide.");
+  }
+  const directions = value.directions.map((item: unknown, i) => {
+    if (!isObject(item)) throw badRequest(`directions[${i}] doit être un objet.`);
+    const services = item.services ?? [];
+    if (!Array.isArray(services) || !services.every((s) => typeof s === "string" && s.trim() !== "")) {
+      throw badRequest(`directions[${i}].services doit être une liste de noms.`);
+    }
+    return {
+      nom: text(item, "nom", `directions[${i}]`, true) ?? "",
+      services: services.map((s) => String(s).trim()),
+    };
+  });
+  if (!Array.isArray(value.personnes)) throw badRequest("« personnes » doit être une liste.");
+  const emails = new Set<string>();
+  const personnes = value.personnes.map((item: unknown, i) => {
+    const where = `personnes[${i}]`;
+    if (!isObject(item)) throw badRequest(`${where} doit être un objet.`);
+    const email = text(item, "email", where, true) ?? "";
+    if (!EMAIL_PATTERN.test(email)) throw badRequest(`${where} : adresse e-mail invalide.`);
+    if (emails.has(email.toLowerCase())) throw badRequest(`${where} : adresse e-mail en double.`);
+    emails.add(email.toLowerCase());
+    const role = item.role ?? "agent";
+    if (!isRole(role)) {
+      throw badRequest(`${where} : « role » vaut "dg", "directeur" ou "agent".`);
+    }
+    const direction = text(item, "direction", where, false);
+    const service = text(item, "service", where, false);
+    const home = directions.find((d) => d.nom === direction);
+    if (direction !== undefined && !home) throw badRequest(`${where} : direction inconnue « ${direction} ».`);
+    if (service !== undefined && !home?.services.includes(service)) {
+      throw badRequest(`${where} : service « ${service} » absent de sa direction.`);
+    }
+    if (role === "agent" && service === undefined) throw badRequest(`${where} : un agent a un service.`);
+    if (role !== "agent" && direction === undefined)
+      throw badRequest(`${where} : un directeur a une direction.`);
+    return {
+      prenom: text(item, "prenom", where, true) ?? "",
+      nom: text(item, "nom", where, true) ?? "",
+      email,
+      telephone: text(item, "telephone", where, false),
+      telephonefixe: text(item, "telephonefixe", where, false),
+      poste: text(item, "poste", where, false),
+      role,
+      direction,
+      service,
+      photo: text(item, "photo", where, false),
+      motdepasse: text(item, "motdepasse", where, false),
+    };
+  });
+  return { entreprise, logo, directions, personnes };
+}
+
+async function picture(base: string, file: string | undefined, imgDir: string): Promise<string | null> {
+  if (!file) return null;
+  const bytes = await readFile(resolve(base, file));
+  const clean = await reencode(bytes, "portrait");
+  if (!clean) throw badRequest(`« ${file} » n'est pas une image lisible.`);
+  return storePicture(imgDir, clean);
+}
+
+export async function loadFixture(repos: Repos, imgDir: string, file: string): Promise<FixtureSummary> {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await readFile(file, "utf8"));
+  } catch (error) {
+    throw badRequest(`Fichier illisible : ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const fixture = parseFixture(raw);
+  for (const person of fixture.personnes) {
+    if (repos.users.emailOwner(person.email) !== undefined) {
+      throw badRequest(`${person.email} est déjà l'adresse d'un compte.`);
+    }
+  }
+  const base = dirname(resolve(file));
+  const logo = await picture(base, fixture.logo, imgDir);
+  const photos = await Promise.all(fixture.personnes.map((person) => picture(base, person.photo, imgDir)));
+  const hashes = await Promise.all(
+    fixture.personnes.map((person) =>
+      person.motdepasse ? hashPassword(person.motdepasse) : Promise.resolve(null),
+    ),
+  );
+  return repos.db.transaction((): FixtureSummary => {
+    const now = new Date().toISOString();
+    const entrepriseId = repos.directory.insertCompany(fixture.entreprise, logo);
+    const directionIds = new Map<string, number>();
+    const serviceIds = new Map<string, number>();
+    fixture.directions.forEach((direction, position) => {
+      const id = repos.directory.insertDirection(entrepriseId, direction.nom, position);
+      directionIds.set(direction.nom, id);
+      for (const service of direction.services ?? []) {
+        serviceIds.set(`${direction.nom}\n${service}`, repos.directory.insertService(id, service));
+      }
+    });
+    fixture.personnes.forEach((person, index) => {
+      const role = person.role ?? "agent";
+      repos.users.insert({
+        entreprise_id: entrepriseId,
+        prenom: person.prenom,
+        nom: person.nom,
+        email: person.email,
+        telephone: person.telephone ?? "",
+        telephonefixe: person.telephonefixe ?? "",
+        poste: person.poste ?? "",
+        photo: photos[index] ?? null,
+        role,
+        direction_id: role === "agent" ? null : (directionIds.get(person.direction ?? "") ?? null),
+        service_id: person.service
+          ? (serviceIds.get(`${person.direction}\n${person.service}`) ?? null)
+          : null,
+        password_hash: hashes[index] ?? null,
+        created: now,
+      });
+    });
+    return { entrepriseId, nom: fixture.entreprise, users: fixture.personnes.length };
+  })();
+}
