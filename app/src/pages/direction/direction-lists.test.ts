@@ -11,6 +11,7 @@ import {
   looseEqual,
   strictEqual,
 } from "./direction-lists.ts";
+import { PORTRAIT, portraitOf } from "./direction-view.ts";
 
 const direction = { id: 12, nom: "direction des ressources humaines", entreprise_id: 1 };
 const me = { id: 100, nom: "Moi", prenom: "Même" };
@@ -183,6 +184,19 @@ describe("names", () => {
   });
 
   it("keeps markup as plain text", () => {
-    expect(capitalizeWords("<img onerror=alert(1)>")).toBe("<img Onerror=alert(1)>");
+    expect(capitalizeWords("<img onerror=alert(1)>")).toBe("<Img Onerror=alert(1)>");
+    expect(capitalizeWords("jean ..dupont")).toBe("Jean ..Dupont");
+  });
+});
+
+describe("portraitOf", () => {
+  it.each([
+    { photo: "a.jpg", shown: "https://k.test/img/a.jpg" },
+    { photo: null, shown: PORTRAIT },
+    { photo: "", shown: PORTRAIT },
+    { photo: undefined, shown: PORTRAIT },
+    { photo: 3, shown: PORTRAIT },
+  ])("photo $photo shows $shown", ({ photo, shown }) => {
+    expect(portraitOf("https://k.test/", { photo })).toBe(shown);
   });
 });

@@ -87,11 +87,11 @@ function chars(value: unknown): string[] {
   return Array.from(textOf(value));
 }
 
-/** Each word's initial in capitals, the rest as it is. */
+/** Each word's first letter in capitals (after any leading punctuation), the rest as it is. */
 export function capitalizeWords(text: string): string {
   return text.replace(
-    /(^|[\s-])(\p{Ll})/gu,
-    (_all, before: string, letter: string) => before + letter.toUpperCase(),
+    /(^|[\s-])([^\p{L}\s-]*)(\p{Ll})/gu,
+    (_all, before: string, marks: string, letter: string) => before + marks + letter.toUpperCase(),
   );
 }
 

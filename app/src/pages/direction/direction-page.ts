@@ -1,21 +1,202 @@
-import { css, html, LitElement } from "lit";
+import { html, LitElement, nothing } from "lit";
+import { state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
+import * as screens from "../../app/screens.ts";
+import "../../components/footer-bar.ts";
+import { log } from "../../platform/log.ts";
+import type { Nav } from "../../platform/nav/types.ts";
+import type { AppStore } from "../../platform/store/types.ts";
+import "../../platform/ui/content.ts";
+import "../../platform/ui/header-bar.ts";
+import type { InfiniteDetail } from "../../platform/ui/infinite-scroll.ts";
+import "../../platform/ui/infinite-scroll.ts";
+import "../../platform/ui/search-field.ts";
+import type { ApiService } from "../../providers/api-service.ts";
+import { type Id, imageUrl, isRecord } from "../../providers/records.ts";
+import { filterPeople, isBlank, isId, type Person, searchKeys } from "../home/people-search.ts";
+import { directionStyles } from "./direction.styles.ts";
+import { type DirectionLists, directionLists, directionTitle, fallbackLists } from "./direction-lists.ts";
+import { renderAgent, renderDirector, renderHeaderPhoto } from "./direction-view.ts";
 
-/** Minimal screen until it is built: its title only. */
+/** One direction: its heads as wide cards, its agents in a grid that grows as the user scrolls. */
 export class DirectionPage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  @state() direction: Person | null;
+  @state() user: Person | null = null;
+  @state() urlRecu: string | false = false;
+  @state() listeagent: Person[] = [];
+  @state() listeDirecteurs: Person[] = [];
+  @state() agents: Person[] = [];
+  @state() Directeurs: Person[] = [];
+  @state() items: Person[] = [];
+  @state() nb = 6;
+  @state() private loadingMore = false;
+  private keys: string[] = [];
+  /** The latest read of "userkey"; the lists wait for it so that the user is known when they are built. */
+  private userRead: Promise<void>;
+
+  private readonly nav: Nav<AppContext>;
+  private readonly api: ApiService;
+  private readonly store: AppStore;
+  private readonly root: string;
+
+  constructor(ctx: AppContext) {
     super();
+    this.nav = ctx.nav;
+    this.api = ctx.api;
+    this.store = ctx.store;
+    this.root = ctx.settings.serverRoot;
+    const value = ctx.params.value;
+    this.direction = isRecord(value) ? value : null;
+    this.userRead = this.readUser();
+  }
+
+  onEnter(): void {
+    this.userRead = this.readUser();
+  }
+
+  onFirstDisplay(): void {
+    this.onEnter();
+    const direction = this.direction;
+    if (direction === null) {
+      log("direction: opened without a direction");
+      this.nav.setRoot(screens.HomePage);
+      return;
+    }
+    if (!isId(direction.entreprise_id)) {
+      log("direction: the direction has no entreprise_id", direction);
+      return;
+    }
+    this._getServices(direction.entreprise_id).catch((error: unknown) =>
+      log("direction: lists failed", error),
+    );
+  }
+
+  async _getServices(companyId: Id): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api._showlistservice(companyId);
+    } catch (error) {
+      log("direction: services list failed, asking once more", error);
+      // Only refreshes the cached copy for the next visit.
+      this.api
+        ._showlistservice(companyId)
+        .catch((again: unknown) => log("direction: second attempt failed", again));
+      return;
+    }
+    await this.userRead;
+    const direction = this.direction;
+    if (direction === null) return;
+    if (isRecord(answer)) {
+      this.listeagent = Array.isArray(answer.agents) ? answer.agents.filter(isRecord) : [];
+      this.listeDirecteurs = Array.isArray(answer.directeurs) ? answer.directeurs.filter(isRecord) : [];
+    }
+    const lists = directionLists(answer, direction, this.user);
+    if ("unusable" in lists) {
+      log("direction: falling back on the direction list:", lists.unusable);
+      await this.fallback(companyId, direction);
+      return;
+    }
+    for (const note of lists.notes) log("direction:", note);
+    this.show(lists);
+  }
+
+  initializeItems(): void {
+    this.items = this.agents;
+  }
+
+  getItems(event: Event): void {
+    const detail = event instanceof CustomEvent ? event.detail : undefined;
+    const text = isRecord(detail) ? detail.value : undefined;
+    this.initializeItems();
+    if (isBlank(text)) return;
+    this.items = filterPeople(this.agents, this.keys, String(text));
+  }
+
+  doInfinite(event: CustomEvent<InfiniteDetail>): void {
+    const complete = event.detail.complete;
+    this.loadingMore = true;
+    setTimeout(() => {
+      this.nb *= 2;
+      log("direction: showing up to", this.nb);
+      this.loadingMore = false;
+      complete();
+    }, 500);
+  }
+
+  viewService(person: Person): void {
+    this.nav.push(screens.AgentPage, { value: person });
+  }
+
+  page(): void {
+    this.nav.push(screens.UserProfilPage);
+  }
+
+  private async readUser(): Promise<void> {
+    try {
+      const record = await this.store.get("userkey");
+      if (!isRecord(record)) return;
+      this.user = record;
+      if (typeof record.photo === "string" && record.photo !== "")
+        this.urlRecu = imageUrl(this.root, record.photo);
+    } catch (error) {
+      log("direction: reading userkey failed", error);
+    }
+  }
+
+  private async fallback(companyId: Id, direction: Person): Promise<void> {
+    let answer: unknown;
+    try {
+      answer = await this.api._showlistedirection(companyId);
+    } catch (error) {
+      log("direction: direction list failed too", error);
+      return;
+    }
+    const lists = fallbackLists(answer, direction);
+    if (lists === null) {
+      log("direction: the direction list carries no agents and directeurs");
+      this.show({ agents: [], Directeurs: [], notes: [] });
+      return;
+    }
+    this.show(lists);
+  }
+
+  private show(lists: DirectionLists): void {
+    this.agents = lists.agents;
+    this.Directeurs = lists.Directeurs;
+    this.keys = searchKeys(this.agents);
+    this.initializeItems();
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="Direction"></ui-header-bar>`;
+    return html`<ui-header-bar .nav=${this.nav} heading=${directionTitle(this.direction)}>
+        ${renderHeaderPhoto(this.urlRecu, () => this.page())}
+      </ui-header-bar>
+      <ui-content>
+        <ui-search-field
+          class="search"
+          placeholder="Rechercher..."
+          label="Rechercher un agent"
+          hideIcon
+          @search-input=${this.getItems}
+        >
+          <img slot="end" src="assets/imgs/ASSETS/icones/icone_recherche.svg" alt="" width="30" />
+        </ui-search-field>
+        <ul class="heads" aria-label="Directeurs">
+          ${this.Directeurs.map((person) => renderDirector(this.root, person, () => this.viewService(person)))}
+        </ul>
+        <hr class="rule" />
+        <ul class="agents" aria-label="Agents">
+          ${this.items
+            .slice(0, this.nb)
+            .map((person) => renderAgent(this.root, person, () => this.viewService(person)))}
+        </ul>
+        <ui-infinite-scroll @infinite=${this.doInfinite}></ui-infinite-scroll>
+        ${this.loadingMore ? html`<p class="more" role="status">chargement en cours...</p>` : nothing}
+        <app-tab slot="fixed" .nav=${this.nav}></app-tab>
+      </ui-content>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-  `;
+  static override styles = directionStyles;
 }
 
 customElements.define("page-direction", DirectionPage);

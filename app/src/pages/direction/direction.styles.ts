@@ -1,0 +1,132 @@
+import { css } from "lit";
+
+export const directionStyles = css`
+  :host {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+    background: #f4f5f8;
+    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+  }
+  .me {
+    width: 50px;
+    height: 50px;
+    padding: 0;
+    border: 0;
+    border-radius: 50%;
+    overflow: hidden;
+    background: #eee;
+    cursor: pointer;
+  }
+  .me img {
+    width: 100%;
+    height: 100%;
+    object-fit: cover;
+    display: block;
+  }
+  button:focus-visible {
+    outline: 2px solid #488aff;
+    outline-offset: 2px;
+  }
+  .search {
+    margin: 8px 12px;
+  }
+  .search img {
+    width: 30px;
+    display: block;
+  }
+  ul {
+    list-style: none;
+    margin: 0;
+    padding: 0 12px;
+  }
+  .heads li + li {
+    margin-top: 10px;
+  }
+  .head {
+    display: flex;
+    align-items: center;
+    gap: 12px;
+    width: 100%;
+    padding: 12px;
+    border: 0;
+    border-radius: 8px;
+    background: #fff;
+    box-shadow: 0 1px 3px rgba(0, 0, 0, 0.12);
+    color: #222;
+    font: inherit;
+    cursor: pointer;
+  }
+  .head img {
+    flex: none;
+    width: 100px;
+    height: 100px;
+    border-radius: 50%;
+    object-fit: cover;
+  }
+  .lines {
+    flex: 1 1 auto;
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    text-align: center;
+    min-width: 0;
+  }
+  .name {
+    font-size: 16px;
+    font-weight: 600;
+    overflow-wrap: anywhere;
+  }
+  .job {
+    font-size: 14px;
+    color: #555;
+  }
+  .rule {
+    width: 50px;
+    height: 3px;
+    margin: 16px auto;
+    border: 0;
+    background: #488aff;
+  }
+  .agents {
+    display: grid;
+    grid-template-columns: 1fr 1fr;
+    gap: 10px;
+  }
+  .agent {
+    display: flex;
+    flex-direction: column;
+    align-items: center;
+    gap: 4px;
+    width: 100%;
+    height: 100%;
+    padding: 12px 6px;
+    border: 0;
+    border-radius: 8px;
+    background: #fff;
+    box-shadow: 0 1px 3px rgba(0, 0, 0, 0.12);
+    color: #222;
+    font: inherit;
+    text-align: center;
+    cursor: pointer;
+  }
+  .agent img {
+    width: 72px;
+    height: 72px;
+    border-radius: 50%;
+    border: 3px solid #488aff;
+    object-fit: cover;
+  }
+  .agent .name {
+    font-size: 14px;
+  }
+  .agent .job {
+    font-size: 12px;
+  }
+  .more {
+    margin: 0 0 12px;
+    text-align: center;
+    font-size: 14px;
+    color: #555;
+  }
+`;
