@@ -1,21 +1,248 @@
-import { css, html, LitElement } from "lit";
+import { LitElement } from "lit";
+import { state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
+import * as screens from "../../app/screens.ts";
+import type { CardActionDetail } from "../../components/post-card.ts";
+import { log } from "../../platform/log.ts";
+import type { Nav } from "../../platform/nav/types.ts";
+import type { AlertController, ToastPosition } from "../../platform/overlays/types.ts";
+import type { AppStore } from "../../platform/store/types.ts";
+import type { PostsService } from "../../providers/posts-service.ts";
+import {
+  type CommentRecord,
+  type Id,
+  imageUrl,
+  isPostRecord,
+  isRecord,
+  isUserRecord,
+  type LikeRecord,
+  type PostRecord,
+  type UserRecord,
+} from "../../providers/records.ts";
+import { commentAddStyles } from "./comment-add.styles.ts";
+import { renderCommentAdd } from "./comment-add-view.ts";
 
-/** Minimal screen until it is built: its title only. */
+const FAILED = "Requete echouée, reéssayez";
+
+/**
+ * One post with its comments. The record comes from the screen below and is shared with it, so a
+ * comment added here shows there too; after a like or a report the server's fresh copy replaces it.
+ */
 export class CommentAddPage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  @state() post: PostRecord | null = null;
+  @state() commentaires: CommentRecord[] = [];
+  @state() ready = false;
+  @state() spinner = false;
+  @state() content = "";
+  @state() user: UserRecord | null = null;
+  @state() urlRecu: string | false = false;
+
+  readonly nav: Nav<AppContext>;
+  readonly postsService: PostsService;
+  private readonly store: AppStore;
+  private readonly alerts: AlertController;
+  private readonly param: unknown;
+
+  constructor(ctx: AppContext) {
     super();
+    this.nav = ctx.nav;
+    this.postsService = ctx.posts;
+    this.store = ctx.store;
+    this.alerts = ctx.alerts;
+    this.param = ctx.params.post;
+  }
+
+  onFirstDisplay(): void {
+    this.start().catch((error: unknown) => log("post detail: start", error));
+  }
+
+  private async start(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get("userkey");
+    } catch (error) {
+      log("post detail: stored user unreadable", error);
+    }
+    if (!isUserRecord(stored)) return;
+    this.user = stored;
+    if (typeof stored.photo === "string" && stored.photo !== "") {
+      this.urlRecu = imageUrl(this.postsService.root, stored.photo);
+    }
+    if (this.param === null || this.param === undefined) return;
+    if (!isPostRecord(this.param)) {
+      log("post detail: the post parameter is no post", this.param);
+      return;
+    }
+    this.show(this.param);
+  }
+
+  // --- handlers ---
+
+  readonly onContentInput = (event: Event): void => {
+    const field = event.target;
+    if (field instanceof HTMLInputElement) this.content = field.value;
+  };
+
+  readonly onSubmitForm = (event?: Event): void => {
+    event?.preventDefault();
+    this.sendComment().catch((error: unknown) => log("post detail: comment", error));
+  };
+
+  like(id: Id): void {
+    this.likeOrNot(id, true).catch((error: unknown) => log("post detail: like", error));
+  }
+
+  dislike(id: Id): void {
+    this.likeOrNot(id, false).catch((error: unknown) => log("post detail: unlike", error));
+  }
+
+  signalerConfirm(id: Id): void {
+    this.alerts
+      .present({
+        title: "Confirmation !",
+        message: "Etes vous sûr de vouloir signaler cette publication ?",
+        buttons: [
+          { text: "Annuler", role: "cancel" },
+          { text: "Oui", handler: () => this.signaler(id) },
+        ],
+      })
+      .catch((error: unknown) => log("post detail: report alert", error));
+  }
+
+  signaler(id: Id): void {
+    this.report(id).catch((error: unknown) => log("post detail: report", error));
+  }
+
+  vuesPage(likes: LikeRecord[]): void {
+    this.nav.present(screens.VuesPage, { likes });
+  }
+
+  readonly navProfil = (): void => {
+    this.nav.setRoot(screens.UserProfilPage);
+  };
+
+  readonly onCardAction = (event: CustomEvent<CardActionDetail>): void => {
+    const { action, post } = event.detail;
+    switch (action) {
+      case "like":
+        this.like(post.id);
+        return;
+      case "unlike":
+        this.dislike(post.id);
+        return;
+      case "report":
+        this.signalerConfirm(post.id);
+        return;
+      case "likers":
+        this.vuesPage(Array.isArray(post.likes) ? post.likes : []);
+        return;
+      default:
+        log("post detail: card action without use here", action);
+    }
+  };
+
+  // --- steps ---
+
+  private show(post: PostRecord): void {
+    this.post = post;
+    if (Array.isArray(post.commentaires)) this.commentaires = post.commentaires;
+    else {
+      log("post detail: commentaires is not a list", post.commentaires);
+      this.commentaires = [];
+    }
+    this.ready = true;
+  }
+
+  private async sendComment(): Promise<void> {
+    const user = this.user;
+    const post = this.post;
+    if (user === null || post === null) return;
+    this.spinner = true;
+    let answer: unknown = null;
+    try {
+      answer = await this.postsService.commenter({
+        content: this.content,
+        user_id: user.id,
+        post_id: post.id,
+      });
+    } catch (error) {
+      log("post detail: comment failed", error);
+    }
+    this.spinner = false;
+    if (!isRecord(answer)) {
+      if (answer !== null) log("post detail: comment answer is no comment", answer);
+      this.toast("Echec, réessayez", "bottom", 3000);
+      return;
+    }
+    this.toast("Commenté avec succès", "bottom", 3000);
+    // In place: the list is the post's own, which the screen below shows too.
+    this.commentaires.push(answer as CommentRecord);
+    this.requestUpdate("commentaires");
+    this.content = "";
+  }
+
+  private async likeOrNot(id: Id, like: boolean): Promise<void> {
+    const user = this.user;
+    if (user === null) return;
+    let answer: unknown;
+    try {
+      answer = like
+        ? await this.postsService.likePost(id, user.id)
+        : await this.postsService.disLikePost(id, user.id);
+    } catch (error) {
+      log("post detail: like failed", error);
+      this.toast(FAILED, "bottom", 3000);
+      return;
+    }
+    if (answer === "ok") this.loadPost(id);
+    else {
+      log("post detail: like refused", answer);
+      this.toast("Action ne peut être répétée", "bottom", 3000);
+    }
+  }
+
+  private async report(id: Id): Promise<void> {
+    const user = this.user;
+    if (user === null) return;
+    this.toast("Patienter ...", "top", 1000);
+    try {
+      const answer = await this.postsService.signalerPost(id, user.id);
+      if (answer === "ok") {
+        this.toast("Post signalé avec succès", "top", 2000);
+        this.loadPost(id);
+        return;
+      }
+      log("post detail: report refused", answer);
+    } catch (error) {
+      log("post detail: report failed", error);
+    }
+    this.toast(FAILED, "bottom", 3000);
+  }
+
+  /** A6: the server's copy for this user; on a failure or an empty answer what is shown stays. */
+  loadPost(id: Id): void {
+    const user = this.user;
+    if (user === null) return;
+    this.postsService
+      .viewpost(id, user.id)
+      .then((answer) => {
+        if (isPostRecord(answer)) this.show(answer);
+        else log("post detail: reload gave no post", answer);
+      })
+      .catch((error: unknown) => log("post detail: reload failed", error));
+  }
+
+  private toast(message: string, position: ToastPosition, duration: number): void {
+    this.postsService
+      .presentToast(message, position, duration)
+      .catch((error: unknown) => log("post detail: toast", error));
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="Publication"></ui-header-bar>`;
+    return renderCommentAdd(this);
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-  `;
+  static override styles = commentAddStyles;
 }
 
 customElements.define("page-comment-add", CommentAddPage);

@@ -1,19 +1,102 @@
 import { css, html, LitElement } from "lit";
 import type { AppContext } from "../../app/context.ts";
+import { log } from "../../platform/log.ts";
+import { onImageError } from "../../platform/ui/fallback-image.ts";
+import "../../platform/ui/content.ts";
+import type { PostsService } from "../../providers/posts-service.ts";
+import { isRecord, type LikeRecord } from "../../providers/records.ts";
 
-/** Minimal screen until it is built: its title only. */
+const PORTRAIT = "assets/imgs/index.png";
+
+function text(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** Who liked a post: exactly the list it was opened with, never refreshed. Opened as a modal. */
 export class VuesPage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  readonly likes: LikeRecord[];
+  readonly ROOT_IMG: string;
+  readonly PostsService: PostsService;
+
+  constructor(ctx: AppContext) {
     super();
+    this.PostsService = ctx.posts;
+    this.ROOT_IMG = `${ctx.posts.root}img/`;
+    const likes = ctx.params.likes;
+    if (likes !== undefined && likes !== null && !Array.isArray(likes))
+      log("likers: likes is not a list", likes);
+    this.likes = Array.isArray(likes) ? likes : [];
+  }
+
+  private renderLike(like: LikeRecord) {
+    const user: Record<string, unknown> = isRecord(like) && isRecord(like.user) ? like.user : {};
+    const photo = user.photo;
+    // No request for a photo that does not exist: the placeholder at once.
+    const src = typeof photo === "string" && photo !== "" ? `${this.ROOT_IMG}${photo}` : PORTRAIT;
+    return html`<li>
+      <img src=${src} alt="" width="36" height="36" loading="lazy" @error=${onImageError(PORTRAIT)} />
+      <span>${text(user.prenom)} ${text(user.nom)}</span>
+    </li>`;
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="J'aime"></ui-header-bar>`;
+    return html`<header class="bar"></header>
+      <ui-content>
+        <h1>Les personnes qui ont aimé</h1>
+        <ul>
+          ${this.likes.map((like) => this.renderLike(like))}
+        </ul>
+      </ui-content>`;
   }
 
   static override styles = css`
     :host {
-      display: block;
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      background: #fff;
+      font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+      color: #222;
+    }
+    .bar {
+      flex: none;
+      min-height: 56px;
+      padding-top: env(safe-area-inset-top, 0);
+      background: #f8f8f8;
+      border-bottom: 1px solid #dcdcdc;
+    }
+    h1 {
+      margin: 0;
+      padding: 12px 16px;
+      background: #1d5fc4;
+      color: #fff;
+      text-align: center;
+      font-size: 17px;
+      font-weight: 600;
+    }
+    ul {
+      list-style: none;
+      margin: 10px;
+      padding: 0;
+      border: 1px solid #1d5fc4;
+      border-radius: 4px;
+    }
+    li {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-height: 44px;
+      padding: 6px 12px;
+    }
+    li + li {
+      border-top: 1px solid #e2e2e2;
+    }
+    img {
+      flex: none;
+      width: 36px;
+      height: 36px;
+      border-radius: 50%;
+      object-fit: cover;
     }
   `;
 }

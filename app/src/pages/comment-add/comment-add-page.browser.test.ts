@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import * as screens from "../../app/screens.ts";
+import type { PostCard } from "../../components/post-card.ts";
+import type { PostRecord } from "../../providers/records.ts";
+import { deferred, feedContext, postOf, settle, USER } from "../posts/fixtures/feed-context.ts";
+import { CommentAddPage } from "./comment-add-page.ts";
+
+const author = (prenom: string) => ({ photo: null, prenom, nom: "Martin" });
+const comment = (n: number) => ({ content: `Commentaire ${n}`, user: author(`Auteur${n}`) });
+
+async function mount(options: { post?: unknown; user?: unknown } = {}) {
+  const post =
+    "post" in options ? options.post : postOf(12, { commentaires: [comment(1), comment(2), comment(3)] });
+  const f = feedContext(post === undefined ? {} : { post });
+  if (options.user !== null) f.store.values.set("userkey", options.user ?? USER);
+  const page = new CommentAddPage(f.ctx);
+  document.body.append(page);
+  page.onFirstDisplay();
+  await settle(page);
+  return { page, post, ...f };
+}
+
+const $ = <E extends Element = HTMLElement>(page: CommentAddPage, selector: string) =>
+  page.shadowRoot?.querySelector<E>(selector) ?? null;
+const card = (page: CommentAddPage) => $<PostCard>(page, "post-card");
+const inCard = (page: CommentAddPage, selector: string) =>
+  card(page)?.shadowRoot?.querySelector<HTMLElement>(selector) ?? null;
+const rows = (page: CommentAddPage) =>
+  [...(page.shadowRoot?.querySelectorAll(".comment") ?? [])].map((li) => [
+    li.querySelector("h3")?.textContent?.trim(),
+    li.querySelector("p")?.textContent,
+  ]);
+
+async function type(page: CommentAddPage, value: string) {
+  const field = $<HTMLInputElement>(page, "input[name=content]");
+  if (!field) throw new Error("no comment field");
+  field.value = value;
+  field.dispatchEvent(new Event("input", { bubbles: true }));
+  await page.updateComplete;
+}
+
+const send = (page: CommentAddPage) => {
+  const button = $<HTMLButtonElement>(page, "button.send");
+  if (!button) throw new Error("no send button");
+  return button;
+};
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe("CommentAddPage start", () => {
+  it("shows the detail card and the comments of the record it was given, asking nothing", async () => {
+    const { page, server } = await mount();
+    expect(card(page)?.variant).toBe("detail");
+    expect($(page, ".count")?.textContent).toBe("3 Commentaire(s)");
+    expect(rows(page)).toEqual([
+      ["Auteur1 Martin", "Commentaire 1"],
+      ["Auteur2 Martin", "Commentaire 2"],
+      ["Auteur3 Martin", "Commentaire 3"],
+    ]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it("a post without comments reads 'Aucun commentaire'", async () => {
+    const { page } = await mount({ post: postOf(12) });
+    expect($(page, ".none")?.textContent).toBe("Aucun commentaire");
+  });
+
+  it.each([
+    { what: "no post parameter", options: { post: undefined } },
+    { what: "a null post", options: { post: null } },
+    { what: "no stored user", options: { user: null } },
+  ])("with $what the spinner stays and nothing is asked", async ({ options }) => {
+    const { page, server } = await mount(options);
+    expect($(page, ".center ui-spinner")).not.toBeNull();
+    expect(card(page)).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it("the avatar makes my profile the root", async () => {
+    const { page, nav } = await mount();
+    $(page, ".avatar")?.click();
+    expect(nav.setRoot).toHaveBeenCalledWith(screens.UserProfilPage);
+  });
+});
+
+describe("CommentAddPage comments", () => {
+  it("appends the answer to the shared list, counts it, empties and disables the field", async () => {
+    const { page, post, server, toasts } = await mount();
+    server.on("POST", /^api\/posts\/commenter\.json$/, () => ({
+      content: "Bravo !",
+      user: author("Amélie"),
+    }));
+    expect(send(page).disabled).toBe(true);
+    await type(page, "Bravo !");
+    expect(send(page).disabled).toBe(false);
+    send(page).click();
+    await settle(page);
+    expect(server.requests.at(-1)?.body).toBe('{"content":"Bravo !","user_id":7,"post_id":12}');
+    expect(toasts).toEqual([{ message: "Commenté avec succès", position: "bottom", duration: 3000 }]);
+    expect($(page, ".count")?.textContent).toBe("4 Commentaire(s)");
+    expect(rows(page).at(-1)).toEqual(["Amélie Martin", "Bravo !"]);
+    expect($<HTMLInputElement>(page, "input[name=content]")?.value).toBe("");
+    expect(send(page).disabled).toBe(true);
+    // The screen below holds the same record and sees the new comment.
+    expect((post as PostRecord).commentaires).toHaveLength(4);
+    expect(page.commentaires).toBe((post as PostRecord).commentaires);
+  });
+
+  it("a single space enables the button and is sent as is", async () => {
+    const { page, server } = await mount();
+    server.on("POST", /^api\/posts\/commenter\.json$/, () => ({ content: " ", user: author("A") }));
+    await type(page, " ");
+    expect(send(page).disabled).toBe(false);
+    send(page).click();
+    await settle(page);
+    expect(JSON.parse(server.requests.at(-1)?.body ?? "{}").content).toBe(" ");
+  });
+
+  it("shows the spinner in the send button while the comment travels", async () => {
+    const { page, server } = await mount();
+    const gate = deferred();
+    server.on("POST", /^api\/posts\/commenter\.json$/, async () => {
+      await gate.promise;
+      return null;
+    });
+    await type(page, "x");
+    send(page).click();
+    await settle(page);
+    expect(send(page).querySelector("ui-spinner")).not.toBeNull();
+    gate.resolve(undefined);
+    await settle(page);
+    expect(send(page).querySelector("ui-spinner")).toBeNull();
+  });
+
+  it.each([
+    { what: "null", answer: null },
+    { what: "a failure", answer: new Response("", { status: 500 }) },
+    { what: "no comment record", answer: "ok" },
+  ])("an answer of $what says 'Echec, réessayez' and keeps the text", async ({ answer }) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { page, server, toasts } = await mount();
+    server.on("POST", /^api\/posts\/commenter\.json$/, () => answer);
+    await type(page, "Mon texte");
+    send(page).click();
+    await settle(page);
+    expect(toasts).toEqual([{ message: "Echec, réessayez", position: "bottom", duration: 3000 }]);
+    expect($<HTMLInputElement>(page, "input[name=content]")?.value).toBe("Mon texte");
+    expect(rows(page)).toHaveLength(3);
+  });
+});
+
+describe("CommentAddPage like, report and likers", () => {
+  it("a like answered 'ok' fetches the post again and shows the blue unlike and the new count", async () => {
+    const { page, server } = await mount({ post: postOf(12) });
+    server.on("GET", /^api\/posts\/addlike\/12\/7\.json$/, () => "ok");
+    server.on("GET", /^api\/posts\/viewpost\/12\/7\.json$/, () =>
+      postOf(12, { alike: "o", likes: [{ user: author("Amélie") }], commentaires: [comment(9)] }),
+    );
+    inCard(page, ".like")?.click();
+    await settle(page);
+    await card(page)?.updateComplete;
+    expect(inCard(page, ".like.liked .count")?.textContent).toBe("1");
+    expect(inCard(page, ".likers")).not.toBeNull();
+    expect(rows(page)).toEqual([["Auteur9 Martin", "Commentaire 9"]]);
+  });
+
+  it.each([
+    { answer: "non", toast: "Action ne peut être répétée" },
+    { answer: new Response("", { status: 500 }), toast: "Requete echouée, reéssayez" },
+  ])("an unlike answered $answer says '$toast' and leaves the card", async ({ answer, toast }) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { page, server, toasts } = await mount({ post: postOf(12, { alike: "o" }) });
+    server.on("GET", /^api\/posts\/dislike\/12\/7\.json$/, () => answer);
+    inCard(page, ".like")?.click();
+    await settle(page);
+    expect(toasts).toEqual([{ message: toast, position: "bottom", duration: 3000 }]);
+    expect(server.paths(/viewpost/)).toEqual([]);
+    expect(inCard(page, ".like.liked")).not.toBeNull();
+  });
+
+  it("a failed reload keeps the post shown", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { page, server } = await mount();
+    server.on("GET", /^api\/posts\/addlike\/12\/7\.json$/, () => "ok");
+    server.on("GET", /^api\/posts\/viewpost\/12\/7\.json$/, () => null);
+    inCard(page, ".like")?.click();
+    await settle(page);
+    expect(server.paths(/viewpost/)).toHaveLength(1);
+    expect(card(page)?.post?.id).toBe(12);
+    expect(rows(page)).toHaveLength(3);
+  });
+
+  it("reporting: 'Oui' waits, reports, then shows the reported look from the fresh copy", async () => {
+    const { page, server, alerts, toasts } = await mount();
+    server.on("GET", /^api\/posts\/signaler\/12\/7\.json$/, () => "ok");
+    server.on("GET", /^api\/posts\/viewpost\/12\/7\.json$/, () => postOf(12, { signaler: "o" }));
+    inCard(page, ".report")?.click();
+    await settle(page);
+    expect(alerts[0]?.title).toBe("Confirmation !");
+    alerts[0]?.buttons.find((b) => b.text === "Oui")?.handler?.();
+    await settle(page);
+    await card(page)?.updateComplete;
+    expect(toasts).toEqual([
+      { message: "Patienter ...", position: "top", duration: 1000 },
+      { message: "Post signalé avec succès", position: "top", duration: 2000 },
+    ]);
+    expect(inCard(page, ".report")?.textContent?.trim()).toBe("Signalé");
+  });
+
+  it("the eye button opens the likers modal with the post's very list", async () => {
+    const likes = [{ user: author("Léa") }];
+    const post = postOf(12, { likes });
+    const { page, nav } = await mount({ post });
+    inCard(page, ".likers")?.click();
+    expect(nav.present).toHaveBeenCalledOnce();
+    expect(nav.present.mock.calls[0]?.[0]).toBe(screens.VuesPage);
+    expect(nav.present.mock.calls[0]?.[1]?.likes).toBe(likes);
+  });
+});

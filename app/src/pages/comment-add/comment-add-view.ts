@@ -1,0 +1,78 @@
+import { html, type TemplateResult } from "lit";
+import { live } from "lit/directives/live.js";
+import { SendHorizontal } from "lucide";
+import "../../components/post-card.ts";
+import { onImageError } from "../../platform/ui/fallback-image.ts";
+import { icon } from "../../platform/ui/icon.ts";
+import "../../platform/ui/content.ts";
+import "../../platform/ui/header-bar.ts";
+import "../../platform/ui/spinner.ts";
+import { type CommentRecord, imageUrl, isRecord } from "../../providers/records.ts";
+import type { CommentAddPage } from "./comment-add-page.ts";
+
+const PORTRAIT = "assets/imgs/index.png";
+
+function text(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+export function renderCommentAdd(p: CommentAddPage): TemplateResult {
+  return html`<ui-header-bar .nav=${p.nav} heading="Les commentaires">
+      <button slot="end" type="button" class="avatar" aria-label="Mon profil" @click=${p.navProfil}>
+        <img src=${p.urlRecu || PORTRAIT} alt="" width="50" height="50" @error=${onImageError(PORTRAIT)} />
+      </button>
+    </ui-header-bar>
+    <ui-content>
+      ${p.ready && p.post ? renderPost(p) : html`<div class="center"><ui-spinner name="bubbles"></ui-spinner></div>`}
+      ${renderBar(p)}
+    </ui-content>`;
+}
+
+function renderPost(p: CommentAddPage): TemplateResult {
+  const root = p.postsService.root;
+  const comments = p.commentaires;
+  return html`<post-card
+      .post=${p.post}
+      variant="detail"
+      .root=${root}
+      @card-action=${p.onCardAction}
+    ></post-card>
+    ${
+      comments.length > 0
+        ? html`<h2 class="count">${comments.length} Commentaire(s)</h2>
+          <ul class="comments">
+            ${comments.map((comment) => renderComment(comment, root))}
+          </ul>`
+        : html`<h2 class="none">Aucun commentaire</h2>`
+    }`;
+}
+
+function renderComment(comment: CommentRecord, root: string): TemplateResult {
+  const user: Record<string, unknown> = isRecord(comment) && isRecord(comment.user) ? comment.user : {};
+  const photo = user.photo;
+  const src = typeof photo === "string" && photo !== "" ? imageUrl(root, photo) : PORTRAIT;
+  return html`<li class="comment">
+    <img src=${src} alt="" width="60" height="60" loading="lazy" @error=${onImageError(PORTRAIT)} />
+    <div>
+      <h3>${text(user.prenom)} ${text(user.nom)}</h3>
+      <p>${isRecord(comment) ? text(comment.content) : ""}</p>
+    </div>
+  </li>`;
+}
+
+function renderBar(p: CommentAddPage): TemplateResult {
+  return html`<form slot="fixed" class="bar" @submit=${p.onSubmitForm}>
+    <input
+      type="text"
+      name="content"
+      aria-label="Commentaire"
+      placeholder="laisser un commentaire"
+      autocomplete="off"
+      .value=${live(p.content)}
+      @input=${p.onContentInput}
+    />
+    <button type="submit" class="send" aria-label="Envoyer le commentaire" ?disabled=${p.content.length === 0}>
+      ${p.spinner ? html`<ui-spinner name="crescent" aria-label="Envoi en cours"></ui-spinner>` : icon(SendHorizontal, 22)}
+    </button>
+  </form>`;
+}

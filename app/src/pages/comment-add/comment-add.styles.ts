@@ -1,0 +1,131 @@
+import { css } from "lit";
+
+export const commentAddStyles = css`
+  :host {
+    display: flex;
+    flex-direction: column;
+    height: 100%;
+    background: #fff;
+    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
+    color: #222;
+  }
+  .avatar {
+    display: inline-flex;
+    padding: 0;
+    margin-right: 4px;
+    border: 0;
+    border-radius: 50%;
+    background: transparent;
+    cursor: pointer;
+  }
+  .avatar img {
+    display: block;
+    width: 50px;
+    height: 50px;
+    border-radius: 50%;
+    object-fit: cover;
+  }
+  .avatar:focus-visible {
+    outline: 2px solid #1d5fc4;
+    outline-offset: 2px;
+  }
+  .center {
+    display: flex;
+    justify-content: center;
+    padding: 32px 16px;
+  }
+  .count {
+    margin: 16px 16px 8px;
+    font-size: 17px;
+  }
+  .none {
+    margin: 24px 16px;
+    text-align: center;
+    font-size: 17px;
+    color: #444;
+  }
+  .comments {
+    list-style: none;
+    margin: 0;
+    padding: 0 10px 16px;
+  }
+  .comment {
+    display: flex;
+    gap: 12px;
+    align-items: flex-start;
+    margin-bottom: 8px;
+    padding: 10px;
+    border-radius: 4px;
+    background: #f1f1f1;
+  }
+  .comment img {
+    flex: none;
+    width: 60px;
+    height: 60px;
+    border-radius: 50%;
+    object-fit: cover;
+  }
+  .comment div {
+    min-width: 0;
+  }
+  .comment h3 {
+    margin: 2px 0 4px;
+    font-size: 15px;
+  }
+  .comment p {
+    margin: 0;
+    font-size: 14px;
+    overflow-wrap: anywhere;
+    white-space: pre-wrap;
+  }
+  .bar {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    padding: 8px 10px;
+    border-top: 1px solid #dcdcdc;
+    background: #f8f8f8;
+  }
+  .bar input {
+    flex: 0 0 80%;
+    min-width: 0;
+    box-sizing: border-box;
+    height: 44px;
+    padding: 0 12px;
+    border: 1px solid #b8b8b8;
+    border-radius: 22px;
+    background: #fff;
+    font: inherit;
+    font-size: 16px;
+  }
+  .bar input:focus-visible {
+    outline: 2px solid #1d5fc4;
+    outline-offset: 1px;
+  }
+  .send {
+    flex: 1 1 auto;
+    display: grid;
+    place-items: center;
+    height: 44px;
+    min-width: 44px;
+    padding: 0;
+    border: 0;
+    border-radius: 22px;
+    background: #1d5fc4;
+    color: #fff;
+    cursor: pointer;
+    --ui-spinner-color: #fff;
+  }
+  .send:disabled {
+    opacity: 0.5;
+    cursor: default;
+  }
+  .send:focus-visible {
+    outline: 3px solid #0b3a86;
+    outline-offset: 2px;
+  }
+  .send ui-spinner {
+    width: 22px;
+    height: 22px;
+  }
+`;
