@@ -1,21 +1,149 @@
-import { css, html, LitElement } from "lit";
+import { html, LitElement, nothing, type PropertyValues } from "lit";
+import { query, state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
+import * as screens from "../../app/screens.ts";
+import "../../components/footer-bar.ts";
+import type { LinkService } from "../../platform/device/types.ts";
+import { BLOCKED_LINK } from "../../platform/device/web-links.ts";
+import { log } from "../../platform/log.ts";
+import type { Nav } from "../../platform/nav/types.ts";
+import type { AppStore } from "../../platform/store/types.ts";
+import "../../platform/ui/content.ts";
+import { onImageError } from "../../platform/ui/fallback-image.ts";
+import "../../platform/ui/header-bar.ts";
+import { imageUrl, isRecord } from "../../providers/records.ts";
+import { portraitOf } from "../direction/direction-view.ts";
+import { type Person, textOf } from "../home/people-search.ts";
+import { agentStyles } from "./agent.styles.ts";
+import { ICONS, renderCallPanel, renderInformation } from "./agent-view.ts";
 
-/** Minimal screen until it is built: its title only. */
+const PORTRAIT = "assets/imgs/index.png";
+const LOGO_FALLBACK = "assets/imgs/vardel.jpg";
+const portraitError = onImageError(PORTRAIT);
+const logoError = onImageError(LOGO_FALLBACK);
+
+/** One colleague: card, call panel, and the ways to reach him through the phone's own apps. */
 export class AgentPage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  @state() agent: Person;
+  @state() user: Person | null = null;
+  @state() urlRecu1: string | false = false;
+  @state() urlReculogo: string | false = false;
+  @state() test = false;
+  @query(".panel") private panel?: HTMLElement;
+  @query(".call") private callButton?: HTMLButtonElement;
+
+  private readonly nav: Nav<AppContext>;
+  private readonly store: AppStore;
+  private readonly links: LinkService;
+  private readonly root: string;
+
+  constructor(ctx: AppContext) {
     super();
+    this.nav = ctx.nav;
+    this.store = ctx.store;
+    this.links = ctx.device.links;
+    this.root = ctx.settings.serverRoot;
+    const value = ctx.params.value;
+    if (!isRecord(value)) log("agent: opened without a person record", value);
+    this.agent = isRecord(value) ? value : {};
+  }
+
+  onEnter(): void {
+    this.store
+      .get("userkey")
+      .then((record) => {
+        if (!isRecord(record)) return;
+        this.user = record;
+        if (typeof record.photo !== "string" || record.photo === "") return;
+        this.urlRecu1 = imageUrl(this.root, record.photo);
+        const logo = record.logo;
+        this.urlReculogo =
+          typeof logo === "string" && logo !== "" ? imageUrl(this.root, logo) : LOGO_FALLBACK;
+      })
+      .catch((error: unknown) => log("agent: reading userkey failed", error));
+  }
+
+  showPhone(): void {
+    this.test = !this.test;
+  }
+
+  /** Only a messaging address is handed to the link sanitiser as trusted; anything else goes nowhere. */
+  sanitize(address: string): string {
+    return /^sms:/i.test(address) ? this.links.sanitize(address) : BLOCKED_LINK;
+  }
+
+  page(): void {
+    this.nav.push(screens.UserProfilPage);
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    if (!changed.has("test") || changed.get("test") === undefined) return;
+    if (this.test) this.panel?.focus();
+    else this.callButton?.focus();
+  }
+
+  private readonly onPanelKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    this.showPhone();
+  };
+
+  private renderCard() {
+    const agent = this.agent;
+    return html`<section class="card person" aria-label="Contact">
+      <div class="who">
+        <img
+          class="portrait"
+          src=${portraitOf(this.root, agent)}
+          alt=""
+          width="70"
+          height="70"
+          @error=${portraitError}
+        />
+        <div>
+          <h2 class="name">${textOf(agent.prenom)} ${textOf(agent.nom)}</h2>
+          <p class="job">${textOf(agent.poste)}</p>
+        </div>
+      </div>
+      <div class="actions">
+        <button type="button" class="action call" @click=${this.showPhone}>
+          <img src=${`${ICONS}icone_appeler.svg`} alt="" width="28" height="28" /><span>Appel</span>
+        </button>
+        <a class="action" href=${this.sanitize(`sms:${textOf(agent.telephone)}`)}>
+          <img src=${`${ICONS}sms.svg`} alt="" width="28" height="28" /><span>Sms</span>
+        </a>
+        <a class="action" href=${`mailto:${textOf(agent.email)}`}>
+          <img src=${`${ICONS}icone_contacter.svg`} alt="" width="28" height="28" /><span>Email</span>
+        </a>
+      </div>
+    </section>`;
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="Collaborateur"></ui-header-bar>`;
+    return html`<ui-header-bar .nav=${this.nav} heading="Profil">
+        <button slot="end" type="button" class="me" aria-label="Voir mon profil" @click=${this.page}>
+          <img src=${this.urlRecu1 || PORTRAIT} alt="" width="50" height="50" @error=${portraitError} />
+        </button>
+      </ui-header-bar>
+      <div class="main">
+        <ui-content>
+          <div class="company">
+            <img
+              src=${this.urlReculogo || PORTRAIT}
+              alt="Logo de l'entreprise"
+              width="150"
+              height="100"
+              @error=${logoError}
+            />
+          </div>
+          ${this.renderCard()} ${renderInformation(this.agent)}
+        </ui-content>
+        ${this.test ? renderCallPanel(this.agent, () => this.showPhone(), this.onPanelKey) : nothing}
+      </div>
+      <app-tab .nav=${this.nav}></app-tab>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-  `;
+  static override styles = agentStyles;
 }
 
 customElements.define("page-agent", AgentPage);

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type DirectoryFakes, directoryFakes, ROOT, settle } from "../home/fixtures/directory-fakes.ts";
+import type { Person } from "../home/people-search.ts";
+import { AgentPage } from "./agent-page.ts";
+
+const me = { id: 1, nom: "Durand", prenom: "Amélie", photo: "me.jpg", logo: "kolvero.png" };
+const colleague = {
+  id: 7,
+  nom: "Dupont",
+  prenom: "Marc",
+  poste: "Comptable",
+  email: "marc.dupont@kolvero.fr",
+  telephone: "0611223344",
+  telephonefixe: "0144556677",
+  photo: "marc.jpg",
+  service: { id: 3, nom: "Paie", direction: { id: 1, nom: "Finances" } },
+};
+
+let fakes: DirectoryFakes;
+
+beforeEach(() => {
+  fakes = directoryFakes();
+  fakes.store.values.set("userkey", me);
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+async function open(agent: unknown = colleague, withParam = true): Promise<AgentPage> {
+  const page = new AgentPage(fakes.ctx(withParam ? { value: agent } : {}));
+  page.style.height = "640px";
+  document.body.append(page);
+  page.onEnter();
+  await settle(page);
+  return page;
+}
+
+function shadow(page: AgentPage): ShadowRoot {
+  if (!page.shadowRoot) throw new Error("not rendered");
+  return page.shadowRoot;
+}
+
+const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, " ").trim();
+
+function infoRows(page: AgentPage): string[][] {
+  return [...shadow(page).querySelectorAll(".info-row")].map((row) => [
+    text(row.querySelector("dt")) ?? "",
+    text(row.querySelector("dd")) ?? "",
+  ]);
+}
+
+function hrefs(page: AgentPage, selector: string): (string | null)[] {
+  return [...shadow(page).querySelectorAll(selector)].map((a) => a.getAttribute("href"));
+}
+
+const callButton = (page: AgentPage) => shadow(page).querySelector<HTMLButtonElement>(".call");
+const panel = (page: AgentPage) => shadow(page).querySelector<HTMLElement>(".panel");
+
+describe("AgentPage card", () => {
+  it("shows the person and links the messages and mail apps", async () => {
+    const page = await open();
+    expect(text(shadow(page).querySelector(".name"))).toBe("Marc Dupont");
+    expect(text(shadow(page).querySelector(".job"))).toBe("Comptable");
+    // The test server has no pictures: the portrait falls back once to the placeholder.
+    const portrait = shadow(page).querySelector(".portrait");
+    await vi.waitFor(() => expect(portrait?.getAttribute("data-fallback")).toBe("assets/imgs/index.png"));
+    expect(portrait?.getAttribute("src")).toBe("assets/imgs/index.png");
+    expect(hrefs(page, "a.action")).toEqual(["sms:0611223344", "mailto:marc.dupont@kolvero.fr"]);
+    expect(fakes.links.sanitized).toContain("sms:0611223344");
+    expect([...shadow(page).querySelectorAll(".action span")].map(text)).toEqual(["Appel", "Sms", "Email"]);
+  });
+
+  it.each([
+    {
+      name: "a staff member",
+      agent: colleague,
+      rows: [
+        ["Direction :", "Finances"],
+        ["Service :", "Paie"],
+        ["Email :", "marc.dupont@kolvero.fr"],
+        ["Portable :", "0611223344"],
+        ["Fixe :", "0144556677"],
+      ],
+    },
+    {
+      name: "a director without service",
+      agent: { ...colleague, service: undefined },
+      rows: [
+        ["Email :", "marc.dupont@kolvero.fr"],
+        ["Portable :", "0611223344"],
+        ["Fixe :", "0144556677"],
+      ],
+    },
+    {
+      name: "a service without direction",
+      agent: { ...colleague, service: { nom: "Paie" }, telephonefixe: "" },
+      rows: [
+        ["Direction :", "Aucune Direction"],
+        ["Service :", "Paie"],
+        ["Email :", "marc.dupont@kolvero.fr"],
+        ["Portable :", "0611223344"],
+        ["Fixe :", "Aucune Information"],
+      ],
+    },
+    {
+      name: "a reduced director",
+      agent: { id: 5, nom: "Chef", prenom: "Paul", poste: "Directeur" },
+      rows: [
+        ["Email :", ""],
+        ["Portable :", "Aucune Information"],
+        ["Fixe :", "Aucune Information"],
+      ],
+    },
+  ])("lists the information of $name", async ({ agent, rows }) => {
+    expect(infoRows(await open(agent))).toEqual(rows);
+  });
+
+  it("builds addresses of the scheme alone for missing numbers and mail", async () => {
+    const page = await open({ id: 5, nom: "Chef", prenom: "Paul" });
+    expect(hrefs(page, "a.action")).toEqual(["sms:", "mailto:"]);
+    expect(shadow(page).querySelector(".portrait")?.getAttribute("src")).toBe("assets/imgs/index.png");
+    callButton(page)?.click();
+    await page.updateComplete;
+    expect(hrefs(page, ".dial")).toEqual(["tel:", "tel:"]);
+    expect([...shadow(page).querySelectorAll(".dial span")].map(text)).toEqual(["Appeler", "Appeler"]);
+  });
+
+  it("keeps every link on its own scheme whatever the record holds", async () => {
+    const page = await open({
+      ...colleague,
+      nom: "<img src=x onerror=alert(1)>",
+      telephone: "javascript:alert(1)",
+      email: "javascript:alert(1)",
+    });
+    callButton(page)?.click();
+    await page.updateComplete;
+    const links = [...hrefs(page, "a.action"), ...hrefs(page, ".dial")];
+    expect(links.every((href) => /^(sms|mailto|tel):/.test(href ?? ""))).toBe(true);
+    expect(text(shadow(page).querySelector(".name"))).toBe("Marc <img src=x onerror=alert(1)>");
+    expect(shadow(page).querySelectorAll(".who img")).toHaveLength(1);
+    expect(page.sanitize("javascript:alert(1)")).toBe("about:blank#blocked");
+    expect(page.sanitize("tel:1")).toBe("about:blank#blocked");
+  });
+
+  it("shows nothing broken when opened without a record", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const page = await open(undefined, false);
+    expect(text(shadow(page).querySelector(".name"))).toBe("");
+    expect(infoRows(page)).toHaveLength(3);
+  });
+});
+
+describe("AgentPage header and logo", () => {
+  it.each([
+    { name: "photo and logo", user: me, photo: `${ROOT}img/me.jpg`, logo: `${ROOT}img/kolvero.png` },
+    {
+      name: "photo without logo",
+      user: { ...me, logo: undefined },
+      photo: `${ROOT}img/me.jpg`,
+      logo: "assets/imgs/vardel.jpg",
+    },
+    { name: "no photo", user: { ...me, photo: null }, photo: false, logo: false },
+  ])("reads the stored user with $name", async ({ user, photo, logo }) => {
+    fakes.store.values.set("userkey", user);
+    const page = await open();
+    expect(page.urlRecu1).toBe(photo);
+    expect(page.urlReculogo).toBe(logo);
+  });
+
+  it("shows the placeholder portrait in the header and the logo frame while nothing is read", async () => {
+    fakes.store.values.delete("userkey");
+    const page = await open();
+    expect(shadow(page).querySelector(".me img")?.getAttribute("src")).toBe("assets/imgs/index.png");
+    expect(shadow(page).querySelector(".company img")?.getAttribute("src")).toBe("assets/imgs/index.png");
+  });
+
+  it("opens the own profile from the header photo", async () => {
+    const page = await open();
+    shadow(page).querySelector<HTMLButtonElement>(".me")?.click();
+    expect(fakes.nav.calls).toEqual([{ op: "push", screen: "UserProfilPage", params: undefined }]);
+  });
+});
+
+describe("AgentPage call panel", () => {
+  it("opens on Appel with focus, dials both numbers, and closes on fermer", async () => {
+    const page = await open();
+    expect(panel(page)).toBeNull();
+    callButton(page)?.click();
+    await page.updateComplete;
+    expect(shadow(page).activeElement).toBe(panel(page));
+    expect(panel(page)?.getAttribute("role")).toBe("dialog");
+    expect(hrefs(page, ".dial")).toEqual(["tel:0611223344", "tel:0144556677"]);
+    expect([...shadow(page).querySelectorAll(".dial span")].map(text)).toEqual([
+      "Appeler 0611223344",
+      "Appeler 0144556677",
+    ]);
+    const dial = shadow(page).querySelector<HTMLAnchorElement>(".dial");
+    dial?.addEventListener("click", (event) => event.preventDefault());
+    dial?.click();
+    await page.updateComplete;
+    expect(panel(page)).not.toBeNull();
+    shadow(page).querySelector<HTMLButtonElement>(".close")?.click();
+    await page.updateComplete;
+    expect(panel(page)).toBeNull();
+    expect(shadow(page).activeElement).toBe(callButton(page));
+  });
+
+  it("closes on Escape", async () => {
+    const page = await open();
+    callButton(page)?.click();
+    await page.updateComplete;
+    panel(page)?.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", bubbles: true, composed: true }),
+    );
+    await page.updateComplete;
+    expect(page.test).toBe(false);
+    expect(panel(page)).toBeNull();
+  });
+
+  it("covers the content but leaves header and footer usable", async () => {
+    const page = await open();
+    callButton(page)?.click();
+    await page.updateComplete;
+    const overlay = shadow(page).querySelector(".overlay")?.getBoundingClientRect();
+    const header = shadow(page).querySelector("ui-header-bar")?.getBoundingClientRect();
+    const footer = shadow(page).querySelector("app-tab")?.getBoundingClientRect();
+    expect(overlay && header && overlay.top >= header.bottom - 1).toBe(true);
+    expect(overlay && footer && overlay.bottom <= footer.top + 1).toBe(true);
+  });
+
+  it("starts closed for every new screen", async () => {
+    const first = await open();
+    callButton(first)?.click();
+    const second = await open({ ...colleague } as Person);
+    expect(second.test).toBe(false);
+  });
+});
