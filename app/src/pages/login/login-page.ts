@@ -1,21 +1,155 @@
-import { css, html, LitElement } from "lit";
+import { html, LitElement } from "lit";
+import { state } from "lit/decorators.js";
+import { live } from "lit/directives/live.js";
+import { ArrowRight, Lock, User } from "lucide";
 import type { AppContext } from "../../app/context.ts";
+import * as screens from "../../app/screens.ts";
+import { log } from "../../platform/log.ts";
+import type { Nav } from "../../platform/nav/types.ts";
+import type { LoaderHandle, LoadingController, ToastController } from "../../platform/overlays/types.ts";
+import type { AppStore } from "../../platform/store/types.ts";
+import "../../platform/ui/content.ts";
+import { icon } from "../../platform/ui/icon.ts";
+import type { ApiService } from "../../providers/api-service.ts";
+import { type Credentials, isRecord } from "../../providers/records.ts";
+import { loginStyles } from "./login.styles.ts";
 
-/** Minimal screen until it is built: its title only. */
+/** A sign-in answer counts as an account only when its id is set: not missing, empty or 0. */
+export function isAccount(answer: unknown): answer is Record<string, unknown> {
+  if (!isRecord(answer)) return false;
+  const id = answer.id;
+  if (typeof id === "number") return Number.isFinite(id) && id !== 0;
+  return typeof id === "string" && id.trim() !== "" && id.trim() !== "0";
+}
+
+/** Sign-in with e-mail and password; the fields are only marked required, never checked here. */
 export class LoginPage extends LitElement {
-  constructor(private readonly ctx: AppContext) {
+  @state() user: Credentials = { email: "", password: "" };
+  /** The indicator shown last; each answer closes this one. */
+  loader: LoaderHandle | null = null;
+
+  private readonly nav: Nav<AppContext>;
+  private readonly loading: LoadingController;
+  private readonly toasts: ToastController;
+  private readonly api: ApiService;
+  private readonly store: AppStore;
+
+  constructor(ctx: AppContext) {
     super();
+    this.nav = ctx.nav;
+    this.loading = ctx.loader;
+    this.toasts = ctx.toasts;
+    this.api = ctx.api;
+    this.store = ctx.store;
   }
+
+  async login(_form?: HTMLFormElement): Promise<void> {
+    const loader = this.loading.create({ content: "Connexion ...", duration: 5000 });
+    this.loader = loader;
+    try {
+      await loader.present();
+    } catch (error) {
+      log("login: indicator failed", error);
+    }
+    let answer: unknown;
+    try {
+      answer = await this.api.getConnexion({ email: this.user.email, password: this.user.password });
+    } catch (error) {
+      await this.closeLoader();
+      log("login: sign-in request failed", error);
+      this.toast("Vérifier votre connection internet", 5000);
+      return;
+    }
+    await this.closeLoader();
+    if (isAccount(answer)) {
+      try {
+        await this.store.set("userkey", answer);
+      } catch (error) {
+        log("login: storing userkey failed", error);
+        this.toast("Impossible d'enregistrer votre compte sur cet appareil", 5000);
+        return;
+      }
+      this.nav.setRoot(screens.UserEditPage);
+    } else if (answer === "erreur_email") {
+      this.toast("Code email incorrect", 6000);
+    } else if (answer === "erreur_serveur") {
+      this.toast("Accès à la base de données refusée", 6000);
+    } else {
+      this.toast("Login ou mot de passe incorrect", 5000);
+    }
+  }
+
+  private async closeLoader(): Promise<void> {
+    try {
+      await this.loader?.dismiss();
+    } catch (error) {
+      log("login: closing the indicator failed", error);
+    }
+  }
+
+  private toast(message: string, duration: number): void {
+    this.toasts.present({ message, duration }).catch((error: unknown) => log("login: toast failed", error));
+  }
+
+  private readonly onSubmit = (event: SubmitEvent): void => {
+    event.preventDefault();
+    const form = event.currentTarget instanceof HTMLFormElement ? event.currentTarget : undefined;
+    this.login(form).catch((error: unknown) => log("login: unexpected failure", error));
+  };
+
+  private readonly onEmail = (event: Event): void => {
+    if (event.target instanceof HTMLInputElement) this.user = { ...this.user, email: event.target.value };
+  };
+
+  private readonly onPassword = (event: Event): void => {
+    if (event.target instanceof HTMLInputElement) this.user = { ...this.user, password: event.target.value };
+  };
 
   override render() {
-    return html`<ui-header-bar .nav=${this.ctx.nav} heading="Connexion"></ui-header-bar>`;
+    return html`<ui-content>
+      <div class="wrap">
+        <div class="logo-frame"><img src="assets/imgs/logo.png" alt="Kolvero" width="96" height="96" /></div>
+        <h1>Connexion</h1>
+        <span class="rule" aria-hidden="true"></span>
+        <p class="welcome">Bienvenue, connectez-vous,<br />pour accéder à votre compte</p>
+        <form novalidate @submit=${this.onSubmit}>
+          <label class="field">
+            <span class="sr">E-mail</span>
+            <input
+              name="email"
+              type="text"
+              inputmode="email"
+              autocomplete="username"
+              autocapitalize="off"
+              spellcheck="false"
+              placeholder="E-mail"
+              required
+              .value=${live(this.user.email)}
+              @input=${this.onEmail}
+            />
+            ${icon(User, 20)}
+          </label>
+          <label class="field">
+            <span class="sr">Mot de passe</span>
+            <input
+              name="password"
+              type="password"
+              autocomplete="current-password"
+              placeholder="Mot de passe"
+              required
+              .value=${live(this.user.password)}
+              @input=${this.onPassword}
+            />
+            ${icon(Lock, 20)}
+          </label>
+          <button type="submit" class="next">Suivant ${icon(ArrowRight, 20)}</button>
+        </form>
+        <img class="maker" src="assets/imgs/brivox.png" alt="" width="70" height="70" />
+      </div>
+    </ui-content>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-    }
-  `;
+  static override styles = loginStyles;
 }
 
 customElements.define("page-login", LoginPage);

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Deferred, type DirectoryFakes, directoryFakes, settle } from "../home/fixtures/directory-fakes.ts";
+import { LoginPage } from "./login-page.ts";
+
+let fakes: DirectoryFakes;
+
+beforeEach(() => {
+  fakes = directoryFakes();
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+async function open(): Promise<LoginPage> {
+  const page = new LoginPage(fakes.ctx());
+  document.body.append(page);
+  await page.updateComplete;
+  return page;
+}
+
+function input(page: LoginPage, name: string): HTMLInputElement {
+  const field = page.shadowRoot?.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  if (!field) throw new Error(`no field ${name}`);
+  return field;
+}
+
+function fill(page: LoginPage, email: string, password: string): void {
+  for (const [name, value] of [
+    ["email", email],
+    ["password", password],
+  ] as const) {
+    const field = input(page, name);
+    field.value = value;
+    field.dispatchEvent(new Event("input", { bubbles: true }));
+  }
+}
+
+function submit(page: LoginPage): void {
+  page.shadowRoot?.querySelector<HTMLButtonElement>("button[type=submit]")?.click();
+}
+
+describe("LoginPage", () => {
+  it("shows the form with its fields only marked required", async () => {
+    const page = await open();
+    const form = page.shadowRoot?.querySelector("form");
+    expect(form?.noValidate).toBe(true);
+    expect(input(page, "email").placeholder).toBe("E-mail");
+    expect(input(page, "password").type).toBe("password");
+    expect(input(page, "email").required && input(page, "password").required).toBe(true);
+    expect(page.shadowRoot?.querySelector("h1")?.textContent).toBe("Connexion");
+  });
+
+  it("stores the account, then makes the profile edit screen the root", async () => {
+    const account = { id: 7, nom: "Durand", extra: { kept: true } };
+    fakes.api.connexion = async () => account;
+    const gate = new Deferred<void>();
+    fakes.store.writeGate = gate.promise;
+    const page = await open();
+    fill(page, "amelie.durand@kolvero.fr", "secret ");
+    submit(page);
+    await settle(page);
+    expect(fakes.api.calls).toEqual([
+      { op: "getConnexion", arg: { email: "amelie.durand@kolvero.fr", password: "secret " } },
+    ]);
+    expect(fakes.nav.calls).toEqual([]);
+    gate.resolve();
+    await settle(page);
+    expect(fakes.store.values.get("userkey")).toEqual(account);
+    expect(fakes.nav.calls).toEqual([{ op: "setRoot", screen: "UserEditPage", params: undefined }]);
+    expect(fakes.toasts).toEqual([]);
+  });
+
+  it.each([
+    { answer: "erreur_email", message: "Code email incorrect", duration: 6000 },
+    { answer: "erreur_serveur", message: "Accès à la base de données refusée", duration: 6000 },
+    { answer: null, message: "Login ou mot de passe incorrect", duration: 5000 },
+    { answer: false, message: "Login ou mot de passe incorrect", duration: 5000 },
+    { answer: "ok", message: "Login ou mot de passe incorrect", duration: 5000 },
+    { answer: { nom: "sans id" }, message: "Login ou mot de passe incorrect", duration: 5000 },
+    { answer: { id: 0 }, message: "Login ou mot de passe incorrect", duration: 5000 },
+    { answer: { id: "" }, message: "Login ou mot de passe incorrect", duration: 5000 },
+    { answer: [{ id: 7 }], message: "Login ou mot de passe incorrect", duration: 5000 },
+  ])(
+    "answers $answer with '$message' for $duration ms, fields kept",
+    async ({ answer, message, duration }) => {
+      fakes.api.connexion = async () => answer;
+      const page = await open();
+      fill(page, "a@k.fr", "pw");
+      submit(page);
+      await settle(page);
+      expect(fakes.toasts).toEqual([{ message, duration }]);
+      expect(fakes.store.values.has("userkey")).toBe(false);
+      expect(fakes.nav.calls).toEqual([]);
+      expect([input(page, "email").value, input(page, "password").value]).toEqual(["a@k.fr", "pw"]);
+    },
+  );
+
+  it("tells to check the connection when the request fails, and logs it", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    fakes.api.connexion = () => Promise.reject(new TypeError("Failed to fetch"));
+    const page = await open();
+    submit(page);
+    await settle(page);
+    expect(fakes.toasts).toEqual([{ message: "Vérifier votre connection internet", duration: 5000 }]);
+    expect(fakes.loaders.map((l) => l.shown)).toEqual([false]);
+    expect(log).toHaveBeenCalled();
+  });
+
+  it("says so when the account cannot be kept on the device", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    fakes.api.connexion = async () => ({ id: 7 });
+    fakes.store.failWrites = true;
+    const page = await open();
+    submit(page);
+    await settle(page);
+    expect(fakes.nav.calls).toEqual([]);
+    expect(fakes.toasts.map((t) => t.message)).toEqual([
+      "Impossible d'enregistrer votre compte sur cet appareil",
+    ]);
+  });
+
+  it("sends empty texts too, with the 5 s indicator shown until the answer", async () => {
+    const answer = new Deferred<unknown>();
+    fakes.api.connexion = () => answer.promise;
+    const page = await open();
+    submit(page);
+    await settle(page);
+    expect(fakes.api.calls).toEqual([{ op: "getConnexion", arg: { email: "", password: "" } }]);
+    expect(fakes.loaders).toEqual([
+      { options: { content: "Connexion ...", duration: 5000 }, shown: true, dismissed: 0 },
+    ]);
+    answer.resolve(null);
+    await settle(page);
+    expect(fakes.loaders[0]?.shown).toBe(false);
+  });
+
+  it("submits from the keyboard's go key in a field", async () => {
+    const page = await open();
+    const form = page.shadowRoot?.querySelector("form");
+    form?.requestSubmit();
+    await settle(page);
+    expect(fakes.api.count("getConnexion")).toBe(1);
+  });
+
+  it("lets a second submission run; each answer closes the indicator shown last", async () => {
+    const answers = [new Deferred<unknown>(), new Deferred<unknown>()];
+    let n = 0;
+    fakes.api.connexion = () => answers[n++]?.promise ?? Promise.resolve(null);
+    const page = await open();
+    submit(page);
+    await settle(page);
+    submit(page);
+    await settle(page);
+    expect(fakes.loaders.map((l) => l.shown)).toEqual([true, true]);
+    answers[0]?.resolve("erreur_email");
+    await settle(page);
+    expect(fakes.loaders.map((l) => l.shown)).toEqual([true, false]);
+    answers[1]?.resolve(null);
+    await settle(page);
+    expect(fakes.toasts.map((t) => t.message)).toEqual([
+      "Code email incorrect",
+      "Login ou mot de passe incorrect",
+    ]);
+  });
+});
