@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashToken } from "../src/auth/sessions.ts";
+import { AMELIE, HUGO, LEA, makeServer, PASSWORD, signIn, type TestServer, userIdOf } from "./helper.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await makeServer();
+});
+afterAll(async () => server.close());
+
+const auth = (email: string, password: string) =>
+  server.app.inject({ method: "POST", url: "/api/users/auth.json", payload: { email, password } });
+
+describe("sign-in", () => {
+  it("answers the account's record and sets a year-long, HttpOnly, Strict, Secure session cookie", async () => {
+    const response = await auth(AMELIE, PASSWORD);
+    expect(response.statusCode).toBe(200);
+    const user = response.json();
+    expect(user).toMatchObject({
+      id: userIdOf(server.app, AMELIE),
+      email: AMELIE,
+      prenom: "Amélie",
+      entreprise: "Kolvero",
+    });
+    expect(user).not.toHaveProperty("password_hash");
+    const cookie = response.cookies.find((c) => c.name === "kolvero_session");
+    expect(cookie).toMatchObject({
+      httpOnly: true,
+      sameSite: "Strict",
+      secure: true,
+      path: "/",
+      maxAge: 365 * 24 * 3600,
+    });
+    // The signed value carries at least 128 random bits before its signature.
+    expect(cookie?.value.split(".")[0]?.length).toBeGreaterThanOrEqual(22);
+  });
+
+  it.each([
+    ["a wrong password", AMELIE, "wrong", null],
+    ["an unknown address", "personne@kolvero.fr", PASSWORD, null],
+    ["a demo colleague without password", "marie-claire.delaroche@kolvero.fr", "", null],
+    ["two empty texts", "", "", null],
+    ["an address without @", "amelie.durand", PASSWORD, "erreur_email"],
+  ])("refuses %s without a cookie", async (_case, email, password, answer) => {
+    const response = await auth(email, password);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toBe(answer);
+    expect(response.cookies).toEqual([]);
+  });
+
+  it.each([
+    ["no body", undefined],
+    ["a number as password", { email: AMELIE, password: 12 }],
+    ["a missing password", { email: AMELIE }],
+  ])("answers 400 to %s", async (_case, payload) => {
+    const response = await server.app.inject({ method: "POST", url: "/api/users/auth.json", payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ message: expect.stringContaining("Requête invalide") });
+  });
+
+  it("makes an account wait after five failures, even for the right password", async () => {
+    for (let i = 0; i < 5; i++) expect((await auth(HUGO, `faux-${i}`)).json()).toBeNull();
+    const blocked = await auth(HUGO, PASSWORD);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.headers["retry-after"]).toBe("15");
+    expect(blocked.json().message).toMatch(/Trop de tentatives/);
+    // Another account is not affected.
+    expect((await auth(LEA, PASSWORD)).json()).toMatchObject({ email: LEA });
+  });
+});
+
+describe("sessions", () => {
+  it("refuses a forged cookie and a cookie whose session was revoked", async () => {
+    const { cookie, id } = await signIn(server.app, AMELIE);
+    const view = (headers: Record<string, string>) =>
+      server.app.inject({ url: `/api/users/getUser/${id}.json`, headers });
+    expect((await view({ cookie })).statusCode).toBe(200);
+    expect((await view({ cookie: "kolvero_session=forged.value" })).statusCode).toBe(403);
+    expect((await view({})).statusCode).toBe(403);
+
+    const token = decodeURIComponent(cookie.split("=")[1] ?? "").split(".")[0] ?? "";
+    server.app.kolvero.repos.sessions.remove(hashToken(token));
+    expect((await view({ cookie })).statusCode).toBe(403);
+  });
+
+  it("checkautorisation says whether the session is that user's, updateuser renews it", async () => {
+    const { cookie, id } = await signIn(server.app, AMELIE);
+    const check = (userId: number) =>
+      server.app.inject({ url: `/api/users/checkautorisation/${userId}.json`, headers: { cookie } });
+    expect((await check(id)).json()).toBe("ok");
+    expect((await check(id + 1)).json()).toBeNull();
+    const renewed = await server.app.inject({ url: `/api/users/updateuser/${id}.json`, headers: { cookie } });
+    expect(renewed.json()).toMatchObject({ id });
+    expect(renewed.cookies.find((c) => c.name === "kolvero_session")?.maxAge).toBe(365 * 24 * 3600);
+  });
+});
+
+describe("secure ID", () => {
+  const issue = async (email: string) => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/admin/secure-ids",
+      headers: { authorization: `Bearer ${server.settings.adminToken}` },
+      payload: { email },
+    });
+    expect(response.statusCode).toBe(201);
+    return response.json() as { code: string; secondes: number; user_id: number };
+  };
+  const wrongCode = (code: string) => (code === "0000" ? "0001" : "0000");
+
+  it("gives the time left, signs in once with the code, then the code is spent", async () => {
+    const { code, user_id } = await issue(LEA);
+    expect(code).toMatch(/^[0-9]{4}$/);
+    const left = await server.app.inject(`/api/users/getsecondes/${encodeURIComponent(LEA)}.json`);
+    expect(left.json()).toBeGreaterThan(590);
+    expect(left.json()).toBeLessThanOrEqual(600);
+
+    const first = await server.app.inject(`/api/users/authByCode/${code}.json`);
+    expect(first.json()).toMatchObject({ id: user_id, email: LEA });
+    expect(first.cookies.map((c) => c.name)).toContain("kolvero_session");
+    expect((await server.app.inject(`/api/users/authByCode/${code}.json`)).json()).toBeNull();
+    expect(
+      (await server.app.inject(`/api/users/getsecondes/${encodeURIComponent(LEA)}.json`)).json(),
+    ).toBeNull();
+  });
+
+  it("takes the code as JSON text on authbycode/.json, in either record form", async () => {
+    for (const record of [
+      (code: string) => ({ code }),
+      (code: string) => ({ nb1: code[0], nb2: code[1], nb3: code[2], nb4: code[3] }),
+    ]) {
+      const { code } = await issue(HUGO);
+      const response = await server.app.inject({
+        method: "POST",
+        url: "/api/users/authbycode/.json",
+        headers: { "content-type": "text/plain" },
+        payload: JSON.stringify(record(code)),
+      });
+      expect(response.json()).toMatchObject({ email: HUGO });
+    }
+  });
+
+  it("dies after five wrong tries", async () => {
+    const { code } = await issue(AMELIE);
+    for (let i = 0; i < 5; i++) {
+      expect((await server.app.inject(`/api/users/authByCode/${wrongCode(code)}.json`)).json()).toBeNull();
+    }
+    expect((await server.app.inject(`/api/users/authByCode/${code}.json`)).json()).toBeNull();
+  });
+
+  it("answers null for a code that is not four digits and for an unknown address", async () => {
+    expect((await server.app.inject("/api/users/authByCode/12345.json")).json()).toBeNull();
+    expect((await server.app.inject("/api/users/getsecondes/inconnu@kolvero.fr.json")).json()).toBeNull();
+  });
+
+  it("keeps the admin route closed without the token", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/admin/secure-ids",
+      headers: { authorization: "Bearer nope" },
+      payload: { email: AMELIE },
+    });
+    expect(response.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashPassword } from "../src/auth/passwords.ts";
+import { AMELIE, HUGO, makeServer, PASSWORD, signIn, type TestServer, userIdOf } from "./helper.ts";
+
+let server: TestServer;
+let amelie: { cookie: string; id: number; entrepriseId: number };
+let other: number;
+
+beforeAll(async () => {
+  server = await makeServer();
+  amelie = await signIn(server.app, AMELIE);
+  const { repos } = server.app.kolvero;
+  // A second company, to prove that one company never sees the other's directory.
+  const company = repos.directory.insertCompany("Autre", null);
+  const direction = repos.directory.insertDirection(company, "Direction Unique", 0);
+  other = repos.users.insert({
+    entreprise_id: company,
+    prenom: "Ada",
+    nom: "Ailleurs",
+    email: "ada@autre.fr",
+    role: "directeur",
+    direction_id: direction,
+    created: new Date().toISOString(),
+  });
+});
+afterAll(async () => server.close());
+
+const get = (url: string, cookie = amelie.cookie) => server.app.inject({ url, headers: { cookie } });
+
+describe("directory lists", () => {
+  it("lists the company's directions", async () => {
+    const response = await get(`/api/direction/liste/${amelie.entrepriseId}.json`);
+    const { direction } = response.json() as {
+      direction: { id: number; nom: string; entreprise_id: number }[];
+    };
+    expect(direction.length).toBeGreaterThanOrEqual(5);
+    expect(direction[0]).toEqual({
+      id: expect.any(Number),
+      nom: "Direction Générale",
+      entreprise_id: amelie.entrepriseId,
+    });
+  });
+
+  it("gives services by direction, agents with their service, directors and the director general", async () => {
+    const list = (await get(`/api/direction/listeservice/${amelie.entrepriseId}.json`)).json();
+    expect(Object.keys(list).sort()).toEqual(["agents", "dg", "directeurs", "services"]);
+    for (const group of list.services) {
+      for (const service of group.service) expect(service.direction_id).toBe(group.id);
+    }
+    for (const agent of list.agents) {
+      expect(agent.service).toMatchObject({
+        direction_id: expect.any(Number),
+        direction: { nom: expect.any(String) },
+      });
+      expect(agent.service.direction.id).toBe(agent.service.direction_id);
+    }
+    expect(list.dg).toHaveLength(1);
+    expect(list.dg[0]).toMatchObject({ direction_id: list.services[0].id, poste: "Directrice générale" });
+    const heads = list.directeurs.filter((d: { service_id: number | null }) => d.service_id === null);
+    const withService = list.directeurs.filter((d: { service_id: number | null }) => d.service_id !== null);
+    expect(heads.length).toBeGreaterThanOrEqual(5);
+    expect(withService.length).toBeGreaterThan(0);
+    for (const director of list.directeurs) expect(typeof director.direction_id).toBe("number");
+    // Ids are numbers everywhere.
+    expect(typeof list.agents[0].id).toBe("number");
+  });
+
+  it("refuses another company's lists and answers 400 to an id that is no number", async () => {
+    const company = server.app.kolvero.repos.users.byId(other)?.entreprise_id;
+    expect((await get(`/api/direction/liste/${company}.json`)).statusCode).toBe(403);
+    expect((await get(`/api/direction/listeservice/${company}.json`)).statusCode).toBe(403);
+    expect((await get("/api/direction/liste/abc.json")).statusCode).toBe(400);
+  });
+
+  it("serves the lists by name", async () => {
+    expect((await get("/api/users/index/json")).json().length).toBeGreaterThan(20);
+    expect((await get("/api/directions/index/json")).json()[0]).toHaveProperty("nom", "Direction Générale");
+    expect((await get("/api/services/index/json")).json()[0]).toHaveProperty("direction");
+    expect((await get("/api/nothing/index/json")).statusCode).toBe(404);
+    expect((await get("/api/users/index.json")).json().length).toBeGreaterThan(20);
+  });
+});
+
+describe("people", () => {
+  it("shows a colleague, and his posts in view", async () => {
+    const id = userIdOf(server.app, AMELIE);
+    const view = (await get(`/api/users/view/${id}.json`)).json();
+    expect(view).toMatchObject({ id, photo: expect.stringMatching(/\.jpg$/), logo: "demo-logo.png" });
+    expect(view.posts.length).toBeGreaterThan(0);
+    for (const post of view.posts) expect(post.user.id).toBe(id);
+    const hugo = (await get(`/api/users/getUser/${userIdOf(server.app, HUGO)}.json`)).json();
+    expect(hugo).toMatchObject({ email: HUGO, telephonefixe: "", photo: null });
+    expect(hugo).not.toHaveProperty("posts");
+  });
+
+  it("hides people of another company, and answers 404 for nobody", async () => {
+    expect((await get(`/api/users/getUser/${other}.json`)).statusCode).toBe(403);
+    expect((await get(`/api/users/view/${other}.json`)).statusCode).toBe(403);
+    expect((await get("/api/users/getUser/999999.json")).statusCode).toBe(404);
+  });
+});
+
+describe("profile update", () => {
+  const update = (id: number, body: unknown, cookie = amelie.cookie) =>
+    server.app.inject({
+      method: "POST",
+      url: `/api/users/updateutilisateur/${id}.json`,
+      headers: { cookie },
+      payload: body as object,
+    });
+
+  it("changes the five fields and keeps everything else, whatever the record sent", async () => {
+    const before = (await get(`/api/users/getUser/${amelie.id}.json`)).json();
+    const sent = {
+      ...before,
+      nom: "Durand-Vidal",
+      telephonefixe: "",
+      photo: "someone-else.jpg",
+      entreprise_id: 99,
+      poste: "PDG",
+      extra: { kept: true },
+      posts: [],
+    };
+    const answer = (await update(amelie.id, sent)).json();
+    expect(answer).toMatchObject({
+      nom: "Durand-Vidal",
+      telephonefixe: "",
+      photo: before.photo,
+      poste: before.poste,
+    });
+    expect(answer.entreprise_id).toBe(before.entreprise_id);
+    await update(amelie.id, { ...answer, nom: "Durand", telephonefixe: before.telephonefixe });
+  });
+
+  it.each([
+    ["an e-mail already taken", { email: HUGO }],
+    ["an e-mail that is none", { email: "pas-une-adresse" }],
+  ])("answers erreur_serveur for %s and changes nothing", async (_case, change) => {
+    const before = (await get(`/api/users/getUser/${amelie.id}.json`)).json();
+    expect((await update(amelie.id, { ...before, ...change })).json()).toBe("erreur_serveur");
+    expect((await get(`/api/users/getUser/${amelie.id}.json`)).json()).toEqual(before);
+  });
+
+  it("answers 400 to a field of the wrong type", async () => {
+    expect((await update(amelie.id, { nom: 12 })).statusCode).toBe(400);
+    expect((await update(amelie.id, [1, 2])).statusCode).toBe(400);
+  });
+});
+
+describe("adding a service", () => {
+  const add = (record: unknown, cookie: string) =>
+    server.app.inject({
+      method: "POST",
+      url: "/api/add.json",
+      headers: { cookie, "content-type": "text/plain" },
+      payload: JSON.stringify(record),
+    });
+
+  it("is for the director general and the direction's directors only", async () => {
+    const list = (await get(`/api/direction/listeservice/${amelie.entrepriseId}.json`)).json();
+    const direction = list.services[2].id;
+    expect((await add({ nom: "Trésorerie", direction_id: direction }, amelie.cookie)).statusCode).toBe(403);
+
+    const { repos } = server.app.kolvero;
+    const dg = list.dg[0];
+    repos.users.setPassword(dg.id, await hashPassword(PASSWORD, 2 ** 10));
+    const dgSession = await signIn(server.app, dg.email);
+    const created = await add({ nom: "Trésorerie", direction_id: direction }, dgSession.cookie);
+    expect(created.statusCode).toBe(201);
+    expect(created.json()).toMatchObject({
+      nom: "Trésorerie",
+      direction_id: direction,
+      id: expect.any(Number),
+    });
+    expect((await add({ nom: "", direction_id: direction }, dgSession.cookie)).statusCode).toBe(400);
+  });
+});

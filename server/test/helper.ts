@@ -1,0 +1,119 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { buildApp, imgFolder } from "../src/app.ts";
+import { seedDemo } from "../src/seed/demo.ts";
+import { type Settings, testSettings } from "../src/settings.ts";
+
+export const PASSWORD = "Kolvero2026!";
+export const AMELIE = "amelie.durand@kolvero.fr";
+export const LEA = "lea.fontaine@kolvero.fr";
+export const HUGO = "hugo.bernard@kolvero.fr";
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** "small": the demo company with 20 agents; "full": as on a first start. */
+  seed?: "small" | "full" | false;
+  settings?: Partial<Settings>;
+  onQuery?: (sql: unknown) => void;
+}
+
+/** A server on its own fresh data folder; scrypt is cheapened so that sign-ins stay quick. */
+export async function makeServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), "kolvero-test-"));
+  const settings = testSettings(dir, options.settings);
+  const app = buildApp({ settings, onQuery: options.onQuery });
+  await app.ready();
+  if (options.seed !== false) {
+    await seedDemo(app.kolvero.repos, imgFolder(settings), {
+      password: PASSWORD,
+      passwordCost: 2 ** 10,
+      agents: options.seed === "full" ? 190 : 20,
+    });
+  }
+  return {
+    app,
+    settings,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The Cookie header of a response's session cookie. */
+export function sessionCookie(response: LightMyRequestResponse): string {
+  const cookie = response.cookies.find((c) => c.name === "kolvero_session");
+  if (!cookie) throw new Error(`no session cookie (status ${response.statusCode}: ${response.body})`);
+  return `${cookie.name}=${cookie.value}`;
+}
+
+export async function signIn(app: FastifyInstance, email: string, password = PASSWORD) {
+  const response = await app.inject({
+    method: "POST",
+    url: "/api/users/auth.json",
+    payload: { email, password },
+  });
+  const user = response.json() as { id: number; entreprise_id: number };
+  return { cookie: sessionCookie(response), id: user.id, entrepriseId: user.entreprise_id };
+}
+
+export function userIdOf(app: FastifyInstance, email: string): number {
+  const id = app.kolvero.repos.users.emailOwner(email);
+  if (id === undefined) throw new Error(`no user ${email}`);
+  return id;
+}
+
+const TABLES = [
+  "entreprises",
+  "directions",
+  "services",
+  "users",
+  "sessions",
+  "posts",
+  "images",
+  "likes",
+  "comments",
+  "reports",
+  "devices",
+  "secure_ids",
+  "notifications",
+];
+
+/** Every row of every table and the picture folder, to prove that a refused request changed nothing. */
+export function snapshot(server: TestServer): string {
+  const { db } = server.app.kolvero;
+  const tables = TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]);
+  return JSON.stringify({ tables, files: readdirSync(imgFolder(server.settings)).sort() });
+}
+
+export function multipart(
+  parts: { name: string; filename?: string; type?: string; body: Buffer | string }[],
+) {
+  const boundary = "----kolvero-test-boundary";
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if (part.filename !== undefined) head += `; filename="${part.filename}"`;
+    head += "\r\n";
+    if (part.type) head += `Content-Type: ${part.type}\r\n`;
+    chunks.push(
+      Buffer.from(`${head}\r\n`),
+      Buffer.isBuffer(part.body) ? part.body : Buffer.from(part.body),
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+  };
+}

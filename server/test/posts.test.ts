@@ -1,0 +1,227 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AMELIE, HUGO, makeServer, signIn, type TestServer } from "./helper.ts";
+
+let server: TestServer;
+let amelie: { cookie: string; id: number; entrepriseId: number };
+let hugo: { cookie: string; id: number; entrepriseId: number };
+let queries = 0;
+
+beforeAll(async () => {
+  server = await makeServer({ onQuery: () => queries++ });
+  amelie = await signIn(server.app, AMELIE);
+  hugo = await signIn(server.app, HUGO);
+});
+afterAll(async () => server.close());
+
+const get = (url: string, cookie = amelie.cookie) => server.app.inject({ url, headers: { cookie } });
+const post = (url: string, payload: object, cookie = amelie.cookie) =>
+  server.app.inject({ method: "POST", url, headers: { cookie }, payload });
+
+interface Post {
+  id: number;
+  created: string;
+  alike: string;
+  signaler: string;
+  likes: { user: { id: number } }[];
+  commentaires: { content: string; user: { prenom: string } }[];
+  images: { id: number; url: string }[];
+  user: { id: number; prenom: string; nom: string; photo: string | null };
+  title: string;
+}
+
+const feed = async (page: number, who = amelie): Promise<Post[]> =>
+  (await get(`/api/posts/listpostnew/${page}/${who.id}.json`, who.cookie)).json();
+
+describe("feed", () => {
+  it("pages ten posts, newest first, then an empty page", async () => {
+    const pages = [await feed(1), await feed(2), await feed(3), await feed(4)];
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 10, 6]);
+    const all = pages.flat();
+    const dates = all.map((p) => p.created);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(new Set(all.map((p) => p.id)).size).toBe(36);
+    expect(await feed(5)).toEqual([]);
+    expect(all[0]).toMatchObject({
+      user: { prenom: expect.any(String) },
+      images: expect.any(Array),
+      lieu: expect.anything(),
+    });
+  });
+
+  it("is computed for the requesting user: alike follows his likes, signaler anyone's report", async () => {
+    const posts = [...(await feed(1)), ...(await feed(2))];
+    for (const p of posts) expect(p.alike).toBe(p.likes.some((l) => l.user.id === amelie.id) ? "o" : "n");
+    expect(posts.some((p) => p.alike === "o")).toBe(true);
+    const reported = posts.filter((p) => p.signaler !== "n");
+    expect(reported).toHaveLength(1);
+    const hugoView = [...(await feed(1, hugo)), ...(await feed(2, hugo))];
+    expect(hugoView.find((p) => p.id === reported[0]?.id)?.signaler).toBe("o");
+  });
+
+  it("costs the same number of queries whatever the likes, comments and pictures of its posts", async () => {
+    const count = async () => {
+      queries = 0;
+      await feed(1);
+      return queries;
+    };
+    const before = await count();
+    const { repos } = server.app.kolvero;
+    const page = await feed(1);
+    const now = new Date().toISOString();
+    for (const p of page) {
+      for (let u = 1; u <= 25; u++) repos.posts.like(p.id, u, now);
+      for (let c = 0; c < 8; c++) repos.posts.insertComment(p.id, hugo.id, `commentaire ${c}`, now);
+      for (let i = 0; i < 3; i++) repos.posts.insertImage(hugo.id, p.id, `q${p.id}-${i}.jpg`, 10 + i, now);
+    }
+    expect(await count()).toBe(before);
+    expect(before).toBeLessThanOrEqual(6);
+  });
+
+  it("refuses 400 to a page that is no number, 403 to another user's feed", async () => {
+    expect((await get(`/api/posts/listpostnew/0/${amelie.id}.json`)).statusCode).toBe(400);
+    expect((await get(`/api/posts/listpostnew/x/${amelie.id}.json`)).statusCode).toBe(400);
+    expect((await get(`/api/posts/listpostnew/1/${hugo.id}.json`)).statusCode).toBe(403);
+  });
+});
+
+describe("search", () => {
+  it.each([
+    ["a word of a title, in other case and without accents", "SEMINAIRE", "Séminaire d'équipe à Annecy"],
+    ["a word of the content", "baby-foot", "Tournoi de baby-foot"],
+    ["a place", "vénissieux", "Portes ouvertes de l'atelier"],
+  ])("finds %s", async (_case, terme, title) => {
+    const found = (await post(`/api/posts/search/${amelie.id}.json`, { terme })).json() as Post[];
+    expect(found.map((p) => p.title)).toContain(title);
+  });
+
+  it.each([
+    ["nothing", "zzzzzz"],
+    ["blanks", "   "],
+    ["a percent sign", "%"],
+  ])("answers vide for %s", async (_case, terme) => {
+    expect((await post(`/api/posts/search/${amelie.id}.json`, { terme })).json()).toBe("vide");
+  });
+});
+
+describe("likes, reports and comments", () => {
+  it("likes once, unlikes once, reports once", async () => {
+    const target = (await feed(3)).find((p) => p.alike === "n" && p.signaler === "n");
+    if (!target) throw new Error("no post to like");
+    const act = (what: string) => get(`/api/posts/${what}/${target.id}/${amelie.id}.json`);
+    expect((await act("addlike")).json()).toBe("ok");
+    expect((await act("addlike")).json()).toBeNull();
+    expect((await get(`/api/posts/viewpost/${target.id}/${amelie.id}.json`)).json()).toMatchObject({
+      alike: "o",
+    });
+    expect((await act("dislike")).json()).toBe("ok");
+    expect((await act("dislike")).json()).toBeNull();
+    expect((await act("signaler")).json()).toBe("ok");
+    expect((await act("signaler")).json()).toBeNull();
+    expect((await get(`/api/posts/viewpost/${target.id}/${amelie.id}.json`)).json()).toMatchObject({
+      alike: "n",
+      signaler: "o",
+    });
+  });
+
+  it("answers 404 for a post that does not exist", async () => {
+    expect((await get(`/api/posts/addlike/999999/${amelie.id}.json`)).statusCode).toBe(404);
+    expect((await get(`/api/posts/viewpost/999999/${amelie.id}.json`)).statusCode).toBe(404);
+  });
+
+  it("answers the new comment with its author, and it shows last in the post", async () => {
+    const target = (await feed(1))[0];
+    if (!target) throw new Error("empty feed");
+    const answer = await post("/api/posts/commenter.json", {
+      content: "  Très belle idée !  ",
+      user_id: amelie.id,
+      post_id: target.id,
+    });
+    expect(answer.json()).toMatchObject({
+      content: "Très belle idée !",
+      user: { prenom: "Amélie", nom: "Durand" },
+    });
+    const again = (await get(`/api/posts/viewpost/${target.id}/${amelie.id}.json`)).json() as Post;
+    expect(again.commentaires.at(-1)).toMatchObject({ content: "Très belle idée !" });
+  });
+
+  it.each([
+    ["an empty comment", { content: "  ", post_id: 1 }, 400],
+    ["a comment of 3000 characters", { content: "x".repeat(3000), post_id: 1 }, 400],
+    ["a post id that is text", { content: "a", post_id: "un" }, 400],
+  ])("refuses %s", async (_case, body, status) => {
+    expect((await post("/api/posts/commenter.json", { user_id: amelie.id, ...body })).statusCode).toBe(
+      status,
+    );
+  });
+});
+
+describe("publishing and deleting", () => {
+  it("attaches the user's waiting pictures to a new post; deleting the post removes them", async () => {
+    const { repos } = server.app.kolvero;
+    const now = new Date().toISOString();
+    const first = repos.posts.insertImage(amelie.id, null, "wait-1.jpg", 0, now);
+    const second = repos.posts.insertImage(amelie.id, null, "wait-2.jpg", 0, now);
+    expect((await get(`/api/posts/userimages/${amelie.id}.json`)).json()).toEqual([
+      { id: first, url: "wait-1.jpg" },
+      { id: second, url: "wait-2.jpg" },
+    ]);
+    const created = await post("/api/posts/addpostphoto.json", {
+      title: "Pot de départ",
+      content: "Vendredi 17 h",
+      lieu: "",
+      user_id: amelie.id,
+      photos: [second, first],
+    });
+    expect(created.statusCode).toBe(201);
+    const record = created.json() as Post & { lieu: string };
+    expect(record).toMatchObject({
+      title: "Pot de départ",
+      lieu: "",
+      alike: "n",
+      signaler: "n",
+      likes: [],
+      commentaires: [],
+    });
+    expect(record.images.map((i) => i.id)).toEqual([second, first]);
+    expect((await get(`/api/posts/userimages/${amelie.id}.json`)).json()).toEqual([]);
+    expect((await feed(1))[0]?.id).toBe(record.id);
+
+    expect((await get(`/api/posts/delete/${record.id}.json`, hugo.cookie)).statusCode).toBe(403);
+    expect((await get(`/api/posts/delete/${record.id}.json`)).json()).toBe("ok");
+    expect(repos.posts.image(first)).toBeUndefined();
+    expect((await get(`/api/posts/delete/${record.id}.json`)).statusCode).toBe(404);
+  });
+
+  it("refuses a post with someone else's picture, and publishes nothing", async () => {
+    const { repos } = server.app.kolvero;
+    const foreign = repos.posts.insertImage(hugo.id, null, "hugo-wait.jpg", 0, new Date().toISOString());
+    const before = (await feed(1))[0]?.id;
+    const response = await post("/api/posts/addpostphoto.json", {
+      title: "t",
+      content: "c",
+      lieu: "",
+      user_id: amelie.id,
+      photos: [foreign],
+    });
+    expect(response.statusCode).toBe(403);
+    expect((await feed(1))[0]?.id).toBe(before);
+    expect(repos.posts.image(foreign)?.post_id).toBeNull();
+  });
+
+  it("deletes a waiting picture for its owner only", async () => {
+    const { repos } = server.app.kolvero;
+    const id = repos.posts.insertImage(amelie.id, null, "to-delete.jpg", 0, new Date().toISOString());
+    expect((await get(`/api/posts/deleteimg/${id}.json`, hugo.cookie)).statusCode).toBe(403);
+    expect((await get(`/api/posts/deleteimg/${id}.json`)).json()).toBe("ok");
+    expect((await get(`/api/posts/deleteimg/${id}.json`)).statusCode).toBe(404);
+  });
+
+  it("refuses a post without title or description", async () => {
+    for (const body of [{ title: " ", content: "c" }, { title: "t", content: "" }, { title: "t" }]) {
+      expect(
+        (await post("/api/posts/addpostphoto.json", { lieu: "", user_id: amelie.id, photos: [], ...body }))
+          .statusCode,
+      ).toBe(400);
+    }
+  });
+});

@@ -1,0 +1,216 @@
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildApp, imgFolder } from "../src/app.ts";
+import { openDb } from "../src/db/open.ts";
+import { makeRepos } from "../src/db/repos.ts";
+import { seedDemo } from "../src/seed/demo.ts";
+import { loadFixture } from "../src/seed/fixture.ts";
+import { testSettings } from "../src/settings.ts";
+import { AMELIE, HUGO, LEA, PASSWORD } from "./helper.ts";
+
+const folders: string[] = [];
+const folder = () => {
+  const dir = mkdtempSync(join(tmpdir(), "kolvero-seed-"));
+  folders.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+/** The seeded data as text: every table but the salted password hashes, and every picture's digest. */
+async function seedAndDump(cost: number) {
+  const dir = folder();
+  const repos = makeRepos(openDb(join(dir, "kolvero.db")));
+  const img = join(dir, "img");
+  mkdirSync(img);
+  await seedDemo(repos, img, { password: PASSWORD, passwordCost: cost });
+  const tables = [
+    "entreprises",
+    "directions",
+    "services",
+    "users",
+    "posts",
+    "images",
+    "likes",
+    "comments",
+    "reports",
+  ];
+  const rows = tables.map((table) =>
+    repos.db
+      .prepare(`SELECT * FROM ${table} ORDER BY rowid`)
+      .all()
+      .map((row) => ({ ...(row as object), password_hash: undefined })),
+  );
+  const hashes = repos.db
+    .prepare("SELECT email FROM users WHERE password_hash IS NOT NULL ORDER BY id")
+    .pluck()
+    .all();
+  repos.db.close();
+  const pictures = readdirSync(img)
+    .sort()
+    .map((name) => [
+      name,
+      createHash("sha256")
+        .update(readFileSync(join(img, name)))
+        .digest("hex"),
+    ]);
+  return { data: JSON.stringify(rows), pictures, accounts: hashes, dir };
+}
+
+describe("demo seed", () => {
+  it("gives the same company twice", async () => {
+    const [a, b] = [await seedAndDump(2 ** 10), await seedAndDump(2 ** 10)];
+    expect(a.data).toBe(b.data);
+    expect(a.pictures).toEqual(b.pictures);
+    expect(a.accounts).toEqual([AMELIE, LEA, HUGO]);
+  });
+
+  it("draws a company with what the screens need", async () => {
+    const { dir } = await seedAndDump(2 ** 10);
+    const db = openDb(join(dir, "kolvero.db"));
+    const one = (sql: string) => db.prepare(sql).pluck().get();
+    expect(one("SELECT count(*) FROM directions")).toBeGreaterThanOrEqual(5);
+    expect(one("SELECT count(*) FROM users WHERE role = 'agent'")).toBeGreaterThanOrEqual(190);
+    expect(one("SELECT count(*) FROM users WHERE role = 'dg'")).toBe(1);
+    expect(
+      one("SELECT count(*) FROM users WHERE role = 'directeur' AND service_id IS NULL"),
+    ).toBeGreaterThanOrEqual(5);
+    expect(
+      one("SELECT count(*) FROM users WHERE role = 'directeur' AND service_id IS NOT NULL"),
+    ).toBeGreaterThan(0);
+    expect(one("SELECT count(*) FROM users WHERE photo IS NULL")).toBeGreaterThan(10);
+    expect(one("SELECT count(*) FROM users WHERE telephonefixe = ''")).toBeGreaterThan(10);
+    expect(one("SELECT count(*) FROM users WHERE nom LIKE 'de La %'")).toBeGreaterThan(0);
+    expect(one("SELECT count(*) FROM users WHERE prenom LIKE '%-%'")).toBeGreaterThan(0);
+    expect(one("SELECT count(DISTINCT post_id) FROM reports")).toBe(1);
+    const perPost = db
+      .prepare("SELECT count(i.id) FROM posts p LEFT JOIN images i ON i.post_id = p.id GROUP BY p.id")
+      .pluck()
+      .all();
+    expect(Math.min(...(perPost as number[]))).toBe(0);
+    expect(Math.max(...(perPost as number[]))).toBeLessThanOrEqual(4);
+    expect(one("SELECT count(*) FROM likes")).toBeGreaterThan(0);
+    expect(one("SELECT count(*) FROM comments")).toBeGreaterThan(0);
+    db.close();
+    const portrait = await sharp(readFileSync(join(dir, "img", "demo-portrait-0001.jpg"))).metadata();
+    expect(portrait).toMatchObject({ format: "jpeg", width: 360, height: 360 });
+  });
+
+  it("lets every demo account sign in with the real password cost", async () => {
+    const dir = folder();
+    const settings = testSettings(dir);
+    const app = buildApp({ settings });
+    try {
+      await seedDemo(app.kolvero.repos, imgFolder(settings), { password: PASSWORD });
+      const hash = app.kolvero.db
+        .prepare("SELECT password_hash FROM users WHERE email = ?")
+        .pluck()
+        .get(AMELIE);
+      expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+      for (const email of [AMELIE, LEA, HUGO]) {
+        const response = await app.inject({
+          method: "POST",
+          url: "/api/users/auth.json",
+          payload: { email, password: PASSWORD },
+        });
+        expect(response.json()).toMatchObject({ email });
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("fixture", () => {
+  it("loads a company of its own, with its pictures, and only people with a password sign in", async () => {
+    const dir = folder();
+    writeFileSync(
+      join(dir, "zoe.png"),
+      await sharp({ create: { width: 50, height: 50, channels: 3, background: "#3080c0" } })
+        .png()
+        .toBuffer(),
+    );
+    const fixture = {
+      entreprise: "Maréval",
+      directions: [
+        { nom: "Direction Générale", services: ["Communication"] },
+        { nom: "Direction Technique", services: ["Études"] },
+      ],
+      personnes: [
+        {
+          prenom: "Anne",
+          nom: "de La Salle",
+          email: "anne@mareval.fr",
+          role: "dg",
+          direction: "Direction Générale",
+        },
+        {
+          prenom: "Paul",
+          nom: "Roy",
+          email: "paul@mareval.fr",
+          role: "directeur",
+          direction: "Direction Technique",
+        },
+        {
+          prenom: "Zoé",
+          nom: "Martin",
+          email: "zoe@mareval.fr",
+          direction: "Direction Technique",
+          service: "Études",
+          photo: "zoe.png",
+          motdepasse: "secret-initial",
+        },
+      ],
+    };
+    writeFileSync(join(dir, "company.json"), JSON.stringify(fixture));
+    const repos = makeRepos(openDb(join(dir, "kolvero.db")));
+    mkdirSync(join(dir, "img"));
+    const summary = await loadFixture(repos, join(dir, "img"), join(dir, "company.json"));
+    expect(summary).toMatchObject({ nom: "Maréval", users: 3 });
+    const zoe = repos.users.byId(repos.users.emailOwner("zoe@mareval.fr") ?? 0);
+    expect(zoe).toMatchObject({ s_nom: "Études", role: "agent", e_nom: "Maréval" });
+    expect(zoe?.photo).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(repos.users.credentials("paul@mareval.fr")?.password_hash).toBeNull();
+    expect(repos.users.credentials("zoe@mareval.fr")?.password_hash).toMatch(/^scrypt\$/);
+    repos.db.close();
+  });
+
+  it.each([
+    ["an unknown service", { service: "Nulle part" }, /service « Nulle part »/],
+    ["a duplicate e-mail", { email: "anne@mareval.fr" }, /en double/],
+    ["an odd role", { role: "roi" }, /role/],
+  ])("refuses %s and loads nothing", async (_case, change, message) => {
+    const dir = folder();
+    const fixture = {
+      entreprise: "Maréval",
+      directions: [{ nom: "Direction Générale", services: ["Communication"] }],
+      personnes: [
+        {
+          prenom: "Anne",
+          nom: "Salle",
+          email: "anne@mareval.fr",
+          role: "dg",
+          direction: "Direction Générale",
+        },
+        {
+          prenom: "Zoé",
+          nom: "Martin",
+          email: "zoe@mareval.fr",
+          direction: "Direction Générale",
+          service: "Communication",
+          ...change,
+        },
+      ],
+    };
+    writeFileSync(join(dir, "company.json"), JSON.stringify(fixture));
+    const repos = makeRepos(openDb(join(dir, "kolvero.db")));
+    await expect(loadFixture(repos, dir, join(dir, "company.json"))).rejects.toThrow(message);
+    expect(repos.directory.companies()).toEqual([]);
+    repos.db.close();
+  });
+});

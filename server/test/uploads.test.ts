@@ -1,0 +1,203 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { imgFolder } from "../src/app.ts";
+import { AMELIE, HUGO, makeServer, multipart, signIn, snapshot, type TestServer } from "./helper.ts";
+
+let server: TestServer;
+let amelie: { cookie: string; id: number };
+let hugo: { cookie: string; id: number };
+let photo: Buffer;
+
+beforeAll(async () => {
+  server = await makeServer();
+  amelie = await signIn(server.app, AMELIE);
+  hugo = await signIn(server.app, HUGO);
+  // A camera picture: EXIF with a GPS position and an orientation that turns it upright.
+  photo = await sharp({ create: { width: 80, height: 40, channels: 3, background: "#c03030" } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({ IFD0: { Make: "Phone" }, IFD3: { GPSLatitudeRef: "N", GPSLatitude: "45/1 45/1 0/1" } })
+    .toBuffer();
+  expect((await sharp(photo).metadata()).exif?.length).toBeGreaterThan(100);
+});
+afterAll(async () => server.close());
+
+const profileUpload = (
+  form: ReturnType<typeof multipart>,
+  id = amelie.id,
+  query = amelie.id,
+  cookie = amelie.cookie,
+) =>
+  server.app.inject({
+    method: "POST",
+    url: `/api/users/setimage/${id}.json?user_id=${query}`,
+    headers: { ...form.headers, cookie },
+    payload: form.payload,
+  });
+
+const postUpload = (form: ReturnType<typeof multipart>, cookie = amelie.cookie) =>
+  server.app.inject({
+    method: "POST",
+    url: "/api/posts/image.json",
+    headers: { ...form.headers, cookie },
+    payload: form.payload,
+  });
+
+const stored = (name: string) => readFileSync(join(imgFolder(server.settings), name));
+
+describe("profile photo", () => {
+  it("answers the updated user; the stored picture is re-encoded without metadata under a random name", async () => {
+    const before = server.app.kolvero.repos.users.byId(amelie.id)?.photo;
+    const response = await profileUpload(
+      multipart([{ name: "image", filename: "IMG_0001.png", type: "image/png", body: photo }]),
+    );
+    expect(response.statusCode).toBe(200);
+    const user = response.json();
+    expect(user).toMatchObject({ id: amelie.id, email: AMELIE });
+    expect(user.photo).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(user.photo).not.toBe(before);
+    const meta = await sharp(stored(user.photo)).metadata();
+    expect(meta).toMatchObject({ format: "jpeg", width: 480, height: 480 });
+    expect(meta.exif).toBeUndefined();
+    // The replaced photo is gone from the folder.
+    expect(readdirSync(imgFolder(server.settings))).not.toContain(before);
+
+    const served = await server.app.inject(`/img/${user.photo}`);
+    expect(served.statusCode).toBe(200);
+    expect(served.headers).toMatchObject({
+      "content-type": "image/jpeg",
+      "x-content-type-options": "nosniff",
+    });
+  });
+
+  it("refuses another user's photo, and a query id that is not the path's, before reading anything", async () => {
+    const form = multipart([{ name: "image", filename: "a.jpg", type: "image/jpeg", body: photo }]);
+    const before = snapshot(server);
+    expect((await profileUpload(form, hugo.id, hugo.id)).statusCode).toBe(403);
+    expect((await profileUpload(form, amelie.id, hugo.id)).statusCode).toBe(403);
+    expect((await profileUpload(form, amelie.id, amelie.id, "")).statusCode).toBe(403);
+    expect(snapshot(server)).toBe(before);
+  });
+});
+
+describe("post picture", () => {
+  it("answers the stored picture, which then waits for a post", async () => {
+    const response = await postUpload(
+      multipart([
+        { name: "image", filename: "photo.jpg", type: "image/jpeg", body: photo },
+        { name: "user_id", body: String(amelie.id) },
+      ]),
+    );
+    expect(response.statusCode).toBe(201);
+    const image = response.json();
+    expect(image).toEqual({ id: expect.any(Number), url: expect.stringMatching(/^[0-9a-f]{32}\.jpg$/) });
+    const meta = await sharp(stored(image.url)).metadata();
+    // Turned upright by its orientation, then the orientation is dropped with the rest.
+    expect(meta).toMatchObject({ width: 40, height: 80 });
+    expect(meta.exif).toBeUndefined();
+    const waiting = (
+      await server.app.inject({
+        url: `/api/posts/userimages/${amelie.id}.json`,
+        headers: { cookie: amelie.cookie },
+      })
+    ).json();
+    expect(waiting).toContainEqual(image);
+  });
+
+  it("refuses a user_id that is not the session's", async () => {
+    const before = snapshot(server);
+    const response = await postUpload(
+      multipart([
+        { name: "image", filename: "photo.jpg", type: "image/jpeg", body: photo },
+        { name: "user_id", body: String(hugo.id) },
+      ]),
+    );
+    expect(response.statusCode).toBe(403);
+    expect(snapshot(server)).toBe(before);
+  });
+});
+
+describe("what is not one picture", () => {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>';
+  const cases: [
+    string,
+    () => Promise<{ name: string; filename?: string; type?: string; body: Buffer | string }[]>,
+    number,
+  ][] = [
+    [
+      "a 9 MB file",
+      async () => [
+        { name: "image", filename: "big.jpg", type: "image/jpeg", body: Buffer.alloc(9 * 1024 * 1024, 1) },
+      ],
+      413,
+    ],
+    [
+      "a text file named .png",
+      async () => [{ name: "image", filename: "notes.png", type: "image/png", body: "bonjour" }],
+      422,
+    ],
+    [
+      "an SVG",
+      async () => [{ name: "image", filename: "dessin.svg", type: "image/svg+xml", body: svg }],
+      422,
+    ],
+    [
+      "an SVG named .png",
+      async () => [{ name: "image", filename: "dessin.png", type: "image/png", body: svg }],
+      422,
+    ],
+    [
+      "two files",
+      async () => [
+        { name: "image", filename: "a.jpg", type: "image/jpeg", body: photo },
+        { name: "image", filename: "b.jpg", type: "image/jpeg", body: photo },
+      ],
+      413,
+    ],
+    [
+      "a file in another field",
+      async () => [{ name: "photo", filename: "a.jpg", type: "image/jpeg", body: photo }],
+      400,
+    ],
+    ["no file at all", async () => [{ name: "note", body: "rien" }], 400],
+    [
+      "a picture of 49 megapixels",
+      async () => [
+        {
+          name: "image",
+          filename: "bomb.png",
+          type: "image/png",
+          body: await sharp({ create: { width: 7000, height: 7000, channels: 3, background: "#000" } })
+            .png()
+            .toBuffer(),
+        },
+      ],
+      422,
+    ],
+  ];
+
+  it.each(cases)("refuses %s on both uploads and stores nothing", async (_case, parts, status) => {
+    const before = snapshot(server);
+    const body = await parts();
+    const profile = await profileUpload(multipart(body));
+    const post = await postUpload(multipart([...body, { name: "user_id", body: String(amelie.id) }]));
+    expect([profile.statusCode, post.statusCode]).toEqual([status, status]);
+    if (status === 422) expect([profile.json(), post.json()]).toEqual(["no-image", "no-image"]);
+    else expect(profile.json()).toHaveProperty("message");
+    expect(snapshot(server)).toBe(before);
+  });
+
+  it("answers 4xx to a body that is not multipart", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/api/posts/image.json",
+      headers: { cookie: amelie.cookie, "content-type": "application/json" },
+      payload: { image: "x", user_id: amelie.id },
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+  });
+});
