@@ -108,7 +108,7 @@ export class LoginPage extends LitElement {
   override render() {
     return html`<ui-content>
       <div class="wrap">
-        <div class="logo-frame"><img src="assets/imgs/logo.png" alt="Kolvero" width="96" height="96" /></div>
+        <div class="logo-frame"><img src="assets/imgs/logo.png" alt="Kolvero" width="84" height="84" /></div>
         <h1>Connexion</h1>
         <span class="rule" aria-hidden="true"></span>
         <p class="welcome">Bienvenue, connectez-vous,<br />pour accéder à votre compte</p>

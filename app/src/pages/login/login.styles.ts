@@ -28,8 +28,8 @@ export const loginStyles = css`
     overflow: hidden;
   }
   .logo-frame img {
-    width: 96px;
-    height: 96px;
+    width: 84px;
+    height: 84px;
     object-fit: contain;
   }
   h1 {

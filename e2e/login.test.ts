@@ -1,0 +1,64 @@
+import { checkA11y, DEMO, DEMO_PASSWORD, expect, test } from "./fixtures.ts";
+
+async function submit(page: import("@playwright/test").Page, email: string, password: string): Promise<void> {
+  await page.getByPlaceholder("E-mail").fill(email);
+  await page.getByPlaceholder("Mot de passe").fill(password);
+  await page.getByRole("button", { name: /suivant/i }).click();
+}
+
+function toast(page: import("@playwright/test").Page, message: string) {
+  return page.getByRole("status").filter({ hasText: message });
+}
+
+test.describe("login", () => {
+  test("a demo account signs in and the profile edit screen takes the root", async ({ page }) => {
+    await page.goto("./");
+    await expect(page.locator("page-login")).toBeVisible();
+    await checkA11y(page);
+    await submit(page, DEMO.newcomer2, DEMO_PASSWORD);
+    await expect(page.locator("page-user-edit")).toBeVisible();
+    await expect(page.locator("page-login")).toHaveCount(0);
+    const stored = await page.evaluate(() => localStorage.getItem("user"));
+    expect(JSON.parse(stored ?? "null")).toMatchObject({ email: DEMO.newcomer2 });
+  });
+
+  const failures = [
+    {
+      name: "a wrong password",
+      email: "lea.fontaine@kolvero.fr",
+      password: "pas-le-bon",
+      message: "Login ou mot de passe incorrect",
+    },
+    { name: "empty fields", email: "", password: "", message: "Login ou mot de passe incorrect" },
+    { name: "a malformed e-mail", email: "pas-un-email", password: "x", message: "Code email incorrect" },
+  ];
+  for (const failure of failures) {
+    test(`${failure.name} shows "${failure.message}" and keeps the fields`, async ({ page }) => {
+      await page.goto("./");
+      await submit(page, failure.email, failure.password);
+      await expect(toast(page, failure.message)).toBeVisible();
+      await checkA11y(page);
+      await expect(page.getByPlaceholder("E-mail")).toHaveValue(failure.email);
+      await expect(page.getByPlaceholder("Mot de passe")).toHaveValue(failure.password);
+      await expect(page.locator("page-login")).toBeVisible();
+    });
+  }
+
+  test('a database refusal shows "Accès à la base de données refusée"', async ({ page }) => {
+    await page.route("**/api/users/auth.json", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: '"erreur_serveur"' }),
+    );
+    await page.goto("./");
+    await submit(page, DEMO.active, DEMO_PASSWORD);
+    await expect(toast(page, "Accès à la base de données refusée")).toBeVisible();
+    await expect(page.locator("page-login")).toBeVisible();
+  });
+
+  test('an unreachable server shows "Vérifier votre connection internet"', async ({ page }) => {
+    await page.route("**/api/users/auth.json", (route) => route.abort("internetdisconnected"));
+    await page.goto("./");
+    await submit(page, DEMO.active, DEMO_PASSWORD);
+    await expect(toast(page, "Vérifier votre connection internet")).toBeVisible();
+    await expect(page.getByPlaceholder("E-mail")).toHaveValue(DEMO.active);
+  });
+});
