@@ -1,0 +1,64 @@
+import { checkA11y, DEMO, expect, signIn, test } from "./fixtures.ts";
+
+/** A real 1 x 1 PNG: the app decodes it, fits it and encodes it again before the upload. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+test("first use: sign in, complete the profile with a photo, land on home, and open on home from then on", async ({
+  page,
+}) => {
+  await signIn(page, DEMO.newcomer);
+  const edit = page.locator("page-user-edit");
+  await expect(edit).toBeVisible();
+  await expect(edit.locator("input[name=email]")).toHaveValue(DEMO.newcomer);
+  // The device registration is acknowledged on the profile screen itself.
+  await expect(page.getByRole("status").filter({ hasText: /^Bienvenue$/ })).toBeVisible();
+  await checkA11y(page);
+
+  const chooser = page.waitForEvent("filechooser");
+  await edit.getByRole("button", { name: "Changer la photo de profil" }).click();
+  const upload = page.waitForResponse((r) => r.url().includes("/api/users/setimage/"));
+  await (await chooser).setFiles({ name: "portrait.png", mimeType: "image/png", buffer: PNG });
+  expect((await upload).status()).toBe(200);
+  await expect(page.getByText("Photo mise à jour avec succés !")).toBeVisible();
+
+  const portrait = edit.locator("img.portrait");
+  await expect(portrait).toHaveAttribute("src", /\/img\/[^/]+$/);
+  await expect.poll(() => portrait.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const photo = (await portrait.getAttribute("src"))?.split("/img/")[1];
+
+  const save = page.waitForRequest((r) => r.url().includes("/api/users/updateutilisateur/"));
+  await edit.getByRole("button", { name: "Enregistrer ses informations" }).click();
+  // The save carries the name under which the server keeps the new photo.
+  expect((await save).postDataJSON()).toMatchObject({ email: DEMO.newcomer, photo });
+  await expect(page.locator("page-home")).toBeVisible();
+  await expect(page.locator("page-user-edit")).toHaveCount(0);
+  await checkA11y(page);
+
+  await page.reload();
+  await expect(page.locator("page-home")).toBeVisible();
+  await expect(page.locator("page-user-edit, page-login")).toHaveCount(0);
+});
+
+test("a file that is no picture is refused before anything is sent", async ({ page }) => {
+  await signIn(page, DEMO.newcomer2);
+  const edit = page.locator("page-user-edit");
+  await expect(edit).toBeVisible();
+  await expect(edit.locator("input[name=email]")).toHaveValue(DEMO.newcomer2);
+  const portrait = edit.locator("img.portrait");
+  const before = await portrait.getAttribute("src");
+  const uploads: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/setimage/")) uploads.push(r.url());
+  });
+
+  const chooser = page.waitForEvent("filechooser");
+  await edit.getByRole("button", { name: "Changer la photo de profil" }).click();
+  await (await chooser).setFiles({ name: "cv.png", mimeType: "image/png", buffer: Buffer.from("%PDF-1.4") });
+  await expect(page.getByText("Ce fichier n'est pas une image utilisable.")).toBeVisible();
+  expect(await portrait.getAttribute("src")).toBe(before);
+  await expect(page.locator("dialog[open]")).toHaveCount(0);
+  expect(uploads).toEqual([]);
+});

@@ -1,0 +1,71 @@
+import type { Page } from "@playwright/test";
+import { activate, addColleague, checkA11y, DEMO, expect, test } from "./fixtures.ts";
+import type { TestServer } from "./server.ts";
+
+/** Signs in, completes the profile and starts the app again, so that start-up sets up the push listener. */
+async function openWithPush(page: Page): Promise<void> {
+  await activate(page, DEMO.active);
+  const stream = page.waitForResponse((r) => r.url().includes("/api/push/stream/"));
+  const registered = page.waitForResponse((r) => r.url().includes("/api/users/saveregister/"));
+  // Home's own requests, out of the way before the announcement.
+  const directions = page.waitForResponse((r) => r.url().includes("/api/direction/liste/"));
+  const services = page.waitForResponse((r) => r.url().includes("/api/direction/listeservice/"));
+  await page.reload();
+  await expect(page.locator("page-home")).toBeVisible();
+  expect((await stream).status()).toBe(200);
+  expect((await registered).status()).toBe(200);
+  await Promise.all([directions, services]);
+}
+
+async function announce(server: TestServer, tag: string) {
+  const colleague = {
+    prenom: "Inès",
+    nom: `Morel-${tag}`,
+    email: `ines.morel.${tag}.${Date.now()}@kolvero.fr`,
+  };
+  const record = await addColleague(server, colleague);
+  return { ...colleague, id: record["id"] };
+}
+
+test("a colleague added while the app is open is announced, and consulter opens his agent screen", async ({
+  page,
+  server,
+}) => {
+  await openWithPush(page);
+  const colleague = await announce(server, "consulter");
+
+  const alert = page.getByRole("alertdialog", { name: "Nouveau collaborateur" });
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText(`${colleague.prenom} ${colleague.nom} a rejoint l'entreprise`);
+  await checkA11y(page);
+  // One stream for every initialisation: the notification comes once.
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole("alertdialog")).toHaveCount(1);
+
+  const fetched = page.waitForResponse((r) => r.url().endsWith(`/api/users/getUser/${colleague.id}.json`));
+  await alert.getByRole("button", { name: "consulter" }).click();
+  expect((await fetched).status()).toBe(200);
+  const agent = page.locator("page-agent");
+  await expect(agent).toBeVisible();
+  await expect(agent).toContainText(colleague.nom);
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await checkA11y(page);
+});
+
+test("Fermer closes the announcement and sends nothing", async ({ page, server }) => {
+  await openWithPush(page);
+  await announce(server, "fermer");
+
+  const alert = page.getByRole("alertdialog", { name: "Nouveau collaborateur" });
+  await expect(alert).toBeVisible();
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/")) sent.push(r.url());
+  });
+  await alert.getByRole("button", { name: "Fermer" }).click();
+  await expect(alert).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(sent).toEqual([]);
+  await expect(page.locator("page-home")).toBeVisible();
+  await expect(page.locator("page-agent")).toHaveCount(0);
+});
