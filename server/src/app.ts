@@ -28,6 +28,8 @@ export interface BuildOptions {
   dbPath?: string;
   /** One JSON line per request on stdout; off unless asked. */
   logger?: boolean;
+  /** Where those lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
   /** Sees the text of every SQL statement run (tests count them). */
   onQuery?: (sql: unknown) => void;
 }
@@ -90,7 +92,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const ctx: RouteContext = { repos, settings, hub, throttle: new SigninThrottle(), imgDir };
 
   const app = Fastify({
-    logger: options.logger ? { level: "info" } : false,
+    logger: options.logStream
+      ? { level: "info", stream: options.logStream }
+      : options.logger
+        ? { level: "info" }
+        : false,
     // One line per request, written by our onResponse hook, with secrets taken out of the path.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: false,

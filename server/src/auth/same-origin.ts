@@ -9,8 +9,12 @@ export function isSameOrigin(request: FastifyRequest): boolean {
   if (site !== undefined) return site === "same-origin";
   const origin = request.headers.origin;
   if (origin === undefined) return true;
+  const host = request.headers.host;
+  if (!host) return false;
   try {
-    return new URL(origin).host === request.headers.host;
+    const from = new URL(origin);
+    // Normalised the same way, so "localhost:80" matches "http://localhost".
+    return from.host === new URL(`${from.protocol}//${host}`).host;
   } catch {
     return false;
   }

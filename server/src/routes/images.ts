@@ -24,16 +24,25 @@ interface UploadForm {
 async function readForm(request: FastifyRequest): Promise<UploadForm> {
   let image: Buffer | undefined;
   const fields = new Map<string, string>();
-  for await (const part of request.parts()) {
-    if (part.type === "file") {
-      const file: MultipartFile = part;
-      const bytes = await file.toBuffer();
-      if (file.fieldname !== "image" || image)
-        throw badRequest("Envoyez une seule photo, dans le champ « image ».");
-      image = bytes;
-    } else if (typeof part.value === "string") {
-      fields.set(part.fieldname, part.value);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        const file: MultipartFile = part;
+        const bytes = await file.toBuffer();
+        if (file.fieldname !== "image" || image) {
+          throw badRequest("Envoyez une seule photo, dans le champ « image ».");
+        }
+        image = bytes;
+      } else if (typeof part.value === "string") {
+        fields.set(part.fieldname, part.value);
+      }
     }
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (error instanceof Refusal || (typeof status === "number" && status >= 400 && status < 500))
+      throw error;
+    // A truncated or garbled form is the sender's fault, whatever the parser calls it.
+    throw badRequest("Formulaire illisible : envoyez la photo en multipart/form-data.");
   }
   if (!image) throw badRequest("Aucune photo reçue dans le champ « image ».");
   return { image, fields };

@@ -1,0 +1,281 @@
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AMELIE, HUGO, makeServer, multipart, signIn, snapshot, type TestServer } from "./helper.ts";
+
+let server: TestServer;
+let amelie: { cookie: string; id: number; entrepriseId: number };
+let hugo: { cookie: string; id: number };
+let hugoPost: number;
+let hugoImage: number;
+let amelieImage: number;
+let photo: Buffer;
+
+beforeAll(async () => {
+  server = await makeServer();
+  amelie = await signIn(server.app, AMELIE);
+  hugo = await signIn(server.app, HUGO);
+  const { posts } = server.app.kolvero.repos;
+  const now = new Date().toISOString();
+  hugoPost = posts.insertPost({
+    entreprise_id: amelie.entrepriseId,
+    user_id: hugo.id,
+    title: "t",
+    content: "c",
+    lieu: null,
+    created: now,
+  });
+  hugoImage = posts.insertImage(hugo.id, null, "hugo-waiting.jpg", 0, now);
+  amelieImage = posts.insertImage(amelie.id, null, "amelie-waiting.jpg", 0, now);
+  photo = await sharp({ create: { width: 20, height: 20, channels: 3, background: "#0a0" } })
+    .jpeg()
+    .toBuffer();
+});
+afterAll(async () => server.close());
+
+interface Call {
+  method?: "GET" | "POST";
+  url: string;
+  payload?: object | Buffer | string;
+  headers?: Record<string, string>;
+}
+
+const image = () => multipart([{ name: "image", filename: "p.jpg", type: "image/jpeg", body: photo }]);
+const postImage = (userId: number) =>
+  multipart([
+    { name: "image", filename: "p.jpg", type: "image/jpeg", body: photo },
+    { name: "user_id", body: String(userId) },
+  ]);
+
+/** Every route that acts for a user, called for `user` (and on things that `user` owns). */
+const actingRoutes: [string, (user: number, own: { post: number; image: number }) => Call][] = [
+  ["feed page", (u) => ({ url: `/api/posts/listpostnew/1/${u}.json` })],
+  ["search", (u) => ({ method: "POST", url: `/api/posts/search/${u}.json`, payload: { terme: "a" } })],
+  ["single post", (u, own) => ({ url: `/api/posts/viewpost/${own.post}/${u}.json` })],
+  ["like", (u, own) => ({ url: `/api/posts/addlike/${own.post}/${u}.json` })],
+  ["unlike", (u, own) => ({ url: `/api/posts/dislike/${own.post}/${u}.json` })],
+  ["report", (u, own) => ({ url: `/api/posts/signaler/${own.post}/${u}.json` })],
+  [
+    "comment",
+    (u, own) => ({
+      method: "POST",
+      url: "/api/posts/commenter.json",
+      payload: { content: "x", user_id: u, post_id: own.post },
+    }),
+  ],
+  [
+    "publish",
+    (u) => ({
+      method: "POST",
+      url: "/api/posts/addpostphoto.json",
+      payload: { title: "t", content: "c", lieu: "", user_id: u, photos: [] },
+    }),
+  ],
+  ["waiting pictures", (u) => ({ url: `/api/posts/userimages/${u}.json` })],
+  ["delete a picture", (_u, own) => ({ url: `/api/posts/deleteimg/${own.image}.json` })],
+  ["delete a post", (_u, own) => ({ url: `/api/posts/delete/${own.post}.json` })],
+  [
+    "profile update",
+    (u) => ({
+      method: "POST",
+      url: `/api/users/updateutilisateur/${u}.json`,
+      payload: { id: u, nom: "Pirate" },
+    }),
+  ],
+  ["device registration", (u) => ({ url: `/api/users/saveregister/${u}/token-of-someone-1234.json` })],
+  ["session renewal", (u) => ({ url: `/api/users/updateuser/${u}.json` })],
+  [
+    "profile photo",
+    (u) => {
+      const f = image();
+      return {
+        method: "POST",
+        url: `/api/users/setimage/${u}.json?user_id=${u}`,
+        payload: f.payload,
+        headers: f.headers,
+      };
+    },
+  ],
+  [
+    "post picture",
+    (u) => {
+      const f = postImage(u);
+      return { method: "POST", url: "/api/posts/image.json", payload: f.payload, headers: f.headers };
+    },
+  ],
+  ["user directory", () => ({ url: `/api/direction/listeservice/${amelie.entrepriseId}.json` })],
+  ["a colleague", (u) => ({ url: `/api/users/getUser/${u}.json` })],
+];
+
+const send = (call: Call, cookie: string | undefined) =>
+  server.app.inject({
+    method: call.method ?? "GET",
+    url: call.url,
+    payload: call.payload,
+    headers: { ...call.headers, ...(cookie === undefined ? {} : { cookie }) },
+  });
+
+describe("access control", () => {
+  // Signed in as Amélie, acting for Hugo (on Hugo's post and picture where the route takes one).
+  const foreignRoutes = actingRoutes.filter(([name]) => !["user directory", "a colleague"].includes(name));
+  it.each(foreignRoutes)("%s for another user: 403, nothing changed", async (_name, call) => {
+    const before = snapshot(server);
+    const response = await send(call(hugo.id, { post: hugoPost, image: hugoImage }), amelie.cookie);
+    expect(response.statusCode).toBe(403);
+    expect(snapshot(server)).toBe(before);
+  });
+
+  const forged = [
+    ["no cookie", undefined],
+    ["a forged cookie", "kolvero_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.c2lnbmF0dXJl"],
+    ["an unsigned session token", "kolvero_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
+  ] as const;
+  const cases = actingRoutes.flatMap(([name, call]) =>
+    forged.map(([how, cookie]) => [name, how, call, cookie] as const),
+  );
+  it.each(cases)("%s with %s: 403, nothing changed", async (_name, _how, call, cookie) => {
+    const before = snapshot(server);
+    const response = await send(call(amelie.id, { post: hugoPost, image: amelieImage }), cookie);
+    expect(response.statusCode).toBe(403);
+    expect(snapshot(server)).toBe(before);
+  });
+});
+
+describe("cross-site requests", () => {
+  const stateChanging = actingRoutes.filter(([name]) =>
+    [
+      "like",
+      "unlike",
+      "report",
+      "comment",
+      "publish",
+      "delete a picture",
+      "profile update",
+      "device registration",
+      "session renewal",
+      "profile photo",
+      "post picture",
+    ].includes(name),
+  );
+  const foreign = [
+    ["Sec-Fetch-Site: cross-site", { "sec-fetch-site": "cross-site" }],
+    ["Sec-Fetch-Site: same-site", { "sec-fetch-site": "same-site" }],
+    ["an Origin of another site", { origin: "https://evil.example" }],
+  ] as const;
+  const cases = stateChanging.flatMap(([name, call]) =>
+    foreign.map(([how, headers]) => [name, how, call, headers] as const),
+  );
+  it.each(cases)("%s with %s changes nothing", async (_name, _how, call, headers) => {
+    const before = snapshot(server);
+    const request = call(amelie.id, { post: hugoPost, image: amelieImage });
+    const response = await send({ ...request, headers: { ...request.headers, ...headers } }, amelie.cookie);
+    expect(response.statusCode).toBe(403);
+    expect(snapshot(server)).toBe(before);
+  });
+
+  it("lets the same request through from the same origin", async () => {
+    const like = `/api/posts/addlike/${hugoPost}/${amelie.id}.json`;
+    const sameOrigin = await send({ url: like, headers: { "sec-fetch-site": "same-origin" } }, amelie.cookie);
+    expect(sameOrigin.json()).toBe("ok");
+    const origin = await send(
+      {
+        url: `/api/posts/dislike/${hugoPost}/${amelie.id}.json`,
+        headers: { origin: "http://localhost:80", host: "localhost:80" },
+      },
+      amelie.cookie,
+    );
+    expect(origin.json()).toBe("ok");
+  });
+});
+
+describe("bad input", () => {
+  const badIds = [
+    "abc",
+    "1.5",
+    "-1",
+    "0",
+    "0x10",
+    "1e3",
+    "١٢",
+    "%20",
+    "1%2F..%2F2",
+    "..%2F..%2Fkolvero.db",
+    "99999999999999999999",
+  ];
+  it.each(badIds)(
+    "answers 400 to the id %s on every route that takes one, and changes nothing",
+    async (bad) => {
+      const before = snapshot(server);
+      const urls = [
+        `/api/users/view/${bad}.json`,
+        `/api/users/getUser/${bad}.json`,
+        `/api/direction/liste/${bad}.json`,
+        `/api/direction/listeservice/${bad}.json`,
+        `/api/posts/listpostnew/${bad}/${amelie.id}.json`,
+        `/api/posts/listpostnew/1/${bad}.json`,
+        `/api/posts/addlike/${bad}/${amelie.id}.json`,
+        `/api/posts/viewpost/${bad}/${amelie.id}.json`,
+        `/api/posts/deleteimg/${bad}.json`,
+        `/api/posts/delete/${bad}.json`,
+        `/api/users/saveregister/${bad}/token-abcdefgh.json`,
+      ];
+      for (const url of urls) {
+        const response = await send({ url }, amelie.cookie);
+        expect([url, response.statusCode]).toEqual([url, 400]);
+        expect(response.json()).toEqual({ error: "requete_invalide", message: expect.any(String) });
+      }
+      expect(snapshot(server)).toBe(before);
+    },
+  );
+
+  it.each([
+    "/img/..%2F..%2Fkolvero.db",
+    "/img/..%2Fcookie-secret",
+    "/img/../kolvero.db",
+    "/img/%2e%2e%2fadmin-token",
+    "/img/demo-logo.png%00.jpg",
+    "/img/.hidden.jpg",
+    "/api/../admin-token",
+    "/img/nothing-here.jpg",
+  ])("never serves a file outside the pictures for %s", async (url) => {
+    const response = await server.app.inject(url);
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.body).not.toContain(server.settings.cookieSecret);
+    expect(response.body).not.toContain(server.settings.adminToken);
+  });
+
+  const bodies: [string, string, string | object][] = [
+    ["/api/posts/commenter.json", "application/json", "[1,2,3]"],
+    ["/api/posts/commenter.json", "application/json", '{"content":'],
+    ["/api/posts/commenter.json", "application/json", '"texte"'],
+    ["/api/posts/commenter.json", "application/json", { content: { nested: true }, user_id: 1, post_id: 1 }],
+    [
+      "/api/posts/addpostphoto.json",
+      "application/json",
+      { title: "t", content: "c", user_id: 1, photos: "1,2" },
+    ],
+    ["/api/posts/addpostphoto.json", "application/json", { title: ["t"], content: "c", user_id: 1 }],
+    ["/api/posts/addpostphoto.json", "text/plain", '{"title":"t"}'],
+    ["/api/users/updateutilisateur/1.json", "application/json", { nom: null }],
+    ["/api/users/auth.json", "application/json", { email: ["a"], password: "b" }],
+    ["/api/users/auth.json", "application/x-www-form-urlencoded", "email=a&password=b"],
+    ["/api/posts/search/1.json", "application/json", { terme: 5 }],
+    ["/api/users/authbycode/.json", "application/json", "{}"],
+  ];
+  it.each(bodies)("answers 4xx to a wrong body on %s (%s)", async (url, type, payload) => {
+    const before = snapshot(server);
+    const response = await send(
+      {
+        method: "POST",
+        url: url.replace("/1.json", `/${amelie.id}.json`),
+        payload: typeof payload === "string" ? payload : JSON.stringify(payload),
+        headers: { "content-type": type },
+      },
+      amelie.cookie,
+    );
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.body).not.toMatch(/at .*\.ts:\d+|SQLITE|stack/i);
+    expect(snapshot(server)).toBe(before);
+  });
+});

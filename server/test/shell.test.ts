@@ -1,0 +1,130 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.ts";
+import { loggablePath } from "../src/log.ts";
+import { seedDemo } from "../src/seed/demo.ts";
+import { testSettings } from "../src/settings.ts";
+import { AMELIE, makeServer, PASSWORD, sessionCookie, type TestServer } from "./helper.ts";
+
+const servers: TestServer[] = [];
+afterAll(async () => {
+  for (const server of servers) await server.close();
+});
+
+async function withApp(): Promise<TestServer> {
+  const server = await makeServer({ seed: false });
+  servers.push(server);
+  return server;
+}
+
+describe("the built app", () => {
+  it("is served at / under a CSP it can run with, and deep links get its page", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kolvero-app-"));
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>Portrella lite</title>");
+    writeFileSync(join(dir, "assets", "index-abc.js"), "console.log(1)");
+    const app = buildApp({
+      settings: testSettings(mkdtempSync(join(tmpdir(), "kolvero-data-")), { appDir: dir }),
+    });
+    try {
+      const page = await app.inject("/");
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain("Portrella lite");
+      const csp = String(page.headers["content-security-policy"]);
+      for (const directive of [
+        "default-src 'self'",
+        "img-src 'self' data: blob:",
+        "style-src 'self' 'unsafe-inline'",
+        "script-src 'self'",
+        "connect-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+      ]) {
+        expect(csp).toContain(directive);
+      }
+      expect(csp).not.toContain("upgrade-insecure-requests");
+      expect(page.headers["strict-transport-security"]).toBeUndefined();
+      expect(page.headers["x-content-type-options"]).toBe("nosniff");
+      expect((await app.inject("/assets/index-abc.js")).headers["content-type"]).toMatch(/javascript/);
+      const deep = await app.inject({ url: "/agent/12", headers: { accept: "text/html" } });
+      expect(deep.body).toContain("Portrella lite");
+      const api = await app.inject({ url: "/api/nothing.json", headers: { accept: "text/html" } });
+      expect(api.statusCode).toBe(404);
+      expect(api.json()).toMatchObject({ message: "Ressource introuvable." });
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("is replaced by a short French page while it is not built", async () => {
+    const server = await withApp();
+    const page = await server.app.inject("/");
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toMatch(/n'est pas construite/);
+  });
+});
+
+describe("request log", () => {
+  it("writes one JSON line per request without password, cookie, token or code", async () => {
+    const lines: string[] = [];
+    const dir = mkdtempSync(join(tmpdir(), "kolvero-log-"));
+    const settings = testSettings(dir);
+    const app = buildApp({ settings, logStream: { write: (line) => lines.push(line) } });
+    try {
+      await seedDemo(app.kolvero.repos, join(dir, "img"), {
+        password: PASSWORD,
+        passwordCost: 2 ** 10,
+        agents: 5,
+      });
+      const signIn = await app.inject({
+        method: "POST",
+        url: "/api/users/auth.json",
+        payload: { email: AMELIE, password: PASSWORD },
+      });
+      const cookie = sessionCookie(signIn);
+      const id = signIn.json().id;
+      await app.inject({
+        url: `/api/users/saveregister/${id}/secret-device-token-42.json`,
+        headers: { cookie },
+      });
+      await app.inject({ url: "/api/users/authByCode/4321.json" });
+      await app.inject({
+        url: `/api/posts/listpostnew/1/${id}.json?user_id=secret-query`,
+        headers: { cookie },
+      });
+      const requests = lines.map((line) => JSON.parse(line)).filter((entry) => entry.msg === "request");
+      expect(requests.map((entry) => entry.path)).toEqual([
+        "/api/users/auth.json",
+        `/api/users/saveregister/${id}/***.json`,
+        "/api/users/authByCode/***.json",
+        `/api/posts/listpostnew/1/${id}.json`,
+      ]);
+      const all = lines.join("\n");
+      for (const secret of [
+        PASSWORD,
+        cookie.split("=")[1] ?? "",
+        "secret-device-token-42",
+        "4321",
+        "secret-query",
+        settings.cookieSecret,
+      ]) {
+        expect(all).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["/api/push/stream/abcdefgh123", "/api/push/stream/***"],
+    ["/api/users/getsecondes/lea%40kolvero.fr.json", "/api/users/getsecondes/***.json"],
+    ["/api/users/view/3.json?x=1", "/api/users/view/3.json"],
+  ])("logs %s as %s", (url, path) => {
+    expect(loggablePath(url)).toBe(path);
+  });
+});
