@@ -7,6 +7,9 @@ export const addPostStyles = css`
     height: 100%;
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
     color: #222;
+    /* Bold blue title, dark enough to read on the header's light grey. */
+    --header-heading-color: #2563d9;
+    --header-heading-weight: 700;
     --blue: #1d5fc4;
     --red: #c62828;
   }

@@ -86,8 +86,8 @@ export class UiHeaderBar extends LitElement {
     h1 {
       margin: 0;
       font-size: 17px;
-      font-weight: 600;
-      color: #000;
+      font-weight: var(--header-heading-weight, 600);
+      color: var(--header-heading-color, #000);
       text-align: center;
       white-space: nowrap;
       overflow: hidden;
