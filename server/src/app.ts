@@ -32,6 +32,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Sees the text of every SQL statement run (tests count them). */
   onQuery?: (sql: unknown) => void;
+  /** Keep computed pages until the data changes (on unless a benchmark measures the cold path). */
+  readCache?: boolean;
 }
 
 export interface Kolvero {
@@ -87,7 +89,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   mkdirSync(imgDir, { recursive: true });
 
   const db = openDb(options.dbPath ?? dbFile(settings), options.onQuery ? { verbose: options.onQuery } : {});
-  const repos = makeRepos(db);
+  const repos = makeRepos(db, { readCache: options.readCache });
   const hub = new PushHub(repos.devices);
   const ctx: RouteContext = { repos, settings, hub, throttle: new SigninThrottle(), imgDir };
 

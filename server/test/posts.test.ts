@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dbFile } from "../src/app.ts";
+import { openDb } from "../src/db/open.ts";
 import { AMELIE, HUGO, makeServer, signIn, type TestServer } from "./helper.ts";
 
 let server: TestServer;
@@ -59,13 +61,15 @@ describe("feed", () => {
   });
 
   it("costs the same number of queries whatever the likes, comments and pictures of its posts", async () => {
-    const count = async () => {
+    const { repos } = server.app.kolvero;
+    const coldCount = async () => {
+      // Any write makes the next page be computed again.
+      repos.devices.save("token-cache-buster", amelie.id, new Date().toISOString());
       queries = 0;
       await feed(1);
       return queries;
     };
-    const before = await count();
-    const { repos } = server.app.kolvero;
+    const before = await coldCount();
     const page = await feed(1);
     const now = new Date().toISOString();
     for (const p of page) {
@@ -73,8 +77,37 @@ describe("feed", () => {
       for (let c = 0; c < 8; c++) repos.posts.insertComment(p.id, hugo.id, `commentaire ${c}`, now);
       for (let i = 0; i < 3; i++) repos.posts.insertImage(hugo.id, p.id, `q${p.id}-${i}.jpg`, 10 + i, now);
     }
-    expect(await count()).toBe(before);
-    expect(before).toBeLessThanOrEqual(6);
+    expect(await coldCount()).toBe(before);
+    expect(before).toBeLessThanOrEqual(8);
+    // Unchanged data: the session and one look at the database's change counters.
+    queries = 0;
+    await feed(1);
+    expect(queries).toBe(2);
+  });
+
+  it("shows every change at once, made here or by another process", async () => {
+    const target = (await feed(1))[0];
+    if (!target) throw new Error("empty feed");
+    await post("/api/posts/commenter.json", { content: "Vu !", user_id: amelie.id, post_id: target.id });
+    expect((await feed(1))[0]?.commentaires.at(-1)?.content).toBe("Vu !");
+    await server.app.inject({
+      method: "POST",
+      url: `/api/users/updateutilisateur/${hugo.id}.json`,
+      headers: { cookie: hugo.cookie },
+      payload: { prenom: "Hugues" },
+    });
+    const comments = (await feed(1))
+      .flatMap((p) => p.commentaires)
+      .filter((c) => c.user.prenom.startsWith("Hu"));
+    expect(comments.length).toBeGreaterThan(0);
+    expect(comments.every((c) => c.user.prenom === "Hugues")).toBe(true);
+
+    const other = openDb(dbFile(server.settings));
+    const retitle = other.prepare("UPDATE posts SET title = ? WHERE id = ?");
+    retitle.run("Changé ailleurs", target.id);
+    expect((await feed(1))[0]?.title).toBe("Changé ailleurs");
+    retitle.run(target.title, target.id);
+    other.close();
   });
 
   it("refuses 400 to a page that is no number, 403 to another user's feed", async () => {

@@ -2,11 +2,12 @@ import { deviceQueries } from "./devices.ts";
 import { directoryQueries } from "./directory.ts";
 import type { Db } from "./open.ts";
 import { postQueries } from "./posts.ts";
+import { ReadCache } from "./read-cache.ts";
 import { sessionQueries } from "./sessions.ts";
 import { userQueries } from "./users.ts";
 
 /** Every prepared statement of the server, made once per database. */
-export function makeRepos(db: Db) {
+export function makeRepos(db: Db, options: { readCache?: boolean } = {}) {
   return {
     db,
     users: userQueries(db),
@@ -14,6 +15,7 @@ export function makeRepos(db: Db) {
     posts: postQueries(db),
     sessions: sessionQueries(db),
     devices: deviceQueries(db),
+    cache: new ReadCache(db, options.readCache ?? true),
   };
 }
 

@@ -83,3 +83,31 @@ export function toPosts(posts: PostQueries, rows: PostRow[], viewerId: number): 
     };
   });
 }
+
+/** A page's posts as JSON text twice over, liked and not, and the page already put together per viewer. */
+export interface PreparedPage {
+  posts: { likers: Set<number>; liked: string; notLiked: string }[];
+  byViewer: Map<number, Buffer>;
+}
+
+const MAX_VIEWERS_PER_PAGE = 500;
+
+export function preparePage(posts: PostQueries, rows: PostRow[]): PreparedPage {
+  return {
+    posts: toPosts(posts, rows, 0).map((post) => ({
+      likers: new Set(post.likes.map((like) => like.user_id)),
+      liked: JSON.stringify({ ...post, alike: "o" }),
+      notLiked: JSON.stringify(post),
+    })),
+    byViewer: new Map(),
+  };
+}
+
+export function pageFor(page: PreparedPage, viewerId: number): Buffer {
+  const known = page.byViewer.get(viewerId);
+  if (known) return known;
+  const text = `[${page.posts.map((post) => (post.likers.has(viewerId) ? post.liked : post.notLiked)).join(",")}]`;
+  const bytes = Buffer.from(text);
+  if (page.byViewer.size < MAX_VIEWERS_PER_PAGE) page.byViewer.set(viewerId, bytes);
+  return bytes;
+}

@@ -62,10 +62,13 @@ export async function directionRoutes(app: FastifyInstance, ctx: RouteContext): 
   app.get<{ Params: { companyId: string } }>(
     "/direction/listeservice/:companyId.json",
     { schema: { params: idParams("companyId") } },
-    async (request) => {
+    async (request, reply) => {
       const companyId = toId(request.params.companyId);
       requireCompany(sessions, request, companyId);
-      return serviceList(repos, companyId);
+      const text = repos.cache.get(`services:${companyId}`, () =>
+        Buffer.from(JSON.stringify(serviceList(repos, companyId))),
+      );
+      return reply.type("application/json; charset=utf-8").send(text);
     },
   );
 

@@ -4,7 +4,7 @@ import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireSelf, requireSession, type Session } from "../auth/sessions.ts";
 import type { PostRow } from "../db/posts.ts";
 import { removeImageFiles } from "../images/store.ts";
-import { toPosts } from "../records/post.ts";
+import { pageFor, preparePage, toPosts } from "../records/post.ts";
 import { toAuthor } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
 import { idParams, idValue, toId } from "./schemas.ts";
@@ -71,11 +71,14 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
   app.get<{ Params: { page: string; userId: string } }>(
     "/posts/listpostnew/:page/:userId.json",
     { schema: { params: idParams("page", "userId") } },
-    async (request) => {
+    async (request, reply) => {
       const session = requireSelf(sessions, request, toId(request.params.userId));
       const page = toId(request.params.page);
       if (page > MAX_PAGE) return [];
-      return toPosts(posts, posts.page(session.entrepriseId, page), session.userId);
+      const prepared = repos.cache.get(`feed:${session.entrepriseId}:${page}`, () =>
+        preparePage(posts, posts.page(session.entrepriseId, page)),
+      );
+      return reply.type("application/json; charset=utf-8").send(pageFor(prepared, session.userId));
     },
   );
 
