@@ -69,6 +69,26 @@ describe("sign-in", () => {
   });
 });
 
+describe("sign-in per address", () => {
+  it("answers 429 past the requests a minute that an address may send", async () => {
+    const strict = await makeServer({ seed: false, settings: { signinPerMinute: 3 } });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const response = await strict.app.inject({
+          method: "POST",
+          url: "/api/users/auth.json",
+          payload: { email: `x${i}@kolvero.fr`, password: "p" },
+        });
+        statuses.push(response.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 429]);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe("sessions", () => {
   it("refuses a forged cookie and a cookie whose session was revoked", async () => {
     const { cookie, id } = await signIn(server.app, AMELIE);

@@ -156,6 +156,37 @@ describe("likes, reports and comments", () => {
     });
   });
 
+  it("hides another company's post", async () => {
+    const { repos } = server.app.kolvero;
+    const company = repos.directory.insertCompany("Ailleurs", null);
+    const now = new Date().toISOString();
+    const stranger = repos.users.insert({
+      entreprise_id: company,
+      prenom: "E",
+      nom: "T",
+      email: "e.t@ailleurs.fr",
+      role: "agent",
+      created: now,
+    });
+    const foreign = repos.posts.insertPost({
+      entreprise_id: company,
+      user_id: stranger,
+      title: "secret",
+      content: "c",
+      lieu: null,
+      created: now,
+    });
+    for (const what of ["viewpost", "addlike", "signaler"]) {
+      expect((await get(`/api/posts/${what}/${foreign}/${amelie.id}.json`)).statusCode).toBe(403);
+    }
+    expect(
+      (await post("/api/posts/commenter.json", { content: "x", user_id: amelie.id, post_id: foreign }))
+        .statusCode,
+    ).toBe(403);
+    const found = (await post(`/api/posts/search/${amelie.id}.json`, { terme: "secret" })).json();
+    expect(found).toBe("vide");
+  });
+
   it("answers 404 for a post that does not exist", async () => {
     expect((await get(`/api/posts/addlike/999999/${amelie.id}.json`)).statusCode).toBe(404);
     expect((await get(`/api/posts/viewpost/999999/${amelie.id}.json`)).statusCode).toBe(404);

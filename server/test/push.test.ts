@@ -166,6 +166,16 @@ describe("push stream", () => {
     expect((await addByAdmin({ prenom: "A", nom: "B", email: "pas-une-adresse" })).statusCode).toBe(400);
   });
 
+  it("refuses an eleventh stream for one person", async () => {
+    const streams = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => openStream(`token-many-${1000 + i}`, hugo.cookie)),
+    );
+    const eleventh = await openStream("token-many-2000", hugo.cookie);
+    expect(eleventh.response.statusCode).toBe(429);
+    eleventh.close();
+    for (const stream of streams) stream.close();
+  });
+
   it("does not hold the server up when it stops", async () => {
     const stream = await openStream("token-amelie-0006", amelie.cookie);
     const ended = new Promise((resolve) => stream.response.on("end", resolve));

@@ -59,6 +59,12 @@ export class PushHub {
     }
   }
 
+  streamsOf(userId: number): number {
+    let count = 0;
+    for (const set of this.streams.values()) for (const stream of set) if (stream.userId === userId) count++;
+    return count;
+  }
+
   get openStreams(): number {
     let count = 0;
     for (const set of this.streams.values()) count += set.size;
