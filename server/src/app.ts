@@ -205,7 +205,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     return reply.code(404).send({ error: "introuvable", message: STATUS_TEXT[404] });
   });
 
-  app.addHook("onReady", async () => hub.start());
+  app.addHook("onReady", async () => {
+    repos.sessions.removeExpired(new Date().toISOString());
+    hub.start();
+  });
   app.addHook("preClose", async () => hub.close());
   app.addHook("onClose", async () => {
     hub.close();
