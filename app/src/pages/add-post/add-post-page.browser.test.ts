@@ -3,7 +3,12 @@ import * as screens from "../../app/screens.ts";
 import { PickerCancelledError } from "../../platform/device/types.ts";
 import { AddPostPage } from "./add-post-page.ts";
 import { deferred, fakeContext, ROOT, settle } from "./fixtures/fake-context.ts";
-import { CAMERA_OPTIONS, GALLERY_OPTIONS, UPLOAD_LOADER_TEXT } from "./picture-upload.ts";
+
+const LOADER_TEXT = [
+  "Chargement... ",
+  "Une fois l'image chargée vous ne la perdrez plus.",
+  "Vous pourrez donc quitté la page pour revenir continuer votre publication avec les images déjà chargées.",
+].join("\n");
 
 const USER = { id: 7, nom: "Durand", prenom: "Amélie", email: "a@k.fr", telephone: "", photo: "amelie.png" };
 const pic = (id: number) => ({ id, url: `p${id}.png` });
@@ -55,6 +60,15 @@ afterEach(() => {
 });
 
 describe("AddPostPage start", () => {
+  it("shows a spinner, not the form, until the stored user has been read", async () => {
+    const f = fakeContext();
+    const page = new AddPostPage(f.ctx);
+    document.body.append(page);
+    await page.updateComplete;
+    expect($(page, ".loading ui-spinner")).not.toBeNull();
+    expect($(page, "form")).toBeNull();
+  });
+
   it("shows the user's unattached pictures again, with their count", async () => {
     const { page } = await mount({ unattached: [pic(1), pic(2)] });
     expect($(page, ".tile.info")?.textContent?.trim()).toBe("2 photo(s) sélectionnée(s)");
@@ -153,8 +167,18 @@ describe("AddPostPage picture upload", () => {
   };
 
   it.each([
-    { tile: 0, source: "camera", options: CAMERA_OPTIONS },
-    { tile: 1, source: "gallery", options: GALLERY_OPTIONS },
+    {
+      tile: 0,
+      source: "camera",
+      options: {
+        source: "camera",
+        quality: 30,
+        encoding: "jpeg",
+        correctOrientation: true,
+        mediaType: "picture",
+      },
+    },
+    { tile: 1, source: "gallery", options: { source: "gallery", quality: 30, encoding: "png" } },
   ])("uploads the $source picture and adds it to the gallery", async ({ tile, options }) => {
     const { page, server, camera, files, toasts, loaders } = await mount({ unattached: [pic(1)] });
     camera.getPicture.mockResolvedValue("blob:picked");
@@ -174,11 +198,33 @@ describe("AddPostPage picture upload", () => {
     const image = body.get("image");
     expect(image instanceof File && [image.name, image.type]).toEqual(["plage.png", "image/png"]);
 
-    expect(loaders).toEqual([{ content: UPLOAD_LOADER_TEXT, presented: true, dismissed: true }]);
-    expect(UPLOAD_LOADER_TEXT.split("\n")).toHaveLength(3);
+    expect(loaders).toEqual([{ content: LOADER_TEXT, presented: true, dismissed: true }]);
     expect(toasts).toEqual([{ message: "Photo ajouté avec succès", position: "top", duration: 3000 }]);
     expect(page.idImgs).toEqual([1, 9]);
     expect(thumbs(page)).toEqual(["1", "9"]);
+  });
+
+  /** A file whose reading fails, as one removed from the phone after it was picked. */
+  function unreadableBlob(): Blob {
+    const blob = new Blob(["x"], { type: "image/png" });
+    blob.arrayBuffer = () => Promise.reject(new DOMException("gone", "NotReadableError"));
+    return blob;
+  }
+
+  it("shows the three-line loader while the picture is sent, and dismisses it before the toast", async () => {
+    const { page, server, camera, files, loaders, sequence } = await mount();
+    camera.getPicture.mockResolvedValue("blob:picked");
+    files.resolve.mockResolvedValue(FILE);
+    const answer = deferred();
+    server.on("POST", /^api\/posts\/image\.json$/, () => answer.promise);
+    page.fromGallery();
+    await settle(page);
+    expect(loaders).toEqual([{ content: LOADER_TEXT, presented: true, dismissed: false }]);
+    expect(page.idImgs).toEqual([]);
+    answer.resolve(pic(9));
+    await settle(page);
+    expect(sequence).toEqual(["loader shown", "loader dismissed", "toast Photo ajouté avec succès"]);
+    expect(page.idImgs).toEqual([9]);
   });
 
   it.each([
@@ -195,11 +241,13 @@ describe("AddPostPage picture upload", () => {
       reply: new Response("boom", { status: 500 }),
       message: `message d'erreur pour la photo réponse 500 du serveur (${ROOT}api/posts/image.json)`,
     },
-    { label: "unreadable", reply: pic(9), unreadable: true, message: "Impossible de lire l'image" },
-  ])("dismisses the loader and keeps the gallery when the upload is $label", async (c) => {
+    { label: "not found", reply: pic(9), file: "missing", message: "Impossible de lire l'image" },
+    { label: "unreadable", reply: pic(9), file: "unreadable", message: "Impossible de lire l'image" },
+  ])("dismisses the loader and keeps the gallery when the picture is $label", async (c) => {
     const { page, server, camera, files, toasts, loaders } = await mount({ unattached: [pic(1)] });
     camera.getPicture.mockResolvedValue("blob:picked");
-    if (c.unreadable) files.resolve.mockRejectedValue(new Error("gone"));
+    if (c.file === "missing") files.resolve.mockRejectedValue(new Error("gone"));
+    else if (c.file === "unreadable") files.resolve.mockResolvedValue({ ...FILE, bytes: unreadableBlob() });
     else files.resolve.mockResolvedValue(FILE);
     server.on("POST", /^api\/posts\/image\.json$/, () => c.reply);
 
@@ -210,7 +258,7 @@ describe("AddPostPage picture upload", () => {
     expect(toasts).toEqual([{ message: c.message, position: "top", duration: 3000 }]);
     expect(page.idImgs).toEqual([1]);
     expect(thumbs(page)).toHaveLength(1);
-    expect(server.seen("POST", /image\.json$/)).toHaveLength(c.unreadable ? 0 : 1);
+    expect(server.seen("POST", /image\.json$/)).toHaveLength(c.file ? 0 : 1);
   });
 
   it.each([

@@ -35,6 +35,8 @@ import {
 } from "./picture-upload.ts";
 
 const PORTRAIT_PLACEHOLDER = "assets/imgs/index.png";
+const REFUSED = "Image refusée par le serveur";
+const UNREADABLE = "Impossible de lire l'image";
 
 /** Writing a post: pictures are uploaded one by one as they are taken, the post then names their ids. */
 export class AddPostPage extends LitElement {
@@ -52,7 +54,6 @@ export class AddPostPage extends LitElement {
   private readonly store: AppStore;
   private readonly device: Device;
   private readonly loader: LoadingController;
-  private loading: LoaderHandle | null = null;
 
   constructor(ctx: AppContext) {
     super();
@@ -117,42 +118,43 @@ export class AddPostPage extends LitElement {
       );
       return;
     }
-    await this.showLoader(UPLOAD_LOADER_TEXT);
+    const loading = this.showLoader(UPLOAD_LOADER_TEXT);
+    let outcome: PostImage | string;
     try {
-      await this.upload(location, user.id);
+      outcome = await this.upload(location, user.id);
     } finally {
-      await this.dismissLoader();
+      this.dismissLoader(loading);
     }
+    if (typeof outcome === "string") {
+      this.toast(outcome);
+      return;
+    }
+    this.toast("Photo ajouté avec succès");
+    ({ photos: this.photos, idImgs: this.idImgs } = withPicture(this, outcome));
   }
 
-  private async upload(location: string, userId: Id): Promise<void> {
+  /** The stored picture, or the message that tells the user why there is none. */
+  private async upload(location: string, userId: Id): Promise<PostImage | string> {
     let form: FormData;
     try {
-      form = uploadForm(await this.device.files.resolve(location), userId);
+      const file = await this.device.files.resolve(location);
+      form = uploadForm(file, await file.bytes.arrayBuffer(), userId);
     } catch (error) {
       log("new post: picked file unreadable", location, error);
-      this.toast("Impossible de lire l'image");
-      return;
+      return UNREADABLE;
     }
     let answer: unknown;
     try {
       answer = await this.uploadImage(form);
     } catch (error) {
       log("new post: picture upload failed", error);
-      this.toast(
-        isRefusedUpload(error)
-          ? "Image refusée par le serveur"
-          : `message d'erreur pour la photo ${failureText(error)}`,
-      );
-      return;
+      return isRefusedUpload(error) ? REFUSED : `message d'erreur pour la photo ${failureText(error)}`;
     }
     if (!isPostImage(answer)) {
       log("new post: picture refused", answer);
-      this.toast("Image refusée par le serveur");
-      return;
+      return REFUSED;
     }
-    this.toast("Photo ajouté avec succès");
-    ({ photos: this.photos, idImgs: this.idImgs } = withPicture(this, answer));
+    return answer;
   }
 
   uploadImage(form: FormData): Promise<unknown> {
@@ -227,20 +229,14 @@ export class AddPostPage extends LitElement {
     this.posts.presentToast(message, "top", 3000).catch((error: unknown) => log("toast failed", error));
   }
 
-  private async showLoader(text: string): Promise<void> {
+  private showLoader(text: string): LoaderHandle {
     const loading = this.loader.create({ content: text });
-    this.loading = loading;
-    try {
-      await loading.present();
-    } catch (error) {
-      log("new post: loader not shown", error);
-    }
+    loading.present().catch((error: unknown) => log("new post: loader not shown", error));
+    return loading;
   }
 
-  private async dismissLoader(): Promise<void> {
-    const loading = this.loading;
-    this.loading = null;
-    await loading?.dismiss();
+  private dismissLoader(loading: LoaderHandle): void {
+    loading.dismiss().catch((error: unknown) => log("new post: loader not dismissed", error));
   }
 
   override render() {

@@ -18,11 +18,13 @@ export const UPLOAD_LOADER_TEXT = [
   "Vous pourrez donc quitté la page pour revenir continuer votre publication avec les images déjà chargées.",
 ].join("\n");
 
-/** The two parts, in the order the server reads them: the file under its own name and type, then the user. */
-export function uploadForm(file: PickedFile, userId: Id): FormData {
+/**
+ * The two parts, in the order the server reads them: the file under its own name and type, then the user.
+ * The bytes are read beforehand, so that a file that cannot be read fails here and not as a network error.
+ */
+export function uploadForm(file: PickedFile, bytes: ArrayBuffer, userId: Id): FormData {
   const form = new FormData();
-  const bytes = file.bytes.type === file.type ? file.bytes : new Blob([file.bytes], { type: file.type });
-  form.append("image", bytes, file.name);
+  form.append("image", new Blob([bytes], { type: file.type }), file.name);
   form.append("user_id", String(userId));
   return form;
 }
