@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import * as screens from "../../app/screens.ts";
 import type { PostCard } from "../../components/post-card.ts";
+import { PickerCancelledError } from "../../platform/device/types.ts";
 import { deferred, fakeContext, ROOT, type SeenRequest, settle } from "../add-post/fixtures/fake-context.ts";
 import { UserProfilPage } from "./user-profil-page.ts";
 
@@ -233,6 +234,29 @@ describe("UserProfilPage details", () => {
 });
 
 describe("UserProfilPage posts", () => {
+  it("draws malformed posts as far as they go, reported ones framed, markup as text", async () => {
+    const odd = {
+      id: 3,
+      title: "<b>gras</b>",
+      created: "pas une date",
+      signaler: "o",
+      user: null,
+      images: null,
+      likes: "x",
+      commentaires: 5,
+    };
+    const { page } = await mount({ view: () => ({ ...VIEW, posts: [odd, "x", post(4)] }) });
+    const [first, second] = cards(page);
+    await first?.updateComplete;
+    expect(cards(page)).toHaveLength(2);
+    expect(first?.reported).toBe(true);
+    expect(first?.shadowRoot?.textContent).toContain("Publication Signalée");
+    expect(first?.shadowRoot?.querySelector("h2")?.textContent).toBe("<b>gras</b>");
+    expect(first?.shadowRoot?.querySelector("b")).toBeNull();
+    expect(second?.reported).toBe(false);
+    expect(second?.shadowRoot?.textContent).not.toContain("Publication Signalée");
+  });
+
   it("opens a post with the whole record", async () => {
     const { page, nav } = await mount();
     cardButton(cards(page)[1], "button.comments").click();
@@ -279,6 +303,33 @@ describe("UserProfilPage posts", () => {
 });
 
 describe("UserProfilPage photo", () => {
+  it.each([
+    {
+      label: "the upload fails",
+      pick: () => Promise.resolve("blob:portrait"),
+      toasts: ["Erreur upload image !", "Erreur Connexion internet !"],
+      loaders: 1,
+    },
+    {
+      label: "the gallery is cancelled",
+      pick: () => Promise.reject(new PickerCancelledError()),
+      toasts: [],
+      loaders: 0,
+    },
+  ])("keeps the photo and the stored user when $label", async (c) => {
+    const { page, server, camera, files, store, toasts, loaders } = await mount();
+    camera.getPicture.mockImplementation(c.pick);
+    files.resolve.mockResolvedValue({ name: "moi.png", type: "image/png", bytes: new Blob(["x"]) });
+    server.on("POST", /^api\/users\/setimage\/7\.json/, () => new Response("", { status: 500 }));
+
+    button(page, ".photo-btn").click();
+    await settle(page);
+    expect(toasts).toEqual(c.toasts.map((message) => ({ message, position: "bottom", duration: 3000 })));
+    expect(loaders.map((l) => l.dismissed)).toEqual(Array(c.loaders).fill(true));
+    expect(page.urlRecu).toBe(`${ROOT}img/amelie.png`);
+    expect(await store.get("userkey")).toEqual(VIEW);
+  });
+
   it("shows the new photo on the block and the cards, and a later save sends its name", async () => {
     const { page, server, camera, files, store } = await mount();
     camera.getPicture.mockResolvedValue("blob:portrait");
