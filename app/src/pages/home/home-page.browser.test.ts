@@ -97,9 +97,10 @@ describe("HomePage loading", () => {
     expect(page.urlReculogo).toBe(`${ROOT}img/logo.png`);
     expect(page.urlRecu).toBe(`${ROOT}img/amelie.jpg`);
     expect(tiles(page).map((t) => t.textContent?.trim())).toEqual(["Ressources humaines", "Finances"]);
+    // Directions first: the tiles do not wait behind the bigger people list.
     expect(fakes.api.calls).toEqual([
-      { op: "_showlistservice", arg: 3 },
       { op: "_showlistedirection", arg: 3 },
+      { op: "_showlistservice", arg: 3 },
     ]);
     expect(page.itemagent.map((p) => p.id)).toEqual([2, 3, 4, 5]);
     expect(page.test).toBe(false);
@@ -183,13 +184,18 @@ describe("HomePage search", () => {
 
   it("hides the results for blanks only and for a cleared field", async () => {
     const page = await open();
+    const shown = () => shadow(page).querySelector(".results")?.getAttribute("aria-hidden") === "false";
     await type(page, "dupont");
-    expect(shadow(page).querySelector(".results")).not.toBeNull();
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(3));
+    expect(shown()).toBe(true);
     await type(page, "   ");
-    expect(shadow(page).querySelector(".results")).toBeNull();
+    expect(shown()).toBe(false);
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(0));
     await type(page, "a");
     await type(page, "");
-    expect(shadow(page).querySelector(".results")).toBeNull();
+    expect(page.test).toBe(false);
+    expect(shown()).toBe(false);
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(0));
   });
 
   it("shows the spinner before the people arrive, and new results only at the next change", async () => {

@@ -17,11 +17,17 @@ import { imageUrl, isRecord } from "../../providers/records.ts";
 import { homeStyles } from "./home.styles.ts";
 import { renderPerson, renderTile } from "./home-view.ts";
 import { isId, type Person, peopleIn, searchKeys, searchPeople, textOf } from "./people-search.ts";
+import { resultRows } from "./results-layout.ts";
 
 export const PORTRAIT = "assets/imgs/index.png";
 export const LOGO_LOADING = "assets/imgs/default-img.gif";
 export const LOGO_FALLBACK = "assets/imgs/vardel.jpg";
 const portraitError = onImageError(PORTRAIT);
+const NO_ONE: Person[] = [];
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
 const logoError = onImageError(LOGO_FALLBACK);
 
 function fileOf(value: unknown): string | null {
@@ -64,7 +70,7 @@ export class HomePage extends LitElement {
           return;
         }
         this.eid = record.entreprise_id;
-        this.dashboard(this.eid);
+        this.dashboard(this.eid, record);
         this.entreprise = textOf(record.entreprise);
         const logo = fileOf(record.logo);
         // A record without logo would only ask the server for "img/undefined" before falling back.
@@ -73,49 +79,44 @@ export class HomePage extends LitElement {
       .catch((error: unknown) => log("home: reading userkey failed", error));
   }
 
-  dashboard(eid: unknown): void {
-    if (isId(eid)) {
-      this.api
-        ._showlistservice(eid)
-        .then((answer) => this.addPeople(answer))
-        .catch((error: unknown) => log("home: people list failed", error));
-    } else {
-      log("home: the stored user has no entreprise_id", eid);
-    }
-    this.store
-      .get("userkey")
-      .then((record) => {
-        if (!isRecord(record)) return;
-        this._direction(record.entreprise_id);
-        const photo = fileOf(record.photo);
-        if (photo !== null) this.urlRecu = imageUrl(this.root, photo);
-      })
-      .catch((error: unknown) => log("home: reading userkey failed", error));
+  /**
+   * The directions come first and the people list once the tiles are painted: reading and decoding a
+   * big cached people list would otherwise hold the tiles back on a slow phone.
+   */
+  dashboard(eid: unknown, user: Person): void {
     this.initializeItems();
+    const photo = fileOf(user.photo);
+    if (photo !== null) this.urlRecu = imageUrl(this.root, photo);
+    this._direction(user.entreprise_id)
+      .then(() => afterNextPaint())
+      .then(() => this.loadPeople(eid))
+      .catch((error: unknown) => log("home: loading failed", error));
   }
 
-  _direction(companyId: unknown, attempt = 1): void {
+  /** Settles once the answer has been handled, whatever it was. */
+  async _direction(companyId: unknown, attempt = 1): Promise<void> {
     if (!isId(companyId)) return;
-    this.api
-      ._showlistedirection(companyId)
-      .then((answer) => {
-        if (!isRecord(answer)) {
-          log("home: the directions answer is not an object", attempt);
-          if (attempt === 1) this._direction(companyId, 2);
-          return;
-        }
-        if (!("direction" in answer)) {
-          log("home: the directions answer has no direction member");
-          return;
-        }
-        const { people, missing, dropped } = peopleIn(answer, "direction");
-        if (missing) log("home: the direction member is not a list");
-        else this.listedirections = people;
-        if (dropped > 0) log("home: directions that are not records left out", dropped);
-      })
-      .catch((error: unknown) => {
-        if (attempt === 1) log("home: directions list failed", error);
-      });
+    let answer: unknown;
+    try {
+      answer = await this.api._showlistedirection(companyId);
+    } catch (error) {
+      if (attempt === 1) log("home: directions list failed", error);
+      return;
+    }
+    if (!isRecord(answer)) {
+      log("home: the directions answer is not an object", attempt);
+      if (attempt === 1) await this._direction(companyId, 2);
+      return;
+    }
+    if (!("direction" in answer)) {
+      log("home: the directions answer has no direction member");
+      return;
+    }
+    const { people, missing, dropped } = peopleIn(answer, "direction");
+    if (missing) log("home: the direction member is not a list");
+    else this.listedirections = people;
+    if (dropped > 0) log("home: directions that are not records left out", dropped);
+    await this.updateComplete;
   }
 
   initializeItems(): void {
@@ -145,6 +146,18 @@ export class HomePage extends LitElement {
     this.nav.push(screens.UserProfilPage);
   }
 
+  private async loadPeople(eid: unknown): Promise<void> {
+    if (!isId(eid)) {
+      log("home: the stored user has no entreprise_id", eid);
+      return;
+    }
+    try {
+      this.addPeople(await this.api._showlistservice(eid));
+    } catch (error) {
+      log("home: people list failed", error);
+    }
+  }
+
   private addPeople(answer: unknown): void {
     const agents = peopleIn(answer, "agents");
     const directeurs = peopleIn(answer, "directeurs");
@@ -160,11 +173,21 @@ export class HomePage extends LitElement {
 
   private readonly renderItem = (person: Person) => renderPerson(person, () => this.gopage(person));
 
+  // The list element stays mounted (empty while no search is active): a virtualizer created anew at
+  // each first letter would wait frames to size itself before showing any row.
   private renderResults() {
-    if (!this.test) return nothing;
-    return html`<section class="results" aria-label="Résultats de la recherche">
-      ${this.spiner ? html`<div class="spin"><ui-spinner name="bubbles"></ui-spinner></div>` : nothing}
-      <lit-virtualizer role="list" .items=${this.items} .renderItem=${this.renderItem}></lit-virtualizer>
+    return html`<section
+      class=${this.test ? "results" : "results off"}
+      aria-label="Résultats de la recherche"
+      aria-hidden=${this.test ? "false" : "true"}
+    >
+      ${this.test && this.spiner ? html`<div class="spin"><ui-spinner name="bubbles"></ui-spinner></div>` : nothing}
+      <lit-virtualizer
+        role="list"
+        .items=${this.test ? this.items : NO_ONE}
+        .renderItem=${this.renderItem}
+        .layout=${resultRows}
+      ></lit-virtualizer>
     </section>`;
   }
 

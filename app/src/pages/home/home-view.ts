@@ -1,6 +1,4 @@
 import { html, nothing } from "lit";
-import { Phone } from "lucide";
-import { icon } from "../../platform/ui/icon.ts";
 import { isRecord } from "../../providers/records.ts";
 import { nameOf, type Person, textOf } from "./people-search.ts";
 
@@ -12,7 +10,7 @@ export function renderPerson(person: Person, open: () => void) {
     <button type="button" class="person" @click=${open}>
       <span class="who">
         <span class="name"> ${textOf(person.nom)} ${textOf(person.prenom)}</span>
-        <span class="tel">${icon(Phone, 14)} ${textOf(person.telephone)}</span>
+        <span class="tel">${textOf(person.telephone)}</span>
       </span>
       ${
         service === null && direction === null

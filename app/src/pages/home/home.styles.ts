@@ -1,4 +1,16 @@
-import { css } from "lit";
+import { css, unsafeCSS } from "lit";
+import { Phone } from "lucide";
+import { ROW_HEIGHT } from "./results-layout.ts";
+
+// The handset in front of each number is drawn by CSS: a row then costs no SVG parsing when it is created.
+const handset = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="black" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${Phone.map(
+  ([tag, attrs]) =>
+    `<${tag} ${Object.entries(attrs)
+      .map(([k, v]) => `${k}="${String(v)}"`)
+      .join(" ")}/>`,
+).join("")}</svg>`;
+const handsetMask = unsafeCSS(`url("data:image/svg+xml,${encodeURIComponent(handset)}")`);
+const rowHeight = unsafeCSS(`${ROW_HEIGHT}px`);
 
 export const homeStyles = css`
   :host {
@@ -64,6 +76,9 @@ export const homeStyles = css`
   .results {
     margin: 0 12px 8px;
   }
+  .results.off {
+    margin: 0;
+  }
   .spin {
     display: flex;
     justify-content: center;
@@ -74,14 +89,18 @@ export const homeStyles = css`
   }
   .row {
     width: 100%;
+    height: ${rowHeight};
+    contain: strict;
   }
   .person {
     display: flex;
     align-items: center;
     justify-content: space-between;
     gap: 8px;
+    box-sizing: border-box;
     width: 100%;
-    min-height: 56px;
+    height: ${rowHeight};
+    overflow: hidden;
     padding: 8px 4px;
     border: 0;
     border-bottom: 1px solid #e6e6e6;
@@ -106,6 +125,15 @@ export const homeStyles = css`
     font-size: 14px;
     color: #555;
   }
+  .tel::before {
+    content: "";
+    flex: none;
+    width: 14px;
+    height: 14px;
+    background: currentColor;
+    -webkit-mask: ${handsetMask} center / contain no-repeat;
+    mask: ${handsetMask} center / contain no-repeat;
+  }
   .where {
     display: flex;
     flex-direction: column;
@@ -114,7 +142,10 @@ export const homeStyles = css`
     color: #2f6fde;
     text-align: right;
   }
+  /* Pushed far below by a long results list: skipped until it scrolls near the view. */
   .grid {
+    content-visibility: auto;
+    contain-intrinsic-size: auto 600px;
     display: grid;
     grid-template-columns: 1fr 1fr;
     gap: 10px;

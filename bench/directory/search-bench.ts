@@ -1,0 +1,230 @@
+import type { Browser, BrowserContext, Page } from "playwright";
+import { type Figure, median } from "../figures.ts";
+import { directionsAnswer, peopleAnswer, staticTilesPage } from "./directory-data.ts";
+
+const PEOPLE = 10_000;
+const KEYSTROKES = 20;
+const STARTS = 7;
+const SERVER_DELAY_MS = 2000;
+const LETTERS = ["a", "e", "i", "o", "u", "r", "n", "l", "m", "t"];
+const STATIC_PAGE = "bench-static-tiles.html";
+const USER = {
+  id: 1,
+  nom: "Durand",
+  prenom: "Amélie",
+  email: "amelie.durand@kolvero.fr",
+  telephone: "06 12 48 73 90",
+  entreprise_id: 1,
+  entreprise: "Kolvero",
+  logo: "logo.png",
+  photo: null,
+};
+
+type Entries = Record<string, unknown>;
+
+async function throttledPage(
+  browser: Browser,
+  baseUrl: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: baseUrl, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return { context, page };
+}
+
+/** Writes the app's store ("__mydb") from a page of the origin that is not the app. */
+async function seedStore(page: Page, entries: Entries): Promise<void> {
+  await page.goto("manifest.webmanifest");
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("__mydb");
+        open.onupgradeneeded = () => open.result.createObjectStore("keyval");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("keyval", "readwrite");
+          for (const [key, value] of Object.entries(values)) tx.objectStore("keyval").put(value, key);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    entries,
+  );
+}
+
+// Page-side code is kept as plain source text: the TypeScript loader would otherwise wrap named inner
+// functions in a helper that does not exist in the page.
+
+/**
+ * From each trusted keystroke in the search field, the first moment after the frame that shows results
+ * has been painted (a task queued from that frame's animation callback).
+ */
+const KEYSTROKE_PROBE = `(() => {
+  window.__keystrokes = [];
+  window.addEventListener("keydown", (event) => {
+    if (event.key.length !== 1) return;
+    const start = event.timeStamp;
+    const rows = () =>
+      document.querySelector("page-home")?.shadowRoot?.querySelectorAll("lit-virtualizer .person").length ?? 0;
+    const watch = () =>
+      setTimeout(() => {
+        if (rows() > 0) window.__keystrokes.push(performance.now() - start);
+        else requestAnimationFrame(watch);
+      }, 0);
+    requestAnimationFrame(watch);
+  }, true);
+})();`;
+
+/** The bare filter: lower-cased keys made once, then one includes() per person, as the screen does. */
+const BARE_FILTER = `(input) => {
+  const text = (v) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
+  const keys = input.people.map((p) => (text(p.nom) + " " + text(p.prenom) + " " + text(p.telephone)).toLowerCase());
+  const times = [];
+  let kept = 0;
+  for (let i = 0; i < input.rounds; i++) {
+    const needle = input.letters[i % input.letters.length].toLowerCase();
+    const start = performance.now();
+    const found = [];
+    for (let j = 0; j < keys.length; j++) if (keys[j].includes(needle)) found.push(input.people[j]);
+    times.push(performance.now() - start);
+    kept += found.length;
+  }
+  return kept >= 0 ? times : [];
+}`;
+
+/** From navigation start, the first moment after the frame showing `expected` direction tiles was painted. */
+function tilesProbe(expected: number): string {
+  return `(() => {
+  window.__tiles = null;
+  const count = (root) => {
+    let n = root.querySelectorAll(".tile").length;
+    for (const el of root.querySelectorAll("page-home")) if (el.shadowRoot) n += count(el.shadowRoot);
+    return n;
+  };
+  const watch = () =>
+    setTimeout(() => {
+      if (count(document) >= ${expected}) window.__tiles = performance.now();
+      else requestAnimationFrame(watch);
+    }, 0);
+  requestAnimationFrame(watch);
+})();`;
+}
+
+async function benchKeystroke(browser: Browser, baseUrl: string): Promise<Figure> {
+  const people = peopleAnswer(PEOPLE);
+  const { context, page } = await throttledPage(browser, baseUrl);
+  try {
+    await page.route("**/api/direction/listeservice/**", (route) =>
+      route.fulfill({ contentType: "application/json", body: JSON.stringify(people) }),
+    );
+    await page.route("**/api/direction/liste/**", (route) =>
+      route.fulfill({ contentType: "application/json", body: JSON.stringify(directionsAnswer()) }),
+    );
+    await seedStore(page, { userkey: USER, active: "valide" });
+    await page.addInitScript({ content: KEYSTROKE_PROBE });
+    await page.goto("./");
+    await page.waitForFunction(
+      (count) => {
+        const home = document.querySelector("page-home") as (Element & { itemagent?: unknown[] }) | null;
+        return home?.itemagent?.length === count;
+      },
+      PEOPLE,
+      { timeout: 60_000 },
+    );
+    const field = page.locator("page-home").getByRole("searchbox");
+    await field.focus();
+    const rows = page.locator("page-home lit-virtualizer .person");
+    for (let i = 0; i < KEYSTROKES + 2; i++) {
+      await page.keyboard.press(LETTERS[i % LETTERS.length] ?? "a");
+      await page.waitForFunction(
+        (n) => (window as unknown as { __keystrokes: number[] }).__keystrokes.length > n,
+        i,
+      );
+      await page.keyboard.press("Backspace");
+      await rows.first().waitFor({ state: "detached" });
+    }
+    // The first two keystrokes warm the page up (first layout of the list, code compiled lazily).
+    const samples = (
+      await page.evaluate(() => (window as unknown as { __keystrokes: number[] }).__keystrokes)
+    ).slice(2);
+    if (process.env.BENCH_VERBOSE) console.log("keystrokes", samples.map((v) => v.toFixed(1)).join(" "));
+    await page.evaluate(
+      (input) => {
+        (window as unknown as { __benchInput: unknown }).__benchInput = input;
+      },
+      { people: people.agents, letters: LETTERS, rounds: KEYSTROKES },
+    );
+    const bare: unknown = await page.evaluate(`(${BARE_FILTER})(window.__benchInput)`);
+    if (!Array.isArray(bare)) throw new Error("bare filter gave no times");
+    return {
+      name: `Keystroke to painted results, ${PEOPLE} people, CPU ÷4 (median of ${KEYSTROKES}); baseline: bare filter`,
+      value: median(samples),
+      unit: "ms",
+      baseline: median(bare),
+      goal: "≤ 50 ms",
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function startTimes(page: Page, url: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < STARTS + 1; i++) {
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __tiles: number | null }).__tiles,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
+    const value = await handle.jsonValue();
+    if (typeof value !== "number") throw new Error("no tiles time");
+    // The first load fills the HTTP cache, as an installed app would have it.
+    if (i > 0) times.push(value);
+  }
+  return times;
+}
+
+async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> {
+  const directions = directionsAnswer();
+  const tiles = directions.direction.length;
+  const { context, page } = await throttledPage(browser, baseUrl);
+  try {
+    await seedStore(page, {
+      userkey: USER,
+      active: "valide",
+      ressourcesDirections: JSON.stringify(directions),
+      ressources: JSON.stringify(peopleAnswer(PEOPLE)),
+    });
+    await page.route("**/api/**", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, SERVER_DELAY_MS));
+      await route.continue().catch(() => {});
+    });
+    await page.route(`**/${STATIC_PAGE}`, (route) =>
+      route.fulfill({ contentType: "text/html; charset=utf-8", body: staticTilesPage(directions.direction) }),
+    );
+    await page.addInitScript({ content: tilesProbe(tiles) });
+    const app = await startTimes(page, "./");
+    const plain = await startTimes(page, STATIC_PAGE);
+    return {
+      name: `Start-up to painted tiles, cached lists, server ${SERVER_DELAY_MS / 1000} s late, CPU ÷4 (median of ${STARTS}); baseline: static page`,
+      value: median(app),
+      unit: "ms",
+      baseline: median(plain),
+      goal: "≤ 2 × baseline",
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchSearch(opts: { browser: Browser; baseUrl: string }): Promise<Figure[]> {
+  return [await benchKeystroke(opts.browser, opts.baseUrl), await benchStartUp(opts.browser, opts.baseUrl)];
+}
