@@ -141,9 +141,11 @@ export class ProfilePhotoUpload {
     return this.post(`setimage/${segment(userId)}.json`, { user_id: String(userId) }, form);
   }
 
+  /** Completes with the decoded answer; a body with nothing in it is the empty answer (null). */
   async post(path: string, query: Record<string, string>, body: FormData): Promise<unknown> {
     const url = `${this.services.settings.serverRoot}api/users/${path}`;
-    return decodeJson(await this.services.http.postForm(url, body, query));
+    const response = await this.services.http.postForm(url, body, query);
+    return response.body.trim() === "" ? null : decodeJson(response);
   }
 
   showLoader(text: string): void {
