@@ -118,6 +118,15 @@ describe("entering the profile edit screen", () => {
     expect(fakes.overlays.toasts).toEqual([{ message: "Bienvenue", duration: 3000, position: "bottom" }]);
   });
 
+  it.each([
+    ["nothing stored", null],
+    ["a stored value that is no user", { nom: "sans id" }],
+  ])("goes back to sign-in with %s, registering nothing", async (_name, user) => {
+    const { fakes } = await open(user);
+    expect(fakes.nav.calls).toEqual([{ op: "setRoot", screen: "LoginPage", params: undefined }]);
+    expect(fakes.device.pushInits).toEqual([]);
+  });
+
   it("says registre not saved when the token upload fails, and registers again on each entry", async () => {
     const { fakes, page } = await open();
     fakes.server.json(/saveregister/, "non", 500);
@@ -153,6 +162,14 @@ describe("saving the details", () => {
     {
       name: "an empty answer shows Echec modification",
       reply: { status: 200, body: "null" },
+      toasts: [["Echec modification", 6000]],
+      userkey: stored,
+      active: null,
+      root: [],
+    },
+    {
+      name: "an answer with no body shows Echec modification",
+      reply: { status: 200, body: "" },
       toasts: [["Echec modification", 6000]],
       userkey: stored,
       active: null,

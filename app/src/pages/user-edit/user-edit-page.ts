@@ -15,6 +15,7 @@ import { fallbackImage } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/spinner.ts";
 import type { ApiService } from "../../providers/api-service.ts";
+import { JsonError } from "../../providers/http.ts";
 import { type Id, imageUrl, isUserRecord, type UserRecord } from "../../providers/records.ts";
 import { userEditStyles } from "./user-edit.styles.ts";
 
@@ -80,15 +81,16 @@ export class UserEditPage extends LitElement {
   }
 
   private async enter(): Promise<void> {
-    let stored: unknown;
+    let stored: unknown = null;
     try {
       stored = await this.store.get("userkey");
     } catch (error) {
       log("profile edit: stored user unreadable", error);
-      return;
     }
     if (!isUserRecord(stored)) {
-      log("profile edit: no stored user", stored);
+      // Nothing to edit or save: signing in again stores the user, rather than leaving a form that cannot be sent.
+      log("profile edit: no stored user, back to sign-in", stored);
+      this.nav.setRoot(screens.LoginPage);
       return;
     }
     this.agent = stored;
@@ -112,8 +114,12 @@ export class UserEditPage extends LitElement {
     try {
       answer = await this.api.updateUsers(agent);
     } catch (error) {
-      log("profile edit: update request failed", error);
       this.spinner2 = false;
+      if (error instanceof JsonError && error.body.trim() === "") {
+        this.errordb();
+        return;
+      }
+      log("profile edit: update request failed", error);
       this.errorsave();
       return;
     }
