@@ -120,6 +120,25 @@ describe("new colleague notification", () => {
     expect(handling.loading).toBeNull();
   });
 
+  it("two announcements each open their own agent screen, the second over the first", async () => {
+    const { fakes, handling, pushObject } = setup();
+    const other = { ...colleague, id: 43, prenom: "Paul" };
+    fakes.server.json(/getUser\/42\.json$/, colleague).json(/getUser\/43\.json$/, other);
+    handling.initPushNotification();
+    pushObject(0).emit("notification", notification);
+    pushObject(0).emit("notification", { message: "Paul Morel", additionalData: { id: 43 } });
+    await settle();
+    button(fakes.overlays.alerts[0], "consulter").handler?.();
+    await settle();
+    button(fakes.overlays.alerts[1], "consulter").handler?.();
+    await settle();
+    expect(fakes.nav.calls).toEqual([
+      { op: "push", screen: "AgentPage", params: { value: colleague } },
+      { op: "push", screen: "AgentPage", params: { value: other } },
+    ]);
+    expect(fakes.overlays.openLoaders).toBe(0);
+  });
+
   it("consulter of a notification without id only closes the alert", async () => {
     const { fakes, handling, pushObject } = setup();
     handling.initPushNotification();
@@ -165,5 +184,15 @@ describe("new colleague notification", () => {
     await handling.consulter(42);
     expect(fakes.overlays.messages).toEqual(["Catch : navigation indisponible"]);
     expect(fakes.overlays.openLoaders).toBe(0);
+  });
+});
+
+describe("toasts", () => {
+  it("shows the toast where and as long as asked, and logs its dismissal", async () => {
+    const { fakes, handling } = setup();
+    handling.presentToast("Bonjour", "top", 2000);
+    await settle();
+    expect(fakes.overlays.toasts).toEqual([{ message: "Bonjour", position: "top", duration: 2000 }]);
+    expect(console.log).toHaveBeenCalledWith("Dismissed toast");
   });
 });

@@ -72,8 +72,8 @@ export class PushHandling {
 
   initPushNotification(): void {
     const push = this.deps.push.init(pushInitOptions(this.deps.settings.pushSenderListener));
+    // A registration reported here is not listened to: the start-up registration sends the token.
     push.on("notification", (notification) => this.announce(notification));
-    push.on("registration", () => {});
     push.on("error", (error) => log("Error with Push plugin", error));
   }
 
