@@ -70,6 +70,51 @@ describe("time limit", () => {
     expect(countdownText(page)).toBe(text);
   });
 
+  describe("counting down on screen, one tick a second", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      {
+        answer: 65,
+        at: [
+          [0, "1 min : 5 seconde(s)"],
+          [5, "1 min : 0 seconde(s)"],
+          [6, "0 min : 59 seconde(s)"],
+          [65, "0 min : 0 seconde(s)"],
+          [66, "Temps Ecoulé"],
+        ],
+      },
+      {
+        answer: 0,
+        at: [
+          [0, "0 min : 0 seconde(s)"],
+          [1, "Temps Ecoulé"],
+        ],
+      },
+      {
+        answer: null,
+        at: [
+          [0, "Temps Ecoulé"],
+          [1, "Temps Ecoulé"],
+        ],
+      },
+    ] as const)("from $answer", async ({ answer, at }) => {
+      // Only the tick is faked: the fake server and the rendering still run on real timers.
+      vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+      const { page } = await open({ value: 3 }, (f) => f.server.json(/getsecondes/, answer));
+      let elapsed = 0;
+      for (const [ticks, text] of at) {
+        vi.advanceTimersByTime((ticks - elapsed) * 1000);
+        elapsed = ticks;
+        await page.updateComplete;
+        expect(countdownText(page), `after ${ticks} ticks`).toBe(text);
+      }
+      expect(page.timer.ticking).toBe(false);
+    });
+  });
+
   it("stops the tick when the screen is left and goes on if it comes back", async () => {
     const { page } = await open({ value: 9 }, (f) => f.server.json(/getsecondes/, 30));
     expect(page.timer.ticking).toBe(true);
