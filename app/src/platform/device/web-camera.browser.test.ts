@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PickerCancelledError } from "./types.ts";
 import { fitWithin, pictureName, WebCamera } from "./web-camera.ts";
 import { WebFiles } from "./web-files.ts";
@@ -145,6 +145,64 @@ describe("WebCamera", () => {
     const error = await picking.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(PickerCancelledError);
+  });
+
+  describe("a browser that has no cancel event", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    function pickerNow(): HTMLInputElement {
+      const input = document.querySelector<HTMLInputElement>("input[type=file][data-picker]");
+      if (!input) throw new Error("no picker input");
+      return input;
+    }
+
+    /** The page loses its focus to the system picker and gets it back. */
+    function pickerClosed(): void {
+      window.dispatchEvent(new Event("blur"));
+      window.dispatchEvent(new Event("focus"));
+    }
+
+    it("takes the focus coming back with no file as a cancel, once the grace is over", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const { camera } = setup();
+      let settled = false;
+      const picking = camera.getPicture(gallery).finally(() => {
+        settled = true;
+      });
+      pickerNow();
+      pickerClosed();
+      vi.advanceTimersByTime(1499);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      await expect(picking).rejects.toBeInstanceOf(PickerCancelledError);
+      expect(document.querySelector("input[data-picker]")).toBeNull();
+    });
+
+    it("still takes a file that comes in during the grace", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const { camera, files } = setup();
+      const picking = camera.getPicture(gallery);
+      const input = pickerNow();
+      pickerClosed();
+      vi.advanceTimersByTime(1000);
+      choose(input, new File([await drawn(20, 20)], "tard.png", { type: "image/png" }));
+      vi.advanceTimersByTime(5000);
+      expect((await files.resolve(await picking)).name).toBe("tard.png");
+    });
+
+    it("ignores a focus that was never lost", async () => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      const { camera } = setup();
+      const picking = camera.getPicture(gallery);
+      const input = pickerNow();
+      window.dispatchEvent(new Event("focus"));
+      vi.advanceTimersByTime(5000);
+      choose(input, new File([await drawn(20, 20)], "ok.png", { type: "image/png" }));
+      await expect(picking).resolves.toMatch(/^blob:/);
+    });
   });
 
   it("takes a change without file as a cancel", async () => {
