@@ -69,3 +69,20 @@ test("Fermer closes the announcement and sends nothing", async ({ page, server }
   await expect(page.locator("page-home")).toBeVisible();
   await expect(page.locator("page-agent")).toHaveCount(0);
 });
+
+test("consulter for an id that names nobody gives the Reject toast at the top", async ({ page, server }) => {
+  await openWithPush(page);
+  // The announcement names a colleague; the app is made to ask the server for an id it does not know.
+  const unknownId = (url: string) => url.replace(/getUser\/[^/]+\.json$/, "getUser/999999.json");
+  await page.route("**/api/users/getUser/**", (route) =>
+    route.continue({ url: unknownId(route.request().url()) }),
+  );
+  await announce(server, "reject");
+
+  const alert = page.getByRole("alertdialog", { name: "Nouveau collaborateur" });
+  await alert.getByRole("button", { name: "consulter" }).click();
+  await expect(page.locator(".toasts.top").getByText(/^Reject : /)).toBeVisible();
+  await expect(page.locator("dialog[open]")).toHaveCount(0);
+  await expect(page.locator("page-agent")).toHaveCount(0);
+  await expect(page.locator("page-home")).toBeVisible();
+});
