@@ -1,5 +1,6 @@
 import { log } from "../platform/log.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
+import type { LoaderHandle } from "../platform/overlays/types.ts";
 import { type Id, isUserRecord } from "../providers/records.ts";
 import type { AppContext, AppServices } from "./context.ts";
 import { PushHandling } from "./push-handling.ts";
@@ -8,8 +9,8 @@ import * as screens from "./screens.ts";
 /** What start-up needs of the navigation host. */
 export interface RootHost {
   setRoot(screen: ScreenRef<AppContext>): void;
-  /** Shows the deep-linked screen of the address, if any; true when it did. */
-  startFromLocation(): boolean;
+  /** Shows the deep-linked screen of the address, if any, as the root and gives it; null when there is none. */
+  startFromLocation(): ScreenRef<AppContext> | null;
   /** A nav handle acting on the whole host, for pushes that are no screen's own. */
   rootNav(): Nav<AppContext>;
 }
@@ -17,6 +18,7 @@ export interface RootHost {
 /** Start-up and the root view: one navigation host, the first screen chosen from the stored sign-in state. */
 export class AppRoot {
   rootPage: ScreenRef<AppContext> | null = null;
+  /** Settles once start-up has run to its end, whatever the outcome; it never rejects. */
   readonly started: Promise<void>;
   private readonly push: PushHandling;
 
@@ -40,39 +42,16 @@ export class AppRoot {
     return this.host.rootNav();
   }
 
+  /** The loading indicator of the notification handler, while one is shown. */
+  get loading(): LoaderHandle | null {
+    return this.push.loading;
+  }
+
   async initializeApp(): Promise<void> {
-    const { device, store } = this.services;
-    await device.ready();
-    device.statusBar.styleBlackTranslucent();
-    device.splash.hide();
-    if (this.host.startFromLocation()) return;
-
-    let user: unknown;
     try {
-      user = await store.get("userkey");
+      await this.startUp();
     } catch (error) {
-      log("start-up: reading userkey failed", error);
-      return;
-    }
-    if (user === null || user === undefined) return this.setRootPage(screens.LoginPage);
-    if (!isUserRecord(user)) {
-      log("start-up: the stored user is not a user record, signing in again", user);
-      return this.setRootPage(screens.LoginPage);
-    }
-
-    let active: unknown;
-    try {
-      active = await store.get("active");
-    } catch (error) {
-      log("start-up: reading active failed", error);
-      return;
-    }
-    if (active !== null && active !== undefined && active !== "") {
-      this.saveRegister(user.id);
-      this.initPushNotification();
-      this.setRootPage(screens.HomePage);
-    } else {
-      this.setRootPage(screens.UserEditPage);
+      log("start-up failed", error);
     }
   }
 
@@ -100,8 +79,58 @@ export class AppRoot {
     this.push.presentToast(message, position, duration);
   }
 
+  private async startUp(): Promise<void> {
+    const { device, store } = this.services;
+    await device.ready();
+    attempt("start-up: status bar style failed", () => device.statusBar.styleBlackTranslucent());
+    attempt("start-up: splash hide failed", () => device.splash.hide());
+    // A deep link decides the first screen; the signed-in state is still read for the push set-up.
+    const linked = this.host.startFromLocation();
+    if (linked) this.rootPage = linked;
+
+    let user: unknown;
+    try {
+      user = await store.get("userkey");
+    } catch (error) {
+      log("start-up: reading userkey failed", error);
+      return;
+    }
+    if (user === null || user === undefined) return this.setRootPage(screens.LoginPage);
+    if (!isUserRecord(user)) {
+      log("start-up: the stored user is not a user record, signing in again", user);
+      return this.setRootPage(screens.LoginPage);
+    }
+
+    let active: unknown;
+    try {
+      active = await store.get("active");
+    } catch (error) {
+      log("start-up: reading active failed", error);
+      return;
+    }
+    if (active !== null && active !== undefined && active !== "") {
+      const id = user.id;
+      attempt("start-up: saveRegister failed", () => this.saveRegister(id));
+      attempt("start-up: initPushNotification failed", () => this.initPushNotification());
+      this.setRootPage(screens.HomePage);
+    } else {
+      this.setRootPage(screens.UserEditPage);
+    }
+  }
+
+  /** `rootPage` is set once per start: a deep-linked screen keeps the root it already has. */
   private setRootPage(page: ScreenRef<AppContext>): void {
+    if (this.rootPage) return;
     this.rootPage = page;
     this.host.setRoot(page);
+  }
+}
+
+/** For the platform calls of start-up: one that throws is logged and must not keep a first screen from showing. */
+function attempt(failure: string, work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    log(failure, error);
   }
 }

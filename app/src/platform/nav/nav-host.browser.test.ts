@@ -97,6 +97,16 @@ describe("NavHost lifecycle", () => {
       page: ["a*"],
     },
     {
+      name: "push twice",
+      steps: [
+        ["root", ScreenA],
+        ["push", ScreenB],
+        ["push", ScreenC],
+      ],
+      calls: ["a.first", "a.enter", "b.first", "b.enter", "c.first", "c.enter"],
+      page: ["a", "b", "c*"],
+    },
+    {
       name: "push twice then pop",
       steps: [["root", ScreenA], ["push", ScreenB], ["push", ScreenC], ["pop"]],
       calls: ["a.first", "a.enter", "b.first", "b.enter", "c.first", "c.enter", "b.enter"],
@@ -117,6 +127,28 @@ describe("NavHost lifecycle", () => {
       steps: [["root", ScreenA], ["present", ScreenM], ["modalDismiss"]],
       calls: ["a.first", "a.enter", "m.first", "m.enter", "a.enter"],
       page: ["a*"],
+    },
+    {
+      name: "present then dismiss from the modal screen itself",
+      steps: [["root", ScreenA], ["present", ScreenM], ["dismiss"]],
+      calls: ["a.first", "a.enter", "m.first", "m.enter", "a.enter"],
+      page: ["a*"],
+    },
+    {
+      name: "screens dropped by a new root are never called again",
+      steps: [["root", ScreenA], ["push", ScreenB], ["root", ScreenC], ["push", ScreenA], ["pop"]],
+      calls: [
+        "a.first",
+        "a.enter",
+        "b.first",
+        "b.enter",
+        "c.first",
+        "c.enter",
+        "a.first",
+        "a.enter",
+        "c.enter",
+      ],
+      page: ["c*"],
     },
     {
       name: "present over a pushed screen, closed by its own pop",
@@ -161,9 +193,11 @@ describe("NavHost lifecycle", () => {
         case "pop":
           host.pop();
           break;
-        case "dismiss":
         case "modalDismiss":
           modal?.dismiss();
+          break;
+        case "dismiss":
+          host.querySelector<Journaled>("test-m")?.nav.dismiss();
           break;
         case "modalPop":
           host.querySelector<Journaled>("test-m")?.nav.pop();
@@ -312,8 +346,8 @@ describe("NavHost", () => {
   it("opens a registered deep link as the root, and nothing for an unknown one", async () => {
     const { host, calls } = mount();
     const registry = { ScreenB: { segment: "edit-post", load: () => Promise.resolve(ScreenB) } };
-    expect(host.startFromLocation(registry, "#/nowhere")).toBe(false);
-    expect(host.startFromLocation(registry, "#/edit-post")).toBe(true);
+    expect(host.startFromLocation(registry, "#/nowhere")).toBeNull();
+    expect(host.startFromLocation(registry, "#/edit-post")?.name).toBe("ScreenB");
     await host.settled();
     expect(page(host)).toEqual(["b*"]);
     expect(calls).toEqual(["b.first", "b.enter"]);

@@ -3,6 +3,7 @@ import { type DeepLinkRegistry, findDeepLink } from "./deep-links.ts";
 import { browserHistory, type HistoryPort, HistorySync } from "./history-sync.ts";
 import { NavModal } from "./nav-modal.ts";
 import {
+  type LazyScreen,
   lazyScreen,
   type ModalHandle,
   type Nav,
@@ -128,15 +129,16 @@ export class NavHost<S extends object> extends HTMLElement {
     };
   }
 
-  /** Shows the screen the address names ("#/<segment>") as the root; false when it names none. */
+  /** Shows the screen the address names ("#/<segment>") as the root and gives it; null when it names none. */
   startFromLocation(
     registry: DeepLinkRegistry<ScreenContext<S>> = this.deepLinks,
     hash: string = location.hash,
-  ): boolean {
+  ): LazyScreen<ScreenContext<S>> | null {
     const found = findDeepLink(registry, hash);
-    if (!found) return false;
-    this.setRoot(lazyScreen(found.name, () => found.link.load()));
-    return true;
+    if (!found) return null;
+    const screen = lazyScreen(found.name, () => found.link.load());
+    this.setRoot(screen);
+    return screen;
   }
 
   /** A nav handle for code that is no screen (start-up, notifications): it acts on the whole host. */

@@ -1,0 +1,272 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Device, PushEvents, PushObject, PushRegistration } from "../platform/device/types.ts";
+import type { Nav, ScreenRef } from "../platform/nav/types.ts";
+import type { AppStore } from "../platform/store/types.ts";
+import { ApiService } from "../providers/api-service.ts";
+import { Http } from "../providers/http.ts";
+import { PostsService } from "../providers/posts-service.ts";
+import { AppRoot, type RootHost } from "./app-root.ts";
+import type { AppContext, AppServices } from "./context.ts";
+import * as screens from "./screens.ts";
+import type { Settings } from "./settings.ts";
+
+const settings: Settings = {
+  serverRoot: "https://kolvero.test/",
+  pushSenderRegistration: "111111111111",
+  pushSenderListener: "222222222222",
+};
+
+const user = { id: 12, nom: "Durand", prenom: "Amélie", email: "amelie.durand@kolvero.fr", photo: null };
+
+type Stored = Record<string, unknown>;
+interface Listeners {
+  events: (keyof PushEvents)[];
+  registration: ((data: PushRegistration) => void) | null;
+}
+
+interface Rig {
+  root: AppRoot;
+  /** Every call start-up made to the platform, the store and the host, in order. */
+  journal: string[];
+  /** The listeners of each push initialisation, by sender id. */
+  pushes: Map<string, Listeners>;
+  requests: string[];
+  logged: string[];
+}
+
+interface RigOptions {
+  stored?: Stored;
+  failingKeys?: string[];
+  deepLink?: ScreenRef<AppContext>;
+  ready?: () => Promise<void>;
+  pushInitThrows?: boolean;
+}
+
+function unused(): never {
+  throw new Error("not used at start-up");
+}
+
+function start(options: RigOptions = {}): Rig {
+  const journal: string[] = [];
+  const pushes = new Map<string, Listeners>();
+  const requests: string[] = [];
+  const logged: string[] = [];
+  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
+    logged.push(parts.map(String).join(" "));
+  });
+
+  const stored = options.stored ?? {};
+  const store: AppStore = {
+    get: async (key) => {
+      journal.push(`get ${key}`);
+      if (options.failingKeys?.includes(key)) throw new Error("store closed");
+      return key in stored ? stored[key] : null;
+    },
+    set: async (_key, value) => value,
+  };
+  const device: Device = {
+    ready: async () => {
+      journal.push("ready");
+      await options.ready?.();
+    },
+    statusBar: { styleBlackTranslucent: () => journal.push("status bar black translucent") },
+    splash: { hide: () => journal.push("splash hidden") },
+    push: {
+      init: (init): PushObject => {
+        journal.push(`push init ${init.android.senderID}`);
+        if (options.pushInitThrows) throw new Error("no push service");
+        const listeners: Listeners = { events: [], registration: null };
+        pushes.set(init.android.senderID, listeners);
+        return {
+          on: (event, listener) => {
+            listeners.events.push(event);
+            // Only the registration is fired by these tests.
+            if (event === "registration")
+              listeners.registration = listener as (data: PushRegistration) => void;
+          },
+        };
+      },
+    },
+    camera: { getPicture: unused },
+    files: { resolve: unused },
+    links: { sanitize: unused, open: unused },
+  };
+  const http = new Http(async (input) => {
+    requests.push(String(input));
+    return new Response('"ok"', { status: 200 });
+  });
+  const toasts = { present: async () => {} };
+  const loader = { create: () => ({ present: async () => {}, dismiss: async () => {} }) };
+  const quick = { setItem: unused, getItem: unused };
+  const services: AppServices = {
+    api: new ApiService(http, store, quick, settings.serverRoot),
+    posts: new PostsService(http, store, toasts, loader, settings.serverRoot),
+    http,
+    store,
+    quick,
+    toasts,
+    alerts: { present: async () => {} },
+    loader,
+    device,
+    settings,
+  };
+  const host: RootHost = {
+    setRoot: (screen) => journal.push(`root ${screen.name}`),
+    startFromLocation: () => {
+      journal.push("deep link looked up");
+      return options.deepLink ?? null;
+    },
+    rootNav: (): Nav<AppContext> => unused(),
+  };
+  return { root: new AppRoot(services, host), journal, pushes, requests, logged };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const opening = ["ready", "status bar black translucent", "splash hidden", "deep link looked up"];
+
+describe("AppRoot start-up", () => {
+  it.each([
+    {
+      name: "an empty store gives the login screen, without reading active",
+      stored: {},
+      calls: ["get userkey", "root LoginPage"],
+      rootPage: screens.LoginPage,
+    },
+    {
+      name: "a user without active gives the profile edit screen, without push set-up",
+      stored: { userkey: user },
+      calls: ["get userkey", "get active", "root UserEditPage"],
+      rootPage: screens.UserEditPage,
+    },
+    {
+      name: "an empty active text counts as no value",
+      stored: { userkey: user, active: "" },
+      calls: ["get userkey", "get active", "root UserEditPage"],
+      rootPage: screens.UserEditPage,
+    },
+    {
+      name: "a user and active register the device, then listen, then give home",
+      stored: { userkey: user, active: "valide" },
+      calls: [
+        "get userkey",
+        "get active",
+        "push init 111111111111",
+        "push init 222222222222",
+        "root HomePage",
+      ],
+      rootPage: screens.HomePage,
+    },
+    {
+      name: "any other active value counts too",
+      stored: { userkey: user, active: "oui" },
+      calls: [
+        "get userkey",
+        "get active",
+        "push init 111111111111",
+        "push init 222222222222",
+        "root HomePage",
+      ],
+      rootPage: screens.HomePage,
+    },
+    {
+      name: "active without a user gives the login screen",
+      stored: { active: "valide" },
+      calls: ["get userkey", "root LoginPage"],
+      rootPage: screens.LoginPage,
+    },
+  ])("$name", async ({ stored, calls, rootPage }) => {
+    const { root, journal, logged } = start({ stored });
+    await root.started;
+    expect(journal).toEqual([...opening, ...calls]);
+    expect(root.rootPage).toBe(rootPage);
+    expect(logged).toEqual([]);
+  });
+
+  it.each([
+    { name: "a text", userkey: "amelie" },
+    { name: "a record without id", userkey: { nom: "Durand" } },
+    { name: "an array", userkey: [user] },
+  ])("a stored user that is $name counts as no user, with a diagnostic line", async ({ userkey }) => {
+    const { root, journal, logged, pushes } = start({ stored: { userkey, active: "valide" } });
+    await root.started;
+    expect(journal).toEqual([...opening, "get userkey", "root LoginPage"]);
+    expect(pushes.size).toBe(0);
+    expect(logged).toHaveLength(1);
+  });
+
+  it.each([
+    { key: "userkey", calls: ["get userkey"] },
+    { key: "active", calls: ["get userkey", "get active"] },
+  ])("a failed $key read is logged and sets no root", async ({ key, calls }) => {
+    const { root, journal, logged } = start({
+      stored: { userkey: user, active: "valide" },
+      failingKeys: [key],
+    });
+    await root.started;
+    expect(journal).toEqual([...opening, ...calls]);
+    expect(root.rootPage).toBeNull();
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain(key);
+  });
+
+  it("registers the device for the stored user's id when the push service reports a token", async () => {
+    const { root, pushes, requests } = start({ stored: { userkey: user, active: "valide" } });
+    await root.started;
+    expect(pushes.get("222222222222")?.events).toContain("notification");
+    pushes.get("111111111111")?.registration?.({ registrationId: "tok-1" });
+    await vi.waitFor(() =>
+      expect(requests).toEqual(["https://kolvero.test/api/users/saveregister/12/tok-1.json"]),
+    );
+  });
+
+  it("waits for the ready signal before anything else, after the constructor has returned", async () => {
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { root, journal } = start({ ready: () => held });
+    expect(journal).toEqual(["ready"]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(journal).toEqual(["ready"]);
+    release();
+    await root.started;
+    expect(journal).toEqual([...opening, "get userkey", "root LoginPage"]);
+  });
+
+  it("a deep link keeps its screen as the root and the push set-up still runs", async () => {
+    const { root, journal } = start({
+      stored: { userkey: user, active: "valide" },
+      deepLink: screens.EditPostPage,
+    });
+    await root.started;
+    expect(journal).toEqual([
+      ...opening,
+      "get userkey",
+      "get active",
+      "push init 111111111111",
+      "push init 222222222222",
+    ]);
+    expect(root.rootPage).toBe(screens.EditPostPage);
+  });
+
+  it("a push service that throws is logged and home still shows", async () => {
+    const { root, journal, logged } = start({
+      stored: { userkey: user, active: "valide" },
+      pushInitThrows: true,
+    });
+    await root.started;
+    expect(journal.at(-1)).toBe("root HomePage");
+    expect(logged).toHaveLength(2);
+  });
+
+  it("a failing ready signal is logged and start-up settles without a root", async () => {
+    const { root, journal, logged } = start({ ready: () => Promise.reject(new Error("no platform")) });
+    await root.started;
+    expect(journal).toEqual(["ready"]);
+    expect(root.rootPage).toBeNull();
+    expect(logged).toHaveLength(1);
+  });
+});
