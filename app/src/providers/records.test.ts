@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { arrayOf, formatDate, imageUrl, isPostImage, isPostList, isUserRecord } from "./records.ts";
+
+describe("imageUrl", () => {
+  it.each([
+    ["photo.jpg", "https://kolvero.test/img/photo.jpg"],
+    ["mon portrait.jpg", "https://kolvero.test/img/mon portrait.jpg"],
+    ["été%20.png", "https://kolvero.test/img/été%20.png"],
+    ["2026/03/a.jpg?v=2#x", "https://kolvero.test/img/2026/03/a.jpg?v=2#x"],
+    ["", "https://kolvero.test/img/"],
+  ])("%j is appended as it is", (file, url) => {
+    expect(imageUrl("https://kolvero.test/", file)).toBe(url);
+  });
+});
+
+describe("formatDate in the phone's time zone", () => {
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = "Europe/Paris";
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it("runs in Paris time", () => {
+    expect(new Date("2026-01-15T12:00:00Z").getTimezoneOffset()).toBe(-60);
+  });
+
+  it.each([
+    { created: "2026-03-14T23:30:00Z", shown: "15/03/2026", why: "23:30 UTC is past midnight in Paris" },
+    { created: "2026-03-14T22:59:59Z", shown: "14/03/2026", why: "one second before midnight in Paris" },
+    { created: "2026-03-14T23:30:00+01:00", shown: "14/03/2026", why: "an offset equal to Paris" },
+    { created: "2026-03-15T00:10:00+05:00", shown: "14/03/2026", why: "just after midnight further east" },
+    { created: "2026-07-01T22:30:00.000Z", shown: "02/07/2026", why: "summer time is two hours ahead" },
+    { created: "2026-12-31T23:00:00Z", shown: "01/01/2027", why: "the year turns with the day" },
+    { created: "2026-03-14 23:30:00", shown: "14/03/2026", why: "no zone: already local" },
+    { created: "2026-03-14", shown: "14/03/2026", why: "a bare day stays that day" },
+    { created: "2026-01-05T10:00:00Z", shown: "05/01/2026", why: "day and month on two digits" },
+    { created: Date.UTC(2026, 2, 14, 23, 30), shown: "15/03/2026", why: "milliseconds since 1970" },
+  ])("$created gives $shown ($why)", ({ created, shown }) => {
+    expect(formatDate(created)).toBe(shown);
+  });
+
+  it("a bare day west of Greenwich is still that day", () => {
+    process.env.TZ = "America/New_York";
+    try {
+      expect(formatDate("2026-03-14")).toBe("14/03/2026");
+    } finally {
+      process.env.TZ = "Europe/Paris";
+    }
+  });
+
+  it.each(["", "hier", "2026-02-31", "2026-13-01", null, undefined, {}, Number.NaN])(
+    "%j gives the empty text",
+    (created) => {
+      expect(formatDate(created)).toBe("");
+    },
+  );
+});
+
+describe("guards", () => {
+  it.each([
+    { value: { id: 12, nom: "Durand" }, user: true },
+    { value: { id: "u-12" }, user: true },
+    { value: { id: 0 }, user: true },
+    { value: { id: "" }, user: false },
+    { value: { id: null }, user: false },
+    { value: { id: Number.NaN }, user: false },
+    { value: { nom: "Durand" }, user: false },
+    { value: [{ id: 1 }], user: false },
+    { value: "amelie", user: false },
+    { value: null, user: false },
+  ])("isUserRecord($value) is $user", ({ value, user }) => {
+    expect(isUserRecord(value)).toBe(user);
+  });
+
+  it("isPostList needs an array of objects; isPostImage an id and a url", () => {
+    expect([
+      isPostList([]),
+      isPostList([{ id: 1 }, {}]),
+      isPostList([{ id: 1 }, "x"]),
+      isPostList("vide"),
+    ]).toEqual([true, true, false, false]);
+    expect([
+      isPostImage({ id: 1, url: "a.jpg" }),
+      isPostImage({ id: 1 }),
+      isPostImage({ url: "a.jpg" }),
+    ]).toEqual([true, false, false]);
+  });
+
+  it("arrayOf gives the member when it is an array, an empty one otherwise", () => {
+    expect(arrayOf({ likes: [1, 2] }, "likes")).toEqual([1, 2]);
+    expect(arrayOf({ likes: "2" }, "likes")).toEqual([]);
+    expect(arrayOf({}, "likes")).toEqual([]);
+    expect(arrayOf(null, "likes")).toEqual([]);
+  });
+});
