@@ -26,9 +26,12 @@ export class JsonError extends Error {
   }
 }
 
-/** One path segment: no value can add a "/" or a "?" to a path. */
+/** One path segment: no value can add a "/" or a "?" to a path, or climb out of it. */
 export function segment(value: Id): string {
-  return encodeURIComponent(String(value));
+  const text = String(value);
+  // URLs read "." and ".." (even as "%2E") as moves in the path: send them encoded twice, as plain text.
+  if (text === "." || text === "..") return text.replace(/\./g, "%252E");
+  return encodeURIComponent(text);
 }
 
 export function decodeJson(response: HttpResponse): unknown {
@@ -61,7 +64,8 @@ export class Http {
 
   postForm(url: string, form: FormData, query: Record<string, string> = {}): Promise<HttpResponse> {
     const search = new URLSearchParams(query).toString();
-    return this.send(search ? `${url}?${search}` : url, { method: "POST", body: form });
+    const joiner = url.includes("?") ? "&" : "?";
+    return this.send(search ? `${url}${joiner}${search}` : url, { method: "POST", body: form });
   }
 
   private async send(url: string, init: RequestInit): Promise<HttpResponse> {
