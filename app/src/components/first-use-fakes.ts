@@ -60,8 +60,10 @@ export class FakeStore implements AppStore {
   /** Keys in the order their writes completed. */
   readonly writes: string[] = [];
   failWrites = false;
+  failReads = false;
 
   async get(key: string): Promise<unknown> {
+    if (this.failReads) throw new Error("store unavailable");
     return this.values.has(key) ? structuredClone(this.values.get(key)) : null;
   }
 
@@ -149,10 +151,6 @@ export class FakePushObject implements PushObject {
   emit<K extends keyof PushEvents>(event: K, data: PushEvents[K]): void {
     for (const listener of this.listeners[event]) listener(data);
   }
-
-  count(event: keyof PushEvents): number {
-    return this.listeners[event].length;
-  }
 }
 
 export interface NavCall {
@@ -161,23 +159,19 @@ export interface NavCall {
   params?: NavParams;
 }
 
-function screenName(screen: ScreenRef<AppContext>): string {
-  return screen.name;
-}
-
 export class FakeNav implements Nav<AppContext> {
   readonly calls: NavCall[] = [];
   setRoot(screen: ScreenRef<AppContext>, params?: NavParams): void {
-    this.calls.push({ op: "setRoot", screen: screenName(screen), params });
+    this.calls.push({ op: "setRoot", screen: screen.name, params });
   }
   push(screen: ScreenRef<AppContext>, params?: NavParams): void {
-    this.calls.push({ op: "push", screen: screenName(screen), params });
+    this.calls.push({ op: "push", screen: screen.name, params });
   }
   pop(): void {
     this.calls.push({ op: "pop" });
   }
   present(screen: ScreenRef<AppContext>, params?: NavParams) {
-    this.calls.push({ op: "present", screen: screenName(screen), params });
+    this.calls.push({ op: "present", screen: screen.name, params });
     return { dismiss: () => {}, closed: Promise.resolve() };
   }
   canGoBack(): boolean {

@@ -28,9 +28,13 @@ afterEach(() => {
   page = null;
 });
 
-async function open(user: unknown = stored): Promise<{ fakes: Fakes; page: UserEditPage }> {
+async function open(
+  user: unknown = stored,
+  arrange: (f: Fakes) => void = () => {},
+): Promise<{ fakes: Fakes; page: UserEditPage }> {
   const fakes = makeFakes();
-  if (user !== undefined) fakes.store.values.set("userkey", user);
+  fakes.store.values.set("userkey", user);
+  arrange(fakes);
   fakes.server.json(/saveregister/, "ok");
   const screen = new UserEditPage(fakes.ctx());
   page = screen;
@@ -119,10 +123,17 @@ describe("entering the profile edit screen", () => {
   });
 
   it.each([
-    ["nothing stored", null],
-    ["a stored value that is no user", { nom: "sans id" }],
-  ])("goes back to sign-in with %s, registering nothing", async (_name, user) => {
-    const { fakes } = await open(user);
+    ["nothing stored", null, () => {}],
+    ["a stored value that is no user", { nom: "sans id" }, () => {}],
+    [
+      "a store that cannot be read",
+      stored,
+      (f: Fakes) => {
+        f.store.failReads = true;
+      },
+    ],
+  ])("goes back to sign-in with %s, registering nothing", async (_name, user, arrange) => {
+    const { fakes } = await open(user, arrange);
     expect(fakes.nav.calls).toEqual([{ op: "setRoot", screen: "LoginPage", params: undefined }]);
     expect(fakes.device.pushInits).toEqual([]);
   });
