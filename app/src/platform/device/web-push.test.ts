@@ -160,6 +160,22 @@ describe("notification stream", () => {
     vi.advanceTimersByTime(2000);
     expect(streams).toHaveLength(3);
   });
+
+  it("tries again later when the stream cannot even be opened", () => {
+    vi.useFakeTimers();
+    const { env, streams } = environment();
+    let refusals = 1;
+    const open = env.openStream;
+    env.openStream = (url) => {
+      if (refusals-- > 0) throw new SyntaxError("bad stream address");
+      return open(url);
+    };
+    const push = new WebPush("https://k.test/", env);
+    expect(() => push.init(options).on("notification", () => {})).not.toThrow();
+    expect(streams).toHaveLength(0);
+    vi.advanceTimersByTime(2000);
+    expect(streams).toHaveLength(1);
+  });
 });
 
 describe("toNotification", () => {

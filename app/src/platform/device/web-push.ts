@@ -132,7 +132,14 @@ export class WebPush implements PushService {
 
   private listen(): void {
     if (this.stream || this.retry !== undefined) return;
-    const stream = this.env.openStream(`${this.serverRoot}api/push/stream/${this.installationToken()}`);
+    let stream: EventSource;
+    try {
+      stream = this.env.openStream(`${this.serverRoot}api/push/stream/${this.installationToken()}`);
+    } catch (error) {
+      log("push stream not opened", error);
+      this.retryLater();
+      return;
+    }
     this.stream = stream;
     stream.onopen = () => {
       this.retryMs = RETRY_MIN_MS;
@@ -151,12 +158,16 @@ export class WebPush implements PushService {
       // The browser retries a dropped connection itself; a refused one stays closed, so we retry, more slowly each time.
       if (closed) {
         this.stream = null;
-        this.retry = setTimeout(() => {
-          this.retry = undefined;
-          this.listen();
-        }, this.retryMs);
-        this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+        this.retryLater();
       }
     };
+  }
+
+  private retryLater(): void {
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.listen();
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
   }
 }
