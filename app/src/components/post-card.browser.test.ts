@@ -35,6 +35,11 @@ async function mount(record: PostRecord, variant: PostCardVariant = "feed", owne
   const raised: CardActionDetail[] = [];
   document.body.addEventListener("card-action", (e) => raised.push(e.detail));
   document.body.append(card);
+  // A feed card draws its pictures once the browser reports it near the screen; said at once here,
+  // so that a test sees the pictures before they have loaded or failed.
+  card.dispatchEvent(
+    new ContentVisibilityAutoStateChangeEvent("contentvisibilityautostatechange", { skipped: false }),
+  );
   await card.updateComplete;
   const $ = <E extends Element = HTMLElement>(selector: string) =>
     card.shadowRoot?.querySelector<E>(selector) ?? null;
@@ -114,6 +119,29 @@ describe("post card pictures", () => {
     const [failing, empty] = $$(".slide img");
     expect(empty?.getAttribute("src")).toBe("assets/imgs/no-image.png");
     await vi.waitFor(() => expect(failing?.getAttribute("src")).toBe("assets/imgs/no-image.png"));
+  });
+});
+
+describe("post card in a long feed", () => {
+  it("draws no picture and no slider while off screen, and draws them once scrolled near", async () => {
+    const scroller = document.createElement("div");
+    scroller.style.cssText = "height:400px;overflow:auto";
+    document.body.append(scroller);
+    const feed = Array.from({ length: 12 }, (_, i) => {
+      const card = new PostCard();
+      card.post = post({ id: i, images: pictures(1, "dot.svg") });
+      card.root = ROOT;
+      scroller.append(card);
+      return card;
+    });
+    const last = feed[11];
+    const drawn = () => last?.shadowRoot?.querySelectorAll("img, ui-slider").length ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(drawn()).toBe(0);
+    expect(last?.shadowRoot?.querySelector(".slide")).not.toBeNull();
+    expect(getComputedStyle(last ?? scroller).contentVisibility).toBe("auto");
+    scroller.scrollTop = scroller.scrollHeight;
+    await vi.waitFor(() => expect(drawn()).toBe(3));
   });
 });
 

@@ -14,6 +14,11 @@ export const postCardStyles = css`
     --card-blue: #1d5fc4;
     --card-red: #c62828;
   }
+  /* Off-screen feed cards cost no layout or paint; a card keeps its last size once seen. */
+  :host([variant="feed"]) {
+    content-visibility: auto;
+    contain-intrinsic-size: auto 420px;
+  }
   :host([reported]) {
     border-color: var(--card-red);
   }
@@ -24,6 +29,7 @@ export const postCardStyles = css`
     padding: 12px 16px 6px;
   }
   .portrait {
+    display: block;
     flex: none;
     width: 50px;
     height: 50px;

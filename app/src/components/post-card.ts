@@ -1,5 +1,5 @@
 import { html, LitElement, nothing, type TemplateResult } from "lit";
-import { property } from "lit/decorators.js";
+import { property, state } from "lit/decorators.js";
 import { Eye, Locate, MessageSquareText, Play, ThumbsUp } from "lucide";
 import { log } from "../platform/log.ts";
 import { onImageError } from "../platform/ui/fallback-image.ts";
@@ -22,6 +22,9 @@ import {
 } from "./post-card-model.ts";
 
 export type { PostCardVariant } from "./post-card-model.ts";
+
+/** Where the browser reports when a `content-visibility: auto` element starts or stops being skipped. */
+const deferUntilSeen = typeof window !== "undefined" && "ContentVisibilityAutoStateChangeEvent" in window;
 
 export type CardAction = "like" | "unlike" | "report" | "open" | "likers" | "delete";
 
@@ -48,7 +51,32 @@ export class PostCard extends LitElement {
   /** Profile variant: the profile owner, whose portrait and name replace the post's author. */
   @property({ attribute: false }) owner: CardAuthor | null = null;
   @property({ type: Boolean, reflect: true }) reported = false;
+  /** Feed cards draw their pictures once they have come near the screen (see `onVisibility`). */
+  @state() private seen = !deferUntilSeen;
   private view: CardView = readCard(null, "feed", "");
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this.seen) this.addEventListener("contentvisibilityautostatechange", this.onVisibility);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.removeEventListener("contentvisibilityautostatechange", this.onVisibility);
+  }
+
+  // A feed card off screen is neither laid out nor painted, so leaving out its pictures shows no
+  // difference; it spares the hundreds of pending lazy-image observations a long feed would keep.
+  private readonly onVisibility = (event: Event): void => {
+    if ("skipped" in event && event.skipped === false) {
+      this.seen = true;
+      this.removeEventListener("contentvisibilityautostatechange", this.onVisibility);
+    }
+  };
+
+  private get drawsPictures(): boolean {
+    return this.seen || this.variant !== "feed";
+  }
 
   private raise(action: CardAction): void {
     const post = this.post;
@@ -112,15 +140,19 @@ export class PostCard extends LitElement {
   private renderHeader(view: CardView): TemplateResult {
     const opens = this.variant !== "detail";
     return html`<div class="head ${opens ? "open" : ""}" @click=${opens ? this.open : nothing}>
-      <img
-        class="portrait"
-        src=${view.portrait}
-        alt=""
-        width="50"
-        height="50"
-        loading="lazy"
-        @error=${onImageError(PORTRAIT_PLACEHOLDER)}
-      />
+      ${
+        this.drawsPictures
+          ? html`<img
+            class="portrait"
+            src=${view.portrait}
+            alt=""
+            width="50"
+            height="50"
+            loading="lazy"
+            @error=${onImageError(PORTRAIT_PLACEHOLDER)}
+          />`
+          : html`<span class="portrait"></span>`
+      }
       <div class="who">
         <p class="name">${view.name}</p>
         <p class="date">
@@ -148,6 +180,8 @@ export class PostCard extends LitElement {
 
   private renderPictures(view: CardView): TemplateResult | typeof nothing {
     if (view.pictures.length === 0) return nothing;
+    // Same height as a slide; the slider itself waits, as it measures its slides when it starts.
+    if (!this.drawsPictures) return html`<div class="slide"></div>`;
     const opens = this.variant !== "detail";
     return html`<ui-slider .pager=${showsPager(view, this.variant)}>
       ${view.pictures.map((picture, index) => this.renderPicture(picture, index, view.pictures.length, opens))}

@@ -56,11 +56,6 @@ export const postsStyles = css`
     margin: 0;
     color: #444;
   }
-  /* Off-screen cards cost no layout or paint; their last size is remembered once seen. */
-  post-card {
-    content-visibility: auto;
-    contain-intrinsic-size: auto 420px;
-  }
   .list {
     padding-bottom: 72px;
   }

@@ -1,0 +1,185 @@
+import type { Browser, Page } from "playwright";
+import { type Figure, median } from "../figures.ts";
+
+const SAMPLES = 10;
+const PAGE_SIZE = 10;
+const CARDS_BEFORE = 500;
+const USER = {
+  id: 7,
+  nom: "Durand",
+  prenom: "Amélie",
+  email: "amelie.durand@kolvero.fr",
+  telephone: "",
+  photo: null,
+};
+
+// A 1×1 PNG for every post picture, so that pictures cost a real decode and no server work.
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+function posts(from: number, count: number): unknown[] {
+  return Array.from({ length: count }, (_, i) => {
+    const id = from + i;
+    return {
+      id,
+      user: { photo: null, prenom: "Léa", nom: `Fontaine ${id}` },
+      created: "2026-03-05T12:00:00",
+      title: `Publication ${id}`,
+      content: `Une description un peu longue pour la publication ${id}, coupée sur une seule ligne.`,
+      lieu: null,
+      images: id % 2 ? [{ id, url: `p${id}.png` }] : [],
+      likes: [],
+      commentaires: [],
+      alike: "n",
+      signaler: "n",
+    };
+  });
+}
+
+/**
+ * Runs in the page before the app: notes when a feed answer arrives, then the first moment after the
+ * frame that shows `window.__expect` cards has been painted (a task queued from that frame's rAF).
+ * A string, not a function: the TypeScript loader would wrap named inner functions in a helper that
+ * does not exist in the page.
+ */
+const instrument = (expectFirst: number) => `
+  window.__arrived = [];
+  window.__painted = [];
+  window.__expect = ${expectFirst};
+  const original = window.fetch.bind(window);
+  const count = () =>
+    document.querySelector("page-posts")?.shadowRoot?.querySelectorAll("post-card").length ?? 0;
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes("/posts/listpostnew/")) {
+      window.__arrived.push(performance.now());
+      const watch = () => {
+        if (count() >= window.__expect) setTimeout(() => window.__painted.push(performance.now()), 0);
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    }
+    return response;
+  };
+`;
+
+async function seedUser(page: Page, baseUrl: string): Promise<void> {
+  // Any page of the origin will do; not the app itself, so that opening the feed next is a real load.
+  await page.goto(`${baseUrl}manifest.webmanifest`);
+  await page.evaluate(
+    (user) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("__mydb");
+        open.onupgradeneeded = () => open.result.createObjectStore("keyval");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("keyval", "readwrite");
+          tx.objectStore("keyval").put(user, "userkey");
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    USER,
+  );
+}
+
+/** One fresh feed: page 1 answers `firstPage` posts; returns the page once it shows them all. */
+async function openFeed(browser: Browser, baseUrl: string, firstPage: number, expectFirst: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript({ content: instrument(expectFirst) });
+  await page.route("**/img/**", (route) => route.fulfill({ contentType: "image/png", body: PIXEL }));
+  let firstPages = 0;
+  await page.route("**/api/posts/listpostnew/**", async (route) => {
+    const number = Number(/listpostnew\/(\d+)\//.exec(route.request().url())?.[1] ?? 1);
+    const body = number === 1 ? posts(1, firstPage) : posts(100_000 + number * PAGE_SIZE, PAGE_SIZE);
+    // The feed asks page 1 twice at once; the second answer waits so that no sample holds both.
+    // A later page waits too, until the scroll that asked for it has settled (its pictures loaded).
+    if ((number === 1 && firstPages++ > 0) || number > 1)
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.fulfill({ contentType: "application/json", body: JSON.stringify(body) });
+  });
+  await seedUser(page, baseUrl);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(`${baseUrl}#/posts`);
+  // The feed loads page 1 twice on its first display; both answers must have been drawn.
+  await page.waitForFunction(
+    () => (window as unknown as { __painted: number[] }).__painted.length >= 2,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  return { context, page };
+}
+
+type Timings = { arrived: number[]; painted: number[] };
+
+const timings = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __arrived: number[]; __painted: number[] };
+    return { arrived: [...w.__arrived], painted: [...w.__painted] } satisfies Timings;
+  });
+
+/** Page 1 of ten posts on an empty feed: arrival of its (last) answer to paint. */
+async function firstPageSample(browser: Browser, baseUrl: string): Promise<number> {
+  const { context, page } = await openFeed(browser, baseUrl, PAGE_SIZE, PAGE_SIZE);
+  try {
+    const { arrived, painted } = await timings(page);
+    return (painted[0] ?? Number.NaN) - (arrived[0] ?? Number.NaN);
+  } finally {
+    await context.close();
+  }
+}
+
+/** 500 cards shown; scroll to the end as a person would, and time the appended page. */
+async function appendSample(browser: Browser, baseUrl: string): Promise<number> {
+  const { context, page } = await openFeed(browser, baseUrl, CARDS_BEFORE, CARDS_BEFORE);
+  try {
+    await page.waitForTimeout(500);
+    await page.evaluate((n) => {
+      (window as unknown as { __expect: number }).__expect = n;
+    }, CARDS_BEFORE + PAGE_SIZE);
+    const before = (await timings(page)).arrived.length;
+    await page.evaluate(() => {
+      const content = document.querySelector("page-posts")?.shadowRoot?.querySelector("ui-content");
+      const scroller = content?.shadowRoot?.querySelector<HTMLElement>(".scroll");
+      if (!scroller) throw new Error("no feed scroller");
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await page.waitForFunction(
+      (n) => (window as unknown as { __painted: number[] }).__painted.length > n,
+      before,
+      { timeout: 60_000 },
+    );
+    const { arrived, painted } = await timings(page);
+    return (painted[before] ?? Number.NaN) - (arrived[before] ?? Number.NaN);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchFeedAppend(opts: { browser: Browser; baseUrl: string }): Promise<Figure[]> {
+  const first: number[] = [];
+  const append: number[] = [];
+  for (let i = 0; i < SAMPLES; i++) {
+    first.push(await firstPageSample(opts.browser, opts.baseUrl));
+    append.push(await appendSample(opts.browser, opts.baseUrl));
+  }
+  return [
+    {
+      name: `Feed: append ${PAGE_SIZE} cards to ${CARDS_BEFORE} (answer to paint, CPU ×4, median of ${SAMPLES})`,
+      value: median(append),
+      unit: "ms",
+      baseline: median(first),
+      goal: "≤ 1.5 × the first page",
+    },
+  ];
+}
