@@ -67,7 +67,7 @@ async function openEdit(page: Page) {
   await signIn(page, DEMO.newcomer2);
   const edit = page.locator("page-user-edit");
   await expect(edit.locator("input[name=email]")).toHaveValue(DEMO.newcomer2);
-  return { edit, portrait: edit.locator("img.portrait") };
+  return { portrait: edit.locator("img.portrait") };
 }
 
 async function pick(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -103,20 +103,14 @@ test("an upload answered with an HTML page tells the user and keeps the stored u
 });
 
 test("a file that is no picture is refused before anything is sent", async ({ page }) => {
-  await signIn(page, DEMO.newcomer2);
-  const edit = page.locator("page-user-edit");
-  await expect(edit).toBeVisible();
-  await expect(edit.locator("input[name=email]")).toHaveValue(DEMO.newcomer2);
-  const portrait = edit.locator("img.portrait");
+  const { portrait } = await openEdit(page);
   const before = await portrait.getAttribute("src");
   const uploads: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/setimage/")) uploads.push(r.url());
   });
 
-  const chooser = page.waitForEvent("filechooser");
-  await edit.getByRole("button", { name: "Changer la photo de profil" }).click();
-  await (await chooser).setFiles({ name: "cv.png", mimeType: "image/png", buffer: Buffer.from("%PDF-1.4") });
+  await pick(page, { name: "cv.png", mimeType: "image/png", buffer: Buffer.from("%PDF-1.4") });
   await expect(page.getByText("Ce fichier n'est pas une image utilisable.")).toBeVisible();
   expect(await portrait.getAttribute("src")).toBe(before);
   await expect(page.locator("dialog[open]")).toHaveCount(0);
