@@ -60,7 +60,7 @@ async function pickPicture(page: Page, tile: RegExp, name: string): Promise<void
   await (await chooser).setFiles({ name, mimeType: "image/png", buffer: tinyPng(24, 16, [200, 60, 40]) });
 }
 
-test("a post with a picture goes from the new post screen to the feed, then is deleted from my profile", async ({
+test("a post with a picture is published, liked, commented, reported, then deleted from my profile", async ({
   page,
   server,
 }) => {
@@ -99,12 +99,53 @@ test("a post with a picture goes from the new post screen to the feed, then is d
   await expect(firstCard.getByRole("heading", { name: title })).toBeVisible();
   await expect(firstCard.getByRole("img", { name: /^Photo/ })).toHaveCount(before + 1);
 
+  await firstCard.getByRole("button", { name: "J'aime : 0" }).click();
+  const liked = firstCard.getByRole("button", { name: "J'aime : 1" });
+  await expect(liked).toHaveAttribute("aria-pressed", "true");
+  await expect(liked.locator("svg")).toHaveCSS("color", "rgb(29, 95, 196)");
+
+  // The detail: comment, then see who liked it.
+  await firstCard.getByRole("heading", { name: title }).click();
+  const detail = page.locator("page-comment-add");
+  await expect(detail.getByRole("heading", { name: "Aucun commentaire" })).toBeVisible();
+  await checkA11y(page);
+  await detail.getByRole("textbox", { name: "Commentaire" }).fill("J'apporte le gâteau.");
+  await detail.getByRole("button", { name: "Envoyer le commentaire" }).click();
+  await expect(toast(page, "Commenté avec succès")).toBeVisible();
+  await expect(detail.getByRole("heading", { name: "1 Commentaire(s)" })).toBeVisible();
+  await expect(detail.getByText("J'apporte le gâteau.", { exact: true })).toBeVisible();
+
+  await detail.getByRole("button", { name: "Voir les personnes qui ont aimé" }).click();
+  const likers = page.locator("page-vues");
+  await expect(likers.getByRole("heading", { name: "Les personnes qui ont aimé" })).toBeVisible();
+  await expect(likers.getByText("Amélie Durand")).toBeVisible();
+  await checkA11y(page);
+  await page.getByRole("button", { name: "Fermer" }).click();
+  await expect(likers).toHaveCount(0);
+  await detail.getByRole("button", { name: "Retour" }).click();
+  await expect(detail).toHaveCount(0);
+
+  // Reported from the feed, the card takes the reported look.
+  await firstCard.getByRole("button", { name: "signaler" }).click();
+  const confirm = page.getByRole("alertdialog");
+  await expect(confirm.getByText("Etes vous sûr de vouloir signaler cette publication ?")).toBeVisible();
+  await confirm.getByRole("button", { name: "Oui" }).click();
+  await expect(toast(page, "Patienter ...")).toBeVisible();
+  await expect(toast(page, "Post signalé avec succès")).toBeVisible();
+  await expect(firstCard.getByRole("heading", { name: title })).toBeVisible();
+  await expect(firstCard.getByText("Publication Signalée", { exact: true })).toBeVisible();
+  await expect(firstCard.getByRole("button", { name: "Signalé" })).toBeVisible();
+  await expect(firstCard).toHaveCSS("border-top-color", "rgb(198, 40, 40)");
+  await checkA11y(page);
+
   await footer(page, "Mon profil").click();
   const profile = page.locator("page-user-profil");
   await expect(profile.getByRole("heading", { name: "Vos dernières Publications" })).toBeVisible();
   await expect(profile.getByRole("button", { name: "Retour" })).toHaveCount(0);
   const myCard = profile.locator("post-card").filter({ hasText: title });
   await expect(myCard).toHaveCount(1);
+  await expect(myCard.getByText("Publication Signalée", { exact: true })).toBeVisible();
+  await expect(myCard.getByRole("button", { name: "Commentaires : 1" })).toBeVisible();
   await checkA11y(page);
 
   await profile.getByRole("button", { name: "Modifier" }).click();
