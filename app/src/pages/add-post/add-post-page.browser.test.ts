@@ -89,6 +89,26 @@ describe("AddPostPage start", () => {
     expect(toasts).toEqual([]);
   });
 
+  it("lists a picture uploaded before the unattached pictures arrive only once", async () => {
+    const f = fakeContext();
+    f.store.values.set("userkey", USER);
+    const unattached = deferred();
+    f.server.on("GET", /^api\/posts\/userimages\/7\.json$/, () => unattached.promise);
+    f.server.on("POST", /^api\/posts\/image\.json$/, () => pic(9));
+    f.camera.getPicture.mockResolvedValue("blob:picked");
+    f.files.resolve.mockResolvedValue({ name: "a.png", type: "image/png", bytes: new Blob(["a"]) });
+    const page = new AddPostPage(f.ctx);
+    document.body.append(page);
+    page.onFirstDisplay();
+    await settle(page);
+    page.fromCamera();
+    await settle(page);
+    unattached.resolve([pic(1), pic(9)]);
+    await settle(page);
+    expect(page.idImgs).toEqual([9, 1]);
+    expect(thumbs(page)).toEqual(["9", "1"]);
+  });
+
   it("sends a visitor without a stored user to the login screen", async () => {
     const { page, nav, toasts, server } = await mount({ user: null });
     expect(nav.setRoot).toHaveBeenCalledWith(screens.LoginPage);

@@ -90,7 +90,10 @@ export class AddPostPage extends LitElement {
       const { pictures, rejected } = picturesOf(await this.posts.userimages(stored.id));
       if (rejected > 0) log("new post: unattached pictures answer has unusable entries", rejected);
       let gallery = { photos: this.photos, idImgs: this.idImgs };
-      for (const picture of pictures) gallery = withPicture(gallery, picture);
+      // A picture uploaded while this answer was on its way may already be listed in it.
+      for (const picture of pictures) {
+        if (!gallery.idImgs.includes(picture.id)) gallery = withPicture(gallery, picture);
+      }
       ({ photos: this.photos, idImgs: this.idImgs } = gallery);
     } catch (error) {
       log("new post: unattached pictures not loaded", error);
