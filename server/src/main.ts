@@ -5,6 +5,7 @@ import { Refusal } from "./auth/errors.ts";
 import { addColleague } from "./colleague.ts";
 import { openDb } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
+import { ID_PATTERN } from "./routes/schemas.ts";
 import { isEmpty, seedDemo } from "./seed/demo.ts";
 import { loadFixture } from "./seed/fixture.ts";
 import { loadSettings, type Settings } from "./settings.ts";
@@ -103,7 +104,7 @@ function addUser(args: string[]): void {
     throw new Refusal(400, "--prenom, --nom et --email sont obligatoires.");
   const id = (text: string | undefined, flag: string) => {
     if (text === undefined) return undefined;
-    if (!/^[1-9][0-9]{0,14}$/.test(text)) throw new Refusal(400, `${flag} attend un nombre.`);
+    if (!ID_PATTERN.test(text)) throw new Refusal(400, `${flag} attend un nombre.`);
     return Number(text);
   };
   const settings = loadSettings();

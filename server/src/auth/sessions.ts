@@ -16,11 +16,8 @@ export const hashToken = (token: string) => createHash("sha256").update(token).d
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** Opens a session for the user and sets its cookie: random, HttpOnly, SameSite=Strict, Secure, one year. */
-export function openSession(sessions: SessionQueries, reply: FastifyReply, userId: number): void {
-  const token = randomBytes(32).toString("base64url");
-  const now = Date.now();
-  sessions.insert(hashToken(token), userId, iso(now), iso(now + YEAR_SECONDS * 1000));
+/** The session cookie: random, HttpOnly, SameSite=Strict, Secure, one year (the app has no sign-out). */
+function setSessionCookie(reply: FastifyReply, token: string): void {
   reply.setCookie(SESSION_COOKIE, token, {
     path: "/",
     httpOnly: true,
@@ -31,17 +28,18 @@ export function openSession(sessions: SessionQueries, reply: FastifyReply, userI
   });
 }
 
+/** Opens a session for the user; only the token's hash is stored, so deleting the row revokes it. */
+export function openSession(sessions: SessionQueries, reply: FastifyReply, userId: number): void {
+  const token = randomBytes(32).toString("base64url");
+  const now = Date.now();
+  sessions.insert(hashToken(token), userId, iso(now), iso(now + YEAR_SECONDS * 1000));
+  setSessionCookie(reply, token);
+}
+
 /** Gives the session another year, for the client that asks to refresh it. */
 export function extendSession(sessions: SessionQueries, reply: FastifyReply, session: Session, raw: string) {
   sessions.extend(session.tokenHash, iso(Date.now() + YEAR_SECONDS * 1000));
-  reply.setCookie(SESSION_COOKIE, raw, {
-    path: "/",
-    httpOnly: true,
-    sameSite: "strict",
-    secure: true,
-    signed: true,
-    maxAge: YEAR_SECONDS,
-  });
+  setSessionCookie(reply, raw);
 }
 
 const cache = new WeakMap<FastifyRequest, Session | null>();

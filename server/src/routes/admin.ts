@@ -5,8 +5,8 @@ import { issueSecureId } from "../auth/secure-id.ts";
 import { addColleague, type NewColleague } from "../colleague.ts";
 import { toUser } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
+import { text } from "./schemas.ts";
 
-const text = (max: number) => ({ type: "string", maxLength: max }) as const;
 const id = { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 const colleagueBody = {

@@ -5,7 +5,7 @@ import { requireCompany, requireSession } from "../auth/sessions.ts";
 import type { Repos } from "../db/repos.ts";
 import { toUser, type UserJson } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
-import { idParams, toId } from "./schemas.ts";
+import { ID_PATTERN, idParams, toId } from "./schemas.ts";
 
 const collator = new Intl.Collator("fr", { sensitivity: "base" });
 const byName = (a: UserJson, b: UserJson) =>
@@ -127,13 +127,12 @@ function parseRecord(body: string): NewService | null {
     return null;
   }
   if (typeof value !== "object" || value === null) return null;
-  const record = value as Record<string, unknown>;
-  const nom = record.nom;
-  const directionId = record.direction_id;
+  const { nom, direction_id: directionId } = value as Record<string, unknown>;
   if (typeof nom !== "string" || nom.trim() === "" || nom.length > 100) return null;
-  const idOk =
-    (typeof directionId === "number" && Number.isSafeInteger(directionId) && directionId > 0) ||
-    (typeof directionId === "string" && /^[1-9][0-9]{0,14}$/.test(directionId));
-  if (!idOk || (typeof directionId !== "number" && typeof directionId !== "string")) return null;
-  return { nom, direction_id: directionId };
+  if (typeof directionId === "number" && Number.isSafeInteger(directionId) && directionId > 0) {
+    return { nom, direction_id: directionId };
+  }
+  if (typeof directionId === "string" && ID_PATTERN.test(directionId))
+    return { nom, direction_id: directionId };
+  return null;
 }

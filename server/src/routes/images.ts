@@ -1,5 +1,4 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { type FileHandle, open } from "node:fs/promises";
 import { join } from "node:path";
 import type { MultipartFile } from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -9,7 +8,7 @@ import { requireSelf, requireSession } from "../auth/sessions.ts";
 import { IMAGE_NAME, reencode, removeImageFiles, storePicture } from "../images/store.ts";
 import { toUser } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
-import { idParams, idText, toId } from "./schemas.ts";
+import { ID_PATTERN, idParams, idText, toId } from "./schemas.ts";
 
 const MAX_PENDING_PICTURES = 40;
 
@@ -60,20 +59,27 @@ export async function imageRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       const match = IMAGE_NAME.exec(file);
       const type = match?.[1] ? TYPES[match[1]] : undefined;
       if (!type) return reply.code(404).send({ error: "introuvable", message: "Image introuvable." });
-      const path = join(imgDir, file);
+      let handle: FileHandle;
       let size: number;
       try {
-        const info = await stat(path);
+        // Held open, the file stays readable even if its picture is deleted while it is sent.
+        handle = await open(join(imgDir, file), "r");
+      } catch {
+        return reply.code(404).send({ error: "introuvable", message: "Image introuvable." });
+      }
+      try {
+        const info = await handle.stat();
         if (!info.isFile()) throw new Error("not a file");
         size = info.size;
       } catch {
+        await handle.close();
         return reply.code(404).send({ error: "introuvable", message: "Image introuvable." });
       }
       return reply
         .type(type)
         .header("content-length", size)
         .header("cache-control", "public, max-age=31536000, immutable")
-        .send(createReadStream(path));
+        .send(handle.createReadStream());
     },
   );
 
@@ -111,7 +117,7 @@ export async function imageRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       const session = requireSession(sessions, request);
       const form = await readForm(request);
       const userId = form.fields.get("user_id") ?? "";
-      if (!/^[1-9][0-9]{0,14}$/.test(userId) || toId(userId) !== session.userId) {
+      if (!ID_PATTERN.test(userId) || toId(userId) !== session.userId) {
         throw forbidden("Cette action n'est permise que pour votre propre compte.");
       }
       if (posts.unattached(session.userId).length >= MAX_PENDING_PICTURES) {

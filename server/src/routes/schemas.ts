@@ -1,5 +1,8 @@
-/** A database id in a path: decimal digits only, so "1e3", "0x1", "../" or "1%2F2" never pass. */
-export const idText = { type: "string", pattern: "^[1-9][0-9]{0,14}$" } as const;
+/** Decimal digits of a database id, so "1e3", "0x1", "../" or "1%2F2" never pass. */
+export const ID_PATTERN = /^[1-9][0-9]{0,14}$/;
+
+/** A database id in a path. */
+export const idText = { type: "string", pattern: ID_PATTERN.source } as const;
 
 export function idParams(...names: string[]) {
   return {
@@ -16,8 +19,10 @@ export const tokenText = { type: "string", pattern: "^[A-Za-z0-9_-]{8,200}$" } a
 export const idValue = {
   anyOf: [
     { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    { type: "string", pattern: "^[1-9][0-9]{0,14}$" },
+    { type: "string", pattern: ID_PATTERN.source },
   ],
 } as const;
+
+export const text = (max: number) => ({ type: "string", maxLength: max }) as const;
 
 export const toId = (value: string | number): number => Number(value);
