@@ -103,7 +103,11 @@ describe("request log", () => {
         "/api/users/authByCode/***.json",
         `/api/posts/listpostnew/1/${id}.json`,
       ]);
-      const all = lines.join("\n");
+      // Timestamps and durations are numbers that a four-digit code may happen to appear in.
+      const all = lines
+        .map((line) => JSON.parse(line))
+        .map(({ time: _time, ms: _ms, pid: _pid, ...entry }) => JSON.stringify(entry))
+        .join("\n");
       for (const secret of [
         PASSWORD,
         cookie.split("=")[1] ?? "",
@@ -124,6 +128,10 @@ describe("request log", () => {
     ["/api/push/stream/abcdefgh123", "/api/push/stream/***"],
     ["/api/users/getsecondes/lea%40kolvero.fr.json", "/api/users/getsecondes/***.json"],
     ["/api/users/view/3.json?x=1", "/api/users/view/3.json"],
+    ["/api/users/authbycode/4321.json", "/api/users/authbycode/***.json"],
+    ["/api/users/authByCode/4321.json/", "/api/users/authByCode/***"],
+    ["//api/users/saveregister/1/device-token/x", "//api/users/saveregister/1/***"],
+    ["/api/users/authbycode/.json", "/api/users/authbycode/.json"],
   ])("logs %s as %s", (url, path) => {
     expect(loggablePath(url)).toBe(path);
   });
