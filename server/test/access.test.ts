@@ -1,6 +1,16 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AMELIE, HUGO, makeServer, multipart, signIn, snapshot, type TestServer } from "./helper.ts";
+import { hashPassword } from "../src/auth/passwords.ts";
+import {
+  AMELIE,
+  HUGO,
+  makeServer,
+  multipart,
+  PASSWORD,
+  signIn,
+  snapshot,
+  type TestServer,
+} from "./helper.ts";
 
 let server: TestServer;
 let amelie: { cookie: string; id: number; entrepriseId: number };
@@ -8,18 +18,33 @@ let hugo: { cookie: string; id: number };
 let hugoPost: number;
 let hugoImage: number;
 let amelieImage: number;
+let amelieOwnPost: number;
+let directorCookie: string;
 let photo: Buffer;
 
 beforeAll(async () => {
   server = await makeServer();
   amelie = await signIn(server.app, AMELIE);
   hugo = await signIn(server.app, HUGO);
-  const { posts } = server.app.kolvero.repos;
+  const { posts, users } = server.app.kolvero.repos;
+  // The director general may add a service: the one who can be tricked into it from another site.
+  const director = users.byCompany(amelie.entrepriseId).find((user) => user.role === "dg");
+  if (!director) throw new Error("no director general");
+  users.setPassword(director.id, await hashPassword(PASSWORD, 2 ** 10));
+  directorCookie = (await signIn(server.app, director.email)).cookie;
   const now = new Date().toISOString();
   hugoPost = posts.insertPost({
     entreprise_id: amelie.entrepriseId,
     user_id: hugo.id,
     title: "t",
+    content: "c",
+    lieu: null,
+    created: now,
+  });
+  amelieOwnPost = posts.insertPost({
+    entreprise_id: amelie.entrepriseId,
+    user_id: amelie.id,
+    title: "mine",
     content: "c",
     lieu: null,
     created: now,
@@ -37,6 +62,8 @@ interface Call {
   url: string;
   payload?: object | Buffer | string;
   headers?: Record<string, string>;
+  /** Sent instead of the cookie of the case: the one person the call is allowed for. */
+  cookie?: string;
 }
 
 const image = () => multipart([{ name: "image", filename: "p.jpg", type: "image/jpeg", body: photo }]);
@@ -102,8 +129,27 @@ const actingRoutes: [string, (user: number, own: { post: number; image: number }
       return { method: "POST", url: "/api/posts/image.json", payload: f.payload, headers: f.headers };
     },
   ],
-  ["user directory", () => ({ url: `/api/direction/listeservice/${amelie.entrepriseId}.json` })],
+];
+
+/** Routes that only need a session: company lists and colleagues, read for whoever asks. */
+const sessionRoutes: [string, (user: number) => Call][] = [
+  ["services list", () => ({ url: `/api/direction/listeservice/${amelie.entrepriseId}.json` })],
+  ["directions list", () => ({ url: `/api/direction/liste/${amelie.entrepriseId}.json` })],
   ["a colleague", (u) => ({ url: `/api/users/getUser/${u}.json` })],
+  ["a colleague with his posts", (u) => ({ url: `/api/users/view/${u}.json` })],
+  ["everybody", () => ({ url: "/api/users/index.json" })],
+  ["a list by name", () => ({ url: "/api/users/index/json" })],
+  ["the session check", (u) => ({ url: `/api/users/checkautorisation/${u}.json` })],
+  ["the push stream", () => ({ url: "/api/push/stream/token-of-someone-1234" })],
+  [
+    "adding a service",
+    () => ({
+      method: "POST",
+      url: "/api/add.json",
+      payload: JSON.stringify({ nom: "Trésorerie", direction_id: 1 }),
+      headers: { "content-type": "text/plain" },
+    }),
+  ],
 ];
 
 const send = (call: Call, cookie: string | undefined) =>
@@ -111,13 +157,15 @@ const send = (call: Call, cookie: string | undefined) =>
     method: call.method ?? "GET",
     url: call.url,
     payload: call.payload,
-    headers: { ...call.headers, ...(cookie === undefined ? {} : { cookie }) },
+    headers: {
+      ...call.headers,
+      ...((call.cookie ?? cookie) === undefined ? {} : { cookie: call.cookie ?? cookie }),
+    },
   });
 
 describe("access control", () => {
   // Signed in as Amélie, acting for Hugo (on Hugo's post and picture where the route takes one).
-  const foreignRoutes = actingRoutes.filter(([name]) => !["user directory", "a colleague"].includes(name));
-  it.each(foreignRoutes)("%s for another user: 403, nothing changed", async (_name, call) => {
+  it.each(actingRoutes)("%s for another user: 403, nothing changed", async (_name, call) => {
     const before = snapshot(server);
     const response = await send(call(hugo.id, { post: hugoPost, image: hugoImage }), amelie.cookie);
     expect(response.statusCode).toBe(403);
@@ -129,7 +177,7 @@ describe("access control", () => {
     ["a forged cookie", "kolvero_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.c2lnbmF0dXJl"],
     ["an unsigned session token", "kolvero_session=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
   ] as const;
-  const cases = actingRoutes.flatMap(([name, call]) =>
+  const cases = [...actingRoutes, ...sessionRoutes].flatMap(([name, call]) =>
     forged.map(([how, cookie]) => [name, how, call, cookie] as const),
   );
   it.each(cases)("%s with %s: 403, nothing changed", async (_name, _how, call, cookie) => {
@@ -141,21 +189,42 @@ describe("access control", () => {
 });
 
 describe("cross-site requests", () => {
-  const stateChanging = actingRoutes.filter(([name]) =>
+  const signIns: [string, () => Call][] = [
     [
-      "like",
-      "unlike",
-      "report",
-      "comment",
-      "publish",
-      "delete a picture",
-      "profile update",
-      "device registration",
-      "session renewal",
-      "profile photo",
-      "post picture",
-    ].includes(name),
-  );
+      "sign-in",
+      () => ({
+        method: "POST",
+        url: "/api/users/auth.json",
+        payload: { email: AMELIE, password: PASSWORD },
+      }),
+    ],
+    ["sign-in by secure ID", () => ({ url: "/api/users/authByCode/1234.json" })],
+    [
+      "sign-in by secure ID as text",
+      () => ({
+        method: "POST",
+        url: "/api/users/authbycode/.json",
+        payload: '{"code":"1234"}',
+        headers: { "content-type": "text/plain" },
+      }),
+    ],
+  ];
+  // Acting on Amélie's own post and picture, so that only the origin can be the reason for a refusal.
+  const stateChanging: [string, () => Call][] = [
+    ...actingRoutes
+      .filter(([name]) => !["feed page", "search", "single post", "waiting pictures"].includes(name))
+      .map(([name, call]): [string, () => Call] => [
+        name,
+        () => call(amelie.id, { post: amelieOwnPost, image: amelieImage }),
+      ]),
+    ...sessionRoutes
+      .filter(([name]) => name === "adding a service")
+      .map(([name, call]): [string, () => Call] => [
+        name,
+        () => ({ ...call(amelie.id), cookie: directorCookie }),
+      ]),
+    ...signIns,
+  ];
   const foreign = [
     ["Sec-Fetch-Site: cross-site", { "sec-fetch-site": "cross-site" }],
     ["Sec-Fetch-Site: same-site", { "sec-fetch-site": "same-site" }],
@@ -166,7 +235,7 @@ describe("cross-site requests", () => {
   );
   it.each(cases)("%s with %s changes nothing", async (_name, _how, call, headers) => {
     const before = snapshot(server);
-    const request = call(amelie.id, { post: hugoPost, image: amelieImage });
+    const request = call();
     const response = await send({ ...request, headers: { ...request.headers, ...headers } }, amelie.cookie);
     expect(response.statusCode).toBe(403);
     expect(snapshot(server)).toBe(before);

@@ -135,6 +135,8 @@ describe("profile update", () => {
   it.each([
     ["an e-mail already taken", { email: HUGO }],
     ["an e-mail that is none", { email: "pas-une-adresse" }],
+    ["a blank family name", { nom: "   " }],
+    ["an empty given name", { prenom: "" }],
   ])("answers erreur_serveur for %s and changes nothing", async (_case, change) => {
     const before = (await get(`/api/users/getUser/${amelie.id}.json`)).json();
     expect((await update(amelie.id, { ...before, ...change })).json()).toBe("erreur_serveur");

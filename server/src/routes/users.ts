@@ -14,9 +14,7 @@ import { EMAIL_PATTERN } from "../colleague.ts";
 import { toPosts } from "../records/post.ts";
 import { toUser, type UserJson } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
-import { idParams, idText, toId, tokenText } from "./schemas.ts";
-
-const text = (max: number) => ({ type: "string", maxLength: max }) as const;
+import { idParams, idText, text, toId, tokenText } from "./schemas.ts";
 
 const credentialsBody = {
   type: "object",
@@ -86,7 +84,7 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
 
   app.post<{ Body: Credentials }>(
     "/users/auth.json",
-    { schema: { body: credentialsBody }, config: signinLimit },
+    { schema: { body: credentialsBody }, config: signinLimit, onRequest: sameOriginOnly },
     async (request, reply) => {
       const email = request.body.email.trim();
       const { password } = request.body;
@@ -199,6 +197,8 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         telephone: body.telephone ?? current.telephone,
         telephonefixe: body.telephonefixe ?? current.telephonefixe,
       };
+      // A directory entry without a name, or an address nobody can sign in with, would be data lost.
+      if (change.nom.trim() === "" || change.prenom.trim() === "") return "erreur_serveur";
       if (!EMAIL_PATTERN.test(change.email)) return "erreur_serveur";
       const owner = users.emailOwner(change.email);
       if (owner !== undefined && owner !== id) return "erreur_serveur";
