@@ -9,6 +9,21 @@ export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 export const MAX_PIXELS = 40_000_000;
 const PICTURE_FORMATS = new Set(["jpeg", "png", "webp", "gif", "heif", "tiff"]);
 
+/** The first bytes of the formats we take: text formats (SVG, XML) never reach a decoder. */
+function startsLikePicture(bytes: Buffer): boolean {
+  const at = (offset: number, ascii: string) =>
+    bytes.subarray(offset, offset + ascii.length).equals(Buffer.from(ascii, "latin1"));
+  return (
+    at(0, "\xff\xd8\xff") ||
+    at(0, "\x89PNG\r\n\x1a\n") ||
+    (at(0, "RIFF") && at(8, "WEBP")) ||
+    at(0, "GIF8") ||
+    at(4, "ftyp") ||
+    at(0, "II*\x00") ||
+    at(0, "MM\x00*")
+  );
+}
+
 /** File names the server gives pictures; nothing else is ever served from the picture folder. */
 export const IMAGE_NAME = /^[A-Za-z0-9_-]{1,100}\.(jpg|png|webp)$/;
 
@@ -19,6 +34,7 @@ export type PictureUse = "portrait" | "post";
  * and strips every metadata (GPS included). `null` when it is not a picture we take.
  */
 export async function reencode(bytes: Buffer, use: PictureUse): Promise<Buffer | null> {
+  if (!startsLikePicture(bytes)) return null;
   try {
     const input = { limitInputPixels: MAX_PIXELS, failOn: "error" as const };
     const meta = await sharp(bytes, input).metadata();
