@@ -1,9 +1,21 @@
+import { readdirSync } from "node:fs";
+import { text } from "node:stream/consumers";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AMELIE, makeServer, signIn, snapshot, type TestServer } from "./helper.ts";
+import { imgFolder } from "../src/app.ts";
+import { AMELIE, makeServer, signIn, type TestServer } from "./helper.ts";
 
 let server: TestServer;
 let cookie: string;
+
+/**
+ * What a request may have written: the rows this server's connection changed (the only one writing) and
+ * the picture folder. Cheaper than a dump of every table, and it sees a row rewritten with equal values too.
+ */
+function writes(target: TestServer) {
+  const changes = target.app.kolvero.db.prepare("SELECT total_changes()").pluck().get();
+  return { changes, files: readdirSync(imgFolder(target.settings)).sort() };
+}
 
 beforeAll(async () => {
   server = await makeServer();
@@ -70,6 +82,7 @@ const segment = fc.oneof(
   nasty,
   fc.string({ maxLength: 30 }).map(encodeURIComponent),
   fc.integer({ min: -5, max: 400 }).map(String),
+  fc.stringMatching(/^[A-Za-z0-9_-]{8,40}$/),
 );
 const body = fc.oneof(
   fc.constant(undefined),
@@ -116,18 +129,23 @@ describe("malformed requests", () => {
             if (identity === "session") headers.cookie = cookie;
             if (identity === "forged") headers.cookie = "kolvero_session=Zm9yZ2Vk.Zm9yZ2Vk";
             if (fetchSite) headers["sec-fetch-site"] = fetchSite;
-            const before = snapshot(server);
+            const before = writes(server);
             const response = await server.app.inject({
               method: otherMethod ? (method === "GET" ? "POST" : "GET") : method,
               url,
               headers,
               payload: otherMethod && method === "POST" ? undefined : payload,
+              // An event stream that opens never ends: take its head and let it go.
+              payloadAsStream: true,
             });
-            expect(response.statusCode, `${method} ${url}: ${response.body.slice(0, 200)}`).toBeLessThan(500);
-            if (response.statusCode >= 400) expect(snapshot(server)).toBe(before);
+            const body = response.headers["content-type"]?.toString().startsWith("text/event-stream")
+              ? ""
+              : await text(response.stream());
+            expect(response.statusCode, `${method} ${url}: ${body.slice(0, 200)}`).toBeLessThan(500);
+            if (response.statusCode >= 400) expect(writes(server)).toEqual(before);
           },
         ),
-        { numRuns: 150, seed: 20260302 },
+        { numRuns: 300, seed: 20260302 },
       );
     },
     60_000,

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dbFile } from "../src/app.ts";
+import { hashPassword } from "../src/auth/passwords.ts";
 import { openDb } from "../src/db/open.ts";
-import { AMELIE, HUGO, makeServer, signIn, type TestServer } from "./helper.ts";
+import { AMELIE, HUGO, makeServer, PASSWORD, signIn, type TestServer } from "./helper.ts";
 
 let server: TestServer;
 let amelie: { cookie: string; id: number; entrepriseId: number };
@@ -56,7 +57,10 @@ describe("feed", () => {
     expect(posts.some((p) => p.alike === "o")).toBe(true);
     const reported = posts.filter((p) => p.signaler !== "n");
     expect(reported).toHaveLength(1);
+    // Read right after Amélie's, from the same kept pages: his own likes decide his alike.
     const hugoView = [...(await feed(1, hugo)), ...(await feed(2, hugo))];
+    for (const p of hugoView) expect(p.alike).toBe(p.likes.some((l) => l.user.id === hugo.id) ? "o" : "n");
+    expect(hugoView.some((p) => p.alike !== posts.find((q) => q.id === p.id)?.alike)).toBe(true);
     expect(hugoView.find((p) => p.id === reported[0]?.id)?.signaler).toBe("o");
   });
 
@@ -156,7 +160,7 @@ describe("likes, reports and comments", () => {
     });
   });
 
-  it("hides another company's post", async () => {
+  it("hides another company's post, in the feed and the lists kept for each company", async () => {
     const { repos } = server.app.kolvero;
     const company = repos.directory.insertCompany("Ailleurs", null);
     const now = new Date().toISOString();
@@ -166,6 +170,7 @@ describe("likes, reports and comments", () => {
       nom: "T",
       email: "e.t@ailleurs.fr",
       role: "agent",
+      password_hash: await hashPassword(PASSWORD, 2 ** 10),
       created: now,
     });
     const foreign = repos.posts.insertPost({
@@ -185,6 +190,15 @@ describe("likes, reports and comments", () => {
     ).toBe(403);
     const found = (await post(`/api/posts/search/${amelie.id}.json`, { terme: "secret" })).json();
     expect(found).toBe("vide");
+
+    const outsider = await signIn(server.app, "e.t@ailleurs.fr");
+    const lists = (url: string, who: { cookie: string }) => get(url, who.cookie).then((r) => r.json());
+    expect((await feed(1)).map((p) => p.id)).not.toContain(foreign);
+    expect((await feed(1, outsider)).map((p) => p.id)).toEqual([foreign]);
+    const ours = await lists(`/api/direction/listeservice/${amelie.entrepriseId}.json`, amelie);
+    const theirs = await lists(`/api/direction/listeservice/${company}.json`, outsider);
+    expect(theirs.agents.map((a: { id: number }) => a.id)).toEqual([stranger]);
+    expect(ours.agents.map((a: { id: number }) => a.id)).not.toContain(stranger);
   });
 
   it("answers 404 for a post that does not exist", async () => {
