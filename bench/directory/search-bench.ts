@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright";
 import { type Figure, median } from "../figures.ts";
+import { startDelayProxy } from "./delay-proxy.ts";
 import { directionsAnswer, peopleAnswer, staticTilesPage } from "./directory-data.ts";
 
 const PEOPLE = 10_000;
@@ -8,6 +9,7 @@ const STARTS = 7;
 const SERVER_DELAY_MS = 2000;
 const LETTERS = ["a", "e", "i", "o", "u", "r", "n", "l", "m", "t"];
 const STATIC_PAGE = "bench-static-tiles.html";
+const TILES_MARK = "bench:tiles";
 const USER = {
   id: 1,
   nom: "Durand",
@@ -100,7 +102,6 @@ const BARE_FILTER = `(input) => {
 /** From navigation start, the first moment after the frame showing `expected` direction tiles was painted. */
 function tilesProbe(expected: number): string {
   return `(() => {
-  window.__tiles = null;
   const count = (root) => {
     let n = root.querySelectorAll(".tile").length;
     for (const el of root.querySelectorAll("page-home")) if (el.shadowRoot) n += count(el.shadowRoot);
@@ -108,7 +109,7 @@ function tilesProbe(expected: number): string {
   };
   const watch = () =>
     setTimeout(() => {
-      if (count(document) >= ${expected}) window.__tiles = performance.now();
+      if (count(document) >= ${expected}) console.debug("${TILES_MARK}", performance.now());
       else requestAnimationFrame(watch);
     }, 0);
   requestAnimationFrame(watch);
@@ -173,19 +174,28 @@ async function benchKeystroke(browser: Browser, baseUrl: string): Promise<Figure
   }
 }
 
-async function startTimes(page: Page, url: string): Promise<number[]> {
+/**
+ * Each start in a page of its own, so that no earlier page (its held requests, its stream) is unloaded
+ * first. The probe reports through the console: waiting with a page function would inject the test
+ * driver's own script into the page while it starts, on the same slowed thread.
+ */
+async function startTimes(context: BrowserContext, url: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < STARTS + 1; i++) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const reported = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no tiles on ${url}`)), 30_000);
+      page.on("console", (message) => {
+        if (!message.text().startsWith(TILES_MARK)) return;
+        clearTimeout(timer);
+        resolve(Number(message.text().slice(TILES_MARK.length)));
+      });
+    });
     await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __tiles: number | null }).__tiles,
-      null,
-      {
-        timeout: 30_000,
-      },
-    );
-    const value = await handle.jsonValue();
-    if (typeof value !== "number") throw new Error("no tiles time");
+    const value = await reported;
+    await page.close();
     // The first load fills the HTTP cache, as an installed app would have it.
     if (i > 0) times.push(value);
   }
@@ -195,7 +205,10 @@ async function startTimes(page: Page, url: string): Promise<number[]> {
 async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> {
   const directions = directionsAnswer();
   const tiles = directions.direction.length;
-  const { context, page } = await throttledPage(browser, baseUrl);
+  const proxy = await startDelayProxy(baseUrl, SERVER_DELAY_MS, {
+    [`/${STATIC_PAGE}`]: staticTilesPage(directions.direction),
+  });
+  const { context, page } = await throttledPage(browser, proxy.url);
   try {
     await seedStore(page, {
       userkey: USER,
@@ -203,16 +216,12 @@ async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> 
       ressourcesDirections: JSON.stringify(directions),
       ressources: JSON.stringify(peopleAnswer(PEOPLE)),
     });
-    await page.route("**/api/**", async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, SERVER_DELAY_MS));
-      await route.continue().catch(() => {});
-    });
-    await page.route(`**/${STATIC_PAGE}`, (route) =>
-      route.fulfill({ contentType: "text/html; charset=utf-8", body: staticTilesPage(directions.direction) }),
-    );
-    await page.addInitScript({ content: tilesProbe(tiles) });
-    const app = await startTimes(page, "./");
-    const plain = await startTimes(page, STATIC_PAGE);
+    await page.close();
+    await context.addInitScript({ content: tilesProbe(tiles) });
+    const app = await startTimes(context, "./");
+    const plain = await startTimes(context, STATIC_PAGE);
+    if (process.env.BENCH_VERBOSE)
+      console.log("start-up", app.map(Math.round).join(" "), "|", plain.map(Math.round).join(" "));
     return {
       name: `Start-up to painted tiles, cached lists, server ${SERVER_DELAY_MS / 1000} s late, CPU ÷4 (median of ${STARTS}); baseline: static page`,
       value: median(app),
@@ -222,6 +231,7 @@ async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> 
     };
   } finally {
     await context.close();
+    await proxy.close();
   }
 }
 

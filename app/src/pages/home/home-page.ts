@@ -1,4 +1,3 @@
-import "@lit-labs/virtualizer";
 import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
@@ -17,7 +16,6 @@ import { imageUrl, isRecord } from "../../providers/records.ts";
 import { homeStyles } from "./home.styles.ts";
 import { renderPerson, renderTile } from "./home-view.ts";
 import { isId, type Person, peopleIn, searchKeys, searchPeople, textOf } from "./people-search.ts";
-import { resultRows } from "./results-layout.ts";
 
 export const PORTRAIT = "assets/imgs/index.png";
 export const LOGO_LOADING = "assets/imgs/default-img.gif";
@@ -45,6 +43,9 @@ export class HomePage extends LitElement {
   @state() items: Person[] = [];
   @state() test = false;
   @state() spiner = false;
+  /** The list layout, once the list's code has loaded. */
+  @state() private resultsLayout: unknown = null;
+  private listLoading: Promise<void> | null = null;
   /** Lower-cased key text of each person of `itemagent`, same order. */
   private keys: string[] = [];
 
@@ -89,7 +90,10 @@ export class HomePage extends LitElement {
     if (photo !== null) this.urlRecu = imageUrl(this.root, photo);
     this._direction(user.entreprise_id)
       .then(() => afterNextPaint())
-      .then(() => this.loadPeople(eid))
+      .then(() => {
+        this.mountList();
+        return this.loadPeople(eid);
+      })
       .catch((error: unknown) => log("home: loading failed", error));
   }
 
@@ -125,6 +129,7 @@ export class HomePage extends LitElement {
   }
 
   getItems(event: Event): void {
+    this.mountList();
     const detail = event instanceof CustomEvent ? event.detail : undefined;
     const text = isRecord(detail) ? detail.value : undefined;
     this.initializeItems();
@@ -144,6 +149,14 @@ export class HomePage extends LitElement {
 
   page(): void {
     this.nav.push(screens.UserProfilPage);
+  }
+
+  private mountList(): void {
+    this.listLoading ??= import("./results-layout.ts")
+      .then((module) => {
+        this.resultsLayout = module.resultRows;
+      })
+      .catch((error: unknown) => log("home: results list failed to load", error));
   }
 
   private async loadPeople(eid: unknown): Promise<void> {
@@ -173,8 +186,8 @@ export class HomePage extends LitElement {
 
   private readonly renderItem = (person: Person) => renderPerson(person, () => this.gopage(person));
 
-  // The list element stays mounted (empty while no search is active): a virtualizer created anew at
-  // each first letter would wait frames to size itself before showing any row.
+  // The list's code loads once the tiles are painted; its element then stays mounted (empty while no
+  // search is active): a virtualizer created at a first letter would wait frames before any row.
   private renderResults() {
     return html`<section
       class=${this.test ? "results" : "results off"}
@@ -182,12 +195,16 @@ export class HomePage extends LitElement {
       aria-hidden=${this.test ? "false" : "true"}
     >
       ${this.test && this.spiner ? html`<div class="spin"><ui-spinner name="bubbles"></ui-spinner></div>` : nothing}
-      <lit-virtualizer
-        role="list"
-        .items=${this.test ? this.items : NO_ONE}
-        .renderItem=${this.renderItem}
-        .layout=${resultRows}
-      ></lit-virtualizer>
+      ${
+        this.resultsLayout !== null
+          ? html`<lit-virtualizer
+            role="list"
+            .items=${this.test ? this.items : NO_ONE}
+            .renderItem=${this.renderItem}
+            .layout=${this.resultsLayout}
+          ></lit-virtualizer>`
+          : nothing
+      }
     </section>`;
   }
 

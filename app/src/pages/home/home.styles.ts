@@ -1,6 +1,6 @@
 import { css, unsafeCSS } from "lit";
 import { Phone } from "lucide";
-import { ROW_HEIGHT } from "./results-layout.ts";
+import { ROW_HEIGHT } from "./results-row.ts";
 
 // The handset in front of each number is drawn by CSS: a row then costs no SVG parsing when it is created.
 const handset = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="black" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${Phone.map(

@@ -1,7 +1,8 @@
+import "@lit-labs/virtualizer";
 import { FlowLayout } from "@lit-labs/virtualizer/layouts/flow.js";
+import { ROW_HEIGHT } from "./results-row.ts";
 
-/** Every result row has this height (set in the styles), so the first layout pass is already exact. */
-export const ROW_HEIGHT = 64;
+// Loaded after the tiles are painted: the list element and its layout are not needed to start.
 
 /**
  * The flow layout with the row size known in advance and a short overhang. The stock layout guesses
