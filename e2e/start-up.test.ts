@@ -1,4 +1,4 @@
-import { checkA11y, DEMO, DEMO_PASSWORD, expect, test } from "./fixtures.ts";
+import { checkA11y, DEMO, DEMO_PASSWORD, expect, signIn, test } from "./fixtures.ts";
 import { seedAppStore } from "./store.ts";
 
 test.describe("start-up picks the first screen from the stored sign-in state", () => {
@@ -27,8 +27,9 @@ test.describe("start-up picks the first screen from the stored sign-in state", (
     await page.goto("./");
     const user = await signInThroughApi(page, DEMO.active);
     const registered = page.waitForRequest((request) => request.url().includes(`/saveregister/${user.id}/`));
+    const listening = page.waitForRequest((request) => request.url().includes("/api/push/stream/"));
     await seedAppStore(page, { userkey: user, active: "valide" });
-    await registered;
+    await Promise.all([registered, listening]);
     await expect(page.locator("page-home")).toBeVisible();
     await expect(page.locator("page-home ui-header-bar").getByRole("button", { name: "Retour" })).toHaveCount(
       0,
@@ -56,6 +57,79 @@ test.describe("start-up picks the first screen from the stored sign-in state", (
   }
 });
 
+test("a user stored by sign-in is read back whole after a reload, and start-up resumes on profile edit", async ({
+  page,
+}) => {
+  await signIn(page, DEMO.newcomer);
+  await expect(page.locator("page-user-edit")).toBeVisible();
+  const answer = await signInThroughApi(page, DEMO.newcomer);
+  await page.reload();
+  await expect(page.locator("page-user-edit")).toBeVisible();
+  const stored = await readAppStore(page, "userkey");
+  expect(stored).toEqual(answer);
+  expect(stored).toMatchObject({ service: { direction: { id: expect.any(Number) } } });
+});
+
+test("a pushed screen is popped by the browser's back action, never by a swipe from the edge", async ({
+  page,
+}) => {
+  await page.goto("./");
+  const user = await signInThroughApi(page, DEMO.active);
+  await seedAppStore(page, { userkey: user, active: "valide" });
+  const tiles = page.locator("page-home").getByRole("list", { name: "Directions" }).getByRole("button");
+  await tiles.first().click();
+  const direction = page.locator("page-direction");
+  await expect(direction.getByRole("button", { name: "Retour" })).toBeVisible();
+
+  const cdp = await page.context().newCDPSession(page);
+  // Across the header bar, then across the scrolled list.
+  for (const y of [30, 420]) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 1, y }] });
+    for (const x of [40, 120, 200, 300, 380]) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y + 4 }] });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+  await page.waitForTimeout(300);
+  await expect(direction).toBeVisible();
+
+  await page.goBack();
+  await expect(page.locator("page-direction")).toHaveCount(0);
+  await expect(page.locator("page-home")).toBeVisible();
+});
+
+test("the page shell and the manifest, with no offline cache", async ({ page }) => {
+  await page.goto("./");
+  await expect(page.locator("page-login")).toBeVisible();
+  await expect(page).toHaveTitle("Portrella lite");
+  const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute("content");
+  expect(await meta("theme-color")).toBe("#4e8ef7");
+  expect(await meta("format-detection")).toBe("telephone=no");
+  expect(await meta("msapplication-tap-highlight")).toBe("no");
+  expect((await meta("viewport"))?.split(/,\s*/)).toEqual([
+    "width=device-width",
+    "initial-scale=1.0",
+    "minimum-scale=1.0",
+    "maximum-scale=1.0",
+    "user-scalable=no",
+    "viewport-fit=cover",
+  ]);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const manifest: unknown = await (await page.request.get(href ?? "")).json();
+  expect(manifest).toMatchObject({
+    start_url: "index.html",
+    display: "standalone",
+    background_color: "#4e8ef7",
+    theme_color: "#4e8ef7",
+    icons: [{ src: "assets/imgs/logo.png", type: "image/png", sizes: "512x512" }],
+  });
+  const icon = await (await page.request.get("assets/imgs/logo.png")).body();
+  expect(icon.subarray(1, 4).toString("latin1")).toBe("PNG");
+  expect([icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([512, 512]);
+});
+
 test("a deep link opens its screen as the root, without a back button", async ({ page }) => {
   await page.goto("./#/edit-post");
   const screen = page.locator("page-edit-post");
@@ -77,4 +151,22 @@ async function signInThroughApi(
     throw new Error(`sign-in answered ${JSON.stringify(user)}`);
   }
   return user as { id: number } & Record<string, unknown>;
+}
+
+/** The value the app's store holds under `key`, read from its IndexedDB database. */
+async function readAppStore(page: import("@playwright/test").Page, key: string): Promise<unknown> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("__mydb");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction("keyval").objectStore("keyval").get(wanted);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return value;
+  }, key);
 }

@@ -26,7 +26,8 @@ export class UiContent extends LitElement {
       min-height: 0;
       overflow-y: auto;
       overflow-x: hidden;
-      overscroll-behavior: contain;
+      /* Vertical only: a horizontal value here would let the browser's swipe-back through. */
+      overscroll-behavior-y: contain;
       -webkit-overflow-scrolling: touch;
       position: relative;
     }

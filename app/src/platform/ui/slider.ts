@@ -91,7 +91,6 @@ export class UiSlider extends LitElement {
       overflow-x: auto;
       overflow-y: hidden;
       scroll-snap-type: x mandatory;
-      overscroll-behavior-x: contain;
       -webkit-overflow-scrolling: touch;
       scrollbar-width: none;
     }
