@@ -16,7 +16,6 @@ import { Http } from "./providers/http.ts";
 import { PostsService } from "./providers/posts-service.ts";
 import "./platform/ui/content.ts";
 import "./platform/ui/header-bar.ts";
-import "./styles.css";
 
 const settings = loadSettings();
 const http = new Http();

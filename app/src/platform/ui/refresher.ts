@@ -22,7 +22,7 @@ type Phase = "idle" | "pulling" | "refreshing";
 export class UiRefresher extends LitElement {
   @state() private phase: Phase = "idle";
   @state() private pull = 0;
-  private surface: HTMLElement | null = null;
+  private listening: AbortController | null = null;
   private scroller: HTMLElement | null = null;
   private startY: number | null = null;
   private pointerId: number | null = null;
@@ -35,35 +35,26 @@ export class UiRefresher extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     // Gestures start anywhere in the scrolled area, which is our light-DOM parent.
-    this.surface = this.parentElement;
-    const s = this.surface;
+    const s = this.parentElement;
     if (!s) return;
+    this.listening = new AbortController();
+    const signal = this.listening.signal;
     // Touch events, not pointer events, for fingers: the browser cancels a touch pointer as soon
     // as it claims the pan, and only a non-passive touchmove can keep the pull for us.
-    s.addEventListener("touchstart", this.onTouchStart, { passive: true });
-    s.addEventListener("touchmove", this.onTouchMove, { passive: false });
-    s.addEventListener("touchend", this.onRelease);
-    s.addEventListener("touchcancel", this.onAbort);
-    s.addEventListener("pointerdown", this.onPointerDown);
-    s.addEventListener("pointermove", this.onPointerMove);
-    s.addEventListener("pointerup", this.onRelease);
-    s.addEventListener("pointercancel", this.onAbort);
+    s.addEventListener("touchstart", this.onTouchStart, { passive: true, signal });
+    s.addEventListener("touchmove", this.onTouchMove, { passive: false, signal });
+    s.addEventListener("touchend", this.onRelease, { signal });
+    s.addEventListener("touchcancel", this.onAbort, { signal });
+    s.addEventListener("pointerdown", this.onPointerDown, { signal });
+    s.addEventListener("pointermove", this.onPointerMove, { signal });
+    s.addEventListener("pointerup", this.onRelease, { signal });
+    s.addEventListener("pointercancel", this.onAbort, { signal });
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    const s = this.surface;
-    if (s) {
-      s.removeEventListener("touchstart", this.onTouchStart);
-      s.removeEventListener("touchmove", this.onTouchMove);
-      s.removeEventListener("touchend", this.onRelease);
-      s.removeEventListener("touchcancel", this.onAbort);
-      s.removeEventListener("pointerdown", this.onPointerDown);
-      s.removeEventListener("pointermove", this.onPointerMove);
-      s.removeEventListener("pointerup", this.onRelease);
-      s.removeEventListener("pointercancel", this.onAbort);
-    }
-    this.surface = null;
+    this.listening?.abort();
+    this.listening = null;
   }
 
   private atTop(): boolean {
