@@ -104,6 +104,15 @@ describe("post card pictures", () => {
     expect($$(".slide img")[0]?.getAttribute("src")).toBe(`${IMG}dot.svg`);
   });
 
+  it("a fresh copy of the same post keeps its loaded pictures sharp", async () => {
+    const { card, $ } = await mount(post({ images: [{ id: 1, url: "dot.svg" }] }));
+    await vi.waitFor(() => expect($(".slide img.blurred")).toBeNull());
+    card.post = post({ images: [{ id: 1, url: "dot.svg" }] });
+    await card.updateComplete;
+    expect($(".slide img")?.classList.contains("blurred")).toBe(false);
+    expect(card.post.images[0]?.load).toBe(true);
+  });
+
   it("detail: a picture has no height until it has loaded, with dots under it", async () => {
     const { $ } = await mount(post({ images: [{ id: 1, url: "dot.svg" }] }), "detail");
     const img = $<HTMLImageElement>(".slide img");

@@ -54,6 +54,7 @@ export class PostCard extends LitElement {
   /** Feed cards draw their pictures once they have come near the screen (see `onVisibility`). */
   @state() private seen = !deferUntilSeen;
   private view: CardView = readCard(null, "feed", "");
+  private readonly loadedSources = new Set<string>();
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -108,6 +109,7 @@ export class PostCard extends LitElement {
 
   private markLoaded(picture: CardPicture, index: number): void {
     const post = this.post;
+    this.loadedSources.add(picture.src);
     if (picture.image !== null && picture.image.load !== true) {
       picture.image.load = true;
       this.requestUpdate();
@@ -124,6 +126,12 @@ export class PostCard extends LitElement {
 
   protected override willUpdate(): void {
     this.view = readCard(this.post, this.variant, this.root, this.owner);
+    // A fresh copy of the same post keeps its <img> elements, which fire no second load event.
+    for (const picture of this.view.pictures) {
+      if (picture.loaded || !this.loadedSources.has(picture.src)) continue;
+      picture.loaded = true;
+      if (picture.image) picture.image.load = true;
+    }
     this.reported = this.view.reported;
     reportProblems(this.post, this.view.problems);
   }

@@ -126,6 +126,27 @@ describe("PostsPage page counter", () => {
   });
 });
 
+describe("PostsPage reloads", () => {
+  it("a reload updates the cards in place; a post met twice gets a card of its own", async () => {
+    let liked = false;
+    const { page, server } = await mount({
+      feed: () => [postOf(1, { alike: liked ? "o" : "n" }), postOf(2), postOf(2)],
+    });
+    server.on("GET", /^api\/posts\/addlike\/1\/7\.json$/, () => {
+      liked = true;
+      return "ok";
+    });
+    const before = cards(page);
+    expect(before).toHaveLength(3);
+    cardButton(page, 0, ".like").click();
+    await settle(page);
+    expect(cards(page)).toEqual(before);
+    expect(before[0]?.post?.alike).toBe("o");
+    await before[0]?.updateComplete;
+    expect(cardButton(page, 0, ".like").classList.contains("liked")).toBe(true);
+  });
+});
+
 describe("PostsPage load step", () => {
   it("shows the stored copy at once, then page 1 replaces it", async () => {
     const gate = deferred();

@@ -49,12 +49,25 @@ function renderBody(p: PostsPage): TemplateResult {
   if (!p.ready) return html`<div class="center"><ui-spinner name="bubbles"></ui-spinner></div>`;
   if (p.posts.length === 0) return html`<p class="center empty">${p.message || EMPTY_FEED}</p>`;
   const root = p.postsService.root;
-  // Keyed by the record itself: appending a page adds cards and leaves the others untouched.
+  const keys = cardKeys(p.posts);
+  // Keyed by post: appending a page adds cards and leaves the others untouched, and a reload
+  // updates the cards in place rather than replacing them under the user's finger.
   return html`<div class="list" @card-action=${p.onCardAction}>
     ${repeat(
       p.posts,
-      (post: PostRecord) => post,
+      (_post: PostRecord, index) => keys[index],
       (post) => html`<post-card .post=${post} variant="feed" .root=${root}></post-card>`,
     )}
   </div>`;
+}
+
+/** One distinct key per card: a post met twice (pages shift as posts are published) gets a second key. */
+function cardKeys(posts: readonly PostRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return posts.map((post) => {
+    const id = String(post.id);
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return count === 0 ? id : `${id}#${count}`;
+  });
 }
