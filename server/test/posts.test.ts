@@ -286,6 +286,23 @@ describe("publishing and deleting", () => {
     expect(repos.posts.image(foreign)?.post_id).toBeNull();
   });
 
+  it("leaves out a picture deleted while the post was on its way", async () => {
+    const { repos } = server.app.kolvero;
+    const now = new Date().toISOString();
+    const kept = repos.posts.insertImage(amelie.id, null, "kept.jpg", 0, now);
+    const gone = repos.posts.insertImage(amelie.id, null, "gone.jpg", 0, now);
+    expect((await get(`/api/posts/deleteimg/${gone}.json`)).json()).toBe("ok");
+    const created = await post("/api/posts/addpostphoto.json", {
+      title: "Deux photos, une supprimée",
+      content: "c",
+      lieu: "",
+      user_id: amelie.id,
+      photos: [gone, kept],
+    });
+    expect(created.statusCode).toBe(201);
+    expect((created.json() as Post).images).toEqual([{ id: kept, url: "kept.jpg" }]);
+  });
+
   it("deletes a waiting picture for its owner only", async () => {
     const { repos } = server.app.kolvero;
     const id = repos.posts.insertImage(amelie.id, null, "to-delete.jpg", 0, new Date().toISOString());

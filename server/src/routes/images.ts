@@ -100,8 +100,9 @@ export async function imageRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       const form = await readForm(request);
       const picture = await reencode(form.image, "portrait");
       if (!picture) return reply.code(422).send("no-image");
-      const before = users.byId(id);
       const name = await storePicture(imgDir, picture);
+      // Read after the write above, so that of two uploads at once neither leaves the other's file behind.
+      const before = users.byId(id);
       users.updatePhoto(id, name);
       if (before?.photo) await removeImageFiles(imgDir, [before.photo], request.log);
       const after = users.byId(id);

@@ -163,12 +163,15 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       const photos = [...new Set((request.body.photos ?? []).map(toId))];
       const lieu = request.body.lieu?.trim() ?? "";
       const postId = repos.db.transaction(() => {
-        for (const photo of photos) {
+        // A picture deleted while the post was on its way is left out: its deletion was the user's wish.
+        const waiting = photos.filter((photo) => {
           const image = posts.image(photo);
-          if (!image || image.user_id !== session.userId || image.post_id !== null) {
+          if (!image) return false;
+          if (image.user_id !== session.userId || image.post_id !== null) {
             throw forbidden("Une des photos n'est pas l'une de vos photos en attente.");
           }
-        }
+          return true;
+        });
         const id = posts.insertPost({
           entreprise_id: session.entrepriseId,
           user_id: session.userId,
@@ -177,7 +180,7 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
           lieu,
           created: now(),
         });
-        photos.forEach((photo, position) => {
+        waiting.forEach((photo, position) => {
           posts.attach(photo, id, position, session.userId);
         });
         return id;
