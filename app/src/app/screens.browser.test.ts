@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { deepLinks } from "./deep-links.ts";
+import * as screens from "./screens.ts";
+
+const selectors: Record<string, string> = {
+  LoginPage: "page-login",
+  UserAuthPage: "page-user-auth",
+  UserEditPage: "page-user-edit",
+  HomePage: "page-home",
+  DirectionPage: "page-direction",
+  ServicePage: "page-service",
+  AgentPage: "page-agent",
+  UserProfilPage: "page-user-profil",
+  PostsPage: "page-posts",
+  AddPostPage: "page-add-post",
+  CommentAddPage: "page-comment-add",
+  VuesPage: "page-vues",
+  EditPostPage: "page-edit-post",
+};
+
+const byName = new Map(Object.entries(screens));
+
+describe("screen registry", () => {
+  it("registers the thirteen screens and nothing else", () => {
+    expect(Object.keys(screens).sort()).toEqual(Object.keys(selectors).sort());
+  });
+
+  it.each(Object.entries(screens))(
+    "%s loads the class of that name under its selector",
+    async (name, screen) => {
+      const Screen = await screen.load();
+      expect(Screen.name).toBe(name);
+      expect(customElements.getName(Screen)).toBe(selectors[name]);
+    },
+  );
+
+  it("deep links name four screens by segment and load the same classes", async () => {
+    const links = Object.entries(deepLinks).map(([name, link]) => [name, link.segment]);
+    expect(links).toEqual([
+      ["CommentAddPage", "comment-add"],
+      ["EditPostPage", "edit-post"],
+      ["PostsPage", "posts"],
+      ["VuesPage", "vues"],
+    ]);
+    for (const [name, link] of Object.entries(deepLinks)) {
+      expect(await link.load()).toBe(await byName.get(name)?.load());
+    }
+  });
+});
