@@ -135,8 +135,15 @@ describe("fixture", () => {
         .png()
         .toBuffer(),
     );
+    writeFileSync(
+      join(dir, "logo.png"),
+      await sharp({ create: { width: 200, height: 50, channels: 3, background: "#203040" } })
+        .png()
+        .toBuffer(),
+    );
     const fixture = {
       entreprise: "Maréval",
+      logo: "logo.png",
       directions: [
         { nom: "Direction Générale", services: ["Communication"] },
         { nom: "Direction Technique", services: ["Études"] },
@@ -175,6 +182,11 @@ describe("fixture", () => {
     const zoe = repos.users.byId(repos.users.emailOwner("zoe@mareval.fr") ?? 0);
     expect(zoe).toMatchObject({ s_nom: "Études", role: "agent", e_nom: "Maréval" });
     expect(zoe?.photo).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const logo = zoe?.e_logo ?? "";
+    expect(await sharp(readFileSync(join(dir, "img", logo))).metadata()).toMatchObject({
+      width: 200,
+      height: 50,
+    });
     expect(repos.users.credentials("paul@mareval.fr")?.password_hash).toBeNull();
     expect(repos.users.credentials("zoe@mareval.fr")?.password_hash).toMatch(/^scrypt\$/);
     repos.db.close();
@@ -184,6 +196,7 @@ describe("fixture", () => {
     ["an unknown service", { service: "Nulle part" }, /service « Nulle part »/],
     ["a duplicate e-mail", { email: "anne@mareval.fr" }, /en double/],
     ["an odd role", { role: "roi" }, /role/],
+    ["a photo that is not there", { photo: "absente.jpg" }, /absente\.jpg » est introuvable/],
   ])("refuses %s and loads nothing", async (_case, change, message) => {
     const dir = folder();
     const fixture = {

@@ -5,7 +5,7 @@ import { hashPassword } from "../auth/passwords.ts";
 import { EMAIL_PATTERN } from "../colleague.ts";
 import type { Repos } from "../db/repos.ts";
 import type { Role } from "../db/users.ts";
-import { reencode, storePicture } from "../images/store.ts";
+import { type PictureUse, reencode, storePicture } from "../images/store.ts";
 
 /** The JSON a company brings to load its own directory; the README describes it. */
 export interface Fixture {
@@ -112,10 +112,20 @@ export function parseFixture(value: unknown): Fixture {
   return { entreprise, logo, directions, personnes };
 }
 
-async function picture(base: string, file: string | undefined, imgDir: string): Promise<string | null> {
+async function picture(
+  base: string,
+  file: string | undefined,
+  imgDir: string,
+  use: PictureUse,
+): Promise<string | null> {
   if (!file) return null;
-  const bytes = await readFile(resolve(base, file));
-  const clean = await reencode(bytes, "portrait");
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(resolve(base, file));
+  } catch {
+    throw badRequest(`« ${file} » est introuvable ou illisible.`);
+  }
+  const clean = await reencode(bytes, use);
   if (!clean) throw badRequest(`« ${file} » n'est pas une image lisible.`);
   return storePicture(imgDir, clean);
 }
@@ -134,8 +144,11 @@ export async function loadFixture(repos: Repos, imgDir: string, file: string): P
     }
   }
   const base = dirname(resolve(file));
-  const logo = await picture(base, fixture.logo, imgDir);
-  const photos = await Promise.all(fixture.personnes.map((person) => picture(base, person.photo, imgDir)));
+  // A logo keeps its shape; portraits are cut square like uploaded ones.
+  const logo = await picture(base, fixture.logo, imgDir, "post");
+  const photos = await Promise.all(
+    fixture.personnes.map((person) => picture(base, person.photo, imgDir, "portrait")),
+  );
   const hashes = await Promise.all(
     fixture.personnes.map((person) =>
       person.motdepasse ? hashPassword(person.motdepasse) : Promise.resolve(null),
