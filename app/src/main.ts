@@ -7,6 +7,7 @@ import { createWebDevice } from "./platform/device/web-device.ts";
 import { WebFiles } from "./platform/device/web-files.ts";
 import { WebLinks } from "./platform/device/web-links.ts";
 import { WebPush } from "./platform/device/web-push.ts";
+import { log } from "./platform/log.ts";
 import { NavHost } from "./platform/nav/nav-host.ts";
 import { createOverlays } from "./platform/overlays/overlays.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
@@ -43,7 +44,15 @@ const services: AppServices = {
   settings,
 };
 
-const host = new NavHost<AppServices>(services, { deepLinks });
+const host = new NavHost<AppServices>(services, {
+  deepLinks,
+  // Mostly a screen's code that could not be fetched: offline, or a build replaced on the server.
+  onFailure: () => {
+    toasts
+      .present({ message: "Impossible d'ouvrir cet écran, vérifiez votre connexion." })
+      .catch((error: unknown) => log("toast failed", error));
+  },
+});
 document.getElementById("app")?.append(host);
 
 new AppRoot(services, {

@@ -48,9 +48,9 @@ customElements.define("test-broken", Broken);
 
 let host: NavHost<Services> | null = null;
 
-function mount(): { host: NavHost<Services>; calls: string[] } {
+function mount(onFailure?: (error: unknown) => void): { host: NavHost<Services>; calls: string[] } {
   const calls: string[] = [];
-  host = new NavHost<Services>({ calls });
+  host = new NavHost<Services>({ calls }, onFailure ? { onFailure } : {});
   document.body.append(host);
   return { host, calls };
 }
@@ -340,6 +340,27 @@ describe("NavHost", () => {
     await host.settled();
     expect(calls).toEqual(["broken.enter", "b.first", "b.enter"]);
     expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+  });
+
+  it("a screen whose code does not load is reported, leaves the stack as it was, and loads on a later try", async () => {
+    const failures: unknown[] = [];
+    const { host, calls } = mount((error) => failures.push(error));
+    const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+    let online = false;
+    const remote = lazyScreen<Ctx>("ScreenB", () =>
+      online ? Promise.resolve(ScreenB) : Promise.reject(new TypeError("Failed to fetch module")),
+    );
+    host.setRoot(ScreenA);
+    host.push(remote);
+    await host.settled();
+    expect(failures).toHaveLength(1);
+    expect(page(host)).toEqual(["a*"]);
+    online = true;
+    host.push(remote);
+    await host.settled();
+    expect(page(host)).toEqual(["a", "b*"]);
+    expect(calls).toEqual(["a.first", "a.enter", "b.first", "b.enter"]);
     logged.mockRestore();
   });
 

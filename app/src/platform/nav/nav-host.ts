@@ -18,6 +18,8 @@ export interface NavHostOptions<C> {
   /** The screens `startFromLocation()` may open from the address. */
   deepLinks?: DeepLinkRegistry<C>;
   history?: HistoryPort;
+  /** Told when an operation could not be applied (a screen's code that did not load, for instance). */
+  onFailure?: (error: unknown) => void;
 }
 
 interface Entry {
@@ -57,6 +59,7 @@ export class NavHost<S extends object> extends HTMLElement {
   private readonly history: HistorySync;
   private readonly deepLinks: DeepLinkRegistry<ScreenContext<S>>;
   private stopListening: (() => void) | null = null;
+  private readonly onFailure: (error: unknown) => void;
 
   constructor(
     private readonly services: S,
@@ -65,6 +68,7 @@ export class NavHost<S extends object> extends HTMLElement {
     super();
     this.history = new HistorySync(options.history ?? browserHistory());
     this.deepLinks = options.deepLinks ?? {};
+    this.onFailure = options.onFailure ?? noop;
     const root = this.attachShadow({ mode: "open" });
     root.innerHTML = `<style>${styles}</style><slot></slot>`;
   }
@@ -175,10 +179,19 @@ export class NavHost<S extends object> extends HTMLElement {
       try {
         await operation();
       } catch (error) {
-        log("navigation failed", error);
+        this.failed(error);
       }
       await this.activateTop();
     });
+  }
+
+  private failed(error: unknown): void {
+    log("navigation failed", error);
+    try {
+      this.onFailure(error);
+    } catch (reported) {
+      log("navigation: the failure handler failed", reported);
+    }
   }
 
   private depth(): number {

@@ -28,7 +28,11 @@ export function lazyScreen<C>(name: string, load: () => Promise<ScreenConstructo
   return {
     name,
     load: () => {
-      loading ??= load();
+      // A chunk that failed to arrive (offline) is asked for again next time instead of failing for good.
+      loading ??= load().catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
       return loading;
     },
   };
