@@ -126,6 +126,8 @@ afterEach(() => {
 });
 
 const opening = ["ready", "status bar black translucent", "splash hidden", "deep link looked up"];
+/** Both reads, the registration then the listener, each with its own sender. */
+const pushSetUp = ["get userkey", "get active", "push init 111111111111", "push init 222222222222"];
 
 describe("AppRoot start-up", () => {
   it.each([
@@ -150,25 +152,13 @@ describe("AppRoot start-up", () => {
     {
       name: "a user and active register the device, then listen, then give home",
       stored: { userkey: user, active: "valide" },
-      calls: [
-        "get userkey",
-        "get active",
-        "push init 111111111111",
-        "push init 222222222222",
-        "root HomePage",
-      ],
+      calls: [...pushSetUp, "root HomePage"],
       rootPage: screens.HomePage,
     },
     {
       name: "any other active value counts too",
       stored: { userkey: user, active: "oui" },
-      calls: [
-        "get userkey",
-        "get active",
-        "push init 111111111111",
-        "push init 222222222222",
-        "root HomePage",
-      ],
+      calls: [...pushSetUp, "root HomePage"],
       rootPage: screens.HomePage,
     },
     {
@@ -242,13 +232,7 @@ describe("AppRoot start-up", () => {
       deepLink: screens.EditPostPage,
     });
     await root.started;
-    expect(journal).toEqual([
-      ...opening,
-      "get userkey",
-      "get active",
-      "push init 111111111111",
-      "push init 222222222222",
-    ]);
+    expect(journal).toEqual([...opening, ...pushSetUp]);
     expect(root.rootPage).toBe(screens.EditPostPage);
   });
 
