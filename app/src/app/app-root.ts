@@ -1,6 +1,6 @@
 import { log } from "../platform/log.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
-import type { LoaderHandle } from "../platform/overlays/types.ts";
+import type { LoaderHandle, ToastPosition } from "../platform/overlays/types.ts";
 import { type Id, isUserRecord } from "../providers/records.ts";
 import type { AppContext, AppServices } from "./context.ts";
 import { PushHandling } from "./push-handling.ts";
@@ -75,7 +75,7 @@ export class AppRoot {
     this.push.dismissLoader();
   }
 
-  presentToast(message: string, position: "top" | "bottom", duration: number): void {
+  presentToast(message: string, position: ToastPosition, duration: number): void {
     this.push.presentToast(message, position, duration);
   }
 
