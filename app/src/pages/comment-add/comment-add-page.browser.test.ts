@@ -79,6 +79,19 @@ describe("CommentAddPage start", () => {
     expect(server.requests).toEqual([]);
   });
 
+  it("a post whose comments are no list, or whose comments are broken, still shows", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const noList = await mount({ post: postOf(12, { commentaires: "aucun", user: null }) });
+    expect($(noList.page, ".none")?.textContent).toBe("Aucun commentaire");
+    expect(card(noList.page)).not.toBeNull();
+    document.body.replaceChildren();
+    const broken = await mount({ post: postOf(12, { commentaires: [null, { content: "<b>x</b>" }] }) });
+    expect(rows(broken.page)).toEqual([
+      ["", ""],
+      ["", "<b>x</b>"],
+    ]);
+  });
+
   it("the avatar makes my profile the root", async () => {
     const { page, nav } = await mount();
     $(page, ".avatar")?.click();
