@@ -100,6 +100,8 @@ export class AppRoot {
       log("start-up: the stored user is not a user record, signing in again", user);
       return this.setRootPage(screens.LoginPage);
     }
+    // A stored user lands on home now or right after completing his profile: fetch its code while the store answers.
+    screens.HomePage.load().catch((error: unknown) => log("start-up: home screen code failed to load", error));
 
     let active: unknown;
     try {
