@@ -101,7 +101,9 @@ export class AppRoot {
       return this.setRootPage(screens.LoginPage);
     }
     // A stored user lands on home now or right after completing his profile: fetch its code while the store answers.
-    screens.HomePage.load().catch((error: unknown) => log("start-up: home screen code failed to load", error));
+    screens.HomePage.load().catch((error: unknown) =>
+      log("start-up: home screen code failed to load", error),
+    );
 
     let active: unknown;
     try {
