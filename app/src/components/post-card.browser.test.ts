@@ -316,6 +316,23 @@ describe("post card with a malformed post", () => {
     expect($(".title b, .title img, .content i")).toBeNull();
   });
 
+  it.each([
+    { variant: "feed", button: ".like", raised: [] },
+    { variant: "feed", button: ".report", raised: [] },
+    { variant: "profile", button: ".delete", raised: [] },
+    { variant: "feed", button: ".comments", raised: ["open"] },
+  ] as const)(
+    "without an id, $button on the $variant card raises $raised",
+    async ({ variant, button, raised }) => {
+      const logged = vi.spyOn(console, "log").mockImplementation(() => {});
+      const card = await mount(post({ id: undefined }), variant);
+      card.$(button)?.click();
+      expect(card.raised.map((r) => r.action)).toEqual(raised);
+      if (raised.length === 0)
+        expect(logged).toHaveBeenCalledWith("post card: action without a post id", expect.any(String));
+    },
+  );
+
   it("a value that is no record at all still gives a card", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { $ } = await mount("pas un post" as unknown as PostRecord);

@@ -33,14 +33,10 @@ export interface CardActionDetail {
   post: PostRecord;
 }
 
-export interface CardImageLoadDetail {
-  post: PostRecord;
-  index: number;
-}
-
 /**
  * One post, in the feed, detail or profile variant. It sends no request: every control raises
- * `card-action` for the host screen. It sets the `load` flag of each picture it has shown.
+ * `card-action` for the host screen. It sets the `load` flag of each picture it has shown itself,
+ * on the record's own image, so every screen holding that record sees it.
  */
 export class PostCard extends LitElement {
   /** The record as received; a malformed one is drawn as far as it goes. */
@@ -82,6 +78,11 @@ export class PostCard extends LitElement {
   private raise(action: CardAction): void {
     const post = this.post;
     if (post === null) return;
+    // Like, report and delete go to a path made of the post's id: without one there is nothing to ask.
+    if (this.view.id === null && action !== "open" && action !== "likers") {
+      log("post card: action without a post id", action);
+      return;
+    }
     this.dispatchEvent(
       new CustomEvent<CardActionDetail>("card-action", {
         detail: { action, post },
@@ -93,35 +94,26 @@ export class PostCard extends LitElement {
 
   private readonly open = (): void => this.raise("open");
 
-  private onPictureLoad(event: Event, picture: CardPicture, index: number): void {
+  private onPictureLoad(event: Event, picture: CardPicture): void {
     const img = event.currentTarget;
     if (!(img instanceof HTMLImageElement) || !img.complete) return;
-    this.markLoaded(picture, index);
+    this.markLoaded(picture);
   }
 
-  private onPictureError(event: Event, picture: CardPicture, index: number): void {
+  private onPictureError(event: Event, picture: CardPicture): void {
     const img = event.currentTarget;
     if (!(img instanceof HTMLImageElement)) return;
     // A failing placeholder ends the loading look too, or its spinner would turn forever.
-    if (img.getAttribute("src") === PICTURE_PLACEHOLDER) this.markLoaded(picture, index);
+    if (img.getAttribute("src") === PICTURE_PLACEHOLDER) this.markLoaded(picture);
     else onImageError(PICTURE_PLACEHOLDER)(event);
   }
 
-  private markLoaded(picture: CardPicture, index: number): void {
-    const post = this.post;
+  private markLoaded(picture: CardPicture): void {
     this.loadedSources.add(picture.src);
     if (picture.image !== null && picture.image.load !== true) {
       picture.image.load = true;
       this.requestUpdate();
     }
-    if (post === null) return;
-    this.dispatchEvent(
-      new CustomEvent<CardImageLoadDetail>("card-image-load", {
-        detail: { post, index },
-        bubbles: true,
-        composed: true,
-      }),
-    );
   }
 
   protected override willUpdate(): void {
@@ -205,8 +197,8 @@ export class PostCard extends LitElement {
         alt=${alt}
         loading="lazy"
         decoding="async"
-        @load=${(event: Event) => this.onPictureLoad(event, picture, index)}
-        @error=${(event: Event) => this.onPictureError(event, picture, index)}
+        @load=${(event: Event) => this.onPictureLoad(event, picture)}
+        @error=${(event: Event) => this.onPictureError(event, picture)}
       />`;
     switch (this.variant) {
       case "detail":
@@ -275,16 +267,10 @@ export class PostCard extends LitElement {
         Signalé ${icon(Play, 18)}
       </button>`;
     }
-    return html`<button type="button" class="report ${end}" @click=${this.report}>signaler ${icon(Play, 18)}</button>`;
+    return html`<button type="button" class="report ${end}" @click=${() => this.raise("report")}>
+      signaler ${icon(Play, 18)}
+    </button>`;
   }
-
-  private readonly report = (): void => {
-    if (this.view.id === null) {
-      log("post card: report without a post id");
-      return;
-    }
-    this.raise("report");
-  };
 
   static override styles = postCardStyles;
 }
@@ -297,6 +283,5 @@ declare global {
   }
   interface HTMLElementEventMap {
     "card-action": CustomEvent<CardActionDetail>;
-    "card-image-load": CustomEvent<CardImageLoadDetail>;
   }
 }
