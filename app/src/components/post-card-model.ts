@@ -39,7 +39,8 @@ export interface CardView {
   problems: string[];
 }
 
-function text(value: unknown): string {
+/** A member shown as text: a number as written, anything else that is no text as nothing. */
+export function asText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number") return String(value);
   return "";
@@ -69,7 +70,7 @@ export function readCard(
   const user = isRecord(record.user) ? record.user : null;
   if (user === null) problems.push("no user");
   const author: CardAuthor = variant === "profile" && owner ? owner : (user ?? {});
-  const name = [text(author.prenom), text(author.nom)].join(" ") + (variant === "profile" ? " " : "");
+  const name = [asText(author.prenom), asText(author.nom)].join(" ") + (variant === "profile" ? " " : "");
 
   const date = formatDate(record.created);
   if (date === "") problems.push("created is no date");
@@ -98,14 +99,14 @@ export function readCard(
     date,
     // A missing mark counts as reported: the card then offers no report control.
     reported: record.signaler !== "n",
-    title: text(record.title),
-    content: text(record.content),
+    title: asText(record.title),
+    content: asText(record.content),
     pictures,
     likeCount: String(likes.length),
     hasLikes: likes.length > 0,
     commentCount: comments.length,
     alike: record.alike,
-    lieu: text(record.lieu),
+    lieu: asText(record.lieu),
     problems,
   };
 }

@@ -122,6 +122,39 @@ describe("CommentAddPage comments", () => {
     expect(page.commentaires).toBe((post as PostRecord).commentaires);
   });
 
+  it("a comment answered after a reload goes into the reloaded list", async () => {
+    const { page, post, server } = await mount();
+    const gate = deferred();
+    server.on("POST", /^api\/posts\/commenter\.json$/, async () => {
+      await gate.promise;
+      return { content: "Tard", user: author("Amélie") };
+    });
+    server.on("GET", /^api\/posts\/addlike\/12\/7\.json$/, () => "ok");
+    server.on("GET", /^api\/posts\/viewpost\/12\/7\.json$/, () => postOf(12, { commentaires: [comment(9)] }));
+    await type(page, "Tard");
+    send(page).click();
+    inCard(page, ".like")?.click();
+    await settle(page);
+    gate.resolve(undefined);
+    await settle(page);
+    expect(rows(page)).toEqual([
+      ["Auteur9 Martin", "Commentaire 9"],
+      ["Amélie Martin", "Tard"],
+    ]);
+    // The record of the screen below is no longer touched once the server's copy is shown.
+    expect((post as PostRecord).commentaires).toHaveLength(3);
+  });
+
+  it("a record whose comments are no list still shares the comments added here", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { page, post, server } = await mount({ post: postOf(12, { commentaires: null }) });
+    server.on("POST", /^api\/posts\/commenter\.json$/, () => ({ content: "Bravo", user: author("A") }));
+    await type(page, "Bravo");
+    send(page).click();
+    await settle(page);
+    expect((post as PostRecord).commentaires).toEqual([{ content: "Bravo", user: author("A") }]);
+  });
+
   it("a single space enables the button and is sent as is", async () => {
     const { page, server } = await mount();
     server.on("POST", /^api\/posts\/commenter\.json$/, () => ({ content: " ", user: author("A") }));
@@ -221,6 +254,31 @@ describe("CommentAddPage like, report and likers", () => {
       { message: "Post signalé avec succès", position: "top", duration: 2000 },
     ]);
     expect(inCard(page, ".report")?.textContent?.trim()).toBe("Signalé");
+  });
+
+  it("a refused or failed report says 'Requete echouée, reéssayez' at the bottom and reloads nothing", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    for (const answer of ["non", new Response("", { status: 500 })]) {
+      const { page, server, alerts, toasts } = await mount();
+      server.on("GET", /^api\/posts\/signaler\/12\/7\.json$/, () => answer);
+      page.signalerConfirm(12);
+      await settle(page);
+      alerts[0]?.buttons.find((b) => b.text === "Oui")?.handler?.();
+      await settle(page);
+      expect(toasts.at(-1)).toEqual({
+        message: "Requete echouée, reéssayez",
+        position: "bottom",
+        duration: 3000,
+      });
+      expect(server.paths(/viewpost/)).toEqual([]);
+      document.body.replaceChildren();
+    }
+  });
+
+  it("marks the pictures it has shown as loaded on the record the screen below holds", async () => {
+    const post = postOf(12, { images: [{ id: 1, url: "gone.jpg" }] });
+    await mount({ post });
+    await vi.waitFor(() => expect(post.images[0]?.load).toBe(true));
   });
 
   it("the eye button opens the likers modal with the post's very list", async () => {

@@ -3,9 +3,16 @@ import { state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
 import * as screens from "../../app/screens.ts";
 import type { CardActionDetail } from "../../components/post-card.ts";
+import {
+  confirmReport,
+  REQUEST_FAILED,
+  sendLike,
+  sendReport,
+  toast,
+} from "../../components/post-card-actions.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
-import type { AlertController, ToastPosition } from "../../platform/overlays/types.ts";
+import type { AlertController } from "../../platform/overlays/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import {
@@ -21,8 +28,6 @@ import {
 } from "../../providers/records.ts";
 import { commentAddStyles } from "./comment-add.styles.ts";
 import { renderCommentAdd } from "./comment-add-view.ts";
-
-const FAILED = "Requete echouée, reéssayez";
 
 /**
  * One post with its comments. The record comes from the screen below and is shared with it, so a
@@ -97,16 +102,7 @@ export class CommentAddPage extends LitElement {
   }
 
   signalerConfirm(id: Id): void {
-    this.alerts
-      .present({
-        title: "Confirmation !",
-        message: "Etes vous sûr de vouloir signaler cette publication ?",
-        buttons: [
-          { text: "Annuler", role: "cancel" },
-          { text: "Oui", handler: () => this.signaler(id) },
-        ],
-      })
-      .catch((error: unknown) => log("post detail: report alert", error));
+    confirmReport(this.alerts, () => this.signaler(id), "post detail");
   }
 
   signaler(id: Id): void {
@@ -144,12 +140,13 @@ export class CommentAddPage extends LitElement {
   // --- steps ---
 
   private show(post: PostRecord): void {
-    this.post = post;
-    if (Array.isArray(post.commentaires)) this.commentaires = post.commentaires;
-    else {
+    if (!Array.isArray(post.commentaires)) {
       log("post detail: commentaires is not a list", post.commentaires);
-      this.commentaires = [];
+      // On the record itself, so that a comment added here still shows on the card below.
+      post.commentaires = [];
     }
+    this.post = post;
+    this.commentaires = post.commentaires;
     this.ready = true;
   }
 
@@ -171,10 +168,10 @@ export class CommentAddPage extends LitElement {
     this.spinner = false;
     if (!isRecord(answer)) {
       if (answer !== null) log("post detail: comment answer is no comment", answer);
-      this.toast("Echec, réessayez", "bottom", 3000);
+      toast(this.postsService, "Echec, réessayez", "bottom", 3000);
       return;
     }
-    this.toast("Commenté avec succès", "bottom", 3000);
+    toast(this.postsService, "Commenté avec succès", "bottom", 3000);
     // In place: the list is the post's own, which the screen below shows too.
     this.commentaires.push(answer as CommentRecord);
     this.requestUpdate("commentaires");
@@ -184,39 +181,16 @@ export class CommentAddPage extends LitElement {
   private async likeOrNot(id: Id, like: boolean): Promise<void> {
     const user = this.user;
     if (user === null) return;
-    let answer: unknown;
-    try {
-      answer = like
-        ? await this.postsService.likePost(id, user.id)
-        : await this.postsService.disLikePost(id, user.id);
-    } catch (error) {
-      log("post detail: like failed", error);
-      this.toast(FAILED, "bottom", 3000);
-      return;
-    }
-    if (answer === "ok") this.loadPost(id);
-    else {
-      log("post detail: like refused", answer);
-      this.toast("Action ne peut être répétée", "bottom", 3000);
-    }
+    const outcome = await sendLike(this.postsService, like, id, user.id, "post detail");
+    if (outcome === "ok") this.loadPost(id);
+    else if (outcome === "refused") toast(this.postsService, "Action ne peut être répétée", "bottom", 3000);
+    else toast(this.postsService, REQUEST_FAILED, "bottom", 3000);
   }
 
   private async report(id: Id): Promise<void> {
     const user = this.user;
     if (user === null) return;
-    this.toast("Patienter ...", "top", 1000);
-    try {
-      const answer = await this.postsService.signalerPost(id, user.id);
-      if (answer === "ok") {
-        this.toast("Post signalé avec succès", "top", 2000);
-        this.loadPost(id);
-        return;
-      }
-      log("post detail: report refused", answer);
-    } catch (error) {
-      log("post detail: report failed", error);
-    }
-    this.toast(FAILED, "bottom", 3000);
+    if (await sendReport(this.postsService, id, user.id, "post detail")) this.loadPost(id);
   }
 
   /** A6: the server's copy for this user; on a failure or an empty answer what is shown stays. */
@@ -230,12 +204,6 @@ export class CommentAddPage extends LitElement {
         else log("post detail: reload gave no post", answer);
       })
       .catch((error: unknown) => log("post detail: reload failed", error));
-  }
-
-  private toast(message: string, position: ToastPosition, duration: number): void {
-    this.postsService
-      .presentToast(message, position, duration)
-      .catch((error: unknown) => log("post detail: toast", error));
   }
 
   override render() {

@@ -2,25 +2,19 @@ import { html, type TemplateResult } from "lit";
 import { live } from "lit/directives/live.js";
 import { SendHorizontal } from "lucide";
 import "../../components/post-card.ts";
+import { asText, PORTRAIT_PLACEHOLDER } from "../../components/post-card-model.ts";
 import { onImageError } from "../../platform/ui/fallback-image.ts";
 import { icon } from "../../platform/ui/icon.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/spinner.ts";
 import { type CommentRecord, imageUrl, isRecord } from "../../providers/records.ts";
+import { headerAvatar } from "../posts/header-avatar.ts";
 import type { CommentAddPage } from "./comment-add-page.ts";
-
-const PORTRAIT = "assets/imgs/index.png";
-
-function text(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
 
 export function renderCommentAdd(p: CommentAddPage): TemplateResult {
   return html`<ui-header-bar .nav=${p.nav} heading="Les commentaires">
-      <button slot="end" type="button" class="avatar" aria-label="Mon profil" @click=${p.navProfil}>
-        <img src=${p.urlRecu || PORTRAIT} alt="" width="50" height="50" @error=${onImageError(PORTRAIT)} />
-      </button>
+      ${headerAvatar(p.urlRecu, p.navProfil)}
     </ui-header-bar>
     <ui-content>
       ${p.ready && p.post ? renderPost(p) : html`<div class="center"><ui-spinner name="bubbles"></ui-spinner></div>`}
@@ -50,12 +44,12 @@ function renderPost(p: CommentAddPage): TemplateResult {
 function renderComment(comment: CommentRecord, root: string): TemplateResult {
   const user: Record<string, unknown> = isRecord(comment) && isRecord(comment.user) ? comment.user : {};
   const photo = user.photo;
-  const src = typeof photo === "string" && photo !== "" ? imageUrl(root, photo) : PORTRAIT;
+  const src = typeof photo === "string" && photo !== "" ? imageUrl(root, photo) : PORTRAIT_PLACEHOLDER;
   return html`<li class="comment">
-    <img src=${src} alt="" width="60" height="60" loading="lazy" @error=${onImageError(PORTRAIT)} />
+    <img src=${src} alt="" width="60" height="60" loading="lazy" @error=${onImageError(PORTRAIT_PLACEHOLDER)} />
     <div>
-      <h3>${text(user.prenom)} ${text(user.nom)}</h3>
-      <p>${isRecord(comment) ? text(comment.content) : ""}</p>
+      <h3>${asText(user.prenom)} ${asText(user.nom)}</h3>
+      <p>${isRecord(comment) ? asText(comment.content) : ""}</p>
     </div>
   </li>`;
 }

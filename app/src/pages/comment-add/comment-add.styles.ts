@@ -1,6 +1,9 @@
 import { css } from "lit";
+import { headerAvatarStyles } from "../posts/header-avatar.ts";
 
-export const commentAddStyles = css`
+export const commentAddStyles = [
+  headerAvatarStyles,
+  css`
   :host {
     display: flex;
     flex-direction: column;
@@ -8,26 +11,7 @@ export const commentAddStyles = css`
     background: #fff;
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
     color: #222;
-  }
-  .avatar {
-    display: inline-flex;
-    padding: 0;
-    margin-right: 4px;
-    border: 0;
-    border-radius: 50%;
-    background: transparent;
-    cursor: pointer;
-  }
-  .avatar img {
-    display: block;
-    width: 50px;
-    height: 50px;
-    border-radius: 50%;
-    object-fit: cover;
-  }
-  .avatar:focus-visible {
-    outline: 2px solid #1d5fc4;
-    outline-offset: 2px;
+    --header-heading-weight: 700;
   }
   .center {
     display: flex;
@@ -128,4 +112,5 @@ export const commentAddStyles = css`
     width: 22px;
     height: 22px;
   }
-`;
+`,
+];

@@ -275,6 +275,17 @@ describe("PostsPage search", () => {
     expect(page.page).toBe(1);
   });
 
+  it("the clear cross puts the heading back and asks nothing", async () => {
+    const { page, server } = await mount();
+    server.on("POST", /^api\/posts\/search\/7\.json$/, () => [postOf(9)]);
+    await type(page, "x");
+    const before = server.requests.length;
+    $(page, "ui-search-field")?.dispatchEvent(new CustomEvent("search-clear"));
+    await settle(page);
+    expect(heading(page)).toBe("Publications récentes");
+    expect(server.requests.length).toBe(before);
+  });
+
   it("no feed page is appended to search results", async () => {
     const { page, server } = await mount();
     server.on("POST", /^api\/posts\/search\/7\.json$/, () => [postOf(9)]);

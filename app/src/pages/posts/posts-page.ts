@@ -3,6 +3,13 @@ import { state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
 import * as screens from "../../app/screens.ts";
 import type { CardActionDetail } from "../../components/post-card.ts";
+import {
+  confirmReport,
+  REQUEST_FAILED,
+  sendLike,
+  sendReport,
+  toast,
+} from "../../components/post-card-actions.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { AlertController } from "../../platform/overlays/types.ts";
@@ -21,8 +28,6 @@ import {
 import { asPostList, SEARCH_FAILED, searchOutcome } from "./feed-answers.ts";
 import { postsStyles } from "./posts.styles.ts";
 import { renderFeed } from "./posts-view.ts";
-
-export const FAILED = "Requete echouée, reéssayez";
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -102,16 +107,7 @@ export class PostsPage extends LitElement {
   }
 
   signalerConfirm(id: Id): void {
-    this.alerts
-      .present({
-        title: "Confirmation !",
-        message: "Etes vous sûr de vouloir signaler cette publication ?",
-        buttons: [
-          { text: "Annuler", role: "cancel" },
-          { text: "Oui", handler: () => this.signaler(id) },
-        ],
-      })
-      .catch((error: unknown) => log("feed: report alert", error));
+    confirmReport(this.alerts, () => this.signaler(id), "feed");
   }
 
   signaler(id: Id): void {
@@ -253,40 +249,19 @@ export class PostsPage extends LitElement {
     this.ready = true;
   }
 
+  /** A refusal and a failure read the same here. */
   private async likeOrNot(id: Id, like: boolean): Promise<void> {
     const user = this.user;
     if (user === null) return;
-    try {
-      const answer = like
-        ? await this.postsService.likePost(id, user.id)
-        : await this.postsService.disLikePost(id, user.id);
-      if (answer === "ok") {
-        this.loadPostes();
-        return;
-      }
-      log("feed: like refused", answer);
-    } catch (error) {
-      log("feed: like failed", error);
-    }
-    this.toast(FAILED, "bottom", 3000);
+    const outcome = await sendLike(this.postsService, like, id, user.id, "feed");
+    if (outcome === "ok") this.loadPostes();
+    else toast(this.postsService, REQUEST_FAILED, "bottom", 3000);
   }
 
   private async report(id: Id): Promise<void> {
     const user = this.user;
     if (user === null) return;
-    this.toast("Patienter ...", "top", 1000);
-    try {
-      const answer = await this.postsService.signalerPost(id, user.id);
-      if (answer === "ok") {
-        this.toast("Post signalé avec succès", "top", 2000);
-        this.loadPostes();
-        return;
-      }
-      log("feed: report refused", answer);
-    } catch (error) {
-      log("feed: report failed", error);
-    }
-    this.toast(FAILED, "bottom", 3000);
+    if (await sendReport(this.postsService, id, user.id, "feed")) this.loadPostes();
   }
 
   /** A3: the counter moves before the answer and back on failure; there is no end of feed. */
@@ -312,12 +287,6 @@ export class PostsPage extends LitElement {
       return;
     }
     if (posts.length > 0) this.posts = this.posts.concat(posts);
-  }
-
-  private toast(message: string, position: "top" | "bottom", duration: number): void {
-    this.postsService
-      .presentToast(message, position, duration)
-      .catch((error: unknown) => log("feed: toast", error));
   }
 
   override render() {

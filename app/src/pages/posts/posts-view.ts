@@ -3,7 +3,6 @@ import { repeat } from "lit/directives/repeat.js";
 import { Plus } from "lucide";
 import "../../components/footer-bar.ts";
 import "../../components/post-card.ts";
-import { onImageError } from "../../platform/ui/fallback-image.ts";
 import { icon } from "../../platform/ui/icon.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
@@ -12,9 +11,9 @@ import "../../platform/ui/refresher.ts";
 import "../../platform/ui/search-field.ts";
 import "../../platform/ui/spinner.ts";
 import type { PostRecord } from "../../providers/records.ts";
+import { headerAvatar } from "./header-avatar.ts";
 import type { PostsPage } from "./posts-page.ts";
 
-const PORTRAIT = "assets/imgs/index.png";
 const EMPTY_FEED = "Aucune publication pour le moment !";
 
 export function renderFeed(p: PostsPage): TemplateResult {
@@ -22,9 +21,7 @@ export function renderFeed(p: PostsPage): TemplateResult {
   const scrollOff = !p.ready || p.posts.length === 0 || (p.searchLabel && p.terme !== "");
   return html`<ui-header-bar .nav=${p.nav} heading="Kolvero" hideBack>
       <img slot="start" class="logo" src="assets/imgs/logo.png" alt="" height="50" />
-      <button slot="end" type="button" class="avatar" aria-label="Mon profil" @click=${p.userProfil}>
-        <img src=${p.urlRecu || PORTRAIT} alt="" width="50" height="50" @error=${onImageError(PORTRAIT)} />
-      </button>
+      ${headerAvatar(p.urlRecu, p.userProfil)}
       <ui-search-field
         placeholder="Rechercher une publication"
         label="Rechercher une publication"

@@ -1,6 +1,9 @@
 import { css } from "lit";
+import { headerAvatarStyles } from "./header-avatar.ts";
 
-export const postsStyles = css`
+export const postsStyles = [
+  headerAvatarStyles,
+  css`
   :host {
     display: flex;
     flex-direction: column;
@@ -17,26 +20,6 @@ export const postsStyles = css`
     height: 50px;
     width: auto;
     margin-left: 4px;
-  }
-  .avatar {
-    display: inline-flex;
-    padding: 0;
-    margin-right: 4px;
-    border: 0;
-    border-radius: 50%;
-    background: transparent;
-    cursor: pointer;
-  }
-  .avatar img {
-    display: block;
-    width: 50px;
-    height: 50px;
-    border-radius: 50%;
-    object-fit: cover;
-  }
-  .avatar:focus-visible {
-    outline: 2px solid #1d5fc4;
-    outline-offset: 2px;
   }
   .heading {
     margin: 14px 10px 4px;
@@ -80,4 +63,5 @@ export const postsStyles = css`
     outline: 3px solid #0b3a86;
     outline-offset: 2px;
   }
-`;
+`,
+];

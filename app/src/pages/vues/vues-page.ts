@@ -1,16 +1,11 @@
 import { css, html, LitElement } from "lit";
 import type { AppContext } from "../../app/context.ts";
+import { asText, PORTRAIT_PLACEHOLDER } from "../../components/post-card-model.ts";
 import { log } from "../../platform/log.ts";
 import { onImageError } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/content.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import { isRecord, type LikeRecord } from "../../providers/records.ts";
-
-const PORTRAIT = "assets/imgs/index.png";
-
-function text(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
 
 /** Who liked a post: exactly the list it was opened with, never refreshed. Opened as a modal. */
 export class VuesPage extends LitElement {
@@ -32,10 +27,10 @@ export class VuesPage extends LitElement {
     const user: Record<string, unknown> = isRecord(like) && isRecord(like.user) ? like.user : {};
     const photo = user.photo;
     // No request for a photo that does not exist: the placeholder at once.
-    const src = typeof photo === "string" && photo !== "" ? `${this.ROOT_IMG}${photo}` : PORTRAIT;
+    const src = typeof photo === "string" && photo !== "" ? `${this.ROOT_IMG}${photo}` : PORTRAIT_PLACEHOLDER;
     return html`<li>
-      <img src=${src} alt="" width="36" height="36" loading="lazy" @error=${onImageError(PORTRAIT)} />
-      <span>${text(user.prenom)} ${text(user.nom)}</span>
+      <img src=${src} alt="" width="36" height="36" loading="lazy" @error=${onImageError(PORTRAIT_PLACEHOLDER)} />
+      <span>${asText(user.prenom)} ${asText(user.nom)}</span>
     </li>`;
   }
 
