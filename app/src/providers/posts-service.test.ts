@@ -322,4 +322,17 @@ describe("PostsService messages", () => {
     ]);
     expect(posts.loading).not.toBeNull();
   });
+
+  it("showLoader twice closes the first indicator, so that dismissLoader leaves none open", async () => {
+    await posts.showLoader("Un");
+    await posts.showLoader("Deux");
+    await posts.dismissLoader();
+    expect(loader.events).toEqual([
+      "present Un no limit",
+      "dismiss Un",
+      "present Deux no limit",
+      "dismiss Deux",
+    ]);
+    expect(posts.loading).toBeNull();
+  });
 });

@@ -87,6 +87,8 @@ export class PostsService {
   }
 
   async showLoader(text: string = "Chargement..."): Promise<void> {
+    // One indicator at a time: a second one would leave the first where nothing can close it.
+    await this.dismissLoader();
     const loading = this.loader.create({ content: text });
     this.loading = loading;
     await loading.present();
