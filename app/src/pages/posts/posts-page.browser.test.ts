@@ -286,11 +286,37 @@ describe("PostsPage search", () => {
     expect(server.requests.length).toBe(before);
   });
 
-  it("no feed page is appended to search results", async () => {
-    const { page, server } = await mount();
+  it("no feed page is appended to search results, not even one asked before the search", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const gate = deferred();
+    const { page, server } = await mount({
+      feed: async (n) => {
+        if (n === 2) await gate.promise;
+        return pageOf(n);
+      },
+    });
     server.on("POST", /^api\/posts\/search\/7\.json$/, () => [postOf(9)]);
+    const scrolled = scroll(page);
+    await new Promise((resolve) => setTimeout(resolve, 550));
     await type(page, "x");
     expect($(page, "ui-infinite-scroll")?.hasAttribute("disabled")).toBe(true);
+    gate.resolve(undefined);
+    await scrolled;
+    await settle(page);
+    expect(server.paths(FEED)).toContain("api/posts/listpostnew/2/7.json");
+    expect(shownIds(page)).toEqual([9]);
+    expect(page.page).toBe(1);
+  });
+
+  it("a like among search results brings page 1 back, and scrolling with it", async () => {
+    const { page, server } = await mount();
+    server.on("POST", /^api\/posts\/search\/7\.json$/, () => [postOf(9)]);
+    server.on("GET", /^api\/posts\/addlike\/9\/7\.json$/, () => "ok");
+    await type(page, "x");
+    cardButton(page, 0, ".like").click();
+    await settle(page);
+    expect(shownIds(page)).toEqual(ids(1));
+    expect($(page, "ui-infinite-scroll")?.hasAttribute("disabled")).toBe(false);
   });
 });
 

@@ -48,6 +48,8 @@ export class PostsPage extends LitElement {
   private readonly alerts: AlertController;
   /** Only the latest search may fill the list: an older answer arriving late would not match the text. */
   private searchSeq = 0;
+  /** The list holds a search's answer (not feed pages), so that no feed page is appended to it. */
+  @state() showsSearch = false;
 
   constructor(ctx: AppContext) {
     super();
@@ -171,6 +173,7 @@ export class PostsPage extends LitElement {
         const posts = asPostList(stored, "stored copy");
         if (posts === null) return;
         this.posts = posts;
+        this.showsSearch = false;
         this.ready = true;
       })
       .catch((error: unknown) => log("feed: stored copy unreadable", error));
@@ -212,7 +215,10 @@ export class PostsPage extends LitElement {
     }
     if (answer === null) return;
     const posts = asPostList(answer, "page 1");
-    if (posts !== null) this.posts = posts;
+    if (posts !== null) {
+      this.posts = posts;
+      this.showsSearch = false;
+    }
     this.ready = true;
   }
 
@@ -241,6 +247,7 @@ export class PostsPage extends LitElement {
     }
     if (outcome.kind === "found") {
       this.posts = outcome.posts;
+      this.showsSearch = true;
       this.message = false;
     } else {
       this.posts = [];
@@ -281,6 +288,11 @@ export class PostsPage extends LitElement {
       posts = asPostList(await asked, `page ${number}`);
     } catch (error) {
       log("feed: next page failed", error);
+    }
+    if (posts !== null && this.showsSearch) {
+      // Asked for the feed, landing on search results: left out, and asked again by the next scroll.
+      log("feed: page arrived over search results, left out", number);
+      posts = null;
     }
     if (posts === null) {
       this.page -= 1;

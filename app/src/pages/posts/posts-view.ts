@@ -18,7 +18,7 @@ const EMPTY_FEED = "Aucune publication pour le moment !";
 
 export function renderFeed(p: PostsPage): TemplateResult {
   // No feed page may land among search results, nor be asked before a first list is shown.
-  const scrollOff = !p.ready || p.posts.length === 0 || (p.searchLabel && p.terme !== "");
+  const scrollOff = !p.ready || p.posts.length === 0 || p.showsSearch;
   return html`<ui-header-bar .nav=${p.nav} heading="Kolvero" hideBack>
       <img slot="start" class="logo" src="assets/imgs/logo.png" alt="" height="50" />
       ${headerAvatar(p.urlRecu, p.userProfil)}
