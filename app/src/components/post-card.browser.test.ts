@@ -123,6 +123,14 @@ describe("post card pictures", () => {
     await vi.waitFor(() => expect(img?.getBoundingClientRect().height).toBe(190));
   });
 
+  it("a picture entry that is no record shows the placeholder, sharp once it has loaded", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { $ } = await mount(post({ images: [null] }));
+    expect($(".slide img")?.getAttribute("src")).toBe("assets/imgs/no-image.png");
+    await vi.waitFor(() => expect($(".slide ui-spinner")).toBeNull());
+    expect($(".slide img.blurred")).toBeNull();
+  });
+
   it("a picture that fails shows the no-image placeholder; an empty url shows it at once", async () => {
     const { $$ } = await mount(post({ images: pictures(1, "gone.jpg").concat({ id: 9, url: "" }) }));
     const [failing, empty] = $$(".slide img");

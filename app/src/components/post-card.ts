@@ -110,10 +110,8 @@ export class PostCard extends LitElement {
 
   private markLoaded(picture: CardPicture): void {
     this.loadedSources.add(picture.src);
-    if (picture.image !== null && picture.image.load !== true) {
-      picture.image.load = true;
-      this.requestUpdate();
-    }
+    if (picture.image !== null) picture.image.load = true;
+    if (!picture.loaded) this.requestUpdate();
   }
 
   protected override willUpdate(): void {
