@@ -225,9 +225,16 @@ describe("AgentPage call panel", () => {
     await page.updateComplete;
     const overlay = shadow(page).querySelector(".overlay")?.getBoundingClientRect();
     const header = shadow(page).querySelector("ui-header-bar")?.getBoundingClientRect();
-    const footer = shadow(page).querySelector("app-tab")?.getBoundingClientRect();
+    const footer = shadow(page).querySelector("app-tab");
+    const bar = footer?.getBoundingClientRect();
     expect(overlay && header && overlay.top >= header.bottom - 1).toBe(true);
-    expect(overlay && footer && overlay.bottom <= footer.top + 1).toBe(true);
+    expect(overlay && bar && overlay.bottom <= bar.top + 1).toBe(true);
+    expect(footer?.hasAttribute("actif")).toBe(false);
+    // Keyboard users cannot reach the covered card either.
+    expect(shadow(page).querySelector("ui-content")?.inert).toBe(true);
+    shadow(page).querySelector<HTMLButtonElement>(".close")?.click();
+    await page.updateComplete;
+    expect(shadow(page).querySelector("ui-content")?.inert).toBe(false);
   });
 
   it("starts closed for every new screen", async () => {

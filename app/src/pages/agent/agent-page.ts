@@ -9,18 +9,21 @@ import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
-import { onImageError } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/header-bar.ts";
-import { imageUrl, isRecord } from "../../providers/records.ts";
-import { portraitOf } from "../direction/direction-view.ts";
+import { isRecord } from "../../providers/records.ts";
 import { type Person, textOf } from "../home/people-search.ts";
+import {
+  headerPhotoStyles,
+  imageOf,
+  LOGO_FALLBACK,
+  logoError,
+  PORTRAIT,
+  portraitError,
+  portraitOf,
+  renderHeaderPhoto,
+} from "../home/portraits.ts";
 import { agentStyles } from "./agent.styles.ts";
 import { ICONS, renderCallPanel, renderInformation } from "./agent-view.ts";
-
-const PORTRAIT = "assets/imgs/index.png";
-const LOGO_FALLBACK = "assets/imgs/vardel.jpg";
-const portraitError = onImageError(PORTRAIT);
-const logoError = onImageError(LOGO_FALLBACK);
 
 /** One colleague: card, call panel, and the ways to reach him through the phone's own apps. */
 export class AgentPage extends LitElement {
@@ -54,11 +57,10 @@ export class AgentPage extends LitElement {
       .then((record) => {
         if (!isRecord(record)) return;
         this.user = record;
-        if (typeof record.photo !== "string" || record.photo === "") return;
-        this.urlRecu1 = imageUrl(this.root, record.photo);
-        const logo = record.logo;
-        this.urlReculogo =
-          typeof logo === "string" && logo !== "" ? imageUrl(this.root, logo) : LOGO_FALLBACK;
+        const photo = imageOf(this.root, record.photo);
+        if (!photo) return;
+        this.urlRecu1 = photo;
+        this.urlReculogo = imageOf(this.root, record.logo) || LOGO_FALLBACK;
       })
       .catch((error: unknown) => log("agent: reading userkey failed", error));
   }
@@ -121,12 +123,10 @@ export class AgentPage extends LitElement {
 
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading="Profil">
-        <button slot="end" type="button" class="me" aria-label="Voir mon profil" @click=${this.page}>
-          <img src=${this.urlRecu1 || PORTRAIT} alt="" width="50" height="50" @error=${portraitError} />
-        </button>
+        ${renderHeaderPhoto(this.urlRecu1, () => this.page())}
       </ui-header-bar>
       <div class="main">
-        <ui-content>
+        <ui-content ?inert=${this.test}>
           <div class="company">
             <img
               src=${this.urlReculogo || PORTRAIT}
@@ -143,7 +143,7 @@ export class AgentPage extends LitElement {
       <app-tab .nav=${this.nav}></app-tab>`;
   }
 
-  static override styles = agentStyles;
+  static override styles = [headerPhotoStyles, agentStyles];
 }
 
 customElements.define("page-agent", AgentPage);

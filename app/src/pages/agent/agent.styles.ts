@@ -9,22 +9,6 @@ export const agentStyles = css`
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
     color: #222;
   }
-  .me {
-    width: 50px;
-    height: 50px;
-    padding: 0;
-    border: 0;
-    border-radius: 50%;
-    overflow: hidden;
-    background: #eee;
-    cursor: pointer;
-  }
-  .me img {
-    width: 100%;
-    height: 100%;
-    object-fit: cover;
-    display: block;
-  }
   button:focus-visible,
   a:focus-visible,
   .panel:focus-visible {

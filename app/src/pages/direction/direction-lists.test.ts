@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Person } from "../home/people-search.ts";
+import { PORTRAIT, portraitOf } from "../home/portraits.ts";
 import {
   agentName,
   capitalizeWords,
@@ -11,7 +12,6 @@ import {
   looseEqual,
   strictEqual,
 } from "./direction-lists.ts";
-import { PORTRAIT, portraitOf } from "./direction-view.ts";
 
 const direction = { id: 12, nom: "direction des ressources humaines", entreprise_id: 1 };
 const me = { id: 100, nom: "Moi", prenom: "Même" };

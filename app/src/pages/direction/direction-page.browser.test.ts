@@ -5,6 +5,7 @@ import {
   directoryFakes,
   ROOT,
   settle,
+  typeSearch,
 } from "../home/fixtures/directory-fakes.ts";
 import type { Person } from "../home/people-search.ts";
 import { DirectionPage } from "./direction-page.ts";
@@ -78,16 +79,6 @@ const texts = (page: DirectionPage, selector: string) =>
 
 const agentCards = (page: DirectionPage) => [...shadow(page).querySelectorAll<HTMLButtonElement>(".agent")];
 
-async function type(page: DirectionPage, text: string): Promise<void> {
-  const field = shadow(page).querySelector("ui-search-field");
-  await field?.updateComplete;
-  const input = field?.shadowRoot?.querySelector("input");
-  if (!input) throw new Error("no search input");
-  input.value = text;
-  input.dispatchEvent(new Event("input", { bubbles: true, composed: true }));
-  await settle(page);
-}
-
 async function scrollToEnd(page: DirectionPage): Promise<void> {
   const complete = vi.fn();
   shadow(page)
@@ -115,6 +106,7 @@ describe("DirectionPage lists", () => {
     ]);
     expect(page.agents.map((p) => p.id)).not.toContain(100);
     expect(fakes.api.calls).toEqual([{ op: "_showlistservice", arg: 3 }]);
+    expect(shadow(page).querySelector("app-tab")?.hasAttribute("actif")).toBe(false);
   });
 
   it("grows the grid 6, 12, 20 on scrolls, 500 ms after each", async () => {
@@ -133,12 +125,12 @@ describe("DirectionPage lists", () => {
   it("searches the agents only, within the cards shown", async () => {
     const page = await open();
     await scrollToEnd(page);
-    await type(page, "nom1");
+    await typeSearch(page, "nom1");
     expect(page.items.map((p) => p.id)).toEqual([1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
     expect(agentCards(page)).toHaveLength(11);
-    await type(page, "06");
+    await typeSearch(page, "06");
     expect(agentCards(page)).toHaveLength(12);
-    await type(page, "  ");
+    await typeSearch(page, "  ");
     expect(page.items).toHaveLength(20);
     expect(texts(page, ".head")).toHaveLength(1);
   });

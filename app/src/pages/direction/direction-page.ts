@@ -12,11 +12,12 @@ import type { InfiniteDetail } from "../../platform/ui/infinite-scroll.ts";
 import "../../platform/ui/infinite-scroll.ts";
 import "../../platform/ui/search-field.ts";
 import type { ApiService } from "../../providers/api-service.ts";
-import { type Id, imageUrl, isRecord } from "../../providers/records.ts";
+import { type Id, isRecord } from "../../providers/records.ts";
 import { filterPeople, isBlank, isId, type Person, searchKeys } from "../home/people-search.ts";
+import { headerPhotoStyles, imageOf, renderHeaderPhoto } from "../home/portraits.ts";
 import { directionStyles } from "./direction.styles.ts";
 import { type DirectionLists, directionLists, directionTitle, fallbackLists } from "./direction-lists.ts";
-import { renderAgent, renderDirector, renderHeaderPhoto } from "./direction-view.ts";
+import { renderAgent, renderDirector } from "./direction-view.ts";
 
 /** One direction: its heads as wide cards, its agents in a grid that grows as the user scrolls. */
 export class DirectionPage extends LitElement {
@@ -136,8 +137,8 @@ export class DirectionPage extends LitElement {
       const record = await this.store.get("userkey");
       if (!isRecord(record)) return;
       this.user = record;
-      if (typeof record.photo === "string" && record.photo !== "")
-        this.urlRecu = imageUrl(this.root, record.photo);
+      const photo = imageOf(this.root, record.photo);
+      if (photo) this.urlRecu = photo;
     } catch (error) {
       log("direction: reading userkey failed", error);
     }
@@ -196,7 +197,7 @@ export class DirectionPage extends LitElement {
       </ui-content>`;
   }
 
-  static override styles = directionStyles;
+  static override styles = [headerPhotoStyles, directionStyles];
 }
 
 customElements.define("page-direction", DirectionPage);

@@ -8,22 +8,6 @@ export const directionStyles = css`
     background: #f4f5f8;
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   }
-  .me {
-    width: 50px;
-    height: 50px;
-    padding: 0;
-    border: 0;
-    border-radius: 50%;
-    overflow: hidden;
-    background: #eee;
-    cursor: pointer;
-  }
-  .me img {
-    width: 100%;
-    height: 100%;
-    object-fit: cover;
-    display: block;
-  }
   button:focus-visible {
     outline: 2px solid #488aff;
     outline-offset: 2px;
@@ -43,12 +27,10 @@ export const directionStyles = css`
   .heads li + li {
     margin-top: 10px;
   }
-  .head {
+  .head,
+  .agent {
     display: flex;
-    align-items: center;
-    gap: 12px;
     width: 100%;
-    padding: 12px;
     border: 0;
     border-radius: 8px;
     background: #fff;
@@ -56,6 +38,11 @@ export const directionStyles = css`
     color: #222;
     font: inherit;
     cursor: pointer;
+  }
+  .head {
+    align-items: center;
+    gap: 12px;
+    padding: 12px;
   }
   .head img {
     flex: none;
@@ -94,21 +81,12 @@ export const directionStyles = css`
     gap: 10px;
   }
   .agent {
-    display: flex;
     flex-direction: column;
     align-items: center;
     gap: 4px;
-    width: 100%;
     height: 100%;
     padding: 12px 6px;
-    border: 0;
-    border-radius: 8px;
-    background: #fff;
-    box-shadow: 0 1px 3px rgba(0, 0, 0, 0.12);
-    color: #222;
-    font: inherit;
     text-align: center;
-    cursor: pointer;
   }
   .agent img {
     width: 72px;
