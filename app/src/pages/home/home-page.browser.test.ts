@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Deferred, type DirectoryFakes, directoryFakes, ROOT, settle } from "./fixtures/directory-fakes.ts";
-import { HomePage } from "./home-page.ts";
+import { userEvent } from "vitest/browser";
+import {
+  Deferred,
+  type DirectoryFakes,
+  directoryFakes,
+  ROOT,
+  settle,
+  typeSearch,
+} from "./fixtures/directory-fakes.ts";
+import { HomePage, PEOPLE_WAIT_MS } from "./home-page.ts";
 
 const user = {
   id: 1,
@@ -64,16 +72,6 @@ function shadow(page: HomePage): ShadowRoot {
   return page.shadowRoot;
 }
 
-async function type(page: HomePage, text: string): Promise<void> {
-  const field = shadow(page).querySelector("ui-search-field");
-  await field?.updateComplete;
-  const input = field?.shadowRoot?.querySelector("input");
-  if (!input) throw new Error("no search input");
-  input.value = text;
-  input.dispatchEvent(new Event("input", { bubbles: true, composed: true }));
-  await settle(page);
-}
-
 function rows(page: HomePage): HTMLButtonElement[] {
   return [...shadow(page).querySelectorAll<HTMLButtonElement>("lit-virtualizer .person")];
 }
@@ -104,6 +102,7 @@ describe("HomePage loading", () => {
     ]);
     expect(page.itemagent.map((p) => p.id)).toEqual([2, 3, 4, 5]);
     expect(page.test).toBe(false);
+    expect(shadow(page).querySelector("app-tab")?.getAttribute("actif")).toBe("home");
   });
 
   it("shows placeholders while nothing is read, and for a user without photo or logo", async () => {
@@ -169,7 +168,7 @@ describe("HomePage loading", () => {
 describe("HomePage search", () => {
   it("shows the matching people with their phone, service and direction names", async () => {
     const page = await open();
-    await type(page, "dupont");
+    await typeSearch(page, "dupont");
     await vi.waitFor(() =>
       expect(rowTexts(page)).toEqual([
         "DUPONT Marc 0611 Paie",
@@ -177,22 +176,22 @@ describe("HomePage search", () => {
         "Martin Dupontine 0633",
       ]),
     );
-    expect(rows(page)[2]?.querySelector(".where")).toBeNull();
-    await type(page, " dupont");
+    expect(rows(page)[2]?.querySelector(".where")?.textContent).toBe("");
+    await typeSearch(page, " dupont");
     await vi.waitFor(() => expect(rowTexts(page)).toEqual(["Martin Dupontine 0633"]));
   });
 
   it("hides the results for blanks only and for a cleared field", async () => {
     const page = await open();
     const shown = () => shadow(page).querySelector(".results")?.getAttribute("aria-hidden") === "false";
-    await type(page, "dupont");
+    await typeSearch(page, "dupont");
     await vi.waitFor(() => expect(rows(page)).toHaveLength(3));
     expect(shown()).toBe(true);
-    await type(page, "   ");
+    await typeSearch(page, "   ");
     expect(shown()).toBe(false);
     await vi.waitFor(() => expect(rows(page)).toHaveLength(0));
-    await type(page, "a");
-    await type(page, "");
+    await typeSearch(page, "a");
+    await typeSearch(page, "");
     expect(page.test).toBe(false);
     expect(shown()).toBe(false);
     await vi.waitFor(() => expect(rows(page)).toHaveLength(0));
@@ -202,16 +201,65 @@ describe("HomePage search", () => {
     const people = new Deferred<unknown>();
     fakes.api.services = () => people.promise;
     const page = await open();
-    await type(page, "dup");
+    await typeSearch(page, "dup");
     expect(shadow(page).querySelector(".results ui-spinner")).not.toBeNull();
     expect(rows(page)).toHaveLength(0);
     people.resolve({ agents, directeurs });
     await settle(page);
     expect(rows(page)).toHaveLength(0);
     expect(shadow(page).querySelector(".results ui-spinner")).not.toBeNull();
-    await type(page, "dupo");
+    await typeSearch(page, "dupo");
     await vi.waitFor(() => expect(rows(page)).toHaveLength(3));
     expect(shadow(page).querySelector(".results ui-spinner")).toBeNull();
+  });
+
+  it.each([
+    {
+      text: "DUPONT",
+      found: ["DUPONT Marc 0611 Paie", "Dupontel Anne 0622 Finances", "Martin Dupontine 0633"],
+    },
+    { text: "ZOÉ", found: ["Éloi Zoé 0655"] },
+    { text: "zoe", found: [] },
+    { text: "lefort", found: ["Lefort Paul 0644", "Lefort Paul 0644"] },
+  ])("finds $found for $text", async ({ text, found }) => {
+    const both = directeurs[0];
+    fakes.api.services = async () => ({
+      agents: [...agents, { id: 6, nom: "Éloi", prenom: "Zoé", telephone: "0655" }, both],
+      directeurs,
+    });
+    const page = await open();
+    await typeSearch(page, text);
+    await vi.waitFor(() => expect(rowTexts(page)).toEqual(found));
+  });
+
+  it("offers the results as a list of focusable rows that keyboard users can open", async () => {
+    const page = await open();
+    await typeSearch(page, "dupont");
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(3));
+    const list = shadow(page).querySelector("lit-virtualizer");
+    expect(list?.getAttribute("role")).toBe("list");
+    const items = [...(list?.children ?? [])].filter((child) => child.getAttribute("role") === "listitem");
+    expect(
+      items.map((item) => [item.getAttribute("aria-posinset"), item.getAttribute("aria-setsize")]),
+    ).toEqual([
+      ["1", "3"],
+      ["2", "3"],
+      ["3", "3"],
+    ]);
+    const second = rows(page)[1];
+    second?.focus();
+    expect(shadow(page).activeElement).toBe(second);
+    await userEvent.keyboard("{Enter}");
+    expect(fakes.nav.calls).toEqual([{ op: "push", screen: "AgentPage", params: { value: agents[1] } }]);
+  });
+
+  it("loads the people even while the directions are slow to come", async () => {
+    fakes.api.directions = () => new Deferred<unknown>().promise;
+    const page = await open();
+    expect(page.itemagent).toEqual([]);
+    await vi.waitFor(() => expect(page.itemagent).toHaveLength(4), { timeout: PEOPLE_WAIT_MS + 1000 });
+    await typeSearch(page, "lefort");
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
   });
 
   it("builds only the rows on screen out of 10,000 matches", async () => {
@@ -223,7 +271,7 @@ describe("HomePage search", () => {
     }));
     fakes.api.services = async () => ({ agents: many, directeurs: [] });
     const page = await open();
-    await type(page, "a");
+    await typeSearch(page, "a");
     expect(page.items).toHaveLength(10_000);
     await vi.waitFor(() => expect(rows(page).length).toBeGreaterThan(0));
     expect(rows(page).length).toBeLessThan(100);
@@ -231,7 +279,7 @@ describe("HomePage search", () => {
 
   it("opens a person, a direction and the own profile", async () => {
     const page = await open();
-    await type(page, "lefort");
+    await typeSearch(page, "lefort");
     await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
     rows(page)[0]?.click();
     tiles(page)[1]?.click();
@@ -253,7 +301,7 @@ describe("HomePage with bad answers", () => {
     });
     fakes.api.directions = async () => ({ direction: [null, { id: 1, nom: "<script>x</script>" }, "x"] });
     const page = await open();
-    await type(page, "img");
+    await typeSearch(page, "img");
     await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
     expect(rowTexts(page)).toEqual(['<img src=x onerror="window.hacked=1"> 7']);
     expect(tiles(page).map((t) => t.textContent?.trim())).toEqual(["<script>x</script>"]);

@@ -1,5 +1,6 @@
 import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
+import { styleMap } from "lit/directives/style-map.js";
 import type { AppContext } from "../../app/context.ts";
 import * as screens from "../../app/screens.ts";
 import "../../components/footer-bar.ts";
@@ -7,29 +8,28 @@ import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
-import { onImageError } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/search-field.ts";
 import "../../platform/ui/spinner.ts";
 import type { ApiService } from "../../providers/api-service.ts";
-import { imageUrl, isRecord } from "../../providers/records.ts";
+import { isRecord } from "../../providers/records.ts";
 import { homeStyles } from "./home.styles.ts";
 import { renderPerson, renderTile } from "./home-view.ts";
 import { isId, type Person, peopleIn, searchKeys, searchPeople, textOf } from "./people-search.ts";
+import { headerPhotoStyles, imageOf, LOGO_FALLBACK, logoError, renderHeaderPhoto } from "./portraits.ts";
+import { ROW_HEIGHT } from "./results-row.ts";
 
-export const PORTRAIT = "assets/imgs/index.png";
 export const LOGO_LOADING = "assets/imgs/default-img.gif";
-export const LOGO_FALLBACK = "assets/imgs/vardel.jpg";
-const portraitError = onImageError(PORTRAIT);
+/** The longest the people list waits for the directions before it loads anyway. */
+export const PEOPLE_WAIT_MS = 1000;
 const NO_ONE: Person[] = [];
 
 function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
-const logoError = onImageError(LOGO_FALLBACK);
 
-function fileOf(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The company directory: company block, search over everyone, one tile per direction. */
@@ -73,22 +73,22 @@ export class HomePage extends LitElement {
         this.eid = record.entreprise_id;
         this.dashboard(this.eid, record);
         this.entreprise = textOf(record.entreprise);
-        const logo = fileOf(record.logo);
         // A record without logo would only ask the server for "img/undefined" before falling back.
-        this.urlReculogo = logo === null ? LOGO_FALLBACK : imageUrl(this.root, logo);
+        this.urlReculogo = imageOf(this.root, record.logo) || LOGO_FALLBACK;
       })
       .catch((error: unknown) => log("home: reading userkey failed", error));
   }
 
   /**
    * The directions come first and the people list once the tiles are painted: reading and decoding a
-   * big cached people list would otherwise hold the tiles back on a slow phone.
+   * big cached people list would otherwise hold the tiles back on a slow phone. Directions that are
+   * slow to come do not keep the people from the search for longer than `PEOPLE_WAIT_MS`.
    */
   dashboard(eid: unknown, user: Person): void {
     this.initializeItems();
-    const photo = fileOf(user.photo);
-    if (photo !== null) this.urlRecu = imageUrl(this.root, photo);
-    this._direction(user.entreprise_id)
+    const photo = imageOf(this.root, user.photo);
+    if (photo) this.urlRecu = photo;
+    Promise.race([this._direction(user.entreprise_id), delay(PEOPLE_WAIT_MS)])
       .then(() => afterNextPaint())
       .then(() => {
         this.mountList();
@@ -184,7 +184,17 @@ export class HomePage extends LitElement {
     this.requestUpdate();
   }
 
-  private readonly renderItem = (person: Person) => renderPerson(person, () => this.gopage(person));
+  private readonly renderItem = (person: Person, index: number) =>
+    renderPerson(person, index, this.items.length);
+
+  /** Rows are keyed by position, so the next keystroke rewrites their texts instead of building new ones. */
+  private readonly rowKey = (_person: Person, index: number) => index;
+
+  private readonly onResultClick = (event: Event): void => {
+    const button = event.target instanceof Element ? event.target.closest(".person") : null;
+    const person = button instanceof HTMLElement ? this.items[Number(button.dataset.index)] : undefined;
+    if (person !== undefined) this.gopage(person);
+  };
 
   // The list's code loads once the tiles are painted; its element then stays mounted (empty while no
   // search is active): a virtualizer created at a first letter would wait frames before any row.
@@ -199,9 +209,12 @@ export class HomePage extends LitElement {
         this.resultsLayout !== null
           ? html`<lit-virtualizer
             role="list"
+            style=${styleMap({ height: `${(this.test ? this.items.length : 0) * ROW_HEIGHT}px` })}
             .items=${this.test ? this.items : NO_ONE}
             .renderItem=${this.renderItem}
+            .keyFunction=${this.rowKey}
             .layout=${this.resultsLayout}
+            @click=${this.onResultClick}
           ></lit-virtualizer>`
           : nothing
       }
@@ -211,9 +224,7 @@ export class HomePage extends LitElement {
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading="Kolvero" hideBack>
         <img slot="start" class="app-logo" src="assets/imgs/logo.png" alt="" height="50" />
-        <button slot="end" type="button" class="me" aria-label="Voir mon profil" @click=${this.page}>
-          <img src=${this.urlRecu || PORTRAIT} alt="" width="50" height="50" @error=${portraitError} />
-        </button>
+        ${renderHeaderPhoto(this.urlRecu, () => this.page())}
       </ui-header-bar>
       <ui-content>
         <section class="company" aria-label="Entreprise">
@@ -244,7 +255,7 @@ export class HomePage extends LitElement {
       </ui-content>`;
   }
 
-  static override styles = homeStyles;
+  static override styles = [headerPhotoStyles, homeStyles];
 }
 
 customElements.define("page-home", HomePage);

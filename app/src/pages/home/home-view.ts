@@ -1,25 +1,42 @@
-import { html, nothing } from "lit";
+import { html } from "lit";
+import { html as staticHtml, unsafeStatic } from "lit/static-html.js";
+import { Phone } from "lucide";
 import { isRecord } from "../../providers/records.ts";
 import { nameOf, type Person, textOf } from "./people-search.ts";
 
-/** One search result: names and mobile at the left, service and direction names at the right. */
-export function renderPerson(person: Person, open: () => void) {
-  const service = isRecord(person.service) ? nameOf(person.service) : null;
-  const direction = isRecord(person.direction) ? nameOf(person.direction) : null;
-  return html`<div class="row" role="listitem">
-    <button type="button" class="person" @click=${open}>
-      <span class="who">
-        <span class="name"> ${textOf(person.nom)} ${textOf(person.prenom)}</span>
-        <span class="tel">${textOf(person.telephone)}</span>
-      </span>
-      ${
-        service === null && direction === null
-          ? nothing
-          : html`<span class="where">
-            ${service === null ? nothing : html`<span>${service}</span>`}
-            ${direction === null ? nothing : html`<span>${direction}</span>`}
-          </span>`
-      }
+function svgMarkup(node: typeof Phone, size: number): string {
+  const children = node
+    .map(
+      ([tag, attrs]) =>
+        `<${tag} ${Object.entries(attrs)
+          .map(([key, value]) => `${key}="${String(value)}"`)
+          .join(" ")}/>`,
+    )
+    .join("");
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${children}</svg>`;
+}
+
+// One static template: each row clones it, with no markup to parse and no picture to paint per row.
+const handset = staticHtml`${unsafeStatic(svgMarkup(Phone, 14))}`;
+
+/** The service name and the direction name, each on its own line, when the person has them. */
+function placeOf(person: Person): string {
+  const names: string[] = [];
+  if (isRecord(person.service)) names.push(nameOf(person.service));
+  if (isRecord(person.direction)) names.push(nameOf(person.direction));
+  return names.join("\n");
+}
+
+/**
+ * One search result: names and mobile at the left, service and direction names at the right. One
+ * flat template per row, and the tap is handled by the list for all rows (`data-index`).
+ */
+export function renderPerson(person: Person, index: number, count: number) {
+  return html`<div class="row" role="listitem" aria-setsize=${count} aria-posinset=${index + 1}>
+    <button type="button" class="person" data-index=${index}>
+      <span class="name"> ${textOf(person.nom)} ${textOf(person.prenom)}</span>
+      <span class="tel">${handset} ${textOf(person.telephone)}</span>
+      <span class="where">${placeOf(person)}</span>
     </button>
   </div>`;
 }

@@ -1,15 +1,6 @@
 import { css, unsafeCSS } from "lit";
-import { Phone } from "lucide";
 import { ROW_HEIGHT } from "./results-row.ts";
 
-// The handset in front of each number is drawn by CSS: a row then costs no SVG parsing when it is created.
-const handset = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="black" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${Phone.map(
-  ([tag, attrs]) =>
-    `<${tag} ${Object.entries(attrs)
-      .map(([k, v]) => `${k}="${String(v)}"`)
-      .join(" ")}/>`,
-).join("")}</svg>`;
-const handsetMask = unsafeCSS(`url("data:image/svg+xml,${encodeURIComponent(handset)}")`);
 const rowHeight = unsafeCSS(`${ROW_HEIGHT}px`);
 
 export const homeStyles = css`
@@ -25,27 +16,14 @@ export const homeStyles = css`
     width: auto;
     display: block;
   }
-  .me {
-    width: 50px;
-    height: 50px;
-    padding: 0;
-    border: 0;
-    border-radius: 50%;
-    overflow: hidden;
-    background: #eee;
-    cursor: pointer;
-  }
-  .me img {
-    width: 100%;
-    height: 100%;
-    object-fit: cover;
-    display: block;
-  }
-  .me:focus-visible,
-  .person:focus-visible,
   .tile:focus-visible {
     outline: 2px solid #488aff;
     outline-offset: 2px;
+  }
+  /* Inside: a row's paint containment would clip a ring drawn around it. */
+  .person:focus-visible {
+    outline: 2px solid #488aff;
+    outline-offset: -3px;
   }
   .company {
     display: flex;
@@ -93,10 +71,10 @@ export const homeStyles = css`
     contain: strict;
   }
   .person {
-    display: flex;
-    align-items: center;
-    justify-content: space-between;
-    gap: 8px;
+    display: grid;
+    grid-template-columns: minmax(0, 1fr) auto;
+    align-content: center;
+    column-gap: 8px;
     box-sizing: border-box;
     width: 100%;
     height: ${rowHeight};
@@ -108,39 +86,33 @@ export const homeStyles = css`
     color: #222;
     font: inherit;
     text-align: left;
+    white-space: nowrap;
     cursor: pointer;
   }
-  .who {
-    display: flex;
-    flex-direction: column;
-    min-width: 0;
+  .name,
+  .tel {
+    grid-column: 1;
+    overflow: hidden;
   }
   .name {
     font-size: 16px;
   }
   .tel {
-    display: inline-flex;
-    align-items: center;
-    gap: 4px;
     font-size: 14px;
     color: #555;
   }
-  .tel::before {
-    content: "";
-    flex: none;
-    width: 14px;
-    height: 14px;
-    background: currentColor;
-    -webkit-mask: ${handsetMask} center / contain no-repeat;
-    mask: ${handsetMask} center / contain no-repeat;
+  .tel svg {
+    margin-right: 4px;
+    vertical-align: -2px;
   }
   .where {
-    display: flex;
-    flex-direction: column;
-    align-items: flex-end;
+    grid-column: 2;
+    grid-row: 1 / span 2;
+    align-self: center;
     font-size: 12px;
     color: #2f6fde;
     text-align: right;
+    white-space: pre-line;
   }
   /* Pushed far below by a long results list: skipped until it scrolls near the view. */
   .grid {
