@@ -1,6 +1,6 @@
 import { css, html, LitElement } from "lit";
 import { property } from "lit/decorators.js";
-import { BookOpen, House, type IconNode, User } from "lucide";
+import { Bookmark, House, type IconNode, User } from "lucide";
 import type { AppContext } from "../app/context.ts";
 import * as screens from "../app/screens.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
@@ -16,7 +16,7 @@ export const pages: Readonly<Record<FooterKey, ScreenRef<AppContext>>> = {
 
 const buttons: readonly { key: FooterKey; icon: IconNode; label: string }[] = [
   { key: "home", icon: House, label: "Accueil" },
-  { key: "posts", icon: BookOpen, label: "Publications" },
+  { key: "posts", icon: Bookmark, label: "Publications" },
   { key: "profil", icon: User, label: "Mon profil" },
 ];
 
