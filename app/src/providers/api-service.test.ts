@@ -228,6 +228,26 @@ describe("ApiService requests", () => {
     if (body !== undefined) expect(request?.body).toBe(body);
   });
 
+  it("sends the session cookie along and no header of its own", async () => {
+    const sent: RequestInit[] = [];
+    const spy: typeof fetch = (input, init) => {
+      sent.push(init ?? {});
+      return fetch(input, init);
+    };
+    const watched = new ApiService(new Http(spy), store, quick, root);
+    await watched.requeteGet(1, "view");
+    await watched._showlistservice(1);
+    await watched.getConnexion({ email: "a@k.fr", password: "x" });
+    await watched.requetePost({ code: "1" });
+    expect(sent.map((init) => init.credentials)).toEqual(["include", "include", "include", "include"]);
+    expect(sent.map((init) => init.headers)).toEqual([
+      undefined,
+      undefined,
+      { "content-type": "application/json" },
+      { "content-type": "text/plain" },
+    ]);
+  });
+
   it("decodes the body, but add_Service and serviceListe give the whole answer", async () => {
     respond = () => ({ body: '{"a":[1]}' });
     await expect(api.requeteGet(1, "view")).resolves.toEqual({ a: [1] });

@@ -136,6 +136,19 @@ describe("LoginPage", () => {
     expect(fakes.loaders[0]?.shown).toBe(false);
   });
 
+  it("still handles an answer that comes after the indicator closed by itself", async () => {
+    const answer = new Deferred<unknown>();
+    fakes.api.connexion = () => answer.promise;
+    const page = await open();
+    submit(page);
+    await settle(page);
+    // What the indicator's 5000 ms duration does on its own.
+    await page.loader?.dismiss();
+    answer.resolve("erreur_email");
+    await settle(page);
+    expect(fakes.toasts).toEqual([{ message: "Code email incorrect", duration: 6000 }]);
+  });
+
   it("submits from the keyboard's go key in a field", async () => {
     const page = await open();
     const form = page.shadowRoot?.querySelector("form");
