@@ -10,7 +10,7 @@ import type {
 } from "../platform/overlays/types.ts";
 import type { ApiService } from "../providers/api-service.ts";
 import { segment } from "../providers/http.ts";
-import { type Id, isUserRecord } from "../providers/records.ts";
+import { type Id, isId, isUserRecord } from "../providers/records.ts";
 import type { AppContext } from "./context.ts";
 import * as screens from "./screens.ts";
 import type { Settings } from "./settings.ts";
@@ -38,10 +38,6 @@ export function pushInitOptions(senderID: string): PushInitOptions {
 /** The path that tells the server the device token of a user. */
 export function saveRegisterPath(userId: Id, token: string): string {
   return `/users/saveregister/${segment(userId)}/${segment(token)}.json`;
-}
-
-function isId(value: unknown): value is Id {
-  return (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value !== "");
 }
 
 function errorText(error: unknown): string {

@@ -1,5 +1,5 @@
 import { log } from "../platform/log.ts";
-import { formatDate, type Id, imageUrl, isRecord, type PostImage } from "../providers/records.ts";
+import { formatDate, type Id, imageUrl, isId, isRecord, type PostImage } from "../providers/records.ts";
 
 export type PostCardVariant = "feed" | "detail" | "profile";
 
@@ -48,10 +48,6 @@ export function asText(value: unknown): string {
 
 function fileAddress(root: string, file: unknown, placeholder: string): string {
   return typeof file === "string" && file !== "" ? imageUrl(root, file) : placeholder;
-}
-
-function isId(value: unknown): value is Id {
-  return (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value !== "");
 }
 
 export function readCard(

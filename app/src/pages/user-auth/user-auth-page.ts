@@ -10,7 +10,7 @@ import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/spinner.ts";
 import type { ApiService } from "../../providers/api-service.ts";
-import { type Id, isUserRecord, type UserRecord } from "../../providers/records.ts";
+import { isId, isUserRecord, type UserRecord } from "../../providers/records.ts";
 import { Countdown } from "./countdown.ts";
 import { userAuthStyles } from "./user-auth.styles.ts";
 
@@ -26,10 +26,6 @@ const EMPTY_CODE: SecureCode = { nb1: "", nb2: "", nb3: "", nb4: "" };
 
 /** Keys that only move around the form; their release must not push the focus one field further. */
 const MOVING_KEYS = new Set(["Tab", "Shift"]);
-
-function isId(value: unknown): value is Id {
-  return (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value !== "");
-}
 
 /** The seconds left as the server gave them, or null when the answer is no number. */
 function secondsOf(answer: unknown): number | null {
