@@ -8,7 +8,6 @@ import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { LoaderHandle, LoadingController } from "../../platform/overlays/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
-import { fallbackImage } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/spinner.ts";
@@ -22,6 +21,7 @@ import {
   type PostImage,
   type UserRecord,
 } from "../../providers/records.ts";
+import { headerAvatar } from "../posts/header-avatar.ts";
 import { addPostStyles } from "./add-post.styles.ts";
 import { type PostFields, renderForm, renderGallery, renderTiles } from "./add-post-view.ts";
 import { picturesOf, withoutPicture, withPicture } from "./gallery.ts";
@@ -34,7 +34,6 @@ import {
   uploadForm,
 } from "./picture-upload.ts";
 
-const PORTRAIT_PLACEHOLDER = "assets/imgs/index.png";
 const REFUSED = "Image refusée par le serveur";
 const UNREADABLE = "Impossible de lire l'image";
 
@@ -244,15 +243,7 @@ export class AddPostPage extends LitElement {
 
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading="Faire une publication">
-        <button slot="end" type="button" class="avatar" aria-label="Mon profil" @click=${this.navProfil}>
-          <img
-            src=${this.urlRecu || PORTRAIT_PLACEHOLDER}
-            alt=""
-            width="36"
-            height="36"
-            ${fallbackImage(PORTRAIT_PLACEHOLDER)}
-          />
-        </button>
+        ${headerAvatar(this.urlRecu, this.navProfil)}
       </ui-header-bar>
       <ui-content>${this.renderContent()}</ui-content>`;
   }
