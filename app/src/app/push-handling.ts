@@ -1,6 +1,7 @@
 import type { PushInitOptions, PushNotification, PushService } from "../platform/device/types.ts";
 import { log } from "../platform/log.ts";
 import type { Nav } from "../platform/nav/types.ts";
+import { closeLoader, presentLoader } from "../platform/overlays/present-loader.ts";
 import type {
   AlertController,
   LoaderHandle,
@@ -74,15 +75,13 @@ export class PushHandling {
   }
 
   showLoader(text = "loading"): void {
-    const loading = this.deps.loader.create({ content: text, duration: 5000 });
-    this.loading = loading;
-    loading.present().catch((error: unknown) => log("loader failed", error));
+    this.loading = presentLoader(this.deps.loader, { content: text, duration: 5000 });
   }
 
   dismissLoader(): void {
     const loading = this.loading;
     this.loading = null;
-    loading?.dismiss().catch((error: unknown) => log("loader dismiss failed", error));
+    closeLoader(loading);
   }
 
   presentToast(message: string, position: ToastPosition, duration: number): void {

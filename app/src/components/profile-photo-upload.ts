@@ -1,6 +1,7 @@
 import type { AppServices } from "../app/context.ts";
 import { type CameraOptions, type PickedFile, PickerCancelledError } from "../platform/device/types.ts";
 import { log } from "../platform/log.ts";
+import { closeLoader, presentLoader } from "../platform/overlays/present-loader.ts";
 import type { LoaderHandle } from "../platform/overlays/types.ts";
 import { decodeJson, segment } from "../providers/http.ts";
 import { type Id, isUserRecord, type UserRecord } from "../providers/records.ts";
@@ -149,15 +150,13 @@ export class ProfilePhotoUpload {
   }
 
   showLoader(text: string): void {
-    const loading = this.services.loader.create({ content: text });
-    this.loading = loading;
-    loading.present().catch((error: unknown) => log("loader failed", error));
+    this.loading = presentLoader(this.services.loader, { content: text });
   }
 
   dismissLoader(): void {
     const loading = this.loading;
     this.loading = null;
-    loading?.dismiss().catch((error: unknown) => log("loader dismiss failed", error));
+    closeLoader(loading);
   }
 
   private failed(): void {

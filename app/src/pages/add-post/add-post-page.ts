@@ -6,7 +6,8 @@ import type { CameraOptions, Device } from "../../platform/device/types.ts";
 import { PickerCancelledError } from "../../platform/device/types.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
-import type { LoaderHandle, LoadingController } from "../../platform/overlays/types.ts";
+import { closeLoader, presentLoader } from "../../platform/overlays/present-loader.ts";
+import type { LoadingController } from "../../platform/overlays/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
@@ -120,12 +121,12 @@ export class AddPostPage extends LitElement {
       );
       return;
     }
-    const loading = this.showLoader(UPLOAD_LOADER_TEXT);
+    const loading = presentLoader(this.loader, { content: UPLOAD_LOADER_TEXT });
     let outcome: PostImage | string;
     try {
       outcome = await this.upload(location, user.id);
     } finally {
-      this.dismissLoader(loading);
+      closeLoader(loading);
     }
     if (typeof outcome === "string") {
       this.toast(outcome);
@@ -229,16 +230,6 @@ export class AddPostPage extends LitElement {
 
   private toast(message: string): void {
     this.posts.presentToast(message, "top", 3000).catch((error: unknown) => log("toast failed", error));
-  }
-
-  private showLoader(text: string): LoaderHandle {
-    const loading = this.loader.create({ content: text });
-    loading.present().catch((error: unknown) => log("new post: loader not shown", error));
-    return loading;
-  }
-
-  private dismissLoader(loading: LoaderHandle): void {
-    loading.dismiss().catch((error: unknown) => log("new post: loader not dismissed", error));
   }
 
   override render() {
