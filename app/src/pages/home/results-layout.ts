@@ -13,7 +13,7 @@ class ResultRowsLayout extends FlowLayout {
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
     this._itemSize = { width: 100, height: ROW_HEIGHT };
-    this._overhang = ROW_HEIGHT;
+    this._overhang = ROW_HEIGHT * 2;
   }
 
   override get measureChildren(): boolean {
