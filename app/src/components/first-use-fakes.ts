@@ -1,6 +1,5 @@
 /** Fakes of the shared services for the first-use tests: a scripted server behind the real clients. */
 import type { AppContext, AppServices } from "../app/context.ts";
-import type { Settings } from "../app/settings.ts";
 import type {
   CameraOptions,
   Device,
@@ -10,11 +9,16 @@ import type {
   PushObject,
 } from "../platform/device/types.ts";
 import type { Nav, NavParams, ScreenRef } from "../platform/nav/types.ts";
-import type { AlertOptions, LoaderOptions, ToastOptions } from "../platform/overlays/types.ts";
-import type { AppStore, QuickStore } from "../platform/store/types.ts";
-import { ApiService } from "../providers/api-service.ts";
-import { Http } from "../providers/http.ts";
-import { PostsService } from "../providers/posts-service.ts";
+import type { LoaderOptions } from "../platform/overlays/types.ts";
+import {
+  FakeQuick,
+  FakeStore,
+  fakeDevice,
+  RecordedOverlays,
+  servicesOver,
+} from "../test-support/fake-services.ts";
+
+export { FakeStore, settle } from "../test-support/fake-services.ts";
 
 export const ROOT = "https://kolvero.test/";
 
@@ -55,44 +59,23 @@ export class FakeServer {
   }
 }
 
-export class FakeStore implements AppStore {
-  readonly values = new Map<string, unknown>();
-  /** Keys in the order their writes completed. */
-  readonly writes: string[] = [];
-  failWrites = false;
-  failReads = false;
-
-  async get(key: string): Promise<unknown> {
-    if (this.failReads) throw new Error("store unavailable");
-    return this.values.has(key) ? structuredClone(this.values.get(key)) : null;
-  }
-
-  async set<T>(key: string, value: T): Promise<T> {
-    if (this.failWrites) throw new Error("store unavailable");
-    this.values.set(key, structuredClone(value));
-    this.writes.push(key);
-    return value;
-  }
-}
-
-class FakeQuick implements QuickStore {
-  private readonly items = new Map<string, string>();
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-}
-
-export class FakeOverlays {
-  readonly toasts: ToastOptions[] = [];
-  readonly alerts: AlertOptions[] = [];
+export class FakeOverlays extends RecordedOverlays {
   readonly loaders: { options: LoaderOptions; shown: boolean }[] = [];
 
-  get messages(): string[] {
-    return this.toasts.map((t) => t.message);
-  }
+  readonly loaderCtl = {
+    create: (options: LoaderOptions) => {
+      const entry = { options, shown: false };
+      this.loaders.push(entry);
+      return {
+        present: async () => {
+          entry.shown = true;
+        },
+        dismiss: async () => {
+          entry.shown = false;
+        },
+      };
+    },
+  };
 
   /** Loaders presented and not dismissed yet. */
   get openLoaders(): number {
@@ -109,11 +92,7 @@ export class FakeDevice {
   nextPick: PickOutcome = { error: new Error("no pick scripted") };
   readonly pushInits: { options: PushInitOptions; object: FakePushObject }[] = [];
 
-  readonly device: Device = {
-    ready: async () => {},
-    statusBar: { styleBlackTranslucent: () => {} },
-    splash: { hide: () => {} },
-    links: { sanitize: (url) => url, open: () => {} },
+  readonly device: Device = fakeDevice({
     camera: {
       getPicture: async (options) => {
         this.pickOptions.push(options);
@@ -136,7 +115,7 @@ export class FakeDevice {
         return object;
       },
     },
-  };
+  });
 }
 
 type Listeners = { [K in keyof PushEvents]: ((data: PushEvents[K]) => void)[] };
@@ -196,49 +175,16 @@ export function makeFakes(): Fakes {
   const overlays = new FakeOverlays();
   const device = new FakeDevice();
   const nav = new FakeNav();
-  const http = new Http(server.fetch);
-  const quick = new FakeQuick();
-  const settings: Settings = {
-    serverRoot: ROOT,
-    pushSenderRegistration: "111111111111",
-    pushSenderListener: "222222222222",
-  };
-  const toasts = {
-    present: async (options: ToastOptions) => {
-      overlays.toasts.push(options);
-    },
-  };
-  const alerts = {
-    present: async (options: AlertOptions) => {
-      overlays.alerts.push(options);
-    },
-  };
-  const loader = {
-    create: (options: LoaderOptions) => {
-      const entry = { options, shown: false };
-      overlays.loaders.push(entry);
-      return {
-        present: async () => {
-          entry.shown = true;
-        },
-        dismiss: async () => {
-          entry.shown = false;
-        },
-      };
-    },
-  };
-  const services: AppServices = {
-    api: new ApiService(http, store, quick, ROOT),
-    posts: new PostsService(http, store, toasts, loader, ROOT),
-    http,
+  const services = servicesOver({
+    fetch: server.fetch,
+    root: ROOT,
     store,
-    quick,
-    toasts,
-    alerts,
-    loader,
+    quick: new FakeQuick(),
+    toasts: overlays.toastCtl,
+    alerts: overlays.alertCtl,
+    loader: overlays.loaderCtl,
     device: device.device,
-    settings,
-  };
+  });
   return {
     services,
     server,
@@ -248,9 +194,4 @@ export function makeFakes(): Fakes {
     nav,
     ctx: (params = {}) => ({ ...services, nav, params }),
   };
-}
-
-/** Lets every pending promise callback and zero-delay timer run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

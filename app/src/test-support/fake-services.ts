@@ -1,0 +1,208 @@
+/** Fakes of the shared services that the tests of several areas build on; each area adds its own. */
+import { vi } from "vitest";
+import type { AppContext, AppServices } from "../app/context.ts";
+import type { Settings } from "../app/settings.ts";
+import type { Device } from "../platform/device/types.ts";
+import type { Nav, NavParams, ScreenRef } from "../platform/nav/types.ts";
+import type {
+  AlertController,
+  AlertOptions,
+  LoadingController,
+  ToastController,
+  ToastOptions,
+} from "../platform/overlays/types.ts";
+import type { AppStore, QuickStore } from "../platform/store/types.ts";
+import { ApiService } from "../providers/api-service.ts";
+import { Http } from "../providers/http.ts";
+import { PostsService } from "../providers/posts-service.ts";
+
+export class FakeStore implements AppStore {
+  readonly values = new Map<string, unknown>();
+  /** Keys in the order their writes completed. */
+  readonly writes: string[] = [];
+  failWrites = false;
+  failReads = false;
+
+  async get(key: string): Promise<unknown> {
+    if (this.failReads) throw new Error("store unavailable");
+    return this.values.has(key) ? structuredClone(this.values.get(key)) : null;
+  }
+
+  async set<T>(key: string, value: T): Promise<T> {
+    if (this.failWrites) throw new Error("store unavailable");
+    this.values.set(key, structuredClone(value));
+    this.writes.push(key);
+    return value;
+  }
+}
+
+export class FakeQuick implements QuickStore {
+  private readonly items = new Map<string, string>();
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+}
+
+/** Toasts and alerts as they were presented; `sequence` keeps the order of every overlay event. */
+export class RecordedOverlays {
+  readonly toasts: ToastOptions[] = [];
+  readonly alerts: AlertOptions[] = [];
+  /** "toast <message>", and whatever loader events the area's own loader fake adds. */
+  readonly sequence: string[] = [];
+
+  readonly toastCtl: ToastController = {
+    present: async (options) => {
+      this.toasts.push(options);
+      this.sequence.push(`toast ${options.message}`);
+    },
+  };
+
+  readonly alertCtl: AlertController = {
+    present: async (options) => {
+      this.alerts.push(options);
+    },
+  };
+
+  get messages(): string[] {
+    return this.toasts.map((t) => t.message);
+  }
+}
+
+export function fakeNav(canGoBack = false) {
+  return {
+    setRoot: vi.fn<(screen: ScreenRef<AppContext>, params?: NavParams) => void>(),
+    push: vi.fn<(screen: ScreenRef<AppContext>, params?: NavParams) => void>(),
+    pop: vi.fn<() => void>(),
+    present: vi.fn<Nav<AppContext>["present"]>(() => ({ dismiss: () => {}, closed: Promise.resolve() })),
+    canGoBack: () => canGoBack,
+    dismiss: vi.fn<() => void>(),
+  };
+}
+
+/** A phone that does nothing; camera and files fail unless the test gives its own. */
+export function fakeDevice(parts: Partial<Pick<Device, "camera" | "files" | "push">> = {}): Device {
+  return {
+    ready: async () => {},
+    statusBar: { styleBlackTranslucent: () => {} },
+    splash: { hide: () => {} },
+    camera: { getPicture: () => Promise.reject(new Error("no camera in tests")) },
+    files: { resolve: () => Promise.reject(new Error("no files in tests")) },
+    push: { init: () => ({ on: () => {} }) },
+    links: { sanitize: (url) => url, open: () => {} },
+    ...parts,
+  };
+}
+
+export interface ServiceParts {
+  fetch: typeof fetch;
+  root: string;
+  store: AppStore;
+  quick: QuickStore;
+  toasts: ToastController;
+  alerts: AlertController;
+  loader: LoadingController;
+  device: Device;
+}
+
+/** The real clients over the fakes given, as main.ts wires them. */
+export function servicesOver(parts: ServiceParts): AppServices {
+  const { fetch, root, store, quick, toasts, alerts, loader, device } = parts;
+  const http = new Http(fetch);
+  const settings: Settings = {
+    serverRoot: root,
+    pushSenderRegistration: "111111111111",
+    pushSenderListener: "222222222222",
+  };
+  return {
+    api: new ApiService(http, store, quick, root),
+    posts: new PostsService(http, store, toasts, loader, root),
+    http,
+    store,
+    quick,
+    toasts,
+    alerts,
+    loader,
+    device,
+    settings,
+  };
+}
+
+export interface SeenRequest<B> {
+  method: string;
+  /** The address after the server root, e.g. "api/posts/listpostnew/1/7.json". */
+  path: string;
+  body: B;
+}
+
+/** A JSON value, a whole Response (a status of its own), or a promise of either. */
+type Reply = unknown;
+
+interface Route<B> {
+  method: string;
+  path: RegExp;
+  reply: (request: SeenRequest<B>, match: RegExpExecArray) => Reply;
+}
+
+/** Stands in for the server behind the real clients, by method and path; unknown paths answer 404. */
+export class RouteServer<B> {
+  readonly requests: SeenRequest<B>[] = [];
+  private readonly routes: Route<B>[] = [];
+
+  /** `bodyOf` keeps of each request body what the area's tests look at. */
+  constructor(
+    private readonly root: string,
+    private readonly bodyOf: (body: BodyInit | null | undefined) => B,
+  ) {}
+
+  on(method: string, path: RegExp, reply: (request: SeenRequest<B>, match: RegExpExecArray) => Reply): this {
+    this.routes.unshift({ method, path, reply });
+    return this;
+  }
+
+  seen(method: string, path: RegExp): SeenRequest<B>[] {
+    return this.requests.filter((r) => r.method === method && path.test(r.path));
+  }
+
+  paths(pattern: RegExp = /./): string[] {
+    return this.requests.map((r) => r.path).filter((p) => pattern.test(p));
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    const request: SeenRequest<B> = {
+      method: init?.method ?? "GET",
+      path: url.startsWith(this.root) ? url.slice(this.root.length) : url,
+      body: this.bodyOf(init?.body),
+    };
+    this.requests.push(request);
+    for (const route of this.routes) {
+      const match = route.method === request.method ? route.path.exec(request.path) : null;
+      if (!match) continue;
+      const answer = await route.reply(request, match);
+      // A Response may serve several requests: each gets its own copy of the body.
+      return answer instanceof Response ? answer.clone() : Response.json(answer);
+    }
+    return new Response("not found", { status: 404 });
+  };
+}
+
+export function deferred<T = unknown>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (reason: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback and zero-delay timer run, and the element's renders after them. */
+export async function settle(element?: { updateComplete: Promise<boolean> }, rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (element) await element.updateComplete;
+  }
+}
