@@ -1,6 +1,7 @@
 import { AppRoot } from "./app/app-root.ts";
 import type { AppContext, AppServices } from "./app/context.ts";
 import { deepLinks } from "./app/deep-links.ts";
+import { createServices } from "./app/services.ts";
 import { loadSettings } from "./app/settings.ts";
 import { WebCamera } from "./platform/device/web-camera.ts";
 import { createWebDevice } from "./platform/device/web-device.ts";
@@ -12,9 +13,7 @@ import { NavHost } from "./platform/nav/nav-host.ts";
 import { createOverlays } from "./platform/overlays/overlays.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
 import { LocalQuickStore } from "./platform/store/quick-store.ts";
-import { ApiService } from "./providers/api-service.ts";
 import { Http } from "./providers/http.ts";
-import { PostsService } from "./providers/posts-service.ts";
 import "./platform/ui/content.ts";
 import "./platform/ui/header-bar.ts";
 
@@ -31,18 +30,7 @@ const device = createWebDevice({
   links: new WebLinks(),
 });
 
-const services: AppServices = {
-  api: new ApiService(http, store, quick, settings.serverRoot),
-  posts: new PostsService(http, store, toasts, loader, settings.serverRoot),
-  http,
-  store,
-  quick,
-  toasts,
-  alerts,
-  loader,
-  device,
-  settings,
-};
+const services = createServices({ http, store, quick, toasts, alerts, loader, device, settings });
 
 const host = new NavHost<AppServices>(services, {
   deepLinks,

@@ -2,12 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Device, PushEvents, PushObject, PushRegistration } from "../platform/device/types.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
 import type { AppStore } from "../platform/store/types.ts";
-import { ApiService } from "../providers/api-service.ts";
 import { Http } from "../providers/http.ts";
-import { PostsService } from "../providers/posts-service.ts";
 import { AppRoot, type RootHost } from "./app-root.ts";
-import type { AppContext, AppServices } from "./context.ts";
+import type { AppContext } from "./context.ts";
 import * as screens from "./screens.ts";
+import { createServices } from "./services.ts";
 import type { Settings } from "./settings.ts";
 
 const settings: Settings = {
@@ -98,18 +97,8 @@ function start(options: RigOptions = {}): Rig {
   const toasts = { present: async () => {} };
   const loader = { create: () => ({ present: async () => {}, dismiss: async () => {} }) };
   const quick = { setItem: unused, getItem: unused };
-  const services: AppServices = {
-    api: new ApiService(http, store, quick, settings.serverRoot),
-    posts: new PostsService(http, store, toasts, loader, settings.serverRoot),
-    http,
-    store,
-    quick,
-    toasts,
-    alerts: { present: async () => {} },
-    loader,
-    device,
-    settings,
-  };
+  const alerts = { present: async () => {} };
+  const services = createServices({ http, store, quick, toasts, alerts, loader, device, settings });
   const host: RootHost = {
     setRoot: (screen) => journal.push(`root ${screen.name}`),
     startFromLocation: () => {

@@ -10,13 +10,7 @@ import type {
 } from "../platform/device/types.ts";
 import type { Nav, NavParams, ScreenRef } from "../platform/nav/types.ts";
 import type { LoaderOptions } from "../platform/overlays/types.ts";
-import {
-  FakeQuick,
-  FakeStore,
-  fakeDevice,
-  RecordedOverlays,
-  servicesOver,
-} from "../test-support/fake-services.ts";
+import { FakeStore, fakeDevice, RecordedOverlays, servicesOver } from "../test-support/fake-services.ts";
 
 export { FakeStore, settle } from "../test-support/fake-services.ts";
 
@@ -62,7 +56,7 @@ export class FakeServer {
 export class FakeOverlays extends RecordedOverlays {
   readonly loaders: { options: LoaderOptions; shown: boolean }[] = [];
 
-  readonly loaderCtl = {
+  override readonly loaderCtl = {
     create: (options: LoaderOptions) => {
       const entry = { options, shown: false };
       this.loaders.push(entry);
@@ -175,16 +169,7 @@ export function makeFakes(): Fakes {
   const overlays = new FakeOverlays();
   const device = new FakeDevice();
   const nav = new FakeNav();
-  const services = servicesOver({
-    fetch: server.fetch,
-    root: ROOT,
-    store,
-    quick: new FakeQuick(),
-    toasts: overlays.toastCtl,
-    alerts: overlays.alertCtl,
-    loader: overlays.loaderCtl,
-    device: device.device,
-  });
+  const services = servicesOver(ROOT, server.fetch, { store, overlays, device: device.device });
   return {
     services,
     server,

@@ -1,6 +1,7 @@
 /** Fakes of the shared services that the tests of several areas build on; each area adds its own. */
 import { vi } from "vitest";
 import type { AppContext, AppServices } from "../app/context.ts";
+import { createServices } from "../app/services.ts";
 import type { Settings } from "../app/settings.ts";
 import type { Device } from "../platform/device/types.ts";
 import type { Nav, NavParams, ScreenRef } from "../platform/nav/types.ts";
@@ -12,9 +13,7 @@ import type {
   ToastOptions,
 } from "../platform/overlays/types.ts";
 import type { AppStore, QuickStore } from "../platform/store/types.ts";
-import { ApiService } from "../providers/api-service.ts";
 import { Http } from "../providers/http.ts";
-import { PostsService } from "../providers/posts-service.ts";
 
 export class FakeStore implements AppStore {
   readonly values = new Map<string, unknown>();
@@ -36,7 +35,7 @@ export class FakeStore implements AppStore {
   }
 }
 
-export class FakeQuick implements QuickStore {
+class FakeQuick implements QuickStore {
   private readonly items = new Map<string, string>();
   setItem(key: string, value: string): void {
     this.items.set(key, value);
@@ -64,6 +63,11 @@ export class RecordedOverlays {
     present: async (options) => {
       this.alerts.push(options);
     },
+  };
+
+  /** Loaders that show nothing; an area that looks at its loaders records its own. */
+  readonly loaderCtl: LoadingController = {
+    create: () => ({ present: async () => {}, dismiss: async () => {} }),
   };
 
   get messages(): string[] {
@@ -96,38 +100,28 @@ export function fakeDevice(parts: Partial<Pick<Device, "camera" | "files" | "pus
   };
 }
 
-export interface ServiceParts {
-  fetch: typeof fetch;
-  root: string;
-  store: AppStore;
-  quick: QuickStore;
-  toasts: ToastController;
-  alerts: AlertController;
-  loader: LoadingController;
-  device: Device;
-}
-
-/** The real clients over the fakes given, as main.ts wires them. */
-export function servicesOver(parts: ServiceParts): AppServices {
-  const { fetch, root, store, quick, toasts, alerts, loader, device } = parts;
-  const http = new Http(fetch);
+/** The real clients over these fakes, wired as the app wires them. */
+export function servicesOver(
+  root: string,
+  serverFetch: typeof fetch,
+  fakes: { store: AppStore; overlays: RecordedOverlays; device: Device },
+): AppServices {
+  const { store, overlays, device } = fakes;
   const settings: Settings = {
     serverRoot: root,
     pushSenderRegistration: "111111111111",
     pushSenderListener: "222222222222",
   };
-  return {
-    api: new ApiService(http, store, quick, root),
-    posts: new PostsService(http, store, toasts, loader, root),
-    http,
+  return createServices({
+    http: new Http(serverFetch),
     store,
-    quick,
-    toasts,
-    alerts,
-    loader,
+    quick: new FakeQuick(),
+    toasts: overlays.toastCtl,
+    alerts: overlays.alertCtl,
+    loader: overlays.loaderCtl,
     device,
     settings,
-  };
+  });
 }
 
 export interface SeenRequest<B> {
