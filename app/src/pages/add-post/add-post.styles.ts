@@ -1,16 +1,13 @@
 import { css } from "lit";
+import { screenStyles } from "../../components/screen-styles.ts";
 
-export const addPostStyles = css`
+export const addPostStyles = [
+  screenStyles,
+  css`
   :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
-    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-    color: #222;
     /* Bold blue title, dark enough to read on the header's light grey. */
     --header-heading-color: #2563d9;
     --header-heading-weight: 700;
-    --blue: #1d5fc4;
     --red: #c62828;
   }
   .avatar {
@@ -178,4 +175,5 @@ export const addPostStyles = css`
     clip: rect(0 0 0 0);
     white-space: nowrap;
   }
-`;
+`,
+];

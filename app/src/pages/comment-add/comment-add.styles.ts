@@ -1,16 +1,13 @@
 import { css } from "lit";
+import { screenStyles } from "../../components/screen-styles.ts";
 import { headerAvatarStyles } from "../posts/header-avatar.ts";
 
 export const commentAddStyles = [
+  screenStyles,
   headerAvatarStyles,
   css`
   :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
     background: #fff;
-    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-    color: #222;
     --header-heading-weight: 700;
   }
   .center {

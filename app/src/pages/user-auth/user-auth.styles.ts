@@ -1,14 +1,9 @@
 import { css } from "lit";
+import { screenStyles } from "../../components/screen-styles.ts";
 
-export const userAuthStyles = css`
-  :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
-    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-    color: #222;
-    --blue: #1d5fc4;
-  }
+export const userAuthStyles = [
+  screenStyles,
+  css`
   ui-content {
     background: #4e8ef7;
   }
@@ -112,4 +107,5 @@ export const userAuthStyles = css`
     margin-top: 24px;
     background: #3d73cc;
   }
-`;
+`,
+];

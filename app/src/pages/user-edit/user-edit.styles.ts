@@ -1,14 +1,11 @@
 import { css } from "lit";
+import { screenStyles } from "../../components/screen-styles.ts";
 
-export const userEditStyles = css`
+export const userEditStyles = [
+  screenStyles,
+  css`
   :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
-    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-    color: #222;
     background: #fff;
-    --blue: #1d5fc4;
   }
   .photo {
     position: relative;
@@ -125,4 +122,5 @@ export const userEditStyles = css`
     width: 24px;
     height: 24px;
   }
-`;
+`,
+];

@@ -1,14 +1,9 @@
 import { css } from "lit";
+import { screenStyles } from "../../components/screen-styles.ts";
 
-export const userProfilStyles = css`
-  :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
-    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-    color: #222;
-    --blue: #1d5fc4;
-  }
+export const userProfilStyles = [
+  screenStyles,
+  css`
   .photo {
     position: relative;
     height: 170px;
@@ -122,4 +117,5 @@ export const userProfilStyles = css`
   .posts {
     padding-bottom: 16px;
   }
-`;
+`,
+];

@@ -1,6 +1,7 @@
 import { css, html, LitElement } from "lit";
 import type { AppContext } from "../../app/context.ts";
 import { asText, PORTRAIT_PLACEHOLDER } from "../../components/post-card-model.ts";
+import { screenStyles } from "../../components/screen-styles.ts";
 import { log } from "../../platform/log.ts";
 import { onImageError } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/content.ts";
@@ -44,14 +45,11 @@ export class VuesPage extends LitElement {
       </ui-content>`;
   }
 
-  static override styles = css`
+  static override styles = [
+    screenStyles,
+    css`
     :host {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
       background: #fff;
-      font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-      color: #222;
     }
     .bar {
       flex: none;
@@ -93,7 +91,8 @@ export class VuesPage extends LitElement {
       border-radius: 50%;
       object-fit: cover;
     }
-  `;
+  `,
+  ];
 }
 
 customElements.define("page-vues", VuesPage);
