@@ -14,14 +14,8 @@ import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/spinner.ts";
 import { decodeJson, type Http } from "../../providers/http.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
-import {
-  type Id,
-  imageUrl,
-  isPostImage,
-  isUserRecord,
-  type PostImage,
-  type UserRecord,
-} from "../../providers/records.ts";
+import { type Id, imageUrl, isPostImage, type PostImage, type UserRecord } from "../../providers/records.ts";
+import { readStoredUser } from "../../providers/stored-user.ts";
 import { headerAvatar } from "../posts/header-avatar.ts";
 import { addPostStyles } from "./add-post.styles.ts";
 import { type PostFields, renderForm, renderGallery, renderTiles } from "./add-post-view.ts";
@@ -70,14 +64,9 @@ export class AddPostPage extends LitElement {
   }
 
   private async start(): Promise<void> {
-    let stored: unknown = null;
-    try {
-      stored = await this.store.get("userkey");
-    } catch (error) {
-      log("new post: stored user unreadable", error);
-    }
+    const stored = await readStoredUser(this.store, "new post");
     this.spinner = false;
-    if (!isUserRecord(stored)) {
+    if (stored === null) {
       this.nav.setRoot(screens.LoginPage);
       this.toast("Veuillez d'abord vous connecter");
       return;

@@ -21,11 +21,11 @@ import {
   imageUrl,
   isPostRecord,
   isRecord,
-  isUserRecord,
   type LikeRecord,
   type PostRecord,
   type UserRecord,
 } from "../../providers/records.ts";
+import { readStoredUser } from "../../providers/stored-user.ts";
 import { commentAddStyles } from "./comment-add.styles.ts";
 import { renderCommentAdd } from "./comment-add-view.ts";
 
@@ -62,13 +62,8 @@ export class CommentAddPage extends LitElement {
   }
 
   private async start(): Promise<void> {
-    let stored: unknown = null;
-    try {
-      stored = await this.store.get("userkey");
-    } catch (error) {
-      log("post detail: stored user unreadable", error);
-    }
-    if (!isUserRecord(stored)) return;
+    const stored = await readStoredUser(this.store, "post detail");
+    if (stored === null) return;
     this.user = stored;
     if (typeof stored.photo === "string" && stored.photo !== "") {
       this.urlRecu = imageUrl(this.postsService.root, stored.photo);

@@ -18,13 +18,8 @@ import type { InfiniteDetail } from "../../platform/ui/infinite-scroll.ts";
 import type { RefreshDetail } from "../../platform/ui/refresher.ts";
 import type { SearchInputDetail } from "../../platform/ui/search-field.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
-import {
-  type Id,
-  imageUrl,
-  isUserRecord,
-  type PostRecord,
-  type UserRecord,
-} from "../../providers/records.ts";
+import { type Id, imageUrl, type PostRecord, type UserRecord } from "../../providers/records.ts";
+import { readStoredUser } from "../../providers/stored-user.ts";
 import { asPostList, SEARCH_FAILED, searchOutcome } from "./feed-answers.ts";
 import { postsStyles } from "./posts.styles.ts";
 import { renderFeed } from "./posts-view.ts";
@@ -180,13 +175,8 @@ export class PostsPage extends LitElement {
   }
 
   private async readUser(): Promise<UserRecord | null> {
-    let stored: unknown = null;
-    try {
-      stored = await this.store.get("userkey");
-    } catch (error) {
-      log("feed: stored user unreadable", error);
-    }
-    if (!isUserRecord(stored)) return null;
+    const stored = await readStoredUser(this.store, "feed");
+    if (stored === null) return null;
     this.user = stored;
     return stored;
   }

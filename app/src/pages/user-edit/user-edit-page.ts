@@ -17,6 +17,7 @@ import "../../platform/ui/spinner.ts";
 import type { ApiService } from "../../providers/api-service.ts";
 import { JsonError } from "../../providers/http.ts";
 import { type Id, imageUrl, isUserRecord, type UserRecord } from "../../providers/records.ts";
+import { readStoredUser } from "../../providers/stored-user.ts";
 import { userEditStyles } from "./user-edit.styles.ts";
 
 const PLACEHOLDER = "assets/imgs/default-img.gif";
@@ -81,15 +82,10 @@ export class UserEditPage extends LitElement {
   }
 
   private async enter(): Promise<void> {
-    let stored: unknown = null;
-    try {
-      stored = await this.store.get("userkey");
-    } catch (error) {
-      log("profile edit: stored user unreadable", error);
-    }
-    if (!isUserRecord(stored)) {
+    const stored = await readStoredUser(this.store, "profile edit");
+    if (stored === null) {
       // Nothing to edit or save: signing in again stores the user, rather than leaving a form that cannot be sent.
-      log("profile edit: no stored user, back to sign-in", stored);
+      log("profile edit: no stored user, back to sign-in");
       this.nav.setRoot(screens.LoginPage);
       return;
     }

@@ -21,6 +21,7 @@ import {
   type PostRecord,
   type UserRecord,
 } from "../../providers/records.ts";
+import { readStoredUser } from "../../providers/stored-user.ts";
 import { type DetailName, emptyCollaborateur, postsOf, saveOutcome, shown } from "./profile-record.ts";
 import { userProfilStyles } from "./user-profil.styles.ts";
 import { renderDetails, renderPosts } from "./user-profil-view.ts";
@@ -75,13 +76,8 @@ export class UserProfilPage extends LitElement {
   }
 
   private async load(): Promise<void> {
-    let stored: unknown = null;
-    try {
-      stored = await this.store.get("userkey");
-    } catch (error) {
-      log("profile: stored user unreadable", error);
-    }
-    if (!isUserRecord(stored)) {
+    const stored = await readStoredUser(this.store, "profile");
+    if (stored === null) {
       this.nav.setRoot(screens.LoginPage);
       this.toast("Veuillez d'abord vous connecter", "top", 3000);
       return;
