@@ -236,7 +236,7 @@ export class UserEditPage extends LitElement {
       <h2>Informations</h2>
       <form @submit=${this.updateUser}>
         ${FIELDS.map((field) => this.renderField(field))}
-        <button type="submit" class="save">
+        <button type="submit" class="save primary-button">
           <img src=${EDIT_ICON} alt="" />
           <span>Enregistrer ses informations</span>
           ${this.spinner2 ? html`<ui-spinner name="dots" aria-label="Enregistrement en cours"></ui-spinner>` : nothing}

@@ -1,8 +1,9 @@
 import { css } from "lit";
-import { screenStyles } from "../../components/screen-styles.ts";
+import { primaryButtonStyles, screenStyles } from "../../components/screen-styles.ts";
 
 export const userEditStyles = [
   screenStyles,
+  primaryButtonStyles,
   css`
   :host {
     background: #fff;
@@ -97,21 +98,7 @@ export const userEditStyles = [
     color: #767676;
   }
   .save {
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    gap: 8px;
-    width: 100%;
-    min-height: 48px;
     margin-top: 24px;
-    border: 0;
-    border-radius: 6px;
-    background: var(--blue);
-    color: #fff;
-    font: inherit;
-    font-size: 16px;
-    font-weight: 600;
-    cursor: pointer;
     --ui-spinner-color: #fff;
   }
   .save img {

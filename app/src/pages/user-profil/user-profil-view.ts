@@ -26,7 +26,7 @@ export function renderDetails(view: DetailsView): TemplateResult {
           <span class="label">${d.label}</span><span class="value">${shown(view.record, d.name)}</span>
         </div>`,
       )}
-      <button type="button" class="details-btn" @click=${view.enable}>
+      <button type="button" class="details-btn primary-button" @click=${view.enable}>
         <img src=${`${ICONS}icone_editer.svg`} alt="" width="24" height="24" />${view.btn}
       </button>
     </div>`;
@@ -48,7 +48,7 @@ export function renderDetails(view: DetailsView): TemplateResult {
         />
       </div>`,
     )}
-    <button type="submit" class="details-btn">
+    <button type="submit" class="details-btn primary-button">
       <img src=${`${ICONS}icone_valider.svg`} alt="" width="24" height="24" />${view.btn}
       ${view.spinner ? html`<ui-spinner name="crescent" aria-label="Enregistrement en cours"></ui-spinner>` : nothing}
     </button>

@@ -1,8 +1,9 @@
 import { css } from "lit";
-import { screenStyles } from "../../components/screen-styles.ts";
+import { primaryButtonStyles, screenStyles } from "../../components/screen-styles.ts";
 
 export const userProfilStyles = [
   screenStyles,
+  primaryButtonStyles,
   css`
   .photo {
     position: relative;
@@ -83,21 +84,7 @@ export const userProfilStyles = [
     font-size: 16px;
   }
   .details-btn {
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    gap: 8px;
-    width: 100%;
-    min-height: 48px;
     margin: 16px 0 8px;
-    border: 0;
-    border-radius: 6px;
-    background: var(--blue);
-    color: #fff;
-    font: inherit;
-    font-size: 16px;
-    font-weight: 600;
-    cursor: pointer;
   }
   .details-btn ui-spinner {
     --ui-spinner-color: #fff;
