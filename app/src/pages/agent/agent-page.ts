@@ -11,6 +11,7 @@ import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
 import { isRecord } from "../../providers/records.ts";
+import { readStoredUser } from "../../providers/stored-user.ts";
 import { type Person, textOf } from "../home/people-search.ts";
 import {
   headerPhotoStyles,
@@ -52,17 +53,16 @@ export class AgentPage extends LitElement {
   }
 
   onEnter(): void {
-    this.store
-      .get("userkey")
+    readStoredUser(this.store, "agent")
       .then((record) => {
-        if (!isRecord(record)) return;
+        if (record === null) return;
         this.user = record;
         const photo = imageOf(this.root, record.photo);
         if (!photo) return;
         this.urlRecu1 = photo;
         this.urlReculogo = imageOf(this.root, record.logo) || LOGO_FALLBACK;
       })
-      .catch((error: unknown) => log("agent: reading userkey failed", error));
+      .catch((error: unknown) => log("agent: showing the stored user failed", error));
   }
 
   showPhone(): void {

@@ -12,8 +12,9 @@ import type { InfiniteDetail } from "../../platform/ui/infinite-scroll.ts";
 import "../../platform/ui/infinite-scroll.ts";
 import "../../platform/ui/search-field.ts";
 import type { ApiService } from "../../providers/api-service.ts";
-import { type Id, isRecord } from "../../providers/records.ts";
-import { filterPeople, isBlank, isId, type Person, searchKeys } from "../home/people-search.ts";
+import { type Id, isId, isRecord } from "../../providers/records.ts";
+import { readStoredUser } from "../../providers/stored-user.ts";
+import { filterPeople, isBlank, type Person, searchKeys } from "../home/people-search.ts";
 import { headerPhotoStyles, imageOf, renderHeaderPhoto } from "../home/portraits.ts";
 import { directionStyles } from "./direction.styles.ts";
 import { type DirectionLists, directionLists, directionTitle, fallbackLists } from "./direction-lists.ts";
@@ -133,15 +134,11 @@ export class DirectionPage extends LitElement {
   }
 
   private async readUser(): Promise<void> {
-    try {
-      const record = await this.store.get("userkey");
-      if (!isRecord(record)) return;
-      this.user = record;
-      const photo = imageOf(this.root, record.photo);
-      if (photo) this.urlRecu = photo;
-    } catch (error) {
-      log("direction: reading userkey failed", error);
-    }
+    const record = await readStoredUser(this.store, "direction");
+    if (record === null) return;
+    this.user = record;
+    const photo = imageOf(this.root, record.photo);
+    if (photo) this.urlRecu = photo;
   }
 
   private async fallback(companyId: Id, direction: Person): Promise<void> {

@@ -12,10 +12,11 @@ import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/search-field.ts";
 import "../../platform/ui/spinner.ts";
 import type { ApiService } from "../../providers/api-service.ts";
-import { isRecord } from "../../providers/records.ts";
+import { isId, isRecord } from "../../providers/records.ts";
+import { readStoredUser } from "../../providers/stored-user.ts";
 import { homeStyles } from "./home.styles.ts";
 import { renderPerson, renderTile } from "./home-view.ts";
-import { isId, type Person, peopleIn, searchKeys, searchPeople, textOf } from "./people-search.ts";
+import { type Person, peopleIn, searchKeys, searchPeople, textOf } from "./people-search.ts";
 import { headerPhotoStyles, imageOf, LOGO_FALLBACK, logoError, renderHeaderPhoto } from "./portraits.ts";
 import { ROW_HEIGHT } from "./results-row.ts";
 
@@ -63,10 +64,9 @@ export class HomePage extends LitElement {
   }
 
   onFirstDisplay(): void {
-    this.store
-      .get("userkey")
+    readStoredUser(this.store, "home")
       .then((record) => {
-        if (!isRecord(record)) {
+        if (record === null) {
           log("home: no stored user, nothing to load");
           return;
         }
@@ -76,7 +76,7 @@ export class HomePage extends LitElement {
         // A record without logo would only ask the server for "img/undefined" before falling back.
         this.urlReculogo = imageOf(this.root, record.logo) || LOGO_FALLBACK;
       })
-      .catch((error: unknown) => log("home: reading userkey failed", error));
+      .catch((error: unknown) => log("home: loading failed", error));
   }
 
   /**

@@ -3,11 +3,6 @@ import { isRecord } from "../../providers/records.ts";
 /** A person of the directory as the server sent it: any member may be missing or of another type. */
 export type Person = Readonly<Record<string, unknown>>;
 
-/** An id as the server sends them: a finite number or a non-empty text. */
-export function isId(value: unknown): value is number | string {
-  return (typeof value === "number" && Number.isFinite(value)) || (typeof value === "string" && value !== "");
-}
-
 /** A member shown as text: numbers are written out, anything else that is not text counts as "". */
 export function textOf(value: unknown): string {
   if (typeof value === "string") return value;
