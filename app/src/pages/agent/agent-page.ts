@@ -2,6 +2,7 @@ import { html, LitElement, nothing, type PropertyValues } from "lit";
 import { query, state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
 import * as screens from "../../app/screens.ts";
+import { screenStyles } from "../../components/screen-styles.ts";
 import "../../components/footer-bar.ts";
 import type { LinkService } from "../../platform/device/types.ts";
 import { BLOCKED_LINK } from "../../platform/device/web-links.ts";
@@ -143,7 +144,7 @@ export class AgentPage extends LitElement {
       <app-tab .nav=${this.nav}></app-tab>`;
   }
 
-  static override styles = [headerPhotoStyles, agentStyles];
+  static override styles = [screenStyles, headerPhotoStyles, agentStyles];
 }
 
 customElements.define("page-agent", AgentPage);

@@ -2,12 +2,7 @@ import { css } from "lit";
 
 export const agentStyles = css`
   :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
     background: #f4f5f8;
-    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-    color: #222;
   }
   button:focus-visible,
   a:focus-visible,

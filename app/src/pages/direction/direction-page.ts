@@ -2,6 +2,7 @@ import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
 import type { AppContext } from "../../app/context.ts";
 import * as screens from "../../app/screens.ts";
+import { screenStyles } from "../../components/screen-styles.ts";
 import "../../components/footer-bar.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
@@ -194,7 +195,7 @@ export class DirectionPage extends LitElement {
       </ui-content>`;
   }
 
-  static override styles = [headerPhotoStyles, directionStyles];
+  static override styles = [screenStyles, headerPhotoStyles, directionStyles];
 }
 
 customElements.define("page-direction", DirectionPage);

@@ -2,11 +2,7 @@ import { css } from "lit";
 
 export const directionStyles = css`
   :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
     background: #f4f5f8;
-    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   }
   button:focus-visible {
     outline: 2px solid #488aff;

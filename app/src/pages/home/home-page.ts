@@ -3,6 +3,7 @@ import { state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
 import type { AppContext } from "../../app/context.ts";
 import * as screens from "../../app/screens.ts";
+import { screenStyles } from "../../components/screen-styles.ts";
 import "../../components/footer-bar.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
@@ -255,7 +256,7 @@ export class HomePage extends LitElement {
       </ui-content>`;
   }
 
-  static override styles = [headerPhotoStyles, homeStyles];
+  static override styles = [screenStyles, headerPhotoStyles, homeStyles];
 }
 
 customElements.define("page-home", HomePage);

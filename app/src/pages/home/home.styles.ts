@@ -5,11 +5,7 @@ const rowHeight = unsafeCSS(`${ROW_HEIGHT}px`);
 
 export const homeStyles = css`
   :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
     background: #fff;
-    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   }
   .app-logo {
     height: 50px;

@@ -4,6 +4,7 @@ import { live } from "lit/directives/live.js";
 import { ArrowRight, Lock, User } from "lucide";
 import type { AppContext } from "../../app/context.ts";
 import * as screens from "../../app/screens.ts";
+import { screenStyles } from "../../components/screen-styles.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { LoaderHandle, LoadingController, ToastController } from "../../platform/overlays/types.ts";
@@ -149,7 +150,7 @@ export class LoginPage extends LitElement {
     </ui-content>`;
   }
 
-  static override styles = loginStyles;
+  static override styles = [screenStyles, loginStyles];
 }
 
 customElements.define("page-login", LoginPage);

@@ -2,12 +2,7 @@ import { css } from "lit";
 
 export const loginStyles = css`
   :host {
-    display: flex;
-    flex-direction: column;
-    height: 100%;
     background: #fff;
-    color: #222;
-    font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   }
   .wrap {
     display: flex;
