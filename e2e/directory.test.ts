@@ -1,4 +1,34 @@
+import type { Page } from "@playwright/test";
 import { activate, checkA11y, DEMO, expect, test } from "./fixtures.ts";
+
+/** Whether the app's store ("__mydb") holds every one of `keys`. */
+function storeHolds(page: Page, keys: string[]): Promise<boolean> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open("__mydb");
+        request.onerror = () => resolve(false);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains("keyval")) {
+            db.close();
+            resolve(false);
+            return;
+          }
+          const read = db.transaction("keyval").objectStore("keyval").getAllKeys();
+          read.onsuccess = () => {
+            db.close();
+            resolve(wanted.every((key) => read.result.includes(key)));
+          };
+          read.onerror = () => {
+            db.close();
+            resolve(false);
+          };
+        };
+      }),
+    keys,
+  );
+}
 
 test("the directory road: search a colleague, open a direction and an agent, call panel", async ({
   page,
@@ -66,6 +96,8 @@ test("the directory road: search a colleague, open a direction and an agent, cal
 test("home shows the cached lists at once while the server is asked again", async ({ page }) => {
   await activate(page, DEMO.active);
   await expect(page.locator("page-home .tile").first()).toBeVisible();
+  // The people list loads after the tiles: reload only once both lists are kept.
+  await expect.poll(() => storeHolds(page, ["ressourcesDirections", "ressources"])).toBe(true);
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
