@@ -1,5 +1,3 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type {
   LoaderHandle,
@@ -9,62 +7,29 @@ import type {
   ToastOptions,
 } from "../platform/overlays/types.ts";
 import type { AppStore } from "../platform/store/types.ts";
+import {
+  type LocalAnswer,
+  type LocalHttpServer,
+  type ReceivedRequest,
+  startLocalHttpServer,
+} from "../test-support/local-http-server.ts";
 import { Http, HttpError, JsonError } from "./http.ts";
 import { PostsService } from "./posts-service.ts";
 
-interface Seen {
-  method: string;
-  url: string;
-  type: string | undefined;
-  body: string;
-}
-
-interface Answer {
-  status?: number;
-  body?: string;
-}
-
-let server: Server;
+let server: LocalHttpServer;
 let root = "";
-let seen: Seen[] = [];
-let respond: (request: Seen) => Answer = () => ({ body: "null" });
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let text = "";
-    request.setEncoding("utf8");
-    request.on("data", (chunk: string) => {
-      text += chunk;
-    });
-    request.on("end", () => resolve(text));
-    request.on("error", reject);
-  });
-}
-
-async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-  const entry: Seen = {
-    method: request.method ?? "",
-    url: request.url ?? "",
-    type: request.headers["content-type"],
-    body: await readBody(request),
-  };
-  seen.push(entry);
-  const answer = respond(entry);
-  response.writeHead(answer.status ?? 200, { "content-type": "application/json" });
-  response.end(answer.body ?? "null");
-}
+let seen: ReceivedRequest[] = [];
+let respond: (request: ReceivedRequest) => LocalAnswer = () => ({ body: "null" });
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    handle(request, response).catch(() => response.destroy());
+  server = await startLocalHttpServer((request) => {
+    seen.push(request);
+    return respond(request);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  root = server.root;
 });
 
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => server.close());
 
 class MapStore implements AppStore {
   readonly values = new Map<string, unknown>();
