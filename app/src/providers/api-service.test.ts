@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AppStore, QuickStore } from "../platform/store/types.ts";
+import { FakeStore } from "../test-support/fake-services.ts";
 import {
   type LocalAnswer,
   type LocalHttpServer,
@@ -24,17 +25,6 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-class MapStore implements AppStore {
-  readonly values = new Map<string, unknown>();
-  async get(key: string): Promise<unknown> {
-    return this.values.has(key) ? this.values.get(key) : null;
-  }
-  async set<T>(key: string, value: T): Promise<T> {
-    this.values.set(key, value);
-    return value;
-  }
-}
-
 class MapQuick implements QuickStore {
   readonly values = new Map<string, string>();
   setItem(key: string, value: string): void {
@@ -45,14 +35,14 @@ class MapQuick implements QuickStore {
   }
 }
 
-let store: MapStore;
+let store: FakeStore;
 let quick: MapQuick;
 let api: ApiService;
 
 beforeEach(() => {
   seen = [];
   respond = () => ({ body: "null" });
-  store = new MapStore();
+  store = new FakeStore();
   quick = new MapQuick();
   api = new ApiService(new Http(), store, quick, root);
 });

@@ -7,6 +7,7 @@ import type {
   ToastOptions,
 } from "../platform/overlays/types.ts";
 import type { AppStore } from "../platform/store/types.ts";
+import { FakeStore } from "../test-support/fake-services.ts";
 import {
   type LocalAnswer,
   type LocalHttpServer,
@@ -31,17 +32,6 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-class MapStore implements AppStore {
-  readonly values = new Map<string, unknown>();
-  async get(key: string): Promise<unknown> {
-    return this.values.has(key) ? this.values.get(key) : null;
-  }
-  async set<T>(key: string, value: T): Promise<T> {
-    this.values.set(key, value);
-    return value;
-  }
-}
-
 class FakeToasts implements ToastController {
   readonly shown: ToastOptions[] = [];
   async present(options: ToastOptions): Promise<void> {
@@ -64,7 +54,7 @@ class FakeLoader implements LoadingController {
   }
 }
 
-let store: MapStore;
+let store: FakeStore;
 let toasts: FakeToasts;
 let loader: FakeLoader;
 let posts: PostsService;
@@ -72,7 +62,7 @@ let posts: PostsService;
 beforeEach(() => {
   seen = [];
   respond = () => ({ body: "null" });
-  store = new MapStore();
+  store = new FakeStore();
   toasts = new FakeToasts();
   loader = new FakeLoader();
   posts = new PostsService(new Http(), store, toasts, loader, root);
