@@ -1,4 +1,5 @@
 /** Fakes of the shared services for the first-use tests: a scripted server behind the real clients. */
+
 import type { AppContext, AppServices } from "../app/context.ts";
 import type {
   CameraOptions,
@@ -8,8 +9,9 @@ import type {
   PushInitOptions,
   PushObject,
 } from "../platform/device/types.ts";
-import type { Nav, NavParams, ScreenRef } from "../platform/nav/types.ts";
+import type { NavParams } from "../platform/nav/types.ts";
 import type { LoaderOptions } from "../platform/overlays/types.ts";
+import { FakeNav } from "../test-support/fake-nav.ts";
 import { FakeStore, fakeDevice, RecordedOverlays, servicesOver } from "../test-support/fake-services.ts";
 
 export { FakeStore, settle } from "../test-support/fake-services.ts";
@@ -124,33 +126,6 @@ export class FakePushObject implements PushObject {
   emit<K extends keyof PushEvents>(event: K, data: PushEvents[K]): void {
     for (const listener of this.listeners[event]) listener(data);
   }
-}
-
-export interface NavCall {
-  op: "setRoot" | "push" | "pop" | "present";
-  screen?: string;
-  params?: NavParams;
-}
-
-export class FakeNav implements Nav<AppContext> {
-  readonly calls: NavCall[] = [];
-  setRoot(screen: ScreenRef<AppContext>, params?: NavParams): void {
-    this.calls.push({ op: "setRoot", screen: screen.name, params });
-  }
-  push(screen: ScreenRef<AppContext>, params?: NavParams): void {
-    this.calls.push({ op: "push", screen: screen.name, params });
-  }
-  pop(): void {
-    this.calls.push({ op: "pop" });
-  }
-  present(screen: ScreenRef<AppContext>, params?: NavParams) {
-    this.calls.push({ op: "present", screen: screen.name, params });
-    return { dismiss: () => {}, closed: Promise.resolve() };
-  }
-  canGoBack(): boolean {
-    return false;
-  }
-  dismiss(): void {}
 }
 
 export interface Fakes {
