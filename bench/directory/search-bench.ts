@@ -72,7 +72,7 @@ const KEYSTROKE_PROBE = `(() => {
     if (event.key.length !== 1) return;
     const start = event.timeStamp;
     const rows = () =>
-      document.querySelector("page-home")?.shadowRoot?.querySelectorAll("lit-virtualizer .person").length ?? 0;
+      document.querySelector("page-home")?.shadowRoot?.querySelectorAll("ui-row-list .person").length ?? 0;
     const watch = () =>
       setTimeout(() => {
         if (rows() > 0) window.__keystrokes.push(performance.now() - start);
@@ -116,7 +116,7 @@ function tilesProbe(expected: number): string {
 })();`;
 }
 
-async function benchKeystroke(browser: Browser, baseUrl: string): Promise<Figure> {
+export async function benchKeystroke(browser: Browser, baseUrl: string): Promise<Figure> {
   const people = peopleAnswer(PEOPLE);
   const { context, page } = await throttledPage(browser, baseUrl);
   try {
@@ -139,7 +139,7 @@ async function benchKeystroke(browser: Browser, baseUrl: string): Promise<Figure
     );
     const field = page.locator("page-home").getByRole("searchbox");
     await field.focus();
-    const rows = page.locator("page-home lit-virtualizer .person");
+    const rows = page.locator("page-home ui-row-list .person");
     for (let i = 0; i < KEYSTROKES + 2; i++) {
       await page.keyboard.press(LETTERS[i % LETTERS.length] ?? "a");
       await page.waitForFunction(
@@ -202,7 +202,7 @@ async function startTimes(context: BrowserContext, url: string): Promise<number[
   return times;
 }
 
-async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> {
+export async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> {
   const directions = directionsAnswer();
   const tiles = directions.direction.length;
   const proxy = await startDelayProxy(baseUrl, SERVER_DELAY_MS, {

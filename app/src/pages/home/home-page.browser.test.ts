@@ -73,7 +73,7 @@ function shadow(page: HomePage): ShadowRoot {
 }
 
 function rows(page: HomePage): HTMLButtonElement[] {
-  return [...shadow(page).querySelectorAll<HTMLButtonElement>("lit-virtualizer .person")];
+  return [...shadow(page).querySelectorAll<HTMLButtonElement>("ui-row-list .person")];
 }
 
 function rowTexts(page: HomePage): string[] {
@@ -236,7 +236,7 @@ describe("HomePage search", () => {
     const page = await open();
     await typeSearch(page, "dupont");
     await vi.waitFor(() => expect(rows(page)).toHaveLength(3));
-    const list = shadow(page).querySelector("lit-virtualizer");
+    const list = shadow(page).querySelector("ui-row-list");
     expect(list?.getAttribute("role")).toBe("list");
     const items = [...(list?.children ?? [])].filter((child) => child.getAttribute("role") === "listitem");
     expect(
@@ -306,7 +306,7 @@ describe("HomePage with bad answers", () => {
     expect(rowTexts(page)).toEqual(['<img src=x onerror="window.hacked=1"> 7']);
     expect(tiles(page).map((t) => t.textContent?.trim())).toEqual(["<script>x</script>"]);
     expect(shadow(page).querySelector(".company h2")?.textContent).toBe("<b>Kolvero</b>");
-    expect(shadow(page).querySelectorAll("lit-virtualizer img, .grid script, .company b")).toHaveLength(0);
+    expect(shadow(page).querySelectorAll("ui-row-list img, .grid script, .company b")).toHaveLength(0);
     expect(log).toHaveBeenCalledWith("home: the people answer lacks agents or directeurs");
   });
 

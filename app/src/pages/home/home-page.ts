@@ -1,6 +1,5 @@
 import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
-import { styleMap } from "lit/directives/style-map.js";
 import type { AppContext } from "../../app/context.ts";
 import * as screens from "../../app/screens.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
@@ -10,6 +9,7 @@ import type { Nav } from "../../platform/nav/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
+import "../../platform/ui/row-list.ts";
 import "../../platform/ui/search-field.ts";
 import "../../platform/ui/spinner.ts";
 import type { ApiService } from "../../providers/api-service.ts";
@@ -45,9 +45,6 @@ export class HomePage extends LitElement {
   @state() items: Person[] = [];
   @state() test = false;
   @state() spiner = false;
-  /** The list layout, once the list's code has loaded. */
-  @state() private resultsLayout: unknown = null;
-  private listLoading: Promise<void> | null = null;
   /** Lower-cased key text of each person of `itemagent`, same order. */
   private keys: string[] = [];
 
@@ -91,10 +88,7 @@ export class HomePage extends LitElement {
     if (photo) this.urlRecu = photo;
     Promise.race([this._direction(user.entreprise_id), delay(PEOPLE_WAIT_MS)])
       .then(() => afterNextPaint())
-      .then(() => {
-        this.mountList();
-        return this.loadPeople(eid);
-      })
+      .then(() => this.loadPeople(eid))
       .catch((error: unknown) => log("home: loading failed", error));
   }
 
@@ -130,7 +124,6 @@ export class HomePage extends LitElement {
   }
 
   getItems(event: Event): void {
-    this.mountList();
     const detail = event instanceof CustomEvent ? event.detail : undefined;
     const text = isRecord(detail) ? detail.value : undefined;
     this.initializeItems();
@@ -150,14 +143,6 @@ export class HomePage extends LitElement {
 
   page(): void {
     this.nav.push(screens.UserProfilPage);
-  }
-
-  private mountList(): void {
-    this.listLoading ??= import("./results-layout.ts")
-      .then((module) => {
-        this.resultsLayout = module.resultRows;
-      })
-      .catch((error: unknown) => log("home: results list failed to load", error));
   }
 
   private async loadPeople(eid: unknown): Promise<void> {
@@ -188,17 +173,13 @@ export class HomePage extends LitElement {
   private readonly renderItem = (person: Person, index: number) =>
     renderPerson(person, index, this.items.length);
 
-  /** Rows are keyed by position, so the next keystroke rewrites their texts instead of building new ones. */
-  private readonly rowKey = (_person: Person, index: number) => index;
-
   private readonly onResultClick = (event: Event): void => {
     const button = event.target instanceof Element ? event.target.closest(".person") : null;
     const person = button instanceof HTMLElement ? this.items[Number(button.dataset.index)] : undefined;
     if (person !== undefined) this.gopage(person);
   };
 
-  // The list's code loads once the tiles are painted; its element then stays mounted (empty while no
-  // search is active): a virtualizer created at a first letter would wait frames before any row.
+  // The list stays mounted, empty while no search is active, so a first letter only fills it.
   private renderResults() {
     return html`<section
       class=${this.test ? "results" : "results off"}
@@ -206,19 +187,13 @@ export class HomePage extends LitElement {
       aria-hidden=${this.test ? "false" : "true"}
     >
       ${this.test && this.spiner ? html`<div class="spin"><ui-spinner name="bubbles"></ui-spinner></div>` : nothing}
-      ${
-        this.resultsLayout !== null
-          ? html`<lit-virtualizer
-            role="list"
-            style=${styleMap({ height: `${(this.test ? this.items.length : 0) * ROW_HEIGHT}px` })}
-            .items=${this.test ? this.items : NO_ONE}
-            .renderItem=${this.renderItem}
-            .keyFunction=${this.rowKey}
-            .layout=${this.resultsLayout}
-            @click=${this.onResultClick}
-          ></lit-virtualizer>`
-          : nothing
-      }
+      <ui-row-list
+        role="list"
+        .items=${this.test ? this.items : NO_ONE}
+        .rowHeight=${ROW_HEIGHT}
+        .renderRow=${this.renderItem}
+        @click=${this.onResultClick}
+      ></ui-row-list>
     </section>`;
   }
 

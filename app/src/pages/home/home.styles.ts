@@ -58,9 +58,6 @@ export const homeStyles = css`
     justify-content: center;
     padding: 8px;
   }
-  lit-virtualizer {
-    width: 100%;
-  }
   .row {
     width: 100%;
     height: ${rowHeight};
