@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import cookie from "@fastify/cookie";
 import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
@@ -21,6 +21,16 @@ import { postRoutes } from "./routes/posts.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { userRoutes } from "./routes/users.ts";
 import type { Settings } from "./settings.ts";
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/**
+ * The build's own scripts and sheets carry a hash of their content in their name, so a phone may keep
+ * them for good instead of asking again on every start; the page and the pictures are asked each time.
+ */
+export function isBuiltAsset(path: string): boolean {
+  return /^assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css)$/.test(path);
+}
 
 export interface BuildOptions {
   settings: Settings;
@@ -182,7 +192,15 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   const appBuilt = existsSync(join(settings.appDir, "index.html"));
   if (appBuilt) {
-    app.register(fastifyStatic, { root: settings.appDir, prefix: "/", index: "index.html", wildcard: true });
+    app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: "/",
+      index: "index.html",
+      wildcard: true,
+      setHeaders: (reply, path) => {
+        if (isBuiltAsset(relative(settings.appDir, path))) reply.header("cache-control", IMMUTABLE);
+      },
+    });
   } else {
     app.get("/", async (_request, reply) =>
       reply

@@ -60,6 +60,42 @@ describe("the built app", () => {
     }
   });
 
+  it("lets the hashed scripts and sheets be kept for good, and has the page and pictures asked again", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kolvero-app-"));
+    mkdirSync(join(dir, "assets", "imgs"), { recursive: true });
+    const files = {
+      "index.html": "<!doctype html><title>Portrella lite</title>",
+      "assets/home-page-DkpIPel2.js": "export {}",
+      "assets/index-E9_o-ZSI.css": "a{}",
+      "assets/imgs/logo-DkpIPel2.js": "export {}",
+      "assets/imgs/logo.png": "png",
+      "assets/plain.js": "export {}",
+      "manifest.webmanifest": "{}",
+    };
+    for (const [name, body] of Object.entries(files)) writeFileSync(join(dir, name), body);
+    const app = buildApp({
+      settings: testSettings(mkdtempSync(join(tmpdir(), "kolvero-data-")), { appDir: dir }),
+    });
+    try {
+      const kept = async (url: string) => String((await app.inject(url)).headers["cache-control"]);
+      expect(await kept("/assets/home-page-DkpIPel2.js")).toBe("public, max-age=31536000, immutable");
+      expect(await kept("/assets/index-E9_o-ZSI.css")).toBe("public, max-age=31536000, immutable");
+      for (const url of [
+        "/",
+        "/index.html",
+        "/assets/imgs/logo-DkpIPel2.js",
+        "/assets/imgs/logo.png",
+        "/assets/plain.js",
+        "/manifest.webmanifest",
+      ]) {
+        expect(await kept(url), url).not.toContain("immutable");
+      }
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("is replaced by a short French page while it is not built", async () => {
     const server = await withApp();
     const page = await server.app.inject("/");
