@@ -8,7 +8,15 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
-    modulePreload: { polyfill: false },
+    // The browser finds a chunk's imports as it parses it; injected preload links cost more than they saved.
+    modulePreload: false,
+    rolldownOptions: {
+      output: {
+        // V8's compile hint: a chunk's functions are compiled with it and kept in the code cache, rather
+        // than compiled one by one on first call at every start (most of a chunk runs as soon as it loads).
+        postBanner: "//# allFunctionsCalledOnLoad",
+      },
+    },
   },
   server: {
     proxy: {

@@ -39,6 +39,8 @@ interface RigOptions {
   deepLink?: ScreenRef<AppContext>;
   ready?: () => Promise<void>;
   pushInitThrows?: boolean;
+  /** The store reads ahead, journalled as "ahead <keys>". */
+  readsAhead?: boolean;
 }
 
 function unused(): never {
@@ -62,6 +64,9 @@ function start(options: RigOptions = {}): Rig {
       return key in stored ? stored[key] : null;
     },
     set: async (_key, value) => value,
+    ...(options.readsAhead
+      ? { readAhead: (keys: readonly string[]) => journal.push(`ahead ${keys.join(",")}`) }
+      : {}),
   };
   const device: Device = {
     ready: async () => {
@@ -189,6 +194,19 @@ describe("AppRoot start-up", () => {
     expect(root.rootPage).toBeNull();
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain(key);
+  });
+
+  it.each([
+    { name: "nobody signed in", stored: {}, ahead: ["ahead userkey,active", "ready"] },
+    {
+      name: "a signed-in user",
+      stored: { userkey: user, active: "valide" },
+      ahead: ["ahead userkey,active", "ready", "ahead userkey,ressourcesDirections"],
+    },
+  ])("reads ahead what start-up and the home screen read first, for $name", async ({ stored, ahead }) => {
+    const { root, journal } = start({ stored, readsAhead: true });
+    await root.started;
+    expect(journal.filter((call) => call.startsWith("ahead") || call === "ready")).toEqual(ahead);
   });
 
   it("registers the device for the stored user's id when the push service reports a token", async () => {

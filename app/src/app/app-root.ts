@@ -6,6 +6,12 @@ import type { AppContext, AppServices } from "./context.ts";
 import { PushHandling } from "./push-handling.ts";
 import * as screens from "./screens.ts";
 
+/**
+ * What the home screen first reads from the store: the signed-in user, then the cached directions
+ * (the API client's key). Start-up reads them ahead while the screen's code loads.
+ */
+const HOME_FIRST_READS: readonly string[] = ["userkey", "ressourcesDirections"];
+
 /** What start-up needs of the navigation host. */
 export interface RootHost {
   setRoot(screen: ScreenRef<AppContext>): void;
@@ -81,6 +87,8 @@ export class AppRoot {
 
   private async startUp(): Promise<void> {
     const { device, store } = this.services;
+    // Both reads of the start overlap each other and the device's start.
+    store.readAhead?.(["userkey", "active"]);
     await device.ready();
     attempt("start-up: status bar style failed", () => device.statusBar.styleBlackTranslucent());
     attempt("start-up: splash hide failed", () => device.splash.hide());
@@ -100,10 +108,12 @@ export class AppRoot {
       log("start-up: the stored user is not a user record, signing in again", user);
       return this.setRootPage(screens.LoginPage);
     }
-    // A stored user lands on home now or right after completing his profile: fetch its code while the store answers.
+    // A stored user lands on home now or right after completing his profile: fetch its code and its
+    // first reads while the store answers.
     screens.HomePage.load().catch((error: unknown) =>
       log("start-up: home screen code failed to load", error),
     );
+    store.readAhead?.(HOME_FIRST_READS);
 
     let active: unknown;
     try {

@@ -107,10 +107,7 @@ export const homeStyles = css`
     text-align: right;
     white-space: pre-line;
   }
-  /* Pushed far below by a long results list: skipped until it scrolls near the view. */
   .grid {
-    content-visibility: auto;
-    contain-intrinsic-size: auto 600px;
     display: grid;
     grid-template-columns: 1fr 1fr;
     gap: 10px;

@@ -49,6 +49,24 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe("start-up", () => {
+  it("neither registers nor opens the channel before the page is done starting", async () => {
+    const { env, streams } = environment();
+    const pending: (() => void)[] = [];
+    env.later = (work) => pending.push(work);
+    const ids: string[] = [];
+    const object = new WebPush("https://k.test/", env).init(options);
+    object.on("registration", (r) => ids.push(r.registrationId));
+    object.on("notification", () => {});
+    await tick();
+    expect([ids, streams]).toEqual([[], []]);
+    for (const work of pending.splice(0)) work();
+    await tick();
+    expect(ids).toHaveLength(1);
+    expect(streams.map((s) => s.url)).toEqual([`https://k.test/api/push/stream/${ids[0]}`]);
+  });
+});
+
 describe("installation token", () => {
   it("is one 128-bit token, the same for every init and after a restart", async () => {
     const { env, storage } = environment();

@@ -15,6 +15,8 @@ export interface WebPushEnvironment {
   storage: Pick<Storage, "getItem" | "setItem"> | null;
   openStream(url: string): EventSource;
   randomBytes(length: number): Uint8Array;
+  /** Runs `work` once the page is done starting; at once when not given. */
+  later?(work: () => void): void;
 }
 
 const browser: WebPushEnvironment = {
@@ -27,6 +29,11 @@ const browser: WebPushEnvironment = {
   },
   openStream: (url) => new EventSource(url, { withCredentials: true }),
   randomBytes: (length) => crypto.getRandomValues(new Uint8Array(length)),
+  // The first screen comes before the channel: its request and stream wait for an idle moment.
+  later: (work) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 1000 });
+    else setTimeout(work, 0);
+  },
 };
 
 /** The server's message data as a notification; anything unreadable is dropped. */
@@ -100,11 +107,16 @@ export class WebPush implements PushService {
 
   init(_options: PushInitOptions): PushObject {
     const object = new WebPushObject(
-      Promise.resolve().then(() => this.installationToken()),
-      () => this.listen(),
+      new Promise<void>((resolve) => this.later(resolve)).then(() => this.installationToken()),
+      () => this.later(() => this.listen()),
     );
     this.objects.push(object);
     return object;
+  }
+
+  private later(work: () => void): void {
+    if (this.env.later) this.env.later(work);
+    else work();
   }
 
   /** The same token across initialisations and restarts; a new one only when none is kept. */

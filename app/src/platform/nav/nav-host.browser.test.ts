@@ -39,7 +39,17 @@ class Broken extends Journaled {
     throw new Error("broken on purpose");
   }
 }
+/** Focuses a field of its own on entering, as a code-entry screen does. */
+class FocusesOwnField extends Journaled {
+  override onEnter(): void {
+    const field = document.createElement("input");
+    field.setAttribute("aria-label", "code");
+    this.append(field);
+    field.focus();
+  }
+}
 customElements.define("test-a", ScreenA);
+customElements.define("test-focus", FocusesOwnField);
 customElements.define("test-b", ScreenB);
 customElements.define("test-c", ScreenC);
 customElements.define("test-m", ScreenM);
@@ -60,6 +70,10 @@ function page(h: NavHost<Services>): string[] {
   return [...h.querySelectorAll<Journaled>("test-a, test-b, test-c, test-m, test-own")].map(
     (el) => `${el.label}${el.closest("[hidden]") ? "" : "*"}`,
   );
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
 
 function backAction(): Promise<void> {
@@ -290,7 +304,18 @@ describe("NavHost", () => {
     const b = host.querySelector<HTMLElement>("test-b");
     expect(a?.hidden && a.inert).toBe(true);
     expect(b?.hidden || b?.inert).toBe(false);
+    await nextFrame();
     expect(document.activeElement).toBe(b);
+  });
+
+  it("leaves the focus where a screen put it while entering", async () => {
+    const { host } = mount();
+    host.setRoot(FocusesOwnField);
+    await host.settled();
+    await nextFrame();
+    const field = host.querySelector("test-focus input");
+    expect(field).not.toBeNull();
+    expect(document.activeElement).toBe(field);
   });
 
   it("replacing the root closes the open modals", async () => {

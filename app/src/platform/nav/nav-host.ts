@@ -43,6 +43,16 @@ function resolveScreen<C>(screen: ScreenRef<C>): Promise<ScreenConstructor<C>> {
   return typeof screen === "function" ? Promise.resolve(screen) : screen.load();
 }
 
+/** Whether the focused element is `element` or inside it, through shadow roots. */
+function holdsFocus(element: Element): boolean {
+  let focused: Element | null = document.activeElement;
+  while (focused) {
+    if (element === focused || element.contains(focused)) return true;
+    focused = focused.shadowRoot?.activeElement ?? null;
+  }
+  return false;
+}
+
 function hasOwnCloseControl(screen: object): boolean {
   return "hasOwnCloseControl" in screen && screen.hasOwnCloseControl === true;
 }
@@ -316,13 +326,16 @@ export class NavHost<S extends object> extends HTMLElement {
         log("screen render failed", error),
       );
     }
-    // Before the lifecycle, so a screen that focuses a field of its own in onEnter keeps it.
-    top.element.focus({ preventScroll: true });
     if (!top.displayed) {
       top.displayed = true;
       this.callLifecycle(top.element, "onFirstDisplay");
     }
     this.callLifecycle(top.element, "onEnter");
+    // At the screen's first frame rather than now: focusing lays the page out, and a screen that is
+    // still filling would be laid out twice. A screen that focused a control of its own keeps it.
+    requestAnimationFrame(() => {
+      if (this.active === top && !holdsFocus(top.element)) top.element.focus({ preventScroll: true });
+    });
   }
 
   private callLifecycle(element: ScreenElement, name: "onFirstDisplay" | "onEnter"): void {

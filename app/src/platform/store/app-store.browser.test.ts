@@ -157,3 +157,68 @@ describe("AppStore opening", () => {
     logged.mockRestore();
   });
 });
+
+describe("AppStore reads ahead", () => {
+  /** A back-end whose reads are counted and whose values a test can change behind the store's back. */
+  function countingBackend(values: Map<string, unknown>): { backend: StoreBackend; reads: string[] } {
+    const reads: string[] = [];
+    const backend: StoreBackend = {
+      open: async () => {},
+      get: async (key) => {
+        reads.push(key);
+        return structuredClone(values.get(key));
+      },
+      set: async (key, value) => {
+        values.set(key, structuredClone(value));
+      },
+    };
+    return { backend, reads };
+  }
+
+  it("hands each read made ahead to one get, then reads again", async () => {
+    const values = new Map<string, unknown>([["userkey", user]]);
+    const { backend, reads } = countingBackend(values);
+    const store = new PersistentAppStore({
+      name: uniqueDb(),
+      driverOrder: ["test"],
+      backends: { test: backend },
+    });
+    store.readAhead(["userkey", "active", "userkey"]);
+    expect(await store.get("userkey")).toEqual(user);
+    expect(await store.get("active")).toBeNull();
+    expect(reads).toEqual(["userkey", "active"]);
+    values.set("userkey", { id: 13 });
+    expect(await store.get("userkey")).toEqual({ id: 13 });
+    expect(reads).toEqual(["userkey", "active", "userkey"]);
+  });
+
+  it("never hands out a value read before a write of the same key", async () => {
+    const { backend } = countingBackend(new Map([["active", "non"]]));
+    const store = new PersistentAppStore({
+      name: uniqueDb(),
+      driverOrder: ["test"],
+      backends: { test: backend },
+    });
+    store.readAhead(["active"]);
+    await store.set("active", "valide");
+    expect(await store.get("active")).toBe("valide");
+  });
+
+  it("leaves a failed read ahead to the get that takes it", async () => {
+    const backend: StoreBackend = {
+      open: async () => {},
+      get: async () => {
+        throw new Error("disk gone");
+      },
+      set: async () => {},
+    };
+    const store = new PersistentAppStore({
+      name: uniqueDb(),
+      driverOrder: ["test"],
+      backends: { test: backend },
+    });
+    store.readAhead(["userkey"]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(store.get("userkey")).rejects.toThrow("disk gone");
+  });
+});

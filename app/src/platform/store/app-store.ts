@@ -25,6 +25,8 @@ export class PersistentAppStore implements AppStore {
   /** Resolves with the name of the back-end in use ("memory" for the fallback). */
   readonly ready: Promise<string>;
   private backend: Promise<StoreBackend>;
+  /** Reads started by `readAhead`, each kept for the one `get` that takes it. */
+  private readonly ahead = new Map<string, Promise<unknown>>();
 
   constructor(options: AppStoreOptions = {}) {
     const name = options.name ?? defaultStoreName;
@@ -36,14 +38,33 @@ export class PersistentAppStore implements AppStore {
     this.ready = chosen.then((c) => c.name);
   }
 
-  async get(key: string): Promise<unknown> {
-    const value = await (await this.backend).get(key);
-    return value === undefined ? null : value;
+  get(key: string): Promise<unknown> {
+    const ahead = this.ahead.get(key);
+    if (ahead === undefined) return this.read(key);
+    this.ahead.delete(key);
+    return ahead;
+  }
+
+  readAhead(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (this.ahead.has(key)) continue;
+      const read = this.read(key);
+      // Nobody may take it: a failure is the taker's to see, not an unhandled rejection.
+      read.catch(() => {});
+      this.ahead.set(key, read);
+    }
   }
 
   async set<T>(key: string, value: T): Promise<T> {
+    // A read begun earlier would hand out the old value after this write.
+    this.ahead.delete(key);
     await (await this.backend).set(key, value);
     return value;
+  }
+
+  private async read(key: string): Promise<unknown> {
+    const value = await (await this.backend).get(key);
+    return value === undefined ? null : value;
   }
 }
 

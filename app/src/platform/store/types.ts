@@ -4,6 +4,11 @@ export interface AppStore {
   get(key: string): Promise<unknown>;
   /** Completes with the value itself once it is stored. */
   set<T>(key: string, value: T): Promise<T>;
+  /**
+   * Starts reading keys that are about to be asked for, so that their reads overlap other work;
+   * the next `get` of each key takes that read. A store may do nothing here.
+   */
+  readAhead?(keys: readonly string[]): void;
 }
 
 /** Synchronous store of texts that survives restarts. */
