@@ -5,7 +5,9 @@ import { directionsAnswer, peopleAnswer, staticTilesPage } from "./directory-dat
 
 const PEOPLE = 10_000;
 const KEYSTROKES = 20;
-const STARTS = 7;
+const STARTS = 15;
+/** Loads of each page before measuring: they fill the HTTP cache and V8's code cache, as daily use has. */
+const WARM_STARTS = 2;
 const SERVER_DELAY_MS = 2000;
 const LETTERS = ["a", "e", "i", "o", "u", "r", "n", "l", "m", "t"];
 const STATIC_PAGE = "bench-static-tiles.html";
@@ -179,25 +181,31 @@ export async function benchKeystroke(browser: Browser, baseUrl: string): Promise
  * first. The probe reports through the console: waiting with a page function would inject the test
  * driver's own script into the page while it starts, on the same slowed thread.
  */
-async function startTimes(context: BrowserContext, url: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < STARTS + 1; i++) {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const reported = new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no tiles on ${url}`)), 30_000);
-      page.on("console", (message) => {
-        if (!message.text().startsWith(TILES_MARK)) return;
-        clearTimeout(timer);
-        resolve(Number(message.text().slice(TILES_MARK.length)));
-      });
+async function startTime(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  const reported = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no tiles on ${url}`)), 30_000);
+    page.on("console", (message) => {
+      if (!message.text().startsWith(TILES_MARK)) return;
+      clearTimeout(timer);
+      resolve(Number(message.text().slice(TILES_MARK.length)));
     });
-    await page.goto(url);
-    const value = await reported;
-    await page.close();
-    // The first load fills the HTTP cache, as an installed app would have it.
-    if (i > 0) times.push(value);
+  });
+  await page.goto(url);
+  const value = await reported;
+  await page.close();
+  return value;
+}
+
+/** The two pages' start times, measured in turns so that a machine that slows down weighs on both. */
+async function startTimes(context: BrowserContext, urls: [string, string]): Promise<[number[], number[]]> {
+  for (let i = 0; i < WARM_STARTS; i++) for (const url of urls) await startTime(context, url);
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < STARTS; i++) {
+    times[0].push(await startTime(context, urls[0]));
+    times[1].push(await startTime(context, urls[1]));
   }
   return times;
 }
@@ -218,8 +226,7 @@ export async function benchStartUp(browser: Browser, baseUrl: string): Promise<F
     });
     await page.close();
     await context.addInitScript({ content: tilesProbe(tiles) });
-    const app = await startTimes(context, "./");
-    const plain = await startTimes(context, STATIC_PAGE);
+    const [app, plain] = await startTimes(context, ["./", STATIC_PAGE]);
     if (process.env.BENCH_VERBOSE)
       console.log("start-up", app.map(Math.round).join(" "), "|", plain.map(Math.round).join(" "));
     return {

@@ -45,6 +45,8 @@ export class HomePage extends LitElement {
   @state() items: Person[] = [];
   @state() test = false;
   @state() spiner = false;
+  /** The results list exists from the first search on, and then stays. */
+  @state() private listMounted = false;
   /** Lower-cased key text of each person of `itemagent`, same order. */
   private keys: string[] = [];
 
@@ -131,6 +133,7 @@ export class HomePage extends LitElement {
     this.items = found.items;
     this.test = found.test;
     this.spiner = found.spiner;
+    if (found.test) this.listMounted = true;
   }
 
   viewContact(direction: Person): void {
@@ -179,7 +182,7 @@ export class HomePage extends LitElement {
     if (person !== undefined) this.gopage(person);
   };
 
-  // The list stays mounted, empty while no search is active, so a first letter only fills it.
+  // Built at the first search, not at start; then kept, empty while no search is active.
   private renderResults() {
     return html`<section
       class=${this.test ? "results" : "results off"}
@@ -187,13 +190,17 @@ export class HomePage extends LitElement {
       aria-hidden=${this.test ? "false" : "true"}
     >
       ${this.test && this.spiner ? html`<div class="spin"><ui-spinner name="bubbles"></ui-spinner></div>` : nothing}
-      <ui-row-list
-        role="list"
-        .items=${this.test ? this.items : NO_ONE}
-        .rowHeight=${ROW_HEIGHT}
-        .renderRow=${this.renderItem}
-        @click=${this.onResultClick}
-      ></ui-row-list>
+      ${
+        this.listMounted
+          ? html`<ui-row-list
+            role="list"
+            .items=${this.test ? this.items : NO_ONE}
+            .rowHeight=${ROW_HEIGHT}
+            .renderRow=${this.renderItem}
+            @click=${this.onResultClick}
+          ></ui-row-list>`
+          : nothing
+      }
     </section>`;
   }
 

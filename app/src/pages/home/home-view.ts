@@ -1,23 +1,11 @@
 import { html } from "lit";
-import { html as staticHtml, unsafeStatic } from "lit/static-html.js";
 import { Phone } from "lucide";
+import { icon } from "../../platform/ui/icon.ts";
 import { isRecord } from "../../providers/records.ts";
 import { nameOf, type Person, textOf } from "./people-search.ts";
 
-function svgMarkup(node: typeof Phone, size: number): string {
-  const children = node
-    .map(
-      ([tag, attrs]) =>
-        `<${tag} ${Object.entries(attrs)
-          .map(([key, value]) => `${key}="${String(value)}"`)
-          .join(" ")}/>`,
-    )
-    .join("");
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${children}</svg>`;
-}
-
-// One static template: each row clones it, with no markup to parse and no picture to paint per row.
-const handset = staticHtml`${unsafeStatic(svgMarkup(Phone, 14))}`;
+// Made once: each row clones the same static icon template.
+const handset = icon(Phone, 14);
 
 /** The service name and the direction name, each on its own line, when the person has them. */
 function placeOf(person: Person): string {

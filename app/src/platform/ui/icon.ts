@@ -1,5 +1,5 @@
-import { html, type TemplateResult } from "lit";
-import { unsafeSVG } from "lit/directives/unsafe-svg.js";
+import type { TemplateResult } from "lit";
+import { html as staticHtml, unsafeStatic } from "lit/static-html.js";
 import type { IconNode } from "lucide";
 
 const markup = new WeakMap<IconNode, string>();
@@ -26,19 +26,23 @@ function childrenOf(node: IconNode): string {
   return text;
 }
 
-/** A lucide icon drawn in the current text colour; decorative, so hidden from assistive technology. */
+const templates = new WeakMap<IconNode, Map<number, TemplateResult>>();
+
+/**
+ * A lucide icon drawn in the current text colour; decorative, so hidden from assistive technology.
+ * One static template per icon and size: each use clones it, with no markup parsed per instance.
+ */
 export function icon(node: IconNode, size = 24): TemplateResult {
-  return html`<svg
-    xmlns="http://www.w3.org/2000/svg"
-    width=${size}
-    height=${size}
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="currentColor"
-    stroke-width="2"
-    stroke-linecap="round"
-    stroke-linejoin="round"
-    aria-hidden="true"
-    focusable="false"
-  >${unsafeSVG(childrenOf(node))}</svg>`;
+  let sizes = templates.get(node);
+  if (!sizes) {
+    sizes = new Map();
+    templates.set(node, sizes);
+  }
+  let template = sizes.get(size);
+  if (!template) {
+    const markup = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${childrenOf(node)}</svg>`;
+    template = staticHtml`${unsafeStatic(markup)}`;
+    sizes.set(size, template);
+  }
+  return template;
 }
