@@ -72,7 +72,8 @@ function portrait(page: UserEditPage): HTMLImageElement {
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  // A failing picture may take a while: its host name does not resolve.
+  for (let i = 0; i < 800 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 describe("entering the profile edit screen", () => {
