@@ -1,9 +1,46 @@
-import { defineConfig } from "vite";
+import { basename } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+
+/**
+ * Adds to each lazily loaded chunk an import of every chunk it needs through others, as Rollup's
+ * `hoistTransitiveImports` does for entries: the browser then asks for them all at once, instead of
+ * finding each level only after parsing the one above (three levels deep for the home screen).
+ */
+function hoistTransitiveImports(): Plugin {
+  return {
+    name: "kolvero-hoist-transitive-imports",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.isDynamicEntry) continue;
+        const direct = new Set(chunk.imports);
+        const needed = new Set<string>();
+        const todo = [...chunk.imports];
+        for (let file = todo.pop(); file !== undefined; file = todo.pop()) {
+          if (needed.has(file)) continue;
+          needed.add(file);
+          const imported = bundle[file];
+          if (imported?.type === "chunk") todo.push(...imported.imports);
+        }
+        const hoisted = [...needed]
+          .filter((file) => !direct.has(file))
+          .map((file) => `import"./${basename(file)}";`)
+          .join("");
+        if (hoisted === "") continue;
+        const hint = chunk.code.startsWith(COMPILE_HINT) ? `${COMPILE_HINT}\n` : "";
+        chunk.code = hint + hoisted + chunk.code.slice(hint.length);
+      }
+    },
+  };
+}
 
 // Relative base: the build works from whatever origin and folder serves it.
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
+  plugins: [hoistTransitiveImports()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -14,7 +51,7 @@ export default defineConfig({
       output: {
         // V8's compile hint: a chunk's functions are compiled with it and kept in the code cache, rather
         // than compiled one by one on first call at every start (most of a chunk runs as soon as it loads).
-        postBanner: "//# allFunctionsCalledOnLoad",
+        postBanner: COMPILE_HINT,
       },
     },
   },
