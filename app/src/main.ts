@@ -14,8 +14,15 @@ import { createOverlays } from "./platform/overlays/overlays.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
 import { LocalQuickStore } from "./platform/store/quick-store.ts";
 import { Http } from "./providers/http.ts";
+// The widgets the first screens share load with the app: a start then fetches the app and one screen,
+// instead of a file per widget (each costs a slow phone a few milliseconds more).
+import "./components/footer-bar.ts";
+import "./components/screen-styles.ts";
 import "./platform/ui/content.ts";
+import "./platform/ui/fallback-image.ts";
 import "./platform/ui/header-bar.ts";
+import "./platform/ui/search-field.ts";
+import "./platform/ui/spinner.ts";
 
 const settings = loadSettings();
 const http = new Http();
