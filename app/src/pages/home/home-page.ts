@@ -228,7 +228,8 @@ export class HomePage extends LitElement {
           hideIcon
           @search-input=${this.getItems}
         >
-          <img slot="end" src="assets/imgs/ASSETS/icones/icone_recherche.svg" alt="" width="30" />
+          <!-- An SVG picture is a document of its own to build: it can wait until the screen shows. -->
+          <img slot="end" src="assets/imgs/ASSETS/icones/icone_recherche.svg" alt="" width="30" loading="lazy" />
         </ui-search-field>
         ${this.renderResults()}
         <ul class="grid" aria-label="Directions">

@@ -17,13 +17,14 @@ function placeOf(person: Person): string {
 
 /**
  * One search result: names and mobile at the left, service and direction names at the right. One
- * flat template per row, and the tap is handled by the list for all rows (`data-index`).
+ * flat template per row, each text one node (each node is laid out on every keystroke), and the tap is
+ * handled by the list for all rows (`data-index`).
  */
 export function renderPerson(person: Person, index: number, count: number) {
   return html`<div class="row" role="listitem" aria-setsize=${count} aria-posinset=${index + 1}>
     <button type="button" class="person" data-index=${index}>
-      <span class="name"> ${textOf(person.nom)} ${textOf(person.prenom)}</span>
-      <span class="tel">${handset} ${textOf(person.telephone)}</span>
+      <span class="name">${` ${textOf(person.nom)} ${textOf(person.prenom)}`}</span>
+      <span class="tel">${handset}${` ${textOf(person.telephone)}`}</span>
       <span class="where">${placeOf(person)}</span>
     </button>
   </div>`;

@@ -62,6 +62,17 @@ describe("ui-row-list", () => {
     expect(row?.textContent).toBe("4000");
   });
 
+  it("shows new items without the overhang first, then adds it once they are painted", async () => {
+    const { box, list } = await mount();
+    await scrollTo(box, 100 + 400 * ROW);
+    list.items = list.items.map((value) => value + 1);
+    await list.updateComplete;
+    expect(shown(list)).toEqual([400, 401, 402, 403, 404, 405]);
+    await frames();
+    expect(shown(list)).toEqual([399, 400, 401, 402, 403, 404, 405, 406]);
+    expect(list.querySelector('[data-index="400"]')?.textContent).toBe("4001");
+  });
+
   it("shows the end of a list that got shorter than the scroll position, then the new rows on new items", async () => {
     const { box, list } = await mount();
     await scrollTo(box, 100 + 900 * ROW);

@@ -26,6 +26,9 @@ export class UiRowList<T = unknown> extends LitElement {
   private viewHeight = window.innerHeight;
   private first = 0;
   private last = 0;
+  /** The overhang in use: none for the frame that shows new items, whose rows must come fast. */
+  private margin = 0;
+  private marginPending = false;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -49,6 +52,7 @@ export class UiRowList<T = unknown> extends LitElement {
 
   private readonly onScroll = (): void => {
     if (this.scroller) this.scrolled = this.scroller.scrollTop;
+    this.margin = this.overhang;
     this.refresh();
   };
 
@@ -78,8 +82,8 @@ export class UiRowList<T = unknown> extends LitElement {
     const inView = Math.ceil(this.viewHeight / size);
     const top = this.scrolled - this.offset;
     // Until the browser clamps the scroll position of a list that got shorter, show its end.
-    const first = Math.max(0, Math.min(Math.floor(top / size), count - inView) - this.overhang);
-    const last = Math.min(count, Math.max(0, Math.ceil((top + this.viewHeight) / size)) + this.overhang);
+    const first = Math.max(0, Math.min(Math.floor(top / size), count - inView) - this.margin);
+    const last = Math.min(count, Math.max(0, Math.ceil((top + this.viewHeight) / size)) + this.margin);
     return [first, Math.max(first, last)];
   }
 
@@ -88,7 +92,24 @@ export class UiRowList<T = unknown> extends LitElement {
     if (first !== this.first || last !== this.last) this.requestUpdate();
   }
 
-  protected override willUpdate(_changed: PropertyValues): void {
+  /** The overhang rows come once the new rows have been painted. */
+  private addMarginSoon(): void {
+    if (this.marginPending) return;
+    this.marginPending = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.marginPending = false;
+        this.margin = this.overhang;
+        this.refresh();
+      }, 0),
+    );
+  }
+
+  protected override willUpdate(changed: PropertyValues): void {
+    if (changed.has("items")) {
+      this.margin = 0;
+      this.addMarginSoon();
+    }
     [this.first, this.last] = this.range();
     this.style.height = `${this.items.length * this.rowHeight}px`;
     this.style.paddingTop = `${this.first * this.rowHeight}px`;
