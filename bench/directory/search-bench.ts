@@ -118,7 +118,7 @@ function tilesProbe(expected: number): string {
 })();`;
 }
 
-export async function benchKeystroke(browser: Browser, baseUrl: string): Promise<Figure> {
+async function benchKeystroke(browser: Browser, baseUrl: string): Promise<Figure> {
   const people = peopleAnswer(PEOPLE);
   const { context, page } = await throttledPage(browser, baseUrl);
   try {
@@ -210,7 +210,7 @@ async function startTimes(context: BrowserContext, urls: [string, string]): Prom
   return times;
 }
 
-export async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> {
+async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> {
   const directions = directionsAnswer();
   const tiles = directions.direction.length;
   const proxy = await startDelayProxy(baseUrl, SERVER_DELAY_MS, {
