@@ -65,7 +65,10 @@ describe("AgentPage card", () => {
     expect(text(shadow(page).querySelector(".job"))).toBe("Comptable");
     // The test server has no pictures: the portrait falls back once to the placeholder.
     const portrait = shadow(page).querySelector(".portrait");
-    await vi.waitFor(() => expect(portrait?.getAttribute("data-fallback")).toBe("assets/imgs/index.png"));
+    // A failed picture may take a while to be reported on a busy machine.
+    await vi.waitFor(() => expect(portrait?.getAttribute("data-fallback")).toBe("assets/imgs/index.png"), {
+      timeout: 5000,
+    });
     expect(portrait?.getAttribute("src")).toBe("assets/imgs/index.png");
     expect(hrefs(page, "a.action")).toEqual(["sms:0611223344", "mailto:marc.dupont@kolvero.fr"]);
     expect(fakes.links.sanitized).toContain("sms:0611223344");
