@@ -3,9 +3,11 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { Phone } from "lucide";
 import sharp from "sharp";
 
-const out = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "assets", "imgs");
+const app = join(dirname(fileURLToPath(import.meta.url)), "..");
+const out = join(app, "public", "assets", "imgs");
 const BLUE = "#4e8ef7";
 const ACCENT = "#488aff";
 
@@ -159,8 +161,17 @@ const iconGlyphs = {
 const iconSvg = (glyph) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><circle cx="12" cy="12" r="12" fill="${ACCENT}"/>${glyph}</svg>\n`;
 
-async function save(path, data) {
-  const file = join(out, path);
+// The search results' handset, painted as a picture beside each number: an inline icon is a layout of
+// its own in every row, built on every keystroke. Three times its 14 px size, for sharp phone screens.
+const handset = `<svg xmlns="http://www.w3.org/2000/svg" width="42" height="42" viewBox="0 0 24 24" fill="none" stroke="#555" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${Phone.map(
+  ([tag, attrs]) =>
+    `<${tag} ${Object.entries(attrs)
+      .map(([key, value]) => `${key}="${value}"`)
+      .join(" ")}/>`,
+).join("")}</svg>`;
+
+async function save(path, data, folder = out) {
+  const file = join(folder, path);
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, data);
   console.log(`${path} ${data.length} B`);
@@ -184,3 +195,9 @@ await save("brivox.png", await png(makerMark));
 await save("background.jpg", await sharp(background).jpeg({ quality: 72, mozjpeg: true }).toBuffer());
 await save("ASSETS/logo_corvan_1.png", await png(clientLogo));
 for (const [name, glyph] of Object.entries(iconGlyphs)) await save(`ASSETS/icones/${name}`, iconSvg(glyph));
+// Small enough for the build to inline in the screen's styles.
+await save(
+  "handset.png",
+  await sharp(Buffer.from(handset)).png({ compressionLevel: 9 }).toBuffer(),
+  join(app, "src", "pages", "home"),
+);

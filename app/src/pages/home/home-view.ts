@@ -1,11 +1,6 @@
 import { html } from "lit";
-import { Phone } from "lucide";
-import { icon } from "../../platform/ui/icon.ts";
 import { isRecord } from "../../providers/records.ts";
 import { nameOf, type Person, textOf } from "./people-search.ts";
-
-// Made once: each row clones the same static icon template.
-const handset = icon(Phone, 14);
 
 /** The service name and the direction name, each on its own line, when the person has them. */
 function placeOf(person: Person): string {
@@ -16,15 +11,15 @@ function placeOf(person: Person): string {
 }
 
 /**
- * One search result: names and mobile at the left, service and direction names at the right. One
- * flat template per row, each text one node (each node is laid out on every keystroke), and the tap is
- * handled by the list for all rows (`data-index`).
+ * One search result: names and mobile at the left (the handset before the number is painted by the
+ * styles), service and direction names at the right. One flat template per row, each text one node (each
+ * node is laid out on every keystroke), and the tap is handled by the list for all rows (`data-index`).
  */
 export function renderPerson(person: Person, index: number, count: number) {
   return html`<div class="row" role="listitem" aria-setsize=${count} aria-posinset=${index + 1}>
     <button type="button" class="person" data-index=${index}>
       <span class="name">${` ${textOf(person.nom)} ${textOf(person.prenom)}`}</span>
-      <span class="tel">${handset}${` ${textOf(person.telephone)}`}</span>
+      <span class="tel">${` ${textOf(person.telephone)}`}</span>
       <span class="where">${placeOf(person)}</span>
     </button>
   </div>`;

@@ -1,7 +1,9 @@
 import { css, unsafeCSS } from "lit";
+import handsetPicture from "./handset.png";
 import { ROW_HEIGHT } from "./results-row.ts";
 
 const rowHeight = unsafeCSS(`${ROW_HEIGHT}px`);
+const handset = unsafeCSS(`url("${handsetPicture}")`);
 
 export const homeStyles = css`
   :host {
@@ -94,9 +96,15 @@ export const homeStyles = css`
     font-size: 14px;
     color: #555;
   }
-  .tel svg {
+  /* A painted picture, not an inline icon: an icon would be laid out anew in every row at each keystroke. */
+  .tel::before {
+    content: "";
+    display: inline-block;
+    width: 14px;
+    height: 14px;
     margin-right: 4px;
     vertical-align: -2px;
+    background: ${handset} center / contain no-repeat;
   }
   .where {
     grid-column: 2;
