@@ -73,6 +73,23 @@ describe("ui-row-list", () => {
     expect(list.querySelector('[data-index="400"]')?.textContent).toBe("4001");
   });
 
+  it("follows the page's own scrolling when no ancestor scrolls", async () => {
+    const list = document.createElement("ui-row-list") as UiRowList<number>;
+    list.rowHeight = ROW;
+    list.overhang = 0;
+    list.renderRow = (item, index) =>
+      html`<div class="r" style="height:${ROW}px" data-index=${index}>${item}</div>`;
+    list.items = Array.from({ length: 1000 }, (_, i) => i);
+    document.body.append(list);
+    await list.updateComplete;
+    await frames();
+    const top = list.getBoundingClientRect().top + window.scrollY;
+    window.scrollTo(0, top + 300 * ROW);
+    await frames();
+    expect(shown(list)[0]).toBe(300);
+    window.scrollTo(0, 0);
+  });
+
   it("shows the end of a list that got shorter than the scroll position, then the new rows on new items", async () => {
     const { box, list } = await mount();
     await scrollTo(box, 100 + 900 * ROW);

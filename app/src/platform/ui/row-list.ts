@@ -5,12 +5,13 @@ import { scrollParent } from "./scroll-parent.ts";
 export type RowRenderer<T> = (item: T, index: number) => TemplateResult;
 
 /**
- * A list of rows of one fixed height that builds only the rows in view, plus `overhang` on each side.
+ * A list of rows of one fixed height that builds only the rows in view, plus `overhang` rows on each side.
  * Rows render into the element's own children (the screen's styles apply to them) and stack in normal
  * flow under a top padding, so the list is one block as tall as all its rows.
  *
- * A change of `items` renders at once from the last known scroll position and list offset: a keystroke
- * reads no layout. Scrolling and resizes measure again, after layout.
+ * A change of `items` renders at once from the last known scroll position and list offset (a keystroke
+ * reads no layout), without the overhang, which follows once the new rows are painted. Scrolling and
+ * resizes measure again, after layout.
  */
 export class UiRowList<T = unknown> extends LitElement {
   @property({ attribute: false }) items: readonly T[] = [];
@@ -18,7 +19,9 @@ export class UiRowList<T = unknown> extends LitElement {
   @property({ type: Number }) overhang = 2;
   @property({ attribute: false }) renderRow: RowRenderer<T> = () => nothing as unknown as TemplateResult;
 
+  /** The scrolling ancestor; null for the page, or before the first measure. */
   private scroller: HTMLElement | null = null;
+  private scrollTarget: EventTarget | null = null;
   private resizes: ResizeObserver | null = null;
   /** Scroll position of the scroller, the list's top inside its content, and the height in view. */
   private scrolled = 0;
@@ -46,21 +49,23 @@ export class UiRowList<T = unknown> extends LitElement {
     super.disconnectedCallback();
     this.resizes?.disconnect();
     this.resizes = null;
-    this.scroller?.removeEventListener("scroll", this.onScroll);
+    this.scrollTarget?.removeEventListener("scroll", this.onScroll);
+    this.scrollTarget = null;
     this.scroller = null;
   }
 
   private readonly onScroll = (): void => {
-    if (this.scroller) this.scrolled = this.scroller.scrollTop;
+    this.scrolled = this.scroller ? this.scroller.scrollTop : window.scrollY;
     this.margin = this.overhang;
     this.refresh();
   };
 
   /** Runs after layout (resize callbacks): the reads cost no extra layout. */
   private measure(): void {
-    if (!this.scroller) {
+    if (!this.scrollTarget) {
       this.scroller = scrollParent(this);
-      this.scroller?.addEventListener("scroll", this.onScroll, { passive: true });
+      this.scrollTarget = this.scroller ?? window;
+      this.scrollTarget.addEventListener("scroll", this.onScroll, { passive: true });
       this.resizes?.observe(this.scroller ?? document.documentElement);
     }
     const top = this.getBoundingClientRect().top;
