@@ -188,7 +188,7 @@ export class CommentAddPage extends LitElement {
     if (await sendReport(this.postsService, id, user.id, "post detail")) this.loadPost(id);
   }
 
-  /** A6: the server's copy for this user; on a failure or an empty answer what is shown stays. */
+  /** The server's copy for this user; on a failure or an empty answer what is shown stays. */
   loadPost(id: Id): void {
     const user = this.user;
     if (user === null) return;

@@ -187,7 +187,7 @@ export class PostsPage extends LitElement {
     await this.reloadFirstPage(user, true);
   }
 
-  /** A9: page 1 replaces the whole list; the page counter is left as it is. */
+  /** Page 1 replaces the whole list; the page counter is left as it is. */
   loadPostes(): void {
     const user = this.user;
     if (user === null) return;
@@ -261,7 +261,7 @@ export class PostsPage extends LitElement {
     if (await sendReport(this.postsService, id, user.id, "feed")) this.loadPostes();
   }
 
-  /** A3: the counter moves before the answer and back on failure; there is no end of feed. */
+  /** The counter moves before the answer and back on failure; there is no end of feed. */
   private async nextPage(complete: () => void): Promise<void> {
     await wait(500);
     const user = this.user;
