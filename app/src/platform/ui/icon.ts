@@ -2,35 +2,29 @@ import type { TemplateResult } from "lit";
 import { html as staticHtml, unsafeStatic } from "lit/static-html.js";
 import type { IconNode } from "lucide";
 
-const markup = new WeakMap<IconNode, string>();
-
 function escapeAttr(value: string): string {
   return value.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
-// Lit cannot bind element names or spread attributes, so the icon's children are serialised once per node.
+// Lit cannot bind element names or spread attributes, so the icon's children are written out as markup.
 function childrenOf(node: IconNode): string {
-  let text = markup.get(node);
-  if (text === undefined) {
-    text = node
-      .map(([tag, attrs]) => {
-        const list = Object.entries(attrs)
-          .filter(([, v]) => v !== undefined)
-          .map(([k, v]) => ` ${k}="${escapeAttr(String(v))}"`)
-          .join("");
-        return `<${tag}${list}/>`;
-      })
-      .join("");
-    markup.set(node, text);
-  }
-  return text;
+  return node
+    .map(([tag, attrs]) => {
+      const list = Object.entries(attrs)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => ` ${k}="${escapeAttr(String(v))}"`)
+        .join("");
+      return `<${tag}${list}/>`;
+    })
+    .join("");
 }
 
 const templates = new WeakMap<IconNode, Map<number, TemplateResult>>();
 
 /**
  * A lucide icon drawn in the current text colour; decorative, so hidden from assistive technology.
- * One static template per icon and size: each use clones it, with no markup parsed per instance.
+ * One static template per icon and size, made on first use: each use clones it, no markup is parsed
+ * per instance.
  */
 export function icon(node: IconNode, size = 24): TemplateResult {
   let sizes = templates.get(node);
