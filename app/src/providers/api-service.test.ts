@@ -1,29 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { AppStore, QuickStore } from "../platform/store/types.ts";
 import { FakeStore } from "../test-support/fake-services.ts";
-import {
-  type LocalAnswer,
-  type LocalHttpServer,
-  type ReceivedRequest,
-  startLocalHttpServer,
-} from "../test-support/local-http-server.ts";
+import { recordingServer } from "../test-support/local-http-server.ts";
 import { ApiService } from "./api-service.ts";
 import { Http, HttpError, JsonError } from "./http.ts";
 
-let server: LocalHttpServer;
-let root = "";
-let seen: ReceivedRequest[] = [];
-let respond: (request: ReceivedRequest) => LocalAnswer = () => ({ body: "null" });
-
-beforeAll(async () => {
-  server = await startLocalHttpServer((request) => {
-    seen.push(request);
-    return respond(request);
-  });
-  root = server.root;
-});
-
-afterAll(() => server.close());
+const local = recordingServer();
 
 class MapQuick implements QuickStore {
   readonly values = new Map<string, string>();
@@ -40,11 +22,9 @@ let quick: MapQuick;
 let api: ApiService;
 
 beforeEach(() => {
-  seen = [];
-  respond = () => ({ body: "null" });
   store = new FakeStore();
   quick = new MapQuick();
-  api = new ApiService(new Http(), store, quick, root);
+  api = new ApiService(new Http(), store, quick, local.root);
 });
 
 /** Lets a refresh started behind a cached answer finish before the test looks at the store. */
@@ -170,8 +150,8 @@ describe("ApiService requests", () => {
 
   it.each(cases)("$name", async ({ call, method, url, type, body }) => {
     await call(api);
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
+    expect(local.seen).toHaveLength(1);
+    const [request] = local.seen;
     expect(request?.method).toBe(method);
     expect(request?.url).toBe(url);
     if (type) expect(request?.type).toContain(type);
@@ -184,7 +164,7 @@ describe("ApiService requests", () => {
       sent.push(init ?? {});
       return fetch(input, init);
     };
-    const watched = new ApiService(new Http(spy), store, quick, root);
+    const watched = new ApiService(new Http(spy), store, quick, local.root);
     await watched.requeteGet(1, "view");
     await watched._showlistservice(1);
     await watched.getConnexion({ email: "a@k.fr", password: "x" });
@@ -199,14 +179,14 @@ describe("ApiService requests", () => {
   });
 
   it("decodes the body, but add_Service and serviceListe give the whole answer", async () => {
-    respond = () => ({ body: '{"a":[1]}' });
+    local.respond = () => ({ body: '{"a":[1]}' });
     await expect(api.requeteGet(1, "view")).resolves.toEqual({ a: [1] });
     await expect(api.add_Service({})).resolves.toEqual({ status: 200, body: '{"a":[1]}' });
     await expect(api.serviceListe("x")).resolves.toEqual({ status: 200, body: '{"a":[1]}' });
   });
 
   it("fails with the request on a status outside 200-299", async () => {
-    respond = () => ({ status: 500, body: '"boom"' });
+    local.respond = () => ({ status: 500, body: '"boom"' });
     await expect(api.requeteGet(1, "view")).rejects.toMatchObject({ name: "HttpError", status: 500 });
     await expect(api.updateUsers(user)).rejects.toBeInstanceOf(HttpError);
   });
@@ -226,37 +206,37 @@ describe("ApiService getConnexion", () => {
     { name: 'the string "erreur_serveur"', body: '"erreur_serveur"', result: "erreur_serveur" },
     { name: "null", body: "null", result: null },
   ])("a 200 answer with $name completes with it and is kept as JSON text", async ({ body, result }) => {
-    respond = () => ({ body });
+    local.respond = () => ({ body });
     await expect(api.getConnexion(credentials)).resolves.toEqual(result);
     expect(quick.getItem("user")).toBe(JSON.stringify(result));
   });
 
   it("another 2xx status completes with null and writes nothing", async () => {
-    respond = () => ({ status: 201, body: '{"id":7}' });
+    local.respond = () => ({ status: 201, body: '{"id":7}' });
     await expect(api.getConnexion(credentials)).resolves.toBeNull();
     expect(quick.getItem("user")).toBeNull();
   });
 
   it("a status outside 200-299 fails", async () => {
-    respond = () => ({ status: 401, body: '"no"' });
+    local.respond = () => ({ status: 401, body: '"no"' });
     await expect(api.getConnexion(credentials)).rejects.toMatchObject({ status: 401 });
     expect(quick.getItem("user")).toBeNull();
   });
 
   it("a 200 body that is not JSON fails", async () => {
-    respond = () => ({ body: "<html>" });
+    local.respond = () => ({ body: "<html>" });
     await expect(api.getConnexion(credentials)).rejects.toBeInstanceOf(JsonError);
   });
 
   it("still completes when the quick store refuses the write", async () => {
-    respond = () => ({ body: '{"id":7}' });
+    local.respond = () => ({ body: '{"id":7}' });
     const full: QuickStore = {
       setItem: () => {
         throw new Error("quota");
       },
       getItem: () => null,
     };
-    const a = new ApiService(new Http(), store, full, root);
+    const a = new ApiService(new Http(), store, full, local.root);
     await expect(a.getConnexion(credentials)).resolves.toEqual({ id: 7 });
   });
 });
@@ -271,7 +251,7 @@ describe("ApiService directory lists, cache then refresh", () => {
     const call = (id: number | string) => api[name](id);
 
     it("on an empty store gives the fresh answer and stores its JSON text", async () => {
-      respond = () => ({ body: '{"direction":[{"id":1}]}' });
+      local.respond = () => ({ body: '{"direction":[{"id":1}]}' });
       await expect(call(3)).resolves.toEqual({ direction: [{ id: 1 }] });
       await settled();
       expect(store.values.get(key)).toBe('{"direction":[{"id":1}]}');
@@ -280,17 +260,17 @@ describe("ApiService directory lists, cache then refresh", () => {
     it("gives the stored copy before the server answers, then replaces the copy", async () => {
       store.values.set(key, '{"v":"old"}');
       const gate = deferred();
-      respond = () => ({ body: '{"v":"new"}', hold: gate.promise });
+      local.respond = () => ({ body: '{"v":"new"}', hold: gate.promise });
       await expect(call(3)).resolves.toEqual({ v: "old" });
       expect(store.values.get(key)).toBe('{"v":"old"}');
       gate.release();
       await settled();
-      expect(seen.map((s) => s.url)).toEqual([`${path}3.json`]);
+      expect(local.seen.map((s) => s.url)).toEqual([`${path}3.json`]);
       expect(store.values.get(key)).toBe('{"v":"new"}');
     });
 
     it("with two company ids in turn, the second first receives the first one's answer", async () => {
-      respond = (request) => ({ body: JSON.stringify({ from: request.url }) });
+      local.respond = (request) => ({ body: JSON.stringify({ from: request.url }) });
       await expect(call(1)).resolves.toEqual({ from: `${path}1.json` });
       await settled();
       await expect(call(2)).resolves.toEqual({ from: `${path}1.json` });
@@ -304,7 +284,7 @@ describe("ApiService directory lists, cache then refresh", () => {
       { what: "a refresh whose body is not JSON", answer: { body: "<html>" } },
     ])("keeps the copy after $what", async ({ answer }) => {
       store.values.set(key, '{"v":"old"}');
-      respond = () => answer;
+      local.respond = () => answer;
       await expect(call(3)).resolves.toEqual({ v: "old" });
       await settled();
       expect(store.values.get(key)).toBe('{"v":"old"}');
@@ -315,28 +295,28 @@ describe("ApiService directory lists, cache then refresh", () => {
       { what: "a 2xx other than 200", answer: { status: 202, body: "{}" } },
       { what: "a body that is not JSON", answer: { body: "oops" } },
     ])("on an empty store fails on $what and stores nothing", async ({ answer }) => {
-      respond = () => answer;
+      local.respond = () => answer;
       await expect(call(3)).rejects.toBeInstanceOf(Error);
       await settled();
       expect(store.values.has(key)).toBe(false);
     });
 
     it("treats an unreadable store or a copy that is not JSON as no copy", async () => {
-      respond = () => ({ body: '{"v":"fresh"}' });
+      local.respond = () => ({ body: '{"v":"fresh"}' });
       store.values.set(key, "{broken");
       await expect(call(3)).resolves.toEqual({ v: "fresh" });
       const failing: AppStore = {
         get: () => Promise.reject(new Error("closed")),
         set: (_k, v) => Promise.resolve(v),
       };
-      await expect(new ApiService(new Http(), failing, quick, root)[name](3)).resolves.toEqual({
+      await expect(new ApiService(new Http(), failing, quick, local.root)[name](3)).resolves.toEqual({
         v: "fresh",
       });
     });
   });
 
   it("keeps the two lists under their own keys", async () => {
-    respond = (request) => ({ body: JSON.stringify(request.url) });
+    local.respond = (request) => ({ body: JSON.stringify(request.url) });
     await api._showlistedirection(1);
     await api._showlistservice(1);
     await settled();

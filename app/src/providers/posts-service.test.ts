@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type {
   LoaderHandle,
   LoaderOptions,
@@ -8,29 +8,11 @@ import type {
 } from "../platform/overlays/types.ts";
 import type { AppStore } from "../platform/store/types.ts";
 import { FakeStore } from "../test-support/fake-services.ts";
-import {
-  type LocalAnswer,
-  type LocalHttpServer,
-  type ReceivedRequest,
-  startLocalHttpServer,
-} from "../test-support/local-http-server.ts";
+import { recordingServer } from "../test-support/local-http-server.ts";
 import { Http, HttpError, JsonError } from "./http.ts";
 import { PostsService } from "./posts-service.ts";
 
-let server: LocalHttpServer;
-let root = "";
-let seen: ReceivedRequest[] = [];
-let respond: (request: ReceivedRequest) => LocalAnswer = () => ({ body: "null" });
-
-beforeAll(async () => {
-  server = await startLocalHttpServer((request) => {
-    seen.push(request);
-    return respond(request);
-  });
-  root = server.root;
-});
-
-afterAll(() => server.close());
+const local = recordingServer();
 
 class FakeToasts implements ToastController {
   readonly shown: ToastOptions[] = [];
@@ -60,12 +42,10 @@ let loader: FakeLoader;
 let posts: PostsService;
 
 beforeEach(() => {
-  seen = [];
-  respond = () => ({ body: "null" });
   store = new FakeStore();
   toasts = new FakeToasts();
   loader = new FakeLoader();
-  posts = new PostsService(new Http(), store, toasts, loader, root);
+  posts = new PostsService(new Http(), store, toasts, loader, local.root);
 });
 
 /** Lets the unawaited store write land. */
@@ -139,8 +119,8 @@ describe("PostsService requests", () => {
 
   it.each(cases)("$name", async ({ call, method, url, body }) => {
     await call(posts);
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
+    expect(local.seen).toHaveLength(1);
+    const [request] = local.seen;
     expect(request?.method).toBe(method);
     expect(request?.url).toBe(url);
     if (body !== undefined) {
@@ -155,7 +135,7 @@ describe("PostsService requests", () => {
     { body: '{"id":1,"odd":[1]}', result: { id: 1, odd: [1] } },
     { body: "null", result: null },
   ])("completes with the decoded answer $body, unchanged", async ({ body, result }) => {
-    respond = () => ({ body });
+    local.respond = () => ({ body });
     await expect(posts.likePost(1, 7)).resolves.toEqual(result);
     await expect(posts.loadFromSearch({ terme: "x" }, 7)).resolves.toEqual(result);
   });
@@ -164,7 +144,7 @@ describe("PostsService requests", () => {
     { what: "a body that is not JSON", answer: { body: "ok" }, error: JsonError },
     { what: "a status outside 200-299", answer: { status: 500, body: '"ok"' }, error: HttpError },
   ])("fails on $what", async ({ answer, error }) => {
-    respond = () => answer;
+    local.respond = () => answer;
     await expect(posts.signalerPost(1, 7)).rejects.toBeInstanceOf(error);
     await expect(posts.commenter({ content: "x", user_id: 7, post_id: 1 })).rejects.toBeInstanceOf(error);
   });
@@ -175,14 +155,14 @@ describe("PostsService requests", () => {
   });
 
   it("builds its API base from the root", () => {
-    expect(posts.url).toBe(`${root}api/`);
-    expect(posts.root).toBe(root);
+    expect(posts.url).toBe(`${local.root}api/`);
+    expect(posts.root).toBe(local.root);
   });
 });
 
 describe("PostsService listepostes and the stored feed", () => {
   it("stores every non-null page under posts, the latest answer winning", async () => {
-    respond = (request) => ({ body: JSON.stringify([{ id: request.url }]) });
+    local.respond = (request) => ({ body: JSON.stringify([{ id: request.url }]) });
     await posts.listepostes(7);
     await settled();
     expect(store.values.get("posts")).toEqual([{ id: "/api/posts/listpostnew/1/7.json" }]);
@@ -192,7 +172,7 @@ describe("PostsService listepostes and the stored feed", () => {
   });
 
   it("stores an empty page too", async () => {
-    respond = () => ({ body: "[]" });
+    local.respond = () => ({ body: "[]" });
     await expect(posts.listepostes(7, 9)).resolves.toEqual([]);
     await settled();
     expect(store.values.get("posts")).toEqual([]);
@@ -204,14 +184,14 @@ describe("PostsService listepostes and the stored feed", () => {
     { what: "a body that is not JSON", answer: { body: "<html>" } },
   ])("leaves posts as it was after $what", async ({ answer }) => {
     store.values.set("posts", [{ id: "old" }]);
-    respond = () => answer;
+    local.respond = () => answer;
     await posts.listepostes(7).catch(() => "failed");
     await settled();
     expect(store.values.get("posts")).toEqual([{ id: "old" }]);
   });
 
   it("completes without waiting for the store, and survives a store that refuses", async () => {
-    respond = () => ({ body: '[{"id":1}]' });
+    local.respond = () => ({ body: '[{"id":1}]' });
     const stuck: AppStore = { get: async () => null, set: () => new Promise(() => {}) };
     const refusing: AppStore = {
       get: async () => null,
@@ -221,9 +201,9 @@ describe("PostsService listepostes and the stored feed", () => {
     };
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     for (const s of [stuck, refusing]) {
-      await expect(new PostsService(new Http(), s, toasts, loader, root).listepostes(7)).resolves.toEqual([
-        { id: 1 },
-      ]);
+      await expect(
+        new PostsService(new Http(), s, toasts, loader, local.root).listepostes(7),
+      ).resolves.toEqual([{ id: 1 }]);
     }
     await settled();
     expect(log).toHaveBeenCalledWith("posts cache write failed", expect.any(Error));
@@ -231,7 +211,7 @@ describe("PostsService listepostes and the stored feed", () => {
   });
 
   it("no other operation touches the store", async () => {
-    respond = () => ({ body: '[{"id":1}]' });
+    local.respond = () => ({ body: '[{"id":1}]' });
     await posts.loadFromSearch({ terme: "x" }, 7);
     await posts.viewpost(1, 7);
     await posts.userimages(7);
@@ -256,9 +236,9 @@ describe("PostsService messages", () => {
   it("presentToast does not reject when the toast host fails", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const broken: ToastController = { present: () => Promise.reject(new Error("no host")) };
-    await expect(new PostsService(new Http(), store, broken, loader, root).presentToast("x")).resolves.toBe(
-      undefined,
-    );
+    await expect(
+      new PostsService(new Http(), store, broken, loader, local.root).presentToast("x"),
+    ).resolves.toBe(undefined);
     log.mockRestore();
   });
 

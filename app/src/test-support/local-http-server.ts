@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 
 /** What a client test sees of one request that reached the local server. */
 export interface ReceivedRequest {
@@ -58,4 +59,37 @@ export async function startLocalHttpServer(
     root: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** One local server for a whole test file, that keeps the requests of the running test. */
+export interface RecordingServer {
+  /** "http://127.0.0.1:<port>/", once the file's tests run. */
+  readonly root: string;
+  /** The requests of the running test, in order. */
+  readonly seen: ReceivedRequest[];
+  /** How the server answers; back to `null` before each test. */
+  respond: (request: ReceivedRequest) => LocalAnswer;
+}
+
+/** Starts the server before the file's tests and stops it after them; call at the top of a test file. */
+export function recordingServer(): RecordingServer {
+  let server: LocalHttpServer | null = null;
+  const recording = {
+    root: "",
+    seen: [] as ReceivedRequest[],
+    respond: (_request: ReceivedRequest): LocalAnswer => ({ body: "null" }),
+  };
+  beforeAll(async () => {
+    server = await startLocalHttpServer((request) => {
+      recording.seen.push(request);
+      return recording.respond(request);
+    });
+    recording.root = server.root;
+  });
+  beforeEach(() => {
+    recording.seen.length = 0;
+    recording.respond = () => ({ body: "null" });
+  });
+  afterAll(() => server?.close());
+  return recording;
 }
