@@ -20,6 +20,9 @@ const quietChromium = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
+  // The tests' made-up hosts ("kolvero.test") fail at once instead of waiting on the machine's resolver,
+  // which on a machine without a network can take longer than a test waits for a picture to fail.
+  "--host-resolver-rules=MAP *.test ~NOTFOUND",
 ];
 
 export default defineConfig({
