@@ -148,7 +148,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.code(error.statusCode).send({ error: "refus", message: error.message });
+      return reply.code(error.statusCode).send({ error: error.kind, message: error.message });
     }
     if ("validation" in error && error.validation) {
       return reply

@@ -180,12 +180,19 @@ describe("access control", () => {
   const cases = [...actingRoutes, ...sessionRoutes].flatMap(([name, call]) =>
     forged.map(([how, cookie]) => [name, how, call, cookie] as const),
   );
-  it.each(cases)("%s with %s: 403, nothing changed", async (_name, _how, call, cookie) => {
-    const before = snapshot(server);
-    const response = await send(call(amelie.id, { post: hugoPost, image: amelieImage }), cookie);
-    expect(response.statusCode).toBe(403);
-    expect(snapshot(server)).toBe(before);
-  });
+  it.each(cases)(
+    "%s with %s: 401 naming the lost session, nothing changed",
+    async (_name, how, call, cookie) => {
+      const before = snapshot(server);
+      const response = await send(call(amelie.id, { post: hugoPost, image: amelieImage }), cookie);
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toMatchObject({
+        error: how === "no cookie" ? "session_absente" : "session_expiree",
+        message: expect.stringContaining("connectez-vous"),
+      });
+      expect(snapshot(server)).toBe(before);
+    },
+  );
 });
 
 describe("cross-site requests", () => {

@@ -90,17 +90,21 @@ describe("sign-in per address", () => {
 });
 
 describe("sessions", () => {
-  it("refuses a forged cookie and a cookie whose session was revoked", async () => {
+  it("answers 401 to no cookie, a forged cookie, an expired session and a revoked one", async () => {
     const { cookie, id } = await signIn(server.app, AMELIE);
     const view = (headers: Record<string, string>) =>
       server.app.inject({ url: `/api/users/getUser/${id}.json`, headers });
     expect((await view({ cookie })).statusCode).toBe(200);
-    expect((await view({ cookie: "kolvero_session=forged.value" })).statusCode).toBe(403);
-    expect((await view({})).statusCode).toBe(403);
+    expect((await view({ cookie: "kolvero_session=forged.value" })).statusCode).toBe(401);
+    expect((await view({})).json()).toMatchObject({ error: "session_absente" });
 
     const token = decodeURIComponent(cookie.split("=")[1] ?? "").split(".")[0] ?? "";
+    server.app.kolvero.repos.sessions.extend(hashToken(token), new Date(Date.now() - 1000).toISOString());
+    expect((await view({ cookie })).json()).toMatchObject({ error: "session_expiree" });
     server.app.kolvero.repos.sessions.remove(hashToken(token));
-    expect((await view({ cookie })).statusCode).toBe(403);
+    const revoked = await view({ cookie });
+    expect(revoked.statusCode).toBe(401);
+    expect(revoked.json()).toMatchObject({ error: "session_expiree" });
   });
 
   it("checkautorisation says whether the session is that user's, updateuser renews it", async () => {

@@ -94,7 +94,7 @@ describe("push stream", () => {
     expect(stream.response.headers["content-type"]).toMatch(/^text\/event-stream/);
     stream.close();
     const refused = await openStream("token-amelie-0001", "");
-    expect(refused.response.statusCode).toBe(403);
+    expect(refused.response.statusCode).toBe(401);
     refused.close();
   });
 

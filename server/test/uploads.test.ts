@@ -77,7 +77,7 @@ describe("profile photo", () => {
     const before = snapshot(server);
     expect((await profileUpload(form, hugo.id, hugo.id)).statusCode).toBe(403);
     expect((await profileUpload(form, amelie.id, hugo.id)).statusCode).toBe(403);
-    expect((await profileUpload(form, amelie.id, amelie.id, "")).statusCode).toBe(403);
+    expect((await profileUpload(form, amelie.id, amelie.id, "")).statusCode).toBe(401);
     expect(snapshot(server)).toBe(before);
   });
 });

@@ -3,6 +3,8 @@ export class Refusal extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** What the refusal is, for the client to tell one from another. */
+    readonly kind = "refus",
   ) {
     super(message);
     this.name = "Refusal";
@@ -12,3 +14,13 @@ export class Refusal extends Error {
 export const forbidden = (message = "Accès refusé") => new Refusal(403, message);
 export const notFound = (message = "Ressource introuvable") => new Refusal(404, message);
 export const badRequest = (message = "Requête invalide") => new Refusal(400, message);
+
+/** No session, or one the server no longer knows: the client must sign in again. */
+export const sessionLost = (kind: "session_absente" | "session_expiree") =>
+  new Refusal(
+    401,
+    kind === "session_absente"
+      ? "Session absente : connectez-vous."
+      : "Session expirée ou révoquée : connectez-vous.",
+    kind,
+  );

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { SessionQueries } from "../db/sessions.ts";
-import { forbidden } from "./errors.ts";
+import { forbidden, sessionLost } from "./errors.ts";
 
 export const SESSION_COOKIE = "kolvero_session";
 const YEAR_SECONDS = 365 * 24 * 3600;
@@ -69,7 +69,8 @@ export function findSession(sessions: SessionQueries, request: FastifyRequest): 
 
 export function requireSession(sessions: SessionQueries, request: FastifyRequest): Session {
   const session = findSession(sessions, request);
-  if (!session) throw forbidden("Session absente ou expirée : connectez-vous.");
+  // 401 rather than 403: the client may ask again once signed in; 403 stays for a refused right.
+  if (!session) throw sessionLost(request.cookies[SESSION_COOKIE] ? "session_expiree" : "session_absente");
   return session;
 }
 
