@@ -126,3 +126,18 @@ export async function addColleague(
   if (!response.ok) throw new Error(`admin/users answered ${response.status}: ${await response.text()}`);
   return (await response.json()) as Record<string, unknown>;
 }
+
+/** Signs in with the server's own endpoint, so the page holds a session, and gives the account's record. */
+export async function signInThroughApi(
+  page: Page,
+  email: string,
+): Promise<{ id: number } & Record<string, unknown>> {
+  const response = await page.request.post("api/users/auth.json", {
+    data: { email, password: DEMO_PASSWORD },
+  });
+  const user: unknown = await response.json();
+  if (typeof user !== "object" || user === null || !("id" in user) || typeof user.id !== "number") {
+    throw new Error(`sign-in answered ${JSON.stringify(user)}`);
+  }
+  return user as { id: number } & Record<string, unknown>;
+}

@@ -1,5 +1,5 @@
-import { checkA11y, DEMO, DEMO_PASSWORD, expect, signIn, test } from "./fixtures.ts";
-import { seedAppStore } from "./store.ts";
+import { checkA11y, DEMO, expect, signIn, signInThroughApi, test } from "./fixtures.ts";
+import { readAppStore, seedAppStore } from "./store.ts";
 
 test.describe("start-up picks the first screen from the stored sign-in state", () => {
   test("an empty store shows the login screen and registers nothing", async ({ page }) => {
@@ -137,36 +137,3 @@ test("a deep link opens its screen as the root, without a back button", async ({
   await expect(screen.getByRole("button", { name: "Retour" })).toHaveCount(0);
   await checkA11y(page);
 });
-
-/** Signs in with the server's own endpoint, so the page holds a session, and gives the account's record. */
-async function signInThroughApi(
-  page: import("@playwright/test").Page,
-  email: string,
-): Promise<{ id: number } & Record<string, unknown>> {
-  const response = await page.request.post("api/users/auth.json", {
-    data: { email, password: DEMO_PASSWORD },
-  });
-  const user: unknown = await response.json();
-  if (typeof user !== "object" || user === null || !("id" in user) || typeof user.id !== "number") {
-    throw new Error(`sign-in answered ${JSON.stringify(user)}`);
-  }
-  return user as { id: number } & Record<string, unknown>;
-}
-
-/** The value the app's store holds under `key`, read from its IndexedDB database. */
-async function readAppStore(page: import("@playwright/test").Page, key: string): Promise<unknown> {
-  return page.evaluate(async (wanted) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("__mydb");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction("keyval").objectStore("keyval").get(wanted);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    return value;
-  }, key);
-}

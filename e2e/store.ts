@@ -19,3 +19,21 @@ export async function seedAppStore(page: Page, entries: Record<string, unknown>)
   }, entries);
   await page.reload();
 }
+
+/** The value the app's store holds under `key`, read from its IndexedDB database. */
+export async function readAppStore(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("__mydb");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction("keyval").objectStore("keyval").get(wanted);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return value;
+  }, key);
+}

@@ -1,7 +1,9 @@
 import { AppRoot } from "./app/app-root.ts";
 import type { AppContext, AppServices } from "./app/context.ts";
 import { deepLinks } from "./app/deep-links.ts";
+import * as screens from "./app/screens.ts";
 import { createServices } from "./app/services.ts";
+import { reactToLostSession, watchSession } from "./app/session-expiry.ts";
 import { loadSettings } from "./app/settings.ts";
 import { WebCamera } from "./platform/device/web-camera.ts";
 import { createWebDevice } from "./platform/device/web-device.ts";
@@ -25,17 +27,25 @@ import "./platform/ui/search-field.ts";
 import "./platform/ui/spinner.ts";
 
 const settings = loadSettings();
-const http = new Http();
 const store = createAppStore();
 const quick = new LocalQuickStore();
 const { toasts, alerts, loader } = createOverlays();
 const files = new WebFiles();
-const device = createWebDevice({
-  camera: new WebCamera(files),
-  files,
-  push: new WebPush(settings.serverRoot),
-  links: new WebLinks(),
-});
+const push = new WebPush(settings.serverRoot);
+const device = createWebDevice({ camera: new WebCamera(files), files, push, links: new WebLinks() });
+const http = new Http(
+  watchSession(
+    (input, init) => fetch(input, init),
+    () =>
+      reactToLostSession({
+        store,
+        toasts,
+        stopPush: () => push.stop(),
+        setRoot: (screen, params) => host.setRoot(screen, params),
+        login: screens.LoginPage,
+      }).catch((error: unknown) => log("session loss handling failed", error)),
+  ),
+);
 
 const services = createServices({ http, store, quick, toasts, alerts, loader, device, settings });
 

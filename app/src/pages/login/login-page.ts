@@ -14,6 +14,7 @@ import { icon } from "../../platform/ui/icon.ts";
 import type { ApiService } from "../../providers/api-service.ts";
 import { type Credentials, isRecord } from "../../providers/records.ts";
 import { loginStyles } from "./login.styles.ts";
+import { throttleMessage } from "./throttle-message.ts";
 
 /** A sign-in answer counts as an account only when its id is set: not missing, empty or 0. */
 export function isAccount(answer: unknown): answer is Record<string, unknown> {
@@ -42,6 +43,9 @@ export class LoginPage extends LitElement {
     this.toasts = ctx.toasts;
     this.api = ctx.api;
     this.store = ctx.store;
+    // Sent back here by a lost session: the address is typed already.
+    const email = ctx.params["email"];
+    if (typeof email === "string") this.user = { email, password: "" };
   }
 
   async login(_form?: HTMLFormElement): Promise<void> {
@@ -58,7 +62,7 @@ export class LoginPage extends LitElement {
     } catch (error) {
       await this.closeLoader();
       log("login: sign-in request failed", error);
-      this.toast("Vérifier votre connection internet", 5000);
+      this.toast(throttleMessage(error) ?? "Vérifier votre connection internet", 5000);
       return;
     }
     await this.closeLoader();

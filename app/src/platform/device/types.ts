@@ -70,6 +70,8 @@ export interface PushObject {
 
 export interface PushService {
   init(options: PushInitOptions): PushObject;
+  /** Closes the notification channel until the next initialisation listens again. */
+  stop?(): void;
 }
 
 export interface StatusBarService {

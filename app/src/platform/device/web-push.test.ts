@@ -13,7 +13,11 @@ class FakeStream {
   onopen: (() => void) | null = null;
   onmessage: ((event: MessageEvent) => void) | null = null;
   onerror: (() => void) | null = null;
+  closed = false;
   constructor(readonly url: string) {}
+  close(): void {
+    this.closed = true;
+  }
   send(data: string): void {
     this.onmessage?.({ data } as MessageEvent);
   }
@@ -176,6 +180,23 @@ describe("notification stream", () => {
     vi.advanceTimersByTime(2000);
     expect(streams).toHaveLength(2);
     vi.advanceTimersByTime(2000);
+    expect(streams).toHaveLength(3);
+  });
+
+  it("stop closes the stream and drops a pending retry; the next listener opens it again", () => {
+    vi.useFakeTimers();
+    const { env, streams } = environment();
+    const push = new WebPush("https://k.test/", env);
+    push.init(options).on("notification", () => {});
+    push.stop();
+    expect(streams[0]?.closed).toBe(true);
+
+    push.init(options).on("notification", () => {});
+    streams[1]?.fail(true);
+    push.stop();
+    vi.advanceTimersByTime(120000);
+    expect(streams).toHaveLength(2);
+    push.init(options).on("notification", () => {});
     expect(streams).toHaveLength(3);
   });
 

@@ -114,6 +114,14 @@ export class WebPush implements PushService {
     return object;
   }
 
+  stop(): void {
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.retryMs = RETRY_MIN_MS;
+    this.stream?.close();
+    this.stream = null;
+  }
+
   private later(work: () => void): void {
     if (this.env.later) this.env.later(work);
     else work();
