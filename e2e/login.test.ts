@@ -54,6 +54,27 @@ test.describe("login", () => {
     await expect(page.locator("page-login")).toBeVisible();
   });
 
+  test("past five wrong passwords the server's own wait shows, for the right password too", async ({
+    page,
+  }) => {
+    // An address of its own: the wait it earns must not reach the other tests of this server.
+    const email = "personne.pressee@kolvero.fr";
+    await page.goto("./");
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const answered = page.waitForResponse("**/api/users/auth.json");
+      await submit(page, email, "pas-le-bon");
+      expect((await answered).status()).toBe(200);
+    }
+    const throttled = page.waitForResponse("**/api/users/auth.json");
+    await submit(page, email, DEMO_PASSWORD);
+    const answer = await throttled;
+    expect(answer.status()).toBe(429);
+    const { message } = (await answer.json()) as { message: string };
+    expect(message).toMatch(/^Trop de tentatives : réessayez dans \d+ s\.$/);
+    await expect(toast(page, message)).toBeVisible();
+    await expect(toast(page, "Vérifier votre connection internet")).toHaveCount(0);
+  });
+
   test('an unreachable server shows "Vérifier votre connection internet"', async ({ page }) => {
     await page.route("**/api/users/auth.json", (route) => route.abort("internetdisconnected"));
     await page.goto("./");

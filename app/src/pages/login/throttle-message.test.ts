@@ -1,0 +1,18 @@
+import { describe, expect, it } from "vitest";
+import { HttpError } from "../../providers/http.ts";
+import { throttleMessage } from "./throttle-message.ts";
+
+describe("throttleMessage", () => {
+  const said = "Trop de tentatives : réessayez dans 15 s.";
+  it.each([
+    ["a 429 with the server's message", new HttpError(429, JSON.stringify({ message: said }), "u"), said],
+    ["a 429 whose body is not JSON", new HttpError(429, "<html>", "u"), null],
+    ["a 429 without a message", new HttpError(429, '{"error":"x"}', "u"), null],
+    ["a 429 with an empty message", new HttpError(429, '{"message":" "}', "u"), null],
+    ["a 500 with a message", new HttpError(500, JSON.stringify({ message: said }), "u"), null],
+    ["no connection", new HttpError(0, "", "u"), null],
+    ["another error", new Error(said), null],
+  ])("%s", (_name, error, expected) => {
+    expect(throttleMessage(error)).toBe(expected);
+  });
+});
