@@ -1,10 +1,8 @@
 import { AppRoot } from "./app/app-root.ts";
-import type { AppContext, AppServices } from "./app/context.ts";
 import { deepLinks } from "./app/deep-links.ts";
-import * as screens from "./app/screens.ts";
-import { createServices } from "./app/services.ts";
+import { routes } from "./app/routes.ts";
 import { reactToLostSession, watchSession } from "./app/session-expiry.ts";
-import { loadSettings } from "./app/settings.ts";
+import type { AppContext, AppServices } from "./components/screen-context.ts";
 import { WebCamera } from "./platform/device/web-camera.ts";
 import { createWebDevice } from "./platform/device/web-device.ts";
 import { WebFiles } from "./platform/device/web-files.ts";
@@ -16,6 +14,8 @@ import { createOverlays } from "./platform/overlays/overlays.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
 import { LocalQuickStore } from "./platform/store/quick-store.ts";
 import { Http } from "./providers/http.ts";
+import { createServices } from "./providers/services.ts";
+import { loadSettings } from "./providers/settings.ts";
 // The widgets the first screens share load with the app: a start then fetches the app and one screen,
 // instead of a file per widget (each costs a slow phone a few milliseconds more).
 import "./components/footer-bar.ts";
@@ -42,12 +42,15 @@ const http = new Http(
         toasts,
         stopPush: () => push.stop(),
         setRoot: (screen, params) => host.setRoot(screen, params),
-        login: screens.LoginPage,
+        login: routes.LoginPage,
       }).catch((error: unknown) => log("session loss handling failed", error)),
   ),
 );
 
-const services = createServices({ http, store, quick, toasts, alerts, loader, device, settings });
+const services: AppServices = {
+  ...createServices({ http, store, quick, toasts, alerts, loader, device, settings }),
+  routes,
+};
 
 const host = new NavHost<AppServices>(services, {
   deepLinks,

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AppContext } from "../components/screen-context.ts";
 import type { Device, PushEvents, PushObject, PushRegistration } from "../platform/device/types.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
 import type { AppStore } from "../platform/store/types.ts";
 import { Http } from "../providers/http.ts";
+import { createServices } from "../providers/services.ts";
+import type { Settings } from "../providers/settings.ts";
 import { AppRoot, type RootHost } from "./app-root.ts";
-import type { AppContext } from "./context.ts";
-import * as screens from "./screens.ts";
-import { createServices } from "./services.ts";
-import type { Settings } from "./settings.ts";
+import { routes } from "./routes.ts";
 
 const settings: Settings = {
   serverRoot: "https://kolvero.test/",
@@ -103,7 +103,10 @@ function start(options: RigOptions = {}): Rig {
   const loader = { create: () => ({ present: async () => {}, dismiss: async () => {} }) };
   const quick = { setItem: unused, getItem: unused };
   const alerts = { present: async () => {} };
-  const services = createServices({ http, store, quick, toasts, alerts, loader, device, settings });
+  const services = {
+    ...createServices({ http, store, quick, toasts, alerts, loader, device, settings }),
+    routes,
+  };
   const host: RootHost = {
     setRoot: (screen) => journal.push(`root ${screen.name}`),
     startFromLocation: () => {
@@ -129,37 +132,37 @@ describe("AppRoot start-up", () => {
       name: "an empty store gives the login screen, without reading active",
       stored: {},
       calls: ["get userkey", "root LoginPage"],
-      rootPage: screens.LoginPage,
+      rootPage: routes.LoginPage,
     },
     {
       name: "a user without active gives the profile edit screen, without push set-up",
       stored: { userkey: user },
       calls: ["get userkey", "get active", "root UserEditPage"],
-      rootPage: screens.UserEditPage,
+      rootPage: routes.UserEditPage,
     },
     {
       name: "an empty active text counts as no value",
       stored: { userkey: user, active: "" },
       calls: ["get userkey", "get active", "root UserEditPage"],
-      rootPage: screens.UserEditPage,
+      rootPage: routes.UserEditPage,
     },
     {
       name: "a user and active register the device, then listen, then give home",
       stored: { userkey: user, active: "valide" },
       calls: [...pushSetUp, "root HomePage"],
-      rootPage: screens.HomePage,
+      rootPage: routes.HomePage,
     },
     {
       name: "any other active value counts too",
       stored: { userkey: user, active: "oui" },
       calls: [...pushSetUp, "root HomePage"],
-      rootPage: screens.HomePage,
+      rootPage: routes.HomePage,
     },
     {
       name: "active without a user gives the login screen",
       stored: { active: "valide" },
       calls: ["get userkey", "root LoginPage"],
-      rootPage: screens.LoginPage,
+      rootPage: routes.LoginPage,
     },
   ])("$name", async ({ stored, calls, rootPage }) => {
     const { root, journal, logged } = start({ stored });
@@ -236,11 +239,11 @@ describe("AppRoot start-up", () => {
   it("a deep link keeps its screen as the root and the push set-up still runs", async () => {
     const { root, journal } = start({
       stored: { userkey: user, active: "valide" },
-      deepLink: screens.EditPostPage,
+      deepLink: routes.EditPostPage,
     });
     await root.started;
     expect(journal).toEqual([...opening, ...pushSetUp]);
-    expect(root.rootPage).toBe(screens.EditPostPage);
+    expect(root.rootPage).toBe(routes.EditPostPage);
   });
 
   it("a push service that throws is logged and home still shows", async () => {

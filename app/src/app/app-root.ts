@@ -1,10 +1,10 @@
+import type { AppContext, AppServices } from "../components/screen-context.ts";
 import { log } from "../platform/log.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
 import type { LoaderHandle, ToastPosition } from "../platform/overlays/types.ts";
 import { type Id, isUserRecord } from "../providers/records.ts";
-import type { AppContext, AppServices } from "./context.ts";
 import { PushHandling } from "./push-handling.ts";
-import * as screens from "./screens.ts";
+import { routes } from "./routes.ts";
 
 /**
  * What the home screen first reads from the store: the signed-in user, then the cached directions
@@ -103,16 +103,14 @@ export class AppRoot {
       log("start-up: reading userkey failed", error);
       return;
     }
-    if (user === null || user === undefined) return this.setRootPage(screens.LoginPage);
+    if (user === null || user === undefined) return this.setRootPage(routes.LoginPage);
     if (!isUserRecord(user)) {
       log("start-up: the stored user is not a user record, signing in again", user);
-      return this.setRootPage(screens.LoginPage);
+      return this.setRootPage(routes.LoginPage);
     }
     // A stored user lands on home now or right after completing his profile: fetch its code and its
     // first reads while the store answers.
-    screens.HomePage.load().catch((error: unknown) =>
-      log("start-up: home screen code failed to load", error),
-    );
+    routes.HomePage.load().catch((error: unknown) => log("start-up: home screen code failed to load", error));
     store.readAhead?.(HOME_FIRST_READS);
 
     let active: unknown;
@@ -126,9 +124,9 @@ export class AppRoot {
       const id = user.id;
       attempt("start-up: saveRegister failed", () => this.saveRegister(id));
       attempt("start-up: initPushNotification failed", () => this.initPushNotification());
-      this.setRootPage(screens.HomePage);
+      this.setRootPage(routes.HomePage);
     } else {
-      this.setRootPage(screens.UserEditPage);
+      this.setRootPage(routes.UserEditPage);
     }
   }
 

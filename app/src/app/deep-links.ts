@@ -1,11 +1,11 @@
+import type { AppContext } from "../components/screen-context.ts";
 import type { DeepLinkRegistry } from "../platform/nav/deep-links.ts";
-import type { AppContext } from "./context.ts";
-import * as screens from "./screens.ts";
+import { routes } from "./routes.ts";
 
 /** The four screens that can also be opened from the address ("#/<segment>"); the app itself never links by name. */
 export const deepLinks: DeepLinkRegistry<AppContext> = {
-  CommentAddPage: { segment: "comment-add", load: () => screens.CommentAddPage.load() },
-  EditPostPage: { segment: "edit-post", load: () => screens.EditPostPage.load() },
-  PostsPage: { segment: "posts", load: () => screens.PostsPage.load() },
-  VuesPage: { segment: "vues", load: () => screens.VuesPage.load() },
+  PostDetailPage: { segment: "comment-add", load: () => routes.PostDetailPage.load() },
+  EditPostPage: { segment: "edit-post", load: () => routes.EditPostPage.load() },
+  PostsPage: { segment: "posts", load: () => routes.PostsPage.load() },
+  LikersPage: { segment: "vues", load: () => routes.LikersPage.load() },
 };

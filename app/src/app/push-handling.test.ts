@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { type FakePushObject, makeFakes, settle } from "../components/first-use-fakes.ts";
 import type { AlertOptions } from "../platform/overlays/types.ts";
+import { type FakePushObject, makeFakes, settle } from "../test-support/first-use-fakes.ts";
 import { PushHandling } from "./push-handling.ts";
 
 const colleague = { id: 42, nom: "Morel", prenom: "Inès", email: "ines@k.fr", telephone: "", photo: null };

@@ -1,4 +1,5 @@
-import type { PushInitOptions, PushNotification, PushService } from "../platform/device/types.ts";
+import type { AppContext } from "../components/screen-context.ts";
+import type { PushNotification, PushService } from "../platform/device/types.ts";
 import { log } from "../platform/log.ts";
 import type { Nav } from "../platform/nav/types.ts";
 import { closeLoader, presentLoader } from "../platform/overlays/present-loader.ts";
@@ -11,10 +12,10 @@ import type {
 } from "../platform/overlays/types.ts";
 import type { ApiService } from "../providers/api-service.ts";
 import { segment } from "../providers/http.ts";
+import { pushInitOptions, saveRegisterPath } from "../providers/push-registration.ts";
 import { type Id, isId, isUserRecord } from "../providers/records.ts";
-import type { AppContext } from "./context.ts";
-import * as screens from "./screens.ts";
-import type { Settings } from "./settings.ts";
+import type { Settings } from "../providers/settings.ts";
+import { routes } from "./routes.ts";
 
 export interface PushHandlingDeps {
   push: PushService;
@@ -25,20 +26,6 @@ export interface PushHandlingDeps {
   settings: Settings;
   /** The root navigation host, once it exists. */
   nav: () => Nav<AppContext> | null;
-}
-
-/** The same options for every initialisation; only the sender differs. */
-export function pushInitOptions(senderID: string): PushInitOptions {
-  return {
-    android: { senderID, vibrate: true, sound: true },
-    ios: { alert: true, badge: true, sound: false },
-    windows: {},
-  };
-}
-
-/** The path that tells the server the device token of a user. */
-export function saveRegisterPath(userId: Id, token: string): string {
-  return `/users/saveregister/${segment(userId)}/${segment(token)}.json`;
 }
 
 function errorText(error: unknown): string {
@@ -129,7 +116,7 @@ export class PushHandling {
       this.dismissLoader();
       const nav = this.deps.nav();
       if (!nav) throw new Error("navigation indisponible");
-      nav.push(screens.AgentPage, { value: user });
+      nav.push(routes.AgentPage, { value: user });
     } catch (error) {
       this.dismissLoader();
       this.presentToast(`Catch : ${errorText(error)}`, "top", 3000);

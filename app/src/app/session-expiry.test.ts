@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AppContext } from "../components/screen-context.ts";
 import type { ScreenRef } from "../platform/nav/types.ts";
 import type { ToastOptions } from "../platform/overlays/types.ts";
-import type { AppContext } from "./context.ts";
-import * as screens from "./screens.ts";
+import { routes } from "./routes.ts";
 import { reactToLostSession, SESSION_LOST_TOAST, watchSession } from "./session-expiry.ts";
 
 afterEach(() => {
@@ -72,7 +72,7 @@ describe("reactToLostSession", () => {
         journal.push("root");
         roots.push({ screen, params });
       },
-      login: screens.LoginPage,
+      login: routes.LoginPage,
     };
     return { parts, journal, toasts, roots };
   }
@@ -83,14 +83,14 @@ describe("reactToLostSession", () => {
     await reactToLostSession(parts);
     expect(journal).toEqual(["push stopped", "set userkey null", "root"]);
     expect(stored).toEqual({ userkey: null, active: "valide", posts: [] });
-    expect(roots).toEqual([{ screen: screens.LoginPage, params: { email: "amelie.durand@kolvero.fr" } }]);
+    expect(roots).toEqual([{ screen: routes.LoginPage, params: { email: "amelie.durand@kolvero.fr" } }]);
     expect(toasts).toEqual([{ message: SESSION_LOST_TOAST, position: "top", duration: 5000 }]);
   });
 
   it("still opens login when the store cannot be read", async () => {
     const { parts, roots, toasts } = rig({}, true);
     await reactToLostSession(parts);
-    expect(roots).toEqual([{ screen: screens.LoginPage, params: {} }]);
+    expect(roots).toEqual([{ screen: routes.LoginPage, params: {} }]);
     expect(toasts).toHaveLength(1);
   });
 });

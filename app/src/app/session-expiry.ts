@@ -1,9 +1,9 @@
+import type { AppContext } from "../components/screen-context.ts";
 import { log } from "../platform/log.ts";
 import type { ScreenRef } from "../platform/nav/types.ts";
 import type { ToastController } from "../platform/overlays/types.ts";
 import type { AppStore } from "../platform/store/types.ts";
 import { isUserRecord } from "../providers/records.ts";
-import type { AppContext } from "./context.ts";
 
 export const SESSION_LOST_TOAST = "Votre session a expiré, reconnectez-vous";
 

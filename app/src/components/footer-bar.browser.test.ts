@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import * as screens from "../app/screens.ts";
 import type { ScreenRef } from "../platform/nav/types.ts";
+import { fakeRoutes } from "../test-support/fake-routes.ts";
 import "./footer-bar.ts";
-import type { AppContext } from "../app/context.ts";
 import type { FooterBar } from "./footer-bar.ts";
+import type { AppContext } from "./screen-context.ts";
 
 const BLUE = "rgb(72, 138, 255)";
 const GREY = "rgb(136, 136, 136)";
@@ -12,6 +12,7 @@ async function mount(actif: string | null) {
   const setRoot = vi.fn<(screen: ScreenRef<AppContext>) => void>();
   const bar = document.createElement("app-tab");
   bar.nav = { setRoot };
+  bar.routes = fakeRoutes;
   if (actif !== null) bar.setAttribute("actif", actif);
   document.body.append(bar);
   await bar.updateComplete;
@@ -53,9 +54,9 @@ describe("app-tab", () => {
   });
 
   it.each([
-    { index: 0, screen: screens.HomePage },
-    { index: 1, screen: screens.PostsPage },
-    { index: 2, screen: screens.UserProfilPage },
+    { index: 0, screen: fakeRoutes.HomePage },
+    { index: 1, screen: fakeRoutes.PostsPage },
+    { index: 2, screen: fakeRoutes.UserProfilPage },
   ])("button $index makes its screen the new root", async ({ index, screen }) => {
     const { bar, setRoot } = await mount(null);
     buttons(bar)[index]?.click();
@@ -67,6 +68,6 @@ describe("app-tab", () => {
     buttons(bar)[0]?.click();
     buttons(bar)[0]?.click();
     expect(setRoot).toHaveBeenCalledTimes(2);
-    expect(setRoot).toHaveBeenLastCalledWith(screens.HomePage);
+    expect(setRoot).toHaveBeenLastCalledWith(fakeRoutes.HomePage);
   });
 });

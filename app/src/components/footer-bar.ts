@@ -1,33 +1,37 @@
 import { css, html, LitElement } from "lit";
 import { property } from "lit/decorators.js";
 import { Bookmark, House, type IconNode, User } from "lucide";
-import type { AppContext } from "../app/context.ts";
-import * as screens from "../app/screens.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
 import { icon } from "../platform/ui/icon.ts";
+import type { AppContext, ScreenRoutes } from "./screen-context.ts";
 
 export type FooterKey = "home" | "posts" | "profil";
 
-export const pages: Readonly<Record<FooterKey, ScreenRef<AppContext>>> = {
-  home: screens.HomePage,
-  posts: screens.PostsPage,
-  profil: screens.UserProfilPage,
-};
+type Target = "HomePage" | "PostsPage" | "UserProfilPage";
 
-const buttons: readonly { key: FooterKey; icon: IconNode; label: string }[] = [
-  { key: "home", icon: House, label: "Accueil" },
-  { key: "posts", icon: Bookmark, label: "Publications" },
-  { key: "profil", icon: User, label: "Mon profil" },
+/** The screens the bar leads to, as the shell's route table gives them. */
+export type FooterRoutes = Pick<ScreenRoutes, Target>;
+
+const buttons: readonly { key: FooterKey; target: Target; icon: IconNode; label: string }[] = [
+  { key: "home", target: "HomePage", icon: House, label: "Accueil" },
+  { key: "posts", target: "PostsPage", icon: Bookmark, label: "Publications" },
+  { key: "profil", target: "UserProfilPage", icon: User, label: "Mon profil" },
 ];
 
 /** The bottom bar of the main screens: each button makes its screen a fresh root, even the current one. */
 export class FooterBar extends LitElement {
   @property({ attribute: false }) nav: Pick<Nav<AppContext>, "setRoot"> | null = null;
+  @property({ attribute: false }) routes: FooterRoutes | null = null;
   /** The key of the button to mark; none is marked when absent or unknown. */
   @property() actif = "";
 
   navTo(screen: ScreenRef<AppContext>): void {
     this.nav?.setRoot(screen);
+  }
+
+  private go(target: Target): void {
+    const screen = this.routes?.[target];
+    if (screen) this.navTo(screen);
   }
 
   override render() {
@@ -38,7 +42,7 @@ export class FooterBar extends LitElement {
           class=${button.key === this.actif ? "on" : ""}
           aria-label=${button.label}
           aria-current=${button.key === this.actif ? "page" : "false"}
-          @click=${() => this.navTo(pages[button.key])}
+          @click=${() => this.go(button.target)}
         >
           ${icon(button.icon, 26)}
         </button>`,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { PickerCancelledError } from "../platform/device/types.ts";
-import { makeFakes } from "./first-use-fakes.ts";
+import { makeFakes } from "../test-support/first-use-fakes.ts";
 import { ProfilePhotoUpload } from "./profile-photo-upload.ts";
 
 const stored = { id: 7, nom: "Fontaine", prenom: "Léa", photo: null, email: "lea@x.fr", telephone: "" };

@@ -1,10 +1,10 @@
-import type { AppServices } from "../app/context.ts";
 import { type CameraOptions, type PickedFile, PickerCancelledError } from "../platform/device/types.ts";
 import { log } from "../platform/log.ts";
 import { closeLoader, presentLoader } from "../platform/overlays/present-loader.ts";
 import type { LoaderHandle } from "../platform/overlays/types.ts";
 import { decodeJson, segment } from "../providers/http.ts";
 import { type Id, isUserRecord, type UserRecord } from "../providers/records.ts";
+import type { Services } from "../providers/services.ts";
 
 export interface ProfilePhotoSettings {
   /** Also keep the picture in the phone's album (only a native shell can). */
@@ -39,7 +39,7 @@ export class ProfilePhotoUpload {
   userId: Id | null = null;
 
   constructor(
-    private readonly services: AppServices,
+    private readonly services: Services,
     readonly settings: ProfilePhotoSettings,
   ) {}
 

@@ -1,4 +1,4 @@
-import type { AppContext } from "../app/context.ts";
+import type { AppContext } from "../components/screen-context.ts";
 import type { Nav, NavParams, ScreenRef } from "../platform/nav/types.ts";
 
 /** Records every navigation a screen asks for; `back` is what `canGoBack()` answers. */

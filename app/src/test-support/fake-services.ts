@@ -1,8 +1,6 @@
 /** Fakes of the shared services that the tests of several areas build on; each area adds its own. */
 import { vi } from "vitest";
-import type { AppContext, AppServices } from "../app/context.ts";
-import { createServices } from "../app/services.ts";
-import type { Settings } from "../app/settings.ts";
+import type { AppContext, AppServices } from "../components/screen-context.ts";
 import type { Device } from "../platform/device/types.ts";
 import type { Nav, NavParams, ScreenRef } from "../platform/nav/types.ts";
 import type {
@@ -14,6 +12,9 @@ import type {
 } from "../platform/overlays/types.ts";
 import type { AppStore, QuickStore } from "../platform/store/types.ts";
 import { Http } from "../providers/http.ts";
+import { createServices } from "../providers/services.ts";
+import type { Settings } from "../providers/settings.ts";
+import { fakeRoutes } from "./fake-routes.ts";
 
 export class FakeStore implements AppStore {
   readonly values = new Map<string, unknown>();
@@ -112,7 +113,7 @@ export function servicesOver(
     pushSenderRegistration: "111111111111",
     pushSenderListener: "222222222222",
   };
-  return createServices({
+  const services = createServices({
     http: new Http(serverFetch),
     store,
     quick: new FakeQuick(),
@@ -122,6 +123,7 @@ export function servicesOver(
     device,
     settings,
   });
+  return { ...services, routes: fakeRoutes };
 }
 
 export interface SeenRequest<B> {

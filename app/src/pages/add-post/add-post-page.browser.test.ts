@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import * as screens from "../../app/screens.ts";
 import { PickerCancelledError } from "../../platform/device/types.ts";
+import { deferred, fakeContext, ROOT, settle } from "../../test-support/fake-context.ts";
+import { fakeRoutes } from "../../test-support/fake-routes.ts";
 import { AddPostPage } from "./add-post-page.ts";
-import { deferred, fakeContext, ROOT, settle } from "./fixtures/fake-context.ts";
 
 const LOADER_TEXT = [
   "Chargement... ",
@@ -111,7 +111,7 @@ describe("AddPostPage start", () => {
 
   it("sends a visitor without a stored user to the login screen", async () => {
     const { page, nav, toasts, server } = await mount({ user: null });
-    expect(nav.setRoot).toHaveBeenCalledWith(screens.LoginPage);
+    expect(nav.setRoot).toHaveBeenCalledWith(fakeRoutes.LoginPage);
     expect(toasts).toEqual([{ message: "Veuillez d'abord vous connecter", position: "top", duration: 3000 }]);
     expect(server.requests).toEqual([]);
     expect($(page, "form")).toBeNull();
@@ -119,9 +119,9 @@ describe("AddPostPage start", () => {
 
   it("opens my profile as the root from the avatar and shows the placeholder without a photo", async () => {
     const { page, nav } = await mount({ user: { ...USER, photo: null } });
-    expect($(page, ".avatar img")?.getAttribute("src")).toBe("assets/imgs/index.png");
-    $(page, ".avatar")?.click();
-    expect(nav.setRoot).toHaveBeenCalledWith(screens.UserProfilPage);
+    expect($(page, ".header-photo img")?.getAttribute("src")).toBe("assets/imgs/index.png");
+    $(page, ".header-photo")?.click();
+    expect(nav.setRoot).toHaveBeenCalledWith(fakeRoutes.UserProfilPage);
   });
 });
 
@@ -332,7 +332,7 @@ describe("AddPostPage publication", () => {
     await settle(page);
     expect(submit(page).textContent?.trim()).toBe("Partagé");
     expect(toasts).toEqual([{ message: "Succès de la publication ! ", position: "top", duration: 3000 }]);
-    expect(nav.setRoot).toHaveBeenCalledWith(screens.PostsPage);
+    expect(nav.setRoot).toHaveBeenCalledWith(fakeRoutes.PostsPage);
   });
 
   it("keeps the form for another try after a failure, and sends the gallery's ids", async () => {
@@ -357,6 +357,6 @@ describe("AddPostPage publication", () => {
     const bodies = server.seen("POST", /addpostphoto\.json$/).map((r) => JSON.parse(String(r.body)));
     expect(bodies).toHaveLength(2);
     expect(bodies[1]).toMatchObject({ lieu: "Cafétéria", photos: [4, 6] });
-    expect(nav.setRoot).toHaveBeenCalledWith(screens.PostsPage);
+    expect(nav.setRoot).toHaveBeenCalledWith(fakeRoutes.PostsPage);
   });
 });

@@ -1,7 +1,6 @@
 import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
-import type { AppContext } from "../../app/context.ts";
-import * as screens from "../../app/screens.ts";
+import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import type { CameraOptions, Device } from "../../platform/device/types.ts";
 import { PickerCancelledError } from "../../platform/device/types.ts";
 import { log } from "../../platform/log.ts";
@@ -12,11 +11,11 @@ import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/spinner.ts";
+import { headerPhoto } from "../../components/header-photo.ts";
 import { decodeJson, type Http } from "../../providers/http.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import { type Id, imageUrl, isPostImage, type PostImage, type UserRecord } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
-import { headerAvatar } from "../posts/header-avatar.ts";
 import { addPostStyles } from "./add-post.styles.ts";
 import { type PostFields, renderForm, renderGallery, renderTiles } from "./add-post-view.ts";
 import { picturesOf, withoutPicture, withPicture } from "./gallery.ts";
@@ -43,6 +42,7 @@ export class AddPostPage extends LitElement {
   @state() fields: PostFields = { title: "", content: "", lieu: "" };
 
   private readonly nav: Nav<AppContext>;
+  private readonly routes: ScreenRoutes;
   private readonly posts: PostsService;
   private readonly http: Http;
   private readonly store: AppStore;
@@ -52,6 +52,7 @@ export class AddPostPage extends LitElement {
   constructor(ctx: AppContext) {
     super();
     this.nav = ctx.nav;
+    this.routes = ctx.routes;
     this.posts = ctx.posts;
     this.http = ctx.http;
     this.store = ctx.store;
@@ -67,7 +68,7 @@ export class AddPostPage extends LitElement {
     const stored = await readStoredUser(this.store, "new post");
     this.spinner = false;
     if (stored === null) {
-      this.nav.setRoot(screens.LoginPage);
+      this.nav.setRoot(this.routes.LoginPage);
       this.toast("Veuillez d'abord vous connecter");
       return;
     }
@@ -206,11 +207,11 @@ export class AddPostPage extends LitElement {
     }
     this.bouton = "Partagé";
     this.toast("Succès de la publication ! ");
-    this.nav.setRoot(screens.PostsPage);
+    this.nav.setRoot(this.routes.PostsPage);
   }
 
   readonly navProfil = (): void => {
-    this.nav.setRoot(screens.UserProfilPage);
+    this.nav.setRoot(this.routes.UserProfilPage);
   };
 
   private readonly onField = (name: keyof PostFields, value: string): void => {
@@ -223,7 +224,7 @@ export class AddPostPage extends LitElement {
 
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading="Faire une publication">
-        ${headerAvatar(this.urlRecu, this.navProfil)}
+        ${headerPhoto(this.urlRecu, this.navProfil)}
       </ui-header-bar>
       <ui-content>${this.renderContent()}</ui-content>`;
   }

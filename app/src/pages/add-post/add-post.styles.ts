@@ -1,32 +1,16 @@
 import { css } from "lit";
+import { headerPhotoStyles } from "../../components/header-photo.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
 
 export const addPostStyles = [
   screenStyles,
+  headerPhotoStyles,
   css`
   :host {
     /* Bold blue title, dark enough to read on the header's light grey. */
     --header-heading-color: #2563d9;
     --header-heading-weight: 700;
     --red: #c62828;
-  }
-  .avatar {
-    display: inline-flex;
-    align-items: center;
-    justify-content: center;
-    min-width: 44px;
-    min-height: 44px;
-    padding: 0;
-    border: 0;
-    border-radius: 50%;
-    background: transparent;
-    cursor: pointer;
-  }
-  .avatar img {
-    width: 36px;
-    height: 36px;
-    border-radius: 50%;
-    object-fit: cover;
   }
   .loading {
     display: flex;

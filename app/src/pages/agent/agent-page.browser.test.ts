@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DirectoryFakes, directoryFakes, ROOT, settle } from "../home/fixtures/directory-fakes.ts";
-import type { Person } from "../home/people-search.ts";
+import type { Person } from "../../components/people-search.ts";
+import { type DirectoryFakes, directoryFakes, ROOT, settle } from "../../test-support/directory-fakes.ts";
 import { AgentPage } from "./agent-page.ts";
 
 const me = { id: 1, nom: "Durand", prenom: "Amélie", photo: "me.jpg", logo: "kolvero.png" };
@@ -175,13 +175,15 @@ describe("AgentPage header and logo", () => {
   it("shows the placeholder portrait in the header and the logo frame while nothing is read", async () => {
     fakes.store.values.delete("userkey");
     const page = await open();
-    expect(shadow(page).querySelector(".me img")?.getAttribute("src")).toBe("assets/imgs/index.png");
+    expect(shadow(page).querySelector(".header-photo img")?.getAttribute("src")).toBe(
+      "assets/imgs/index.png",
+    );
     expect(shadow(page).querySelector(".company img")?.getAttribute("src")).toBe("assets/imgs/index.png");
   });
 
   it("opens the own profile from the header photo", async () => {
     const page = await open();
-    shadow(page).querySelector<HTMLButtonElement>(".me")?.click();
+    shadow(page).querySelector<HTMLButtonElement>(".header-photo")?.click();
     expect(fakes.nav.calls).toEqual([{ op: "push", screen: "UserProfilPage", params: undefined }]);
   });
 });

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing, type PropertyValues } from "lit";
 import { query, state } from "lit/decorators.js";
-import type { AppContext } from "../../app/context.ts";
-import * as screens from "../../app/screens.ts";
+import { headerPhoto, headerPhotoStyles } from "../../components/header-photo.ts";
+import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
 import "../../components/footer-bar.ts";
 import type { LinkService } from "../../platform/device/types.ts";
@@ -11,19 +11,17 @@ import type { Nav } from "../../platform/nav/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
-import { isRecord } from "../../providers/records.ts";
-import { readStoredUser } from "../../providers/stored-user.ts";
-import { type Person, textOf } from "../home/people-search.ts";
+import { type Person, textOf } from "../../components/people-search.ts";
 import {
-  headerPhotoStyles,
   imageOf,
   LOGO_FALLBACK,
   logoError,
   PORTRAIT,
   portraitError,
   portraitOf,
-  renderHeaderPhoto,
-} from "../home/portraits.ts";
+} from "../../components/portraits.ts";
+import { isRecord } from "../../providers/records.ts";
+import { readStoredUser } from "../../providers/stored-user.ts";
 import { agentStyles } from "./agent.styles.ts";
 import { ICONS, renderCallPanel, renderInformation } from "./agent-view.ts";
 
@@ -38,6 +36,7 @@ export class AgentPage extends LitElement {
   @query(".call") private callButton?: HTMLButtonElement;
 
   private readonly nav: Nav<AppContext>;
+  private readonly routes: ScreenRoutes;
   private readonly store: AppStore;
   private readonly links: LinkService;
   private readonly root: string;
@@ -45,6 +44,7 @@ export class AgentPage extends LitElement {
   constructor(ctx: AppContext) {
     super();
     this.nav = ctx.nav;
+    this.routes = ctx.routes;
     this.store = ctx.store;
     this.links = ctx.device.links;
     this.root = ctx.settings.serverRoot;
@@ -76,7 +76,7 @@ export class AgentPage extends LitElement {
   }
 
   page(): void {
-    this.nav.push(screens.UserProfilPage);
+    this.nav.push(this.routes.UserProfilPage);
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -124,7 +124,7 @@ export class AgentPage extends LitElement {
 
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading="Profil">
-        ${renderHeaderPhoto(this.urlRecu1, () => this.page())}
+        ${headerPhoto(this.urlRecu1, () => this.page(), "Voir mon profil")}
       </ui-header-bar>
       <div class="main">
         <ui-content ?inert=${this.test}>
@@ -141,7 +141,7 @@ export class AgentPage extends LitElement {
         </ui-content>
         ${this.test ? renderCallPanel(this.agent, () => this.showPhone(), this.onPanelKey) : nothing}
       </div>
-      <app-tab .nav=${this.nav}></app-tab>`;
+      <app-tab .nav=${this.nav} .routes=${this.routes}></app-tab>`;
   }
 
   static override styles = [screenStyles, headerPhotoStyles, agentStyles];

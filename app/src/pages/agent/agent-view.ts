@@ -1,8 +1,8 @@
 import { html, nothing } from "lit";
 import { Phone } from "lucide";
+import { nameOf, type Person, textOf } from "../../components/people-search.ts";
 import { icon } from "../../platform/ui/icon.ts";
 import { isRecord } from "../../providers/records.ts";
-import { nameOf, type Person, textOf } from "../home/people-search.ts";
 
 export const ICONS = "assets/imgs/ASSETS/icones/";
 

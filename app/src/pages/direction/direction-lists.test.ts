@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Person } from "../home/people-search.ts";
-import { PORTRAIT, portraitOf } from "../home/portraits.ts";
+import type { Person } from "../../components/people-search.ts";
+import { PORTRAIT, portraitOf } from "../../components/portraits.ts";
 import {
   agentName,
   capitalizeWords,

@@ -1,5 +1,5 @@
+import { type Person, peopleIn, textOf } from "../../components/people-search.ts";
 import { isId, isRecord } from "../../providers/records.ts";
-import { type Person, peopleIn, textOf } from "../home/people-search.ts";
 
 /** Same kind and same value; a missing id equals nothing. */
 export function strictEqual(a: unknown, b: unknown): boolean {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Person } from "../../components/people-search.ts";
 import {
   Deferred,
   type DirectoryFakes,
@@ -6,8 +7,7 @@ import {
   ROOT,
   settle,
   typeSearch,
-} from "../home/fixtures/directory-fakes.ts";
-import type { Person } from "../home/people-search.ts";
+} from "../../test-support/directory-fakes.ts";
 import { DirectionPage } from "./direction-page.ts";
 
 const me = { id: 100, nom: "Durand", prenom: "Amélie", photo: "me.jpg", entreprise_id: 3 };
@@ -153,7 +153,7 @@ describe("DirectionPage lists", () => {
     const page = await open();
     agentCards(page)[0]?.click();
     shadow(page).querySelector<HTMLButtonElement>(".head")?.click();
-    shadow(page).querySelector<HTMLButtonElement>(".me")?.click();
+    shadow(page).querySelector<HTMLButtonElement>(".header-photo")?.click();
     expect(fakes.nav.calls.map((c) => [c.screen, c.params?.value])).toEqual([
       ["AgentPage", twenty[0]],
       ["AgentPage", heads[0]],

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
-import type { AppContext } from "../../app/context.ts";
-import * as screens from "../../app/screens.ts";
+import { headerPhoto, headerPhotoStyles } from "../../components/header-photo.ts";
+import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
 import "../../components/footer-bar.ts";
 import { log } from "../../platform/log.ts";
@@ -12,11 +12,11 @@ import "../../platform/ui/header-bar.ts";
 import type { InfiniteDetail } from "../../platform/ui/infinite-scroll.ts";
 import "../../platform/ui/infinite-scroll.ts";
 import "../../platform/ui/search-field.ts";
+import { filterPeople, isBlank, type Person, searchKeys } from "../../components/people-search.ts";
+import { imageOf } from "../../components/portraits.ts";
 import type { ApiService } from "../../providers/api-service.ts";
 import { type Id, isId, isRecord } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
-import { filterPeople, isBlank, type Person, searchKeys } from "../home/people-search.ts";
-import { headerPhotoStyles, imageOf, renderHeaderPhoto } from "../home/portraits.ts";
 import { directionStyles } from "./direction.styles.ts";
 import { type DirectionLists, directionLists, directionTitle, fallbackLists } from "./direction-lists.ts";
 import { renderAgent, renderDirector } from "./direction-view.ts";
@@ -38,6 +38,7 @@ export class DirectionPage extends LitElement {
   private userRead: Promise<void>;
 
   private readonly nav: Nav<AppContext>;
+  private readonly routes: ScreenRoutes;
   private readonly api: ApiService;
   private readonly store: AppStore;
   private readonly root: string;
@@ -45,6 +46,7 @@ export class DirectionPage extends LitElement {
   constructor(ctx: AppContext) {
     super();
     this.nav = ctx.nav;
+    this.routes = ctx.routes;
     this.api = ctx.api;
     this.store = ctx.store;
     this.root = ctx.settings.serverRoot;
@@ -62,7 +64,7 @@ export class DirectionPage extends LitElement {
     const direction = this.direction;
     if (direction === null) {
       log("direction: opened without a direction");
-      this.nav.setRoot(screens.HomePage);
+      this.nav.setRoot(this.routes.HomePage);
       return;
     }
     if (!isId(direction.entreprise_id)) {
@@ -127,11 +129,11 @@ export class DirectionPage extends LitElement {
   }
 
   viewService(person: Person): void {
-    this.nav.push(screens.AgentPage, { value: person });
+    this.nav.push(this.routes.AgentPage, { value: person });
   }
 
   page(): void {
-    this.nav.push(screens.UserProfilPage);
+    this.nav.push(this.routes.UserProfilPage);
   }
 
   private async readUser(): Promise<void> {
@@ -168,7 +170,7 @@ export class DirectionPage extends LitElement {
 
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading=${directionTitle(this.direction)}>
-        ${renderHeaderPhoto(this.urlRecu, () => this.page())}
+        ${headerPhoto(this.urlRecu, () => this.page(), "Voir mon profil")}
       </ui-header-bar>
       <ui-content>
         <ui-search-field
@@ -191,7 +193,7 @@ export class DirectionPage extends LitElement {
         </ul>
         <ui-infinite-scroll @infinite=${this.doInfinite}></ui-infinite-scroll>
         ${this.loadingMore ? html`<p class="more" role="status">chargement en cours...</p>` : nothing}
-        <app-tab slot="fixed" .nav=${this.nav}></app-tab>
+        <app-tab slot="fixed" .nav=${this.nav} .routes=${this.routes}></app-tab>
       </ui-content>`;
   }
 

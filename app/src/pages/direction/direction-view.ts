@@ -1,6 +1,6 @@
 import { html } from "lit";
-import { type Person, textOf } from "../home/people-search.ts";
-import { portraitError, portraitOf } from "../home/portraits.ts";
+import { type Person, textOf } from "../../components/people-search.ts";
+import { portraitError, portraitOf } from "../../components/portraits.ts";
 import { agentName, directorName } from "./direction-lists.ts";
 
 export function renderDirector(root: string, person: Person, open: () => void) {

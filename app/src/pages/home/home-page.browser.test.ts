@@ -7,7 +7,7 @@ import {
   ROOT,
   settle,
   typeSearch,
-} from "./fixtures/directory-fakes.ts";
+} from "../../test-support/directory-fakes.ts";
 import { HomePage, PEOPLE_WAIT_MS } from "./home-page.ts";
 
 const user = {
@@ -108,12 +108,12 @@ describe("HomePage loading", () => {
   it("shows placeholders while nothing is read, and for a user without photo or logo", async () => {
     const page = mount();
     await page.updateComplete;
-    expect(src(page, ".me img")).toBe("assets/imgs/index.png");
+    expect(src(page, ".header-photo img")).toBe("assets/imgs/index.png");
     expect(src(page, ".logo")).toBe("assets/imgs/default-img.gif");
     fakes.store.values.set("userkey", { ...user, photo: null, logo: undefined });
     page.onFirstDisplay();
     await settle(page);
-    expect(src(page, ".me img")).toBe("assets/imgs/index.png");
+    expect(src(page, ".header-photo img")).toBe("assets/imgs/index.png");
     expect(src(page, ".logo")).toBe("assets/imgs/vardel.jpg");
   });
 
@@ -123,7 +123,7 @@ describe("HomePage loading", () => {
     const page = mount();
     page.onFirstDisplay();
     await vi.waitFor(() => {
-      expect(src(page, ".me img")).toBe("assets/imgs/index.png");
+      expect(src(page, ".header-photo img")).toBe("assets/imgs/index.png");
       expect(src(page, ".logo")).toBe("assets/imgs/vardel.jpg");
     });
   });
@@ -283,7 +283,7 @@ describe("HomePage search", () => {
     await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
     rows(page)[0]?.click();
     tiles(page)[1]?.click();
-    shadow(page).querySelector<HTMLButtonElement>(".me")?.click();
+    shadow(page).querySelector<HTMLButtonElement>(".header-photo")?.click();
     expect(fakes.nav.calls).toEqual([
       { op: "push", screen: "AgentPage", params: { value: directeurs[0] } },
       { op: "push", screen: "DirectionPage", params: { value: directions[1] } },

@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
-import type { AppContext } from "../../app/context.ts";
-import * as screens from "../../app/screens.ts";
+import { headerPhoto, headerPhotoStyles } from "../../components/header-photo.ts";
+import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
 import "../../components/footer-bar.ts";
 import { log } from "../../platform/log.ts";
@@ -12,13 +12,13 @@ import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/row-list.ts";
 import "../../platform/ui/search-field.ts";
 import "../../platform/ui/spinner.ts";
+import { type Person, peopleIn, searchKeys, searchPeople, textOf } from "../../components/people-search.ts";
+import { imageOf, LOGO_FALLBACK, logoError } from "../../components/portraits.ts";
 import type { ApiService } from "../../providers/api-service.ts";
 import { isId, isRecord } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { homeStyles } from "./home.styles.ts";
 import { renderPerson, renderTile } from "./home-view.ts";
-import { type Person, peopleIn, searchKeys, searchPeople, textOf } from "./people-search.ts";
-import { headerPhotoStyles, imageOf, LOGO_FALLBACK, logoError, renderHeaderPhoto } from "./portraits.ts";
 import { ROW_HEIGHT } from "./results-row.ts";
 
 export const LOGO_LOADING = "assets/imgs/default-img.gif";
@@ -51,6 +51,7 @@ export class HomePage extends LitElement {
   private keys: string[] = [];
 
   private readonly nav: Nav<AppContext>;
+  private readonly routes: ScreenRoutes;
   private readonly api: ApiService;
   private readonly store: AppStore;
   private readonly root: string;
@@ -58,6 +59,7 @@ export class HomePage extends LitElement {
   constructor(ctx: AppContext) {
     super();
     this.nav = ctx.nav;
+    this.routes = ctx.routes;
     this.api = ctx.api;
     this.store = ctx.store;
     this.root = ctx.settings.serverRoot;
@@ -137,15 +139,15 @@ export class HomePage extends LitElement {
   }
 
   viewContact(direction: Person): void {
-    this.nav.push(screens.DirectionPage, { value: direction });
+    this.nav.push(this.routes.DirectionPage, { value: direction });
   }
 
   gopage(person: Person): void {
-    this.nav.push(screens.AgentPage, { value: person });
+    this.nav.push(this.routes.AgentPage, { value: person });
   }
 
   page(): void {
-    this.nav.push(screens.UserProfilPage);
+    this.nav.push(this.routes.UserProfilPage);
   }
 
   private async loadPeople(eid: unknown): Promise<void> {
@@ -207,7 +209,7 @@ export class HomePage extends LitElement {
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading="Kolvero" hideBack>
         <img slot="start" class="app-logo" src="assets/imgs/logo.png" alt="" height="50" />
-        ${renderHeaderPhoto(this.urlRecu, () => this.page())}
+        ${headerPhoto(this.urlRecu, () => this.page(), "Voir mon profil")}
       </ui-header-bar>
       <ui-content>
         <section class="company" aria-label="Entreprise">
@@ -235,7 +237,7 @@ export class HomePage extends LitElement {
         <ul class="grid" aria-label="Directions">
           ${this.listedirections.map((direction) => renderTile(direction, () => this.viewContact(direction)))}
         </ul>
-        <app-tab slot="fixed" .nav=${this.nav} actif="home"></app-tab>
+        <app-tab slot="fixed" .nav=${this.nav} .routes=${this.routes} actif="home"></app-tab>
       </ui-content>`;
   }
 

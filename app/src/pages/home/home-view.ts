@@ -1,6 +1,6 @@
 import { html } from "lit";
+import { nameOf, type Person, textOf } from "../../components/people-search.ts";
 import { isRecord } from "../../providers/records.ts";
-import { nameOf, type Person, textOf } from "./people-search.ts";
 
 /** The service name and the direction name, each on its own line, when the person has them. */
 function placeOf(person: Person): string {

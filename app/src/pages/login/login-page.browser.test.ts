@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Deferred, type DirectoryFakes, directoryFakes, settle } from "../home/fixtures/directory-fakes.ts";
+import { Deferred, type DirectoryFakes, directoryFakes, settle } from "../../test-support/directory-fakes.ts";
 import { LoginPage } from "./login-page.ts";
 
 let fakes: DirectoryFakes;

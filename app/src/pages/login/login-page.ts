@@ -2,8 +2,7 @@ import { html, LitElement } from "lit";
 import { state } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
 import { ArrowRight, Lock, User } from "lucide";
-import type { AppContext } from "../../app/context.ts";
-import * as screens from "../../app/screens.ts";
+import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
@@ -31,6 +30,7 @@ export class LoginPage extends LitElement {
   loader: LoaderHandle | null = null;
 
   private readonly nav: Nav<AppContext>;
+  private readonly routes: ScreenRoutes;
   private readonly loading: LoadingController;
   private readonly toasts: ToastController;
   private readonly api: ApiService;
@@ -39,6 +39,7 @@ export class LoginPage extends LitElement {
   constructor(ctx: AppContext) {
     super();
     this.nav = ctx.nav;
+    this.routes = ctx.routes;
     this.loading = ctx.loader;
     this.toasts = ctx.toasts;
     this.api = ctx.api;
@@ -74,7 +75,7 @@ export class LoginPage extends LitElement {
         this.toast("Impossible d'enregistrer votre compte sur cet appareil", 5000);
         return;
       }
-      this.nav.setRoot(screens.UserEditPage);
+      this.nav.setRoot(this.routes.UserEditPage);
     } else if (answer === "erreur_email") {
       this.toast("Code email incorrect", 6000);
     } else if (answer === "erreur_serveur") {

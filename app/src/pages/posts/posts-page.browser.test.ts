@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import * as screens from "../../app/screens.ts";
 import { PostCard } from "../../components/post-card.ts";
 import type { PostRecord } from "../../providers/records.ts";
-import { deferred, feedContext, postOf, ROOT, settle, USER } from "./fixtures/feed-context.ts";
+import { fakeRoutes } from "../../test-support/fake-routes.ts";
+import { deferred, feedContext, postOf, ROOT, settle, USER } from "../../test-support/feed-context.ts";
 import { PostsPage } from "./posts-page.ts";
 
 const FEED = /^api\/posts\/listpostnew\/(\d+)\/7\.json$/;
@@ -200,7 +200,7 @@ describe("PostsPage load step", () => {
 
   it("shows the user's photo as avatar, the portrait placeholder without one", async () => {
     const without = await mount();
-    expect($(without.page, ".avatar img")?.getAttribute("src")).toBe("assets/imgs/index.png");
+    expect($(without.page, ".header-photo img")?.getAttribute("src")).toBe("assets/imgs/index.png");
     document.body.replaceChildren();
     const withPhoto = await mount({ user: { ...USER, photo: "amelie.png" } });
     expect(withPhoto.page.urlRecu).toBe(`${ROOT}img/amelie.png`);
@@ -391,12 +391,12 @@ describe("PostsPage actions", () => {
   it("opens the post with the very record, the new post screen and my profile", async () => {
     const { page, nav } = await mount();
     cardButton(page, 1, ".comments").click();
-    expect(nav.push).toHaveBeenLastCalledWith(screens.CommentAddPage, { post: page.posts[1] });
+    expect(nav.push).toHaveBeenLastCalledWith(fakeRoutes.PostDetailPage, { post: page.posts[1] });
     $(page, ".fab")?.click();
-    expect(nav.push).toHaveBeenLastCalledWith(screens.AddPostPage);
+    expect(nav.push).toHaveBeenLastCalledWith(fakeRoutes.AddPostPage);
     expect($(page, ".fab")?.getAttribute("aria-label")).toBe("Nouvelle publication");
-    $(page, ".avatar")?.click();
-    expect(nav.push).toHaveBeenLastCalledWith(screens.UserProfilPage);
+    $(page, ".header-photo")?.click();
+    expect(nav.push).toHaveBeenLastCalledWith(fakeRoutes.UserProfilPage);
     expect($(page, "app-tab")?.getAttribute("actif")).toBe("posts");
   });
 
@@ -407,7 +407,7 @@ describe("PostsPage actions", () => {
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(nav.setRoot).not.toHaveBeenCalled();
     await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(nav.setRoot).toHaveBeenCalledWith(screens.PostsPage);
+    expect(nav.setRoot).toHaveBeenCalledWith(fakeRoutes.PostsPage);
     expect(complete).toHaveBeenCalledOnce();
   });
 });

@@ -1,7 +1,5 @@
 import { LitElement } from "lit";
 import { state } from "lit/decorators.js";
-import type { AppContext } from "../../app/context.ts";
-import * as screens from "../../app/screens.ts";
 import type { CardActionDetail } from "../../components/post-card.ts";
 import {
   confirmReport,
@@ -10,6 +8,7 @@ import {
   sendReport,
   toast,
 } from "../../components/post-card-actions.ts";
+import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { AlertController } from "../../platform/overlays/types.ts";
@@ -38,6 +37,7 @@ export class PostsPage extends LitElement {
   @state() urlRecu: string | false = false;
 
   readonly nav: Nav<AppContext>;
+  readonly routes: ScreenRoutes;
   readonly postsService: PostsService;
   private readonly store: AppStore;
   private readonly alerts: AlertController;
@@ -49,6 +49,7 @@ export class PostsPage extends LitElement {
   constructor(ctx: AppContext) {
     super();
     this.nav = ctx.nav;
+    this.routes = ctx.routes;
     this.postsService = ctx.posts;
     this.store = ctx.store;
     this.alerts = ctx.alerts;
@@ -92,7 +93,7 @@ export class PostsPage extends LitElement {
   };
 
   getComments(post: PostRecord): void {
-    this.nav.push(screens.CommentAddPage, { post });
+    this.nav.push(this.routes.PostDetailPage, { post });
   }
 
   like(id: Id): void {
@@ -118,18 +119,18 @@ export class PostsPage extends LitElement {
   readonly doRefresh = (event: CustomEvent<RefreshDetail>): void => {
     wait(1000)
       .then(() => {
-        this.nav.setRoot(screens.PostsPage);
+        this.nav.setRoot(this.routes.PostsPage);
         event.detail.complete();
       })
       .catch((error: unknown) => log("feed: refresh", error));
   };
 
   readonly userProfil = (): void => {
-    this.nav.push(screens.UserProfilPage);
+    this.nav.push(this.routes.UserProfilPage);
   };
 
   readonly add = (): void => {
-    this.nav.push(screens.AddPostPage);
+    this.nav.push(this.routes.AddPostPage);
   };
 
   readonly onCardAction = (event: CustomEvent<CardActionDetail>): void => {

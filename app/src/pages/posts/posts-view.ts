@@ -10,8 +10,8 @@ import "../../platform/ui/infinite-scroll.ts";
 import "../../platform/ui/refresher.ts";
 import "../../platform/ui/search-field.ts";
 import "../../platform/ui/spinner.ts";
+import { headerPhoto } from "../../components/header-photo.ts";
 import type { PostRecord } from "../../providers/records.ts";
-import { headerAvatar } from "./header-avatar.ts";
 import type { PostsPage } from "./posts-page.ts";
 
 const EMPTY_FEED = "Aucune publication pour le moment !";
@@ -21,7 +21,7 @@ export function renderFeed(p: PostsPage): TemplateResult {
   const scrollOff = !p.ready || p.posts.length === 0 || p.showsSearch;
   return html`<ui-header-bar .nav=${p.nav} heading="Kolvero" hideBack>
       <img slot="start" class="logo" src="assets/imgs/logo.png" alt="" height="50" />
-      ${headerAvatar(p.urlRecu, p.userProfil)}
+      ${headerPhoto(p.urlRecu, p.userProfil)}
       <ui-search-field
         placeholder="Rechercher une publication"
         label="Rechercher une publication"
@@ -37,7 +37,7 @@ export function renderFeed(p: PostsPage): TemplateResult {
       <h2 class="heading">${p.searchLabel ? "Résultat recherche" : "Publications récentes"}</h2>
       ${renderBody(p)}
       <ui-infinite-scroll ?disabled=${scrollOff} @infinite=${p.doInfinite}></ui-infinite-scroll>
-      <app-tab slot="fixed" .nav=${p.nav} actif="posts"></app-tab>
+      <app-tab slot="fixed" .nav=${p.nav} .routes=${p.routes} actif="posts"></app-tab>
     </ui-content>
     <button type="button" class="fab" aria-label="Nouvelle publication" @click=${p.add}>${icon(Plus, 24)}</button>`;
 }

@@ -1,8 +1,8 @@
 import { css } from "lit";
-import { headerAvatarStyles } from "./header-avatar.ts";
+import { headerPhotoStyles } from "../../components/header-photo.ts";
 
 export const postsStyles = [
-  headerAvatarStyles,
+  headerPhotoStyles,
   css`
   :host {
     display: flex;

@@ -1,7 +1,7 @@
 import { css, html, LitElement } from "lit";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
-import type { AppContext } from "../../app/context.ts";
+import type { AppContext } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { ServiceRecord } from "../../providers/records.ts";

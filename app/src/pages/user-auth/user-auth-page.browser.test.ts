@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { type Fakes, makeFakes, settle } from "../../components/first-use-fakes.ts";
 import type { NavParams } from "../../platform/nav/types.ts";
+import { type Fakes, makeFakes, settle } from "../../test-support/first-use-fakes.ts";
 import { UserAuthPage } from "./user-auth-page.ts";
 
 const user = { id: 5, nom: "Bernard", prenom: "Hugo", email: "hugo@k.fr", telephone: "", photo: null };

@@ -1,8 +1,7 @@
 import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
-import type { AppContext } from "../../app/context.ts";
-import * as screens from "../../app/screens.ts";
+import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav, NavParams } from "../../platform/nav/types.ts";
 import type { ToastController } from "../../platform/overlays/types.ts";
@@ -53,6 +52,7 @@ export class UserAuthPage extends LitElement {
   });
 
   private readonly nav: Nav<AppContext>;
+  private readonly routes: ScreenRoutes;
   private readonly params: NavParams;
   private readonly toasts: ToastController;
   private readonly api: ApiService;
@@ -61,6 +61,7 @@ export class UserAuthPage extends LitElement {
   constructor(ctx: AppContext) {
     super();
     this.nav = ctx.nav;
+    this.routes = ctx.routes;
     this.params = ctx.params;
     this.toasts = ctx.toasts;
     this.api = ctx.api;
@@ -150,7 +151,7 @@ export class UserAuthPage extends LitElement {
       this.retry();
       return;
     }
-    this.nav.setRoot(screens.UserEditPage);
+    this.nav.setRoot(this.routes.UserEditPage);
     this.toast("Bienvenue cher Collaborateur !");
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Fakes, makeFakes, settle } from "../../components/first-use-fakes.ts";
+import { type Fakes, makeFakes, settle } from "../../test-support/first-use-fakes.ts";
 import { UserEditPage } from "./user-edit-page.ts";
 
 const stored = {

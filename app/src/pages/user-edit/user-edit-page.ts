@@ -1,11 +1,8 @@
 import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
 import { live } from "lit/directives/live.js";
-import type { AppContext } from "../../app/context.ts";
-import { pushInitOptions, saveRegisterPath } from "../../app/push-handling.ts";
-import * as screens from "../../app/screens.ts";
-import type { Settings } from "../../app/settings.ts";
 import { ProfilePhotoUpload } from "../../components/profile-photo-upload.ts";
+import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import type { PushService } from "../../platform/device/types.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
@@ -16,7 +13,9 @@ import "../../platform/ui/content.ts";
 import "../../platform/ui/spinner.ts";
 import type { ApiService } from "../../providers/api-service.ts";
 import { JsonError } from "../../providers/http.ts";
+import { pushInitOptions, saveRegisterPath } from "../../providers/push-registration.ts";
 import { type Id, imageUrl, isUserRecord, type UserRecord } from "../../providers/records.ts";
+import type { Settings } from "../../providers/settings.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { userEditStyles } from "./user-edit.styles.ts";
 
@@ -48,6 +47,7 @@ export class UserEditPage extends LitElement {
   readonly photo: ProfilePhotoUpload;
 
   private readonly nav: Nav<AppContext>;
+  private readonly routes: ScreenRoutes;
   private readonly api: ApiService;
   private readonly store: AppStore;
   private readonly toasts: ToastController;
@@ -57,6 +57,7 @@ export class UserEditPage extends LitElement {
   constructor(ctx: AppContext) {
     super();
     this.nav = ctx.nav;
+    this.routes = ctx.routes;
     this.api = ctx.api;
     this.store = ctx.store;
     this.toasts = ctx.toasts;
@@ -86,7 +87,7 @@ export class UserEditPage extends LitElement {
     if (stored === null) {
       // Nothing to edit or save: signing in again stores the user, rather than leaving a form that cannot be sent.
       log("profile edit: no stored user, back to sign-in");
-      this.nav.setRoot(screens.LoginPage);
+      this.nav.setRoot(this.routes.LoginPage);
       return;
     }
     this.agent = stored;
@@ -142,7 +143,7 @@ export class UserEditPage extends LitElement {
     this.store
       .set("active", "valide")
       .catch((error: unknown) => log("profile edit: active write failed", error));
-    this.nav.setRoot(screens.HomePage);
+    this.nav.setRoot(this.routes.HomePage);
   }
 
   errorsave(): void {

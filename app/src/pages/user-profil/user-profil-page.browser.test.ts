@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import * as screens from "../../app/screens.ts";
 import type { PostCard } from "../../components/post-card.ts";
 import { PickerCancelledError } from "../../platform/device/types.ts";
-import { deferred, fakeContext, ROOT, type SeenRequest, settle } from "../add-post/fixtures/fake-context.ts";
+import { deferred, fakeContext, ROOT, type SeenRequest, settle } from "../../test-support/fake-context.ts";
+import { fakeRoutes } from "../../test-support/fake-routes.ts";
 import { UserProfilPage } from "./user-profil-page.ts";
 
 const post = (id: number, title = `Publication ${id}`) => ({
@@ -148,7 +148,7 @@ describe("UserProfilPage loading", () => {
 
   it("sends a visitor without a stored user to the login screen", async () => {
     const { nav, toasts, server } = await mount({ stored: null });
-    expect(nav.setRoot).toHaveBeenCalledWith(screens.LoginPage);
+    expect(nav.setRoot).toHaveBeenCalledWith(fakeRoutes.LoginPage);
     expect(toasts[0]).toEqual({
       message: "Veuillez d'abord vous connecter",
       position: "top",
@@ -260,7 +260,7 @@ describe("UserProfilPage posts", () => {
   it("opens a post with the whole record", async () => {
     const { page, nav } = await mount();
     cardButton(cards(page)[1], "button.comments").click();
-    expect(nav.push).toHaveBeenCalledWith(screens.CommentAddPage, { post: VIEW.posts[1] });
+    expect(nav.push).toHaveBeenCalledWith(fakeRoutes.PostDetailPage, { post: VIEW.posts[1] });
   });
 
   it("sends nothing when the delete alert is cancelled", async () => {

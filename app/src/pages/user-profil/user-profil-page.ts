@@ -1,7 +1,6 @@
 import { html, LitElement } from "lit";
 import { state } from "lit/decorators.js";
-import type { AppContext } from "../../app/context.ts";
-import * as screens from "../../app/screens.ts";
+import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import "../../components/footer-bar.ts";
 import type { CardActionDetail } from "../../components/post-card.ts";
 import { ProfilePhotoUpload } from "../../components/profile-photo-upload.ts";
@@ -43,6 +42,7 @@ export class UserProfilPage extends LitElement {
   readonly photoUpload: ProfilePhotoUpload;
 
   private readonly nav: Nav<AppContext>;
+  private readonly routes: ScreenRoutes;
   private readonly api: ApiService;
   private readonly postsService: PostsService;
   private readonly store: AppStore;
@@ -51,6 +51,7 @@ export class UserProfilPage extends LitElement {
   constructor(ctx: AppContext) {
     super();
     this.nav = ctx.nav;
+    this.routes = ctx.routes;
     this.api = ctx.api;
     this.postsService = ctx.posts;
     this.store = ctx.store;
@@ -78,7 +79,7 @@ export class UserProfilPage extends LitElement {
   private async load(): Promise<void> {
     const stored = await readStoredUser(this.store, "profile");
     if (stored === null) {
-      this.nav.setRoot(screens.LoginPage);
+      this.nav.setRoot(this.routes.LoginPage);
       this.toast("Veuillez d'abord vous connecter", "top", 3000);
       return;
     }
@@ -174,7 +175,7 @@ export class UserProfilPage extends LitElement {
   }
 
   getComments(post: PostRecord): void {
-    this.nav.push(screens.CommentAddPage, { post });
+    this.nav.push(this.routes.PostDetailPage, { post });
   }
 
   alertDelete(postId: Id): void {
@@ -260,7 +261,7 @@ export class UserProfilPage extends LitElement {
         <section class="posts" @card-action=${this.onCardAction}>
           ${renderPosts(this.posts, this.postsKnown, this.postsService.root, owner)}
         </section>
-        <app-tab slot="fixed" .nav=${this.nav} actif="profil"></app-tab>
+        <app-tab slot="fixed" .nav=${this.nav} .routes=${this.routes} actif="profil"></app-tab>
       </ui-content>`;
   }
 

@@ -1,7 +1,5 @@
 import { LitElement } from "lit";
 import { state } from "lit/decorators.js";
-import type { AppContext } from "../../app/context.ts";
-import * as screens from "../../app/screens.ts";
 import type { CardActionDetail } from "../../components/post-card.ts";
 import {
   confirmReport,
@@ -10,6 +8,7 @@ import {
   sendReport,
   toast,
 } from "../../components/post-card-actions.ts";
+import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { AlertController } from "../../platform/overlays/types.ts";
@@ -26,14 +25,14 @@ import {
   type UserRecord,
 } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
-import { commentAddStyles } from "./comment-add.styles.ts";
-import { renderCommentAdd } from "./comment-add-view.ts";
+import { postDetailStyles } from "./post-detail.styles.ts";
+import { renderPostDetail } from "./post-detail-view.ts";
 
 /**
  * One post with its comments. The record comes from the screen below and is shared with it, so a
  * comment added here shows there too; after a like or a report the server's fresh copy replaces it.
  */
-export class CommentAddPage extends LitElement {
+export class PostDetailPage extends LitElement {
   @state() post: PostRecord | null = null;
   @state() commentaires: CommentRecord[] = [];
   @state() ready = false;
@@ -43,6 +42,7 @@ export class CommentAddPage extends LitElement {
   @state() urlRecu: string | false = false;
 
   readonly nav: Nav<AppContext>;
+  private readonly routes: ScreenRoutes;
   readonly postsService: PostsService;
   private readonly store: AppStore;
   private readonly alerts: AlertController;
@@ -51,6 +51,7 @@ export class CommentAddPage extends LitElement {
   constructor(ctx: AppContext) {
     super();
     this.nav = ctx.nav;
+    this.routes = ctx.routes;
     this.postsService = ctx.posts;
     this.store = ctx.store;
     this.alerts = ctx.alerts;
@@ -104,12 +105,12 @@ export class CommentAddPage extends LitElement {
     this.report(id).catch((error: unknown) => log("post detail: report", error));
   }
 
-  vuesPage(likes: LikeRecord[]): void {
-    this.nav.present(screens.VuesPage, { likes });
+  openLikers(likes: LikeRecord[]): void {
+    this.nav.present(this.routes.LikersPage, { likes });
   }
 
   readonly navProfil = (): void => {
-    this.nav.setRoot(screens.UserProfilPage);
+    this.nav.setRoot(this.routes.UserProfilPage);
   };
 
   readonly onCardAction = (event: CustomEvent<CardActionDetail>): void => {
@@ -125,7 +126,7 @@ export class CommentAddPage extends LitElement {
         this.signalerConfirm(post.id);
         return;
       case "likers":
-        this.vuesPage(Array.isArray(post.likes) ? post.likes : []);
+        this.openLikers(Array.isArray(post.likes) ? post.likes : []);
         return;
       default:
         log("post detail: card action without use here", action);
@@ -202,16 +203,16 @@ export class CommentAddPage extends LitElement {
   }
 
   override render() {
-    return renderCommentAdd(this);
+    return renderPostDetail(this);
   }
 
-  static override styles = commentAddStyles;
+  static override styles = postDetailStyles;
 }
 
-customElements.define("page-comment-add", CommentAddPage);
+customElements.define("page-comment-add", PostDetailPage);
 
 declare global {
   interface HTMLElementTagNameMap {
-    "page-comment-add": CommentAddPage;
+    "page-comment-add": PostDetailPage;
   }
 }

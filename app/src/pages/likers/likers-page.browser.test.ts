@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { feedContext, ROOT, settle } from "../posts/fixtures/feed-context.ts";
-import { VuesPage } from "./vues-page.ts";
+import { feedContext, ROOT, settle } from "../../test-support/feed-context.ts";
+import { LikersPage } from "./likers-page.ts";
 
 async function mount(likes: unknown) {
   const f = feedContext(likes === undefined ? {} : { likes });
-  const page = new VuesPage(f.ctx);
+  const page = new LikersPage(f.ctx);
   document.body.append(page);
   await settle(page);
   const rows = [...(page.shadowRoot?.querySelectorAll("li") ?? [])].map((li) => ({
@@ -19,7 +19,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("VuesPage", () => {
+describe("LikersPage", () => {
   it("lists the likers in the post's order, a liker without photo with the portrait placeholder", async () => {
     const { page, rows, server } = await mount([
       { user: { photo: "hugo.png", prenom: "Hugo", nom: "Bernard" } },
@@ -54,6 +54,6 @@ describe("VuesPage", () => {
   });
 
   it("has no close control of its own, so the modal host adds one", () => {
-    expect("hasOwnCloseControl" in VuesPage).toBe(false);
+    expect("hasOwnCloseControl" in LikersPage).toBe(false);
   });
 });

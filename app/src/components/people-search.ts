@@ -1,4 +1,4 @@
-import { isRecord } from "../../providers/records.ts";
+import { isRecord } from "../providers/records.ts";
 
 /** A person of the directory as the server sent it: any member may be missing or of another type. */
 export type Person = Readonly<Record<string, unknown>>;

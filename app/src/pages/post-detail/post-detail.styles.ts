@@ -1,10 +1,10 @@
 import { css } from "lit";
+import { headerPhotoStyles } from "../../components/header-photo.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
-import { headerAvatarStyles } from "../posts/header-avatar.ts";
 
-export const commentAddStyles = [
+export const postDetailStyles = [
   screenStyles,
-  headerAvatarStyles,
+  headerPhotoStyles,
   css`
   :host {
     background: #fff;

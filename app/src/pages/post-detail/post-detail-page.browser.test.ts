@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import * as screens from "../../app/screens.ts";
 import type { PostCard } from "../../components/post-card.ts";
 import type { PostRecord } from "../../providers/records.ts";
-import { deferred, feedContext, postOf, settle, USER } from "../posts/fixtures/feed-context.ts";
-import { CommentAddPage } from "./comment-add-page.ts";
+import { fakeRoutes } from "../../test-support/fake-routes.ts";
+import { deferred, feedContext, postOf, settle, USER } from "../../test-support/feed-context.ts";
+import { PostDetailPage } from "./post-detail-page.ts";
 
 const author = (prenom: string) => ({ photo: null, prenom, nom: "Martin" });
 const comment = (n: number) => ({ content: `Commentaire ${n}`, user: author(`Auteur${n}`) });
@@ -13,25 +13,25 @@ async function mount(options: { post?: unknown; user?: unknown } = {}) {
     "post" in options ? options.post : postOf(12, { commentaires: [comment(1), comment(2), comment(3)] });
   const f = feedContext(post === undefined ? {} : { post });
   if (options.user !== null) f.store.values.set("userkey", options.user ?? USER);
-  const page = new CommentAddPage(f.ctx);
+  const page = new PostDetailPage(f.ctx);
   document.body.append(page);
   page.onFirstDisplay();
   await settle(page);
   return { page, post, ...f };
 }
 
-const $ = <E extends Element = HTMLElement>(page: CommentAddPage, selector: string) =>
+const $ = <E extends Element = HTMLElement>(page: PostDetailPage, selector: string) =>
   page.shadowRoot?.querySelector<E>(selector) ?? null;
-const card = (page: CommentAddPage) => $<PostCard>(page, "post-card");
-const inCard = (page: CommentAddPage, selector: string) =>
+const card = (page: PostDetailPage) => $<PostCard>(page, "post-card");
+const inCard = (page: PostDetailPage, selector: string) =>
   card(page)?.shadowRoot?.querySelector<HTMLElement>(selector) ?? null;
-const rows = (page: CommentAddPage) =>
+const rows = (page: PostDetailPage) =>
   [...(page.shadowRoot?.querySelectorAll(".comment") ?? [])].map((li) => [
     li.querySelector("h3")?.textContent?.trim(),
     li.querySelector("p")?.textContent,
   ]);
 
-async function type(page: CommentAddPage, value: string) {
+async function type(page: PostDetailPage, value: string) {
   const field = $<HTMLInputElement>(page, "input[name=content]");
   if (!field) throw new Error("no comment field");
   field.value = value;
@@ -39,7 +39,7 @@ async function type(page: CommentAddPage, value: string) {
   await page.updateComplete;
 }
 
-const send = (page: CommentAddPage) => {
+const send = (page: PostDetailPage) => {
   const button = $<HTMLButtonElement>(page, "button.send");
   if (!button) throw new Error("no send button");
   return button;
@@ -50,7 +50,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("CommentAddPage start", () => {
+describe("PostDetailPage start", () => {
   it("shows the detail card and the comments of the record it was given, asking nothing", async () => {
     const { page, server } = await mount();
     expect(card(page)?.variant).toBe("detail");
@@ -94,12 +94,12 @@ describe("CommentAddPage start", () => {
 
   it("the avatar makes my profile the root", async () => {
     const { page, nav } = await mount();
-    $(page, ".avatar")?.click();
-    expect(nav.setRoot).toHaveBeenCalledWith(screens.UserProfilPage);
+    $(page, ".header-photo")?.click();
+    expect(nav.setRoot).toHaveBeenCalledWith(fakeRoutes.UserProfilPage);
   });
 });
 
-describe("CommentAddPage comments", () => {
+describe("PostDetailPage comments", () => {
   it("appends the answer to the shared list, counts it, empties and disables the field", async () => {
     const { page, post, server, toasts } = await mount();
     server.on("POST", /^api\/posts\/commenter\.json$/, () => ({
@@ -198,7 +198,7 @@ describe("CommentAddPage comments", () => {
   });
 });
 
-describe("CommentAddPage like, report and likers", () => {
+describe("PostDetailPage like, report and likers", () => {
   it("a like answered 'ok' fetches the post again and shows the blue unlike and the new count", async () => {
     const { page, server } = await mount({ post: postOf(12) });
     server.on("GET", /^api\/posts\/addlike\/12\/7\.json$/, () => "ok");
@@ -287,7 +287,7 @@ describe("CommentAddPage like, report and likers", () => {
     const { page, nav } = await mount({ post });
     inCard(page, ".likers")?.click();
     expect(nav.present).toHaveBeenCalledOnce();
-    expect(nav.present.mock.calls[0]?.[0]).toBe(screens.VuesPage);
+    expect(nav.present.mock.calls[0]?.[0]).toBe(fakeRoutes.LikersPage);
     expect(nav.present.mock.calls[0]?.[1]?.likes).toBe(likes);
   });
 });

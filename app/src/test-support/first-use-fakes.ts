@@ -1,6 +1,6 @@
 /** Fakes of the shared services for the first-use tests: a scripted server behind the real clients. */
 
-import type { AppContext, AppServices } from "../app/context.ts";
+import type { AppContext, AppServices } from "../components/screen-context.ts";
 import type {
   CameraOptions,
   Device,
@@ -11,10 +11,10 @@ import type {
 } from "../platform/device/types.ts";
 import type { NavParams } from "../platform/nav/types.ts";
 import type { LoaderOptions } from "../platform/overlays/types.ts";
-import { FakeNav } from "../test-support/fake-nav.ts";
-import { FakeStore, fakeDevice, RecordedOverlays, servicesOver } from "../test-support/fake-services.ts";
+import { FakeNav } from "./fake-nav.ts";
+import { FakeStore, fakeDevice, RecordedOverlays, servicesOver } from "./fake-services.ts";
 
-export { FakeStore, settle } from "../test-support/fake-services.ts";
+export { FakeStore, settle } from "./fake-services.ts";
 
 export const ROOT = "https://kolvero.test/";
 

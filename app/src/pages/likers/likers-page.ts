@@ -1,6 +1,6 @@
 import { css, html, LitElement } from "lit";
-import type { AppContext } from "../../app/context.ts";
 import { asText, PORTRAIT_PLACEHOLDER } from "../../components/post-card-model.ts";
+import type { AppContext } from "../../components/screen-context.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
 import { log } from "../../platform/log.ts";
 import { onImageError } from "../../platform/ui/fallback-image.ts";
@@ -9,7 +9,7 @@ import type { PostsService } from "../../providers/posts-service.ts";
 import { isRecord, type LikeRecord } from "../../providers/records.ts";
 
 /** Who liked a post: exactly the list it was opened with, never refreshed. Opened as a modal. */
-export class VuesPage extends LitElement {
+export class LikersPage extends LitElement {
   readonly likes: LikeRecord[];
   readonly ROOT_IMG: string;
   readonly PostsService: PostsService;
@@ -95,10 +95,10 @@ export class VuesPage extends LitElement {
   ];
 }
 
-customElements.define("page-vues", VuesPage);
+customElements.define("page-vues", LikersPage);
 
 declare global {
   interface HTMLElementTagNameMap {
-    "page-vues": VuesPage;
+    "page-vues": LikersPage;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { deepLinks } from "./deep-links.ts";
-import * as screens from "./screens.ts";
+import { routes } from "./routes.ts";
 
 const selectors: Record<string, string> = {
   LoginPage: "page-login",
@@ -13,19 +13,19 @@ const selectors: Record<string, string> = {
   UserProfilPage: "page-user-profil",
   PostsPage: "page-posts",
   AddPostPage: "page-add-post",
-  CommentAddPage: "page-comment-add",
-  VuesPage: "page-vues",
+  PostDetailPage: "page-comment-add",
+  LikersPage: "page-vues",
   EditPostPage: "page-edit-post",
 };
 
-const byName = new Map(Object.entries(screens));
+const byName = new Map(Object.entries(routes));
 
-describe("screen registry", () => {
+describe("route table", () => {
   it("registers the thirteen screens and nothing else", () => {
-    expect(Object.keys(screens).sort()).toEqual(Object.keys(selectors).sort());
+    expect(Object.keys(routes).sort()).toEqual(Object.keys(selectors).sort());
   });
 
-  it.each(Object.entries(screens))(
+  it.each(Object.entries(routes))(
     "%s loads the class of that name under its selector",
     async (name, screen) => {
       const Screen = await screen.load();
@@ -37,10 +37,10 @@ describe("screen registry", () => {
   it("deep links name four screens by segment and load the same classes", async () => {
     const links = Object.entries(deepLinks).map(([name, link]) => [name, link.segment]);
     expect(links).toEqual([
-      ["CommentAddPage", "comment-add"],
+      ["PostDetailPage", "comment-add"],
       ["EditPostPage", "edit-post"],
       ["PostsPage", "posts"],
-      ["VuesPage", "vues"],
+      ["LikersPage", "vues"],
     ]);
     for (const [name, link] of Object.entries(deepLinks)) {
       expect(await link.load()).toBe(await byName.get(name)?.load());

@@ -8,13 +8,13 @@ import { icon } from "../../platform/ui/icon.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/spinner.ts";
+import { headerPhoto } from "../../components/header-photo.ts";
 import { type CommentRecord, imageUrl, isRecord } from "../../providers/records.ts";
-import { headerAvatar } from "../posts/header-avatar.ts";
-import type { CommentAddPage } from "./comment-add-page.ts";
+import type { PostDetailPage } from "./post-detail-page.ts";
 
-export function renderCommentAdd(p: CommentAddPage): TemplateResult {
+export function renderPostDetail(p: PostDetailPage): TemplateResult {
   return html`<ui-header-bar .nav=${p.nav} heading="Les commentaires">
-      ${headerAvatar(p.urlRecu, p.navProfil)}
+      ${headerPhoto(p.urlRecu, p.navProfil)}
     </ui-header-bar>
     <ui-content>
       ${p.ready && p.post ? renderPost(p) : html`<div class="center"><ui-spinner name="bubbles"></ui-spinner></div>`}
@@ -22,7 +22,7 @@ export function renderCommentAdd(p: CommentAddPage): TemplateResult {
     </ui-content>`;
 }
 
-function renderPost(p: CommentAddPage): TemplateResult {
+function renderPost(p: PostDetailPage): TemplateResult {
   const root = p.postsService.root;
   const comments = p.commentaires;
   return html`<post-card
@@ -54,7 +54,7 @@ function renderComment(comment: CommentRecord, root: string): TemplateResult {
   </li>`;
 }
 
-function renderBar(p: CommentAddPage): TemplateResult {
+function renderBar(p: PostDetailPage): TemplateResult {
   return html`<form slot="fixed" class="bar" @submit=${p.onSubmitForm}>
     <input
       type="text"

@@ -1,0 +1,19 @@
+import { onImageError } from "../platform/ui/fallback-image.ts";
+import { imageUrl } from "../providers/records.ts";
+
+/** The placeholder pictures of people and logos, and the image address of a record's file. */
+
+export const PORTRAIT = "assets/imgs/index.png";
+export const LOGO_FALLBACK = "assets/imgs/vardel.jpg";
+export const portraitError = onImageError(PORTRAIT);
+export const logoError = onImageError(LOGO_FALLBACK);
+
+/** The image address of a file name a record holds, or false when it holds none. */
+export function imageOf(root: string, file: unknown): string | false {
+  return typeof file === "string" && file !== "" ? imageUrl(root, file) : false;
+}
+
+/** The image address of a person's photo, or the placeholder portrait when there is none. */
+export function portraitOf(root: string, person: Readonly<Record<string, unknown>> | null): string {
+  return imageOf(root, person?.photo) || PORTRAIT;
+}
