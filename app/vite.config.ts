@@ -1,5 +1,6 @@
 import { basename } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
@@ -36,11 +37,28 @@ function hoistTransitiveImports(): Plugin {
   };
 }
 
+/** The app's service worker (src/worker), given the list of every file of the build to keep on the phone. */
+function offlineWorker() {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/worker",
+    filename: "service-worker.ts",
+    // Registered by the app itself once its first screen shows; the manifest is the one in public/.
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ["**/*.{html,js,css,webmanifest,png,jpg,gif,svg}"],
+      // Precompressed copies are the server's business; the worker keeps one copy of each file.
+      globIgnores: ["**/*.{gz,br}"],
+    },
+  });
+}
+
 // Relative base: the build works from whatever origin and folder serves it.
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
-  plugins: [hoistTransitiveImports()],
+  plugins: [hoistTransitiveImports(), offlineWorker()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -42,7 +42,7 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 }
 
 /** A reference server of its own, on a free port, with a fresh data folder and the demo company. */
-export async function startTestServer(): Promise<TestServer> {
+export async function startTestServer(options: { appDir?: string } = {}): Promise<TestServer> {
   const port = await freePort();
   const data = mkdtempSync(path.join(tmpdir(), "kolvero-e2e-"));
   const adminToken = randomBytes(24).toString("hex");
@@ -54,7 +54,7 @@ export async function startTestServer(): Promise<TestServer> {
       KOLVERO_HOST: "127.0.0.1",
       KOLVERO_DATA: data,
       KOLVERO_ADMIN_TOKEN: adminToken,
-      KOLVERO_APP_DIR: path.join(repo, "app", "dist"),
+      KOLVERO_APP_DIR: options.appDir ?? path.join(repo, "app", "dist"),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -98,7 +98,9 @@ test("a pushed screen is popped by the browser's back action, never by a swipe f
   await expect(page.locator("page-home")).toBeVisible();
 });
 
-test("the page shell and the manifest, with no offline cache", async ({ page }) => {
+test("the page shell and the manifest, and the offline worker registered once the first screen shows", async ({
+  page,
+}) => {
   await page.goto("./");
   await expect(page.locator("page-login")).toBeVisible();
   await expect(page).toHaveTitle("Portrella lite");
@@ -114,7 +116,8 @@ test("the page shell and the manifest, with no offline cache", async ({ page }) 
     "user-scalable=no",
     "viewport-fit=cover",
   ]);
-  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(scope).toBe(new URL("./", page.url()).href);
 
   const href = await page.locator('link[rel="manifest"]').getAttribute("href");
   const manifest: unknown = await (await page.request.get(href ?? "")).json();

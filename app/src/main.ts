@@ -13,6 +13,7 @@ import { NavHost } from "./platform/nav/nav-host.ts";
 import { createOverlays } from "./platform/overlays/overlays.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
 import { LocalQuickStore } from "./platform/store/quick-store.ts";
+import { afterPaint } from "./platform/ui/after-paint.ts";
 import { Http } from "./providers/http.ts";
 import { createServices } from "./providers/services.ts";
 import { loadSettings } from "./providers/settings.ts";
@@ -63,8 +64,18 @@ const host = new NavHost<AppServices>(services, {
 });
 document.getElementById("app")?.append(host);
 
-new AppRoot(services, {
+const root = new AppRoot(services, {
   setRoot: (screen) => host.setRoot(screen),
   startFromLocation: () => host.startFromLocation(),
   rootNav: (): AppContext["nav"] => host.rootNav(),
 });
+
+// The offline support waits until the first screen has painted: its code is not on the way to it.
+if (import.meta.env.PROD) {
+  root.started
+    .then(() => host.settled())
+    .then(() => afterPaint())
+    .then(() => import("./app/app-updates.ts"))
+    .then((updates) => updates.startOfflineSupport(toasts))
+    .catch((error: unknown) => log("offline support not started", error));
+}

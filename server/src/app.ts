@@ -198,7 +198,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       index: "index.html",
       wildcard: true,
       setHeaders: (reply, path) => {
-        if (isBuiltAsset(relative(settings.appDir, path))) reply.header("cache-control", IMMUTABLE);
+        const file = relative(settings.appDir, path);
+        if (isBuiltAsset(file)) reply.header("cache-control", IMMUTABLE);
+        // The worker decides which build a phone runs: it is asked again every time.
+        else if (file === "service-worker.js") reply.header("cache-control", "no-cache");
       },
     });
   } else {

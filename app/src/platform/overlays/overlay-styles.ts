@@ -29,6 +29,20 @@ export const overlayStyles = `
   min-height: 1.35em;
   box-shadow: 0 3px 10px rgba(0, 0, 0, 0.3);
 }
+.toast:has(button) { display: flex; align-items: center; gap: 12px; }
+.toast button {
+  margin-left: auto;
+  min-height: 44px;
+  padding: 0 12px;
+  border: 0;
+  border-radius: 4px;
+  background: transparent;
+  color: #9cc0ff;
+  font: inherit;
+  font-weight: 600;
+  cursor: pointer;
+}
+.toast button:focus-visible { outline: 3px solid ${accent}; outline-offset: 0; }
 dialog {
   border: 0;
   border-radius: 8px;

@@ -62,6 +62,24 @@ describe("toasts", () => {
     expect(bottom?.childElementCount).toBe(0);
     expect(bottom?.matches(":popover-open")).toBe(false);
   });
+
+  it("keeps a toast with a button until it is pressed, then runs its handler once", async () => {
+    vi.useFakeTimers();
+    const o = setup();
+    const pressed: string[] = [];
+    const shown = o.toasts.present({
+      message: "Nouvelle version",
+      action: { text: "Mettre à jour", handler: () => pressed.push("mettre à jour") },
+    });
+    vi.advanceTimersByTime(60_000);
+    const button = shadow(o).querySelector<HTMLButtonElement>(".toasts.bottom [role=status] button");
+    expect(button?.textContent).toBe("Mettre à jour");
+    button?.click();
+    button?.click();
+    await shown;
+    expect(pressed).toEqual(["mettre à jour"]);
+    expect(shadow(o).querySelector(".toast")).toBeNull();
+  });
 });
 
 describe("alerts", () => {

@@ -6,20 +6,36 @@ const DEFAULT_DURATION = 3000;
 export class ToastService implements ToastController {
   constructor(private readonly host: OverlayHost) {}
 
-  present({ message, duration, position = "bottom" }: ToastOptions): Promise<void> {
-    const ms =
-      duration !== undefined && Number.isFinite(duration) && duration >= 0 ? duration : DEFAULT_DURATION;
+  present({ message, duration, position = "bottom", action }: ToastOptions): Promise<void> {
+    const given = duration !== undefined && Number.isFinite(duration) && duration >= 0;
     const toast = document.createElement("div");
     toast.className = "toast";
     toast.setAttribute("role", "status");
     toast.setAttribute("aria-live", "polite");
     toast.textContent = message;
-    this.host.addToast(toast, position === "top" ? "top" : "bottom");
     return new Promise((resolve) => {
-      setTimeout(() => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const dismiss = () => {
+        clearTimeout(timer);
         this.host.removeToast(toast);
         resolve();
-      }, ms);
+      };
+      if (action) {
+        const button = document.createElement("button");
+        button.type = "button";
+        button.textContent = action.text;
+        button.addEventListener(
+          "click",
+          () => {
+            dismiss();
+            action.handler();
+          },
+          { once: true },
+        );
+        toast.append(button);
+      }
+      this.host.addToast(toast, position === "top" ? "top" : "bottom");
+      if (given || !action) timer = setTimeout(dismiss, given ? duration : DEFAULT_DURATION);
     });
   }
 }

@@ -1,9 +1,17 @@
 export type ToastPosition = "top" | "bottom";
 
+export interface ToastAction {
+  text: string;
+  /** Runs once the toast has gone. */
+  handler: () => void;
+}
+
 export interface ToastOptions {
   message: string;
-  /** Milliseconds before it goes away; 3000 when not given. */
+  /** Milliseconds before it goes away; 3000 when not given, until its button is pressed when it has one. */
   duration?: number;
+  /** A button in the toast; pressing it dismisses the toast. */
+  action?: ToastAction;
   /** "bottom" when not given. */
   position?: ToastPosition;
 }

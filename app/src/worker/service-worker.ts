@@ -1,0 +1,53 @@
+import { CacheableResponsePlugin } from "workbox-cacheable-response";
+import { clientsClaim } from "workbox-core";
+import { ExpirationPlugin } from "workbox-expiration";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { StaleWhileRevalidate } from "workbox-strategies";
+
+import { isWorkerMessage } from "../platform/device/worker-messages.ts";
+
+declare const self: ServiceWorkerGlobalScope;
+
+// The whole build, listed by the build itself: the page, every screen's chunk, the sheets, the manifest
+// and the placeholder pictures.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// The app's own paths (deep links) are the one page; the server's interface and files are not.
+const scope = new URL(self.registration.scope);
+const serverPaths = /^\/(?:api|img|admin)(?:\/|$)/;
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+    denylist: [new RegExp(`^${escapeRegExp(scope.pathname)}(?:api|img|admin)(?:/|$)`), serverPaths],
+  }),
+);
+
+// The server's pictures: shown from the cache at once, refreshed behind, so a changed portrait shows on
+// the next visit. The interface itself never goes through a cache here: the app keeps its own copies.
+const serverRoot = new URL(import.meta.env.VITE_SERVER_ROOT || "/", self.location.origin);
+const images = new URL("img/", serverRoot).href;
+registerRoute(
+  ({ url, request }) => request.method === "GET" && url.href.startsWith(images),
+  new StaleWhileRevalidate({
+    cacheName: "kolvero-images",
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 14 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  }),
+);
+
+// A new version waits until the user asks for it: a worker taking over mid-use would hand the open page
+// chunks of another build.
+self.addEventListener("message", (event) => {
+  if (isWorkerMessage(event.data, "skip-waiting"))
+    self.skipWaiting().catch((error: unknown) => console.log("skipWaiting", error));
+});
+
+// The first worker takes the open page at once, so that it works offline from its first start.
+clientsClaim();
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
