@@ -5,11 +5,16 @@ import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
-import { Refusal } from "./auth/errors.ts";
+import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { HashPool } from "./auth/hash-pool.ts";
 import { SigninThrottle } from "./auth/throttle.ts";
 import { type Db, openDb } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
+import { capConnections, httpTimeouts } from "./http/connections.ts";
+import { clientErrorHandler, frameworkErrors, handleError, statusText } from "./http/errors.ts";
+import { HELMET_OPTIONS } from "./http/headers.ts";
+import { allowHosts } from "./http/host-check.ts";
+import { noStoreForApi } from "./http/no-store.ts";
 import { MAX_UPLOAD_BYTES } from "./images/store.ts";
 import { loggablePath } from "./log.ts";
 import { PushHub } from "./push/hub.ts";
@@ -62,36 +67,6 @@ declare module "fastify" {
 export const dbFile = (settings: Settings) => join(settings.dataDir, "kolvero.db");
 export const imgFolder = (settings: Settings) => join(settings.dataDir, "img");
 
-const CSP = {
-  useDefaults: false,
-  directives: {
-    defaultSrc: ["'self'"],
-    imgSrc: ["'self'", "data:", "blob:"],
-    // Lit and Vite put style elements into the page.
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    scriptSrc: ["'self'"],
-    connectSrc: ["'self'"],
-    fontSrc: ["'self'"],
-    manifestSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'none'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
-  },
-};
-
-const STATUS_TEXT: Record<number, string> = {
-  400: "Requête invalide.",
-  401: "Authentification requise.",
-  403: "Accès refusé.",
-  404: "Ressource introuvable.",
-  405: "Méthode non permise.",
-  406: "Formulaire invalide.",
-  413: "Envoi trop volumineux (8 Mo au plus, une seule photo).",
-  415: "Type de contenu non pris en charge.",
-  429: "Trop de requêtes : réessayez dans un moment.",
-};
-
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
   mkdirSync(settings.dataDir, { recursive: true });
@@ -101,7 +76,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const db = openDb(options.dbPath ?? dbFile(settings), options.onQuery ? { verbose: options.onQuery } : {});
   const repos = makeRepos(db, { readCache: options.readCache });
   const hub = new PushHub(repos.devices);
-  const ctx: RouteContext = { repos, settings, hub, throttle: new SigninThrottle(), imgDir };
+  const hashPool = new HashPool({ workers: settings.hashWorkers, queue: settings.hashQueue });
+  const ctx: RouteContext = { repos, settings, hub, throttle: new SigninThrottle(), imgDir, hashPool };
 
   const app = Fastify({
     logger: options.logStream
@@ -115,8 +91,14 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 300 },
+    ...httpTimeouts(settings),
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate("kolvero", { repos, db, hub, settings });
+  capConnections(app.server, settings);
+  allowHosts(app, settings.allowedHosts);
+  noStoreForApi(app);
 
   app.addHook("onResponse", async (request, reply) => {
     request.log.info(
@@ -146,32 +128,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     return payload;
   });
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) {
-      return reply.code(error.statusCode).send({ error: error.kind, message: error.message });
-    }
-    if ("validation" in error && error.validation) {
-      return reply
-        .code(400)
-        .send({ error: "requete_invalide", message: "Requête invalide : paramètres ou contenu mal formés." });
-    }
-    const status = typeof error.statusCode === "number" ? error.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      if (status === 429 && reply.getHeader("retry-after") === undefined) reply.header("retry-after", "60");
-      return reply
-        .code(status)
-        .send({ error: "requete_refusee", message: STATUS_TEXT[status] ?? "Requête refusée." });
-    }
-    request.log.error({ err: error, path: loggablePath(request.url) }, "request failed");
-    return reply.code(500).send({ error: "erreur_serveur", message: "Erreur interne du serveur." });
-  });
+  app.setErrorHandler(handleError);
 
-  app.register(helmet, {
-    contentSecurityPolicy: CSP,
-    // Served over plain http on localhost: HSTS or an upgrade to https would lock the browser out.
-    hsts: false,
-    crossOriginEmbedderPolicy: false,
-  });
+  app.register(helmet, HELMET_OPTIONS);
   app.register(cookie, { secret: settings.cookieSecret });
   app.register(rateLimit, { global: false });
   app.register(multipart, {
@@ -223,7 +182,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       (request.headers.accept ?? "").includes("text/html");
     // Deep links of the app are paths of the one page.
     if (page) return reply.type("text/html; charset=utf-8").sendFile("index.html");
-    return reply.code(404).send({ error: "introuvable", message: STATUS_TEXT[404] });
+    return reply.code(404).send({ error: "introuvable", message: statusText(404) });
   });
 
   app.addHook("onReady", async () => {
@@ -234,6 +193,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.addHook("onClose", async () => {
     hub.close();
     db.close();
+    await hashPool.close();
   });
   return app;
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -16,6 +17,18 @@ export interface Settings {
   signinPerMinute: number;
   /** Lifetime of a secure ID, in seconds (at most ten minutes). */
   secureIdSeconds: number;
+  /** Worker threads that hash passwords, and sign-ins that may wait for one before the server says 503. */
+  hashWorkers: number;
+  hashQueue: number;
+  /** Host names the server answers to (the Host header, without port); others get 421. */
+  allowedHosts: string[];
+  /** Open connections allowed in all and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Milliseconds a client has to send its headers, and its whole request; keep-alive idle time. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -42,12 +55,32 @@ export function keptSecret(dataDir: string, name: string): string {
   return secret;
 }
 
+/** The listening host, and the loopback names; on a wildcard address, every address of this machine. */
+export function defaultAllowedHosts(host: string): string[] {
+  const names = new Set([host.toLowerCase(), "localhost", "127.0.0.1", "::1"]);
+  if (host === "0.0.0.0" || host === "::") {
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const address of addresses ?? []) names.add(address.address.toLowerCase());
+    }
+  }
+  return [...names];
+}
+
+function hostList(text: string | undefined, host: string): string[] {
+  const given = (text ?? "")
+    .split(",")
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== "");
+  return given.length > 0 ? given : defaultAllowedHosts(host);
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dataDir = resolve(env.KOLVERO_DATA || join(repoRoot, "server", ".data"));
   mkdirSync(dataDir, { recursive: true });
+  const host = env.KOLVERO_HOST || "127.0.0.1";
   return {
     port: positiveInt(env.KOLVERO_PORT, 8080, 65535),
-    host: env.KOLVERO_HOST || "127.0.0.1",
+    host,
     dataDir,
     appDir: resolve(env.KOLVERO_APP_DIR || join(repoRoot, "app", "dist")),
     adminToken: env.KOLVERO_ADMIN_TOKEN || keptSecret(dataDir, "admin-token"),
@@ -55,6 +88,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     demoPassword: env.KOLVERO_DEMO_PASSWORD || "Kolvero2026!",
     signinPerMinute: positiveInt(env.KOLVERO_SIGNIN_PER_MINUTE, 60),
     secureIdSeconds: Math.min(positiveInt(env.KOLVERO_SECURE_ID_SECONDS, 600), 600),
+    hashWorkers: Math.max(1, positiveInt(env.KOLVERO_HASH_WORKERS, 2, 64)),
+    hashQueue: positiveInt(env.KOLVERO_HASH_QUEUE, 16, 10_000),
+    allowedHosts: hostList(env.KOLVERO_ALLOWED_HOSTS, host),
+    maxConnections: Math.max(1, positiveInt(env.KOLVERO_MAX_CONNECTIONS, 1000)),
+    maxConnectionsPerAddress: Math.max(1, positiveInt(env.KOLVERO_MAX_CONNECTIONS_PER_ADDRESS, 256)),
+    headersTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_HEADERS_TIMEOUT_MS, 5_000)),
+    requestTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_REQUEST_TIMEOUT_MS, 10_000)),
+    keepAliveTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_KEEP_ALIVE_TIMEOUT_MS, 5_000)),
   };
 }
 
@@ -70,6 +111,14 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     demoPassword: "Kolvero2026!",
     signinPerMinute: 1000,
     secureIdSeconds: 600,
+    hashWorkers: 2,
+    hashQueue: 16,
+    allowedHosts: defaultAllowedHosts("127.0.0.1"),
+    maxConnections: 1000,
+    maxConnectionsPerAddress: 256,
+    headersTimeoutMs: 5_000,
+    requestTimeoutMs: 10_000,
+    keepAliveTimeoutMs: 5_000,
     ...overrides,
   };
 }

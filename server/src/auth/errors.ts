@@ -5,6 +5,8 @@ export class Refusal extends Error {
     message: string,
     /** What the refusal is, for the client to tell one from another. */
     readonly kind = "refus",
+    /** Seconds after which the client may try again (sent as Retry-After). */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = "Refusal";

@@ -1,3 +1,4 @@
+import type { HashPool } from "../auth/hash-pool.ts";
 import type { SigninThrottle } from "../auth/throttle.ts";
 import type { Repos } from "../db/repos.ts";
 import type { PushHub } from "../push/hub.ts";
@@ -10,4 +11,5 @@ export interface RouteContext {
   hub: PushHub;
   throttle: SigninThrottle;
   imgDir: string;
+  hashPool: HashPool;
 }

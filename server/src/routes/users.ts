@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { forbidden, notFound } from "../auth/errors.ts";
-import { burnCheck, verifyPassword } from "../auth/passwords.ts";
+import { burnCheck, type Derive, verifyPassword } from "../auth/passwords.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
 import { redeemSecureId, secondsLeft } from "../auth/secure-id.ts";
 import {
@@ -60,6 +60,7 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
   const { repos, settings, throttle } = ctx;
   const { users, sessions, posts } = repos;
   const signinLimit = { rateLimit: { max: settings.signinPerMinute, timeWindow: "1 minute" } };
+  const boundedDerive: Derive = (job) => ctx.hashPool.deriveBounded(job);
 
   const userJson = (id: number): UserJson => {
     const row = users.byId(id);
@@ -110,8 +111,8 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         return "erreur_serveur";
       }
       const ok = account?.password_hash
-        ? await verifyPassword(password, account.password_hash)
-        : await burnCheck(password);
+        ? await verifyPassword(password, account.password_hash, boundedDerive)
+        : await burnCheck(password, boundedDerive);
       if (!ok || !account) {
         throttle.fail(key);
         return null;
