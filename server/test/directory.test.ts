@@ -132,15 +132,70 @@ describe("profile update", () => {
     await update(amelie.id, { ...answer, nom: "Durand", telephonefixe: before.telephonefixe });
   });
 
-  it.each([
-    ["an e-mail already taken", { email: HUGO }],
-    ["an e-mail that is none", { email: "pas-une-adresse" }],
-    ["a blank family name", { nom: "   " }],
-    ["an empty given name", { prenom: "" }],
-  ])("answers erreur_serveur for %s and changes nothing", async (_case, change) => {
+  it("answers erreur_serveur for an e-mail already taken and changes nothing", async () => {
     const before = (await get(`/api/users/getUser/${amelie.id}.json`)).json();
-    expect((await update(amelie.id, { ...before, ...change })).json()).toBe("erreur_serveur");
+    expect((await update(amelie.id, { ...before, email: HUGO })).json()).toBe("erreur_serveur");
     expect((await get(`/api/users/getUser/${amelie.id}.json`)).json()).toEqual(before);
+  });
+
+  it.each([
+    ["a name of zero-width spaces only", "nom", "\u200b\u200b\u200b"],
+    ["a blank family name", "nom", "   "],
+    ["an empty given name", "prenom", ""],
+    ["a name with a right-to-left override", "prenom", "Am\u202eeilé"],
+    ["a name with a bidi isolate", "nom", "Durand\u2066x"],
+    ["a name with NUL", "nom", "Dur\u0000and"],
+    ["a name with ESC", "prenom", "\u001b[31mAmélie"],
+    ["a name of Hangul fillers", "prenom", "\u3164\u3164"],
+    ["an e-mail that is none", "email", "pas-une-adresse"],
+    ["an e-mail with markup", "email", "<script>@x.y"],
+    ["an e-mail with NUL", "email", "amelie\u0000@kolvero.fr"],
+    ["an e-mail with two @", "email", "a@b@kolvero.fr"],
+    ["an e-mail with a space", "email", "amelie durand@kolvero.fr"],
+    ["an e-mail past 254 characters", "email", `${"a".repeat(60)}@${"b".repeat(190)}.fr`],
+    ["a phone with markup", "telephone", "<b>06</b>"],
+    ["a landline with letters", "telephonefixe", "04 72 00 00 0l"],
+  ])(
+    "answers 400 naming the field for %s (ASVS V2 input validation), and changes nothing",
+    async (_case, field, value) => {
+      const before = (await get(`/api/users/getUser/${amelie.id}.json`)).json();
+      const response = await update(amelie.id, { ...before, [field]: value });
+      expect(response.statusCode).toBe(400);
+      const labels: Record<string, string> = {
+        nom: "Nom",
+        prenom: "Prénom",
+        email: "E-mail",
+        telephone: "Téléphone",
+        telephonefixe: "Téléphone fixe",
+      };
+      expect(response.json()).toMatchObject({
+        champ: field,
+        message: expect.stringContaining(`« ${labels[field]} »`),
+      });
+      expect((await get(`/api/users/getUser/${amelie.id}.json`)).json()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ["names with accents, apostrophes and hyphens", { nom: "D'Aubigné-Lefèvre", prenom: "Zoé Anne" }],
+    ["a name written with a joiner", { prenom: "می\u200cخواهم" }],
+    ["an international phone", { telephone: "+33 (0)6 11.22.33-44", telephonefixe: "" }],
+    ["an address with a plus and subdomain", { email: "amelie.durand+annuaire@mail.kolvero.fr" }],
+  ])("takes %s", async (_case, change) => {
+    const before = (await get(`/api/users/getUser/${amelie.id}.json`)).json();
+    expect(await update(amelie.id, { ...before, ...change })).toMatchObject({ statusCode: 200 });
+    await update(amelie.id, before);
+  });
+
+  it("keeps loading and saving a record stored before these rules", async () => {
+    const { users } = server.app.kolvero.repos;
+    const before = (await get(`/api/users/getUser/${amelie.id}.json`)).json();
+    users.updateProfile(amelie.id, { ...before, telephonefixe: "04 72 00 00 01 (standard)" });
+    const stored = (await get(`/api/users/getUser/${amelie.id}.json`)).json();
+    expect(stored.telephonefixe).toBe("04 72 00 00 01 (standard)");
+    const saved = await update(amelie.id, { ...stored, nom: "Durand-Vidal" });
+    expect(saved.json()).toMatchObject({ nom: "Durand-Vidal", telephonefixe: "04 72 00 00 01 (standard)" });
+    await update(amelie.id, before);
   });
 
   it("answers 400 to a field of the wrong type", async () => {

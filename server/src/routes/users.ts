@@ -14,6 +14,7 @@ import { EMAIL_PATTERN } from "../colleague.ts";
 import { toPosts } from "../records/post.ts";
 import { toUser, type UserJson } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
+import { invalidField } from "./profile-fields.ts";
 import { idParams, idText, text, toId, tokenText } from "./schemas.ts";
 
 const credentialsBody = {
@@ -183,7 +184,7 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
   app.post<{ Params: { id: string }; Body: ProfileBody }>(
     "/users/updateutilisateur/:id.json",
     { schema: { params: idParams("id"), body: profileBody }, onRequest: sameOriginOnly },
-    async (request) => {
+    async (request, reply) => {
       const id = toId(request.params.id);
       requireSelf(sessions, request, id);
       const body = request.body;
@@ -199,8 +200,12 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         telephonefixe: body.telephonefixe ?? current.telephonefixe,
       };
       // A directory entry without a name, or an address nobody can sign in with, would be data lost.
-      if (change.nom.trim() === "" || change.prenom.trim() === "") return "erreur_serveur";
-      if (!EMAIL_PATTERN.test(change.email)) return "erreur_serveur";
+      const invalid = invalidField(change, current);
+      if (invalid) {
+        return reply
+          .code(400)
+          .send({ error: "champ_invalide", champ: invalid.field, message: invalid.message });
+      }
       const owner = users.emailOwner(change.email);
       if (owner !== undefined && owner !== id) return "erreur_serveur";
       users.updateProfile(id, change);
