@@ -59,9 +59,8 @@ test("offline, screens never visited open: the feed's stored page, the new post 
   await workerInCharge(page);
 
   await context.setOffline(true);
+  // The feed was the root, so the reload opens it again.
   await page.reload();
-  await expect(page.locator("page-home")).toBeVisible();
-  await page.locator("app-tab").getByRole("button", { name: "Publications" }).click();
   await expect(feed.locator("post-card").first()).toBeVisible();
   expect(await feed.locator("post-card").allTextContents()).toEqual(titles);
 

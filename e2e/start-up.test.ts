@@ -132,11 +132,3 @@ test("the page shell and the manifest, and the offline worker registered once th
   expect(icon.subarray(1, 4).toString("latin1")).toBe("PNG");
   expect([icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([512, 512]);
 });
-
-test("a deep link opens its screen as the root, without a back button", async ({ page }) => {
-  await page.goto("./#/edit-post");
-  const screen = page.locator("page-edit-post");
-  await expect(screen.getByRole("heading", { name: "edit-post" })).toBeVisible();
-  await expect(screen.getByRole("button", { name: "Retour" })).toHaveCount(0);
-  await checkA11y(page);
-});

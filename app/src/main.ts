@@ -1,5 +1,5 @@
 import { AppRoot } from "./app/app-root.ts";
-import { deepLinks } from "./app/deep-links.ts";
+import { rootAddress } from "./app/deep-link-rules.ts";
 import { routes } from "./app/routes.ts";
 import { reactToLostSession, watchSession } from "./app/session-expiry.ts";
 import type { AppContext, AppServices } from "./components/screen-context.ts";
@@ -54,7 +54,7 @@ const services: AppServices = {
 };
 
 const host = new NavHost<AppServices>(services, {
-  deepLinks,
+  rootAddress,
   // Mostly a screen's code that could not be fetched: offline, or a build replaced on the server.
   onFailure: () => {
     toasts
@@ -66,8 +66,12 @@ document.getElementById("app")?.append(host);
 
 const root = new AppRoot(services, {
   setRoot: (screen) => host.setRoot(screen),
-  startFromLocation: () => host.startFromLocation(),
   rootNav: (): AppContext["nav"] => host.rootNav(),
+  hash: () => location.hash,
+  dropLink: () => history.replaceState(history.state, "", `${location.pathname}${location.search}`),
+});
+addEventListener("hashchange", () => {
+  root.followLink(location.hash).catch((error: unknown) => log("deep link failed", error));
 });
 
 // The offline support waits until the first screen has painted: its code is not on the way to it.

@@ -36,7 +36,8 @@ interface Rig {
 interface RigOptions {
   stored?: Stored;
   failingKeys?: string[];
-  deepLink?: ScreenRef<AppContext>;
+  /** The address's fragment at start. */
+  hash?: string;
   ready?: () => Promise<void>;
   pushInitThrows?: boolean;
   /** The store reads ahead, journalled as "ahead <keys>". */
@@ -107,13 +108,22 @@ function start(options: RigOptions = {}): Rig {
     ...createServices({ http, store, quick, toasts, alerts, loader, device, settings }),
     routes,
   };
+  const setRoot = (screen: ScreenRef<AppContext>) => journal.push(`root ${screen.name}`);
   const host: RootHost = {
-    setRoot: (screen) => journal.push(`root ${screen.name}`),
-    startFromLocation: () => {
+    setRoot,
+    hash: () => {
       journal.push("deep link looked up");
-      return options.deepLink ?? null;
+      return options.hash ?? "";
     },
-    rootNav: (): Nav<AppContext> => unused(),
+    dropLink: () => journal.push("link dropped"),
+    rootNav: (): Nav<AppContext> => ({
+      setRoot,
+      push: (screen) => journal.push(`push ${screen.name}`),
+      pop: unused,
+      present: unused,
+      canGoBack: unused,
+      dismiss: unused,
+    }),
   };
   return { root: new AppRoot(services, host), journal, pushes, requests, logged };
 }
@@ -236,14 +246,64 @@ describe("AppRoot start-up", () => {
     expect(journal).toEqual([...opening, "get userkey", "root LoginPage"]);
   });
 
-  it("a deep link keeps its screen as the root and the push set-up still runs", async () => {
-    const { root, journal } = start({
-      stored: { userkey: user, active: "valide" },
-      deepLink: routes.EditPostPage,
-    });
+  const activated = { userkey: user, active: "valide" };
+  it.each([
+    { hash: "#/posts", stored: activated, calls: [...pushSetUp, "root PostsPage"], root: routes.PostsPage },
+    {
+      hash: "#/edit-post",
+      stored: activated,
+      calls: [...pushSetUp, "root HomePage", "push EditPostPage"],
+      root: routes.HomePage,
+    },
+    {
+      hash: "#/comment-add",
+      stored: activated,
+      calls: [...pushSetUp, "root HomePage"],
+      root: routes.HomePage,
+    },
+    { hash: "#/vues", stored: activated, calls: [...pushSetUp, "root HomePage"], root: routes.HomePage },
+    { hash: "#/nowhere", stored: activated, calls: [...pushSetUp, "root HomePage"], root: routes.HomePage },
+    {
+      hash: "#/posts",
+      stored: { userkey: user },
+      calls: ["get userkey", "get active", "root UserEditPage"],
+      root: routes.UserEditPage,
+    },
+    { hash: "#/posts", stored: {}, calls: ["get userkey", "root LoginPage"], root: routes.LoginPage },
+  ])(
+    "the link $hash for $stored.active gives $root.name",
+    async ({ hash, stored, calls, root: rootPage }) => {
+      const { root, journal } = start({ stored, hash });
+      await root.started;
+      expect(journal).toEqual([...opening, ...calls]);
+      expect(root.rootPage).toBe(rootPage);
+    },
+  );
+
+  it.each([
+    {
+      name: "opens a link for an activated user",
+      stored: activated,
+      hash: "#/posts",
+      last: "root PostsPage",
+    },
+    {
+      name: "drops a link for anyone else",
+      stored: { userkey: user },
+      hash: "#/posts",
+      last: "link dropped",
+    },
+    {
+      name: "ignores an address that names no screen",
+      stored: activated,
+      hash: "#/x",
+      last: "root HomePage",
+    },
+  ])("a new address while running $name", async ({ stored, hash, last }) => {
+    const { root, journal } = start({ stored });
     await root.started;
-    expect(journal).toEqual([...opening, ...pushSetUp]);
-    expect(root.rootPage).toBe(routes.EditPostPage);
+    await root.followLink(hash);
+    expect(journal.at(-1)).toBe(last);
   });
 
   it("a push service that throws is logged and home still shows", async () => {

@@ -3,6 +3,7 @@ import { log } from "../platform/log.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
 import type { LoaderHandle, ToastPosition } from "../platform/overlays/types.ts";
 import { type Id, isUserRecord } from "../providers/records.ts";
+import { linkTarget, openTarget } from "./deep-link-rules.ts";
 import { PushHandling } from "./push-handling.ts";
 import { routes } from "./routes.ts";
 
@@ -12,13 +13,15 @@ import { routes } from "./routes.ts";
  */
 const HOME_FIRST_READS: readonly string[] = ["userkey", "ressourcesDirections"];
 
-/** What start-up needs of the navigation host. */
+/** What start-up needs of the navigation host and the address. */
 export interface RootHost {
   setRoot(screen: ScreenRef<AppContext>): void;
-  /** Shows the deep-linked screen of the address, if any, as the root and gives it; null when there is none. */
-  startFromLocation(): ScreenRef<AppContext> | null;
   /** A nav handle acting on the whole host, for pushes that are no screen's own. */
   rootNav(): Nav<AppContext>;
+  /** The address's fragment now ("#/posts", or ""). */
+  hash(): string;
+  /** Takes a link that is not followed out of the address. */
+  dropLink(): void;
 }
 
 /** Start-up and the root view: one navigation host, the first screen chosen from the stored sign-in state. */
@@ -92,9 +95,8 @@ export class AppRoot {
     await device.ready();
     attempt("start-up: status bar style failed", () => device.statusBar.styleBlackTranslucent());
     attempt("start-up: splash hide failed", () => device.splash.hide());
-    // A deep link decides the first screen; the signed-in state is still read for the push set-up.
-    const linked = this.host.startFromLocation();
-    if (linked) this.rootPage = linked;
+    // Followed only for an activated user; for anyone else the first screen's root takes it off the address.
+    const linked = linkTarget(this.host.hash());
 
     let user: unknown;
     try {
@@ -124,13 +126,39 @@ export class AppRoot {
       const id = user.id;
       attempt("start-up: saveRegister failed", () => this.saveRegister(id));
       attempt("start-up: initPushNotification failed", () => this.initPushNotification());
-      this.setRootPage(routes.HomePage);
+      if (linked) {
+        this.rootPage = linked.root;
+        openTarget(this.nav, linked);
+      } else {
+        this.setRootPage(routes.HomePage);
+      }
     } else {
       this.setRootPage(routes.UserEditPage);
     }
   }
 
-  /** `rootPage` is set once per start: a deep-linked screen keeps the root it already has. */
+  /** A new address while the app runs: the screen it names, under the rules of a start. */
+  async followLink(hash: string): Promise<void> {
+    const target = linkTarget(hash);
+    if (!target) return;
+    if (await this.activated()) openTarget(this.nav, target);
+    else this.host.dropLink();
+  }
+
+  private async activated(): Promise<boolean> {
+    const { store } = this.services;
+    try {
+      const active = await store.get("active");
+      return (
+        isUserRecord(await store.get("userkey")) && active !== null && active !== undefined && active !== ""
+      );
+    } catch (error) {
+      log("deep link: reading the sign-in state failed", error);
+      return false;
+    }
+  }
+
+  /** `rootPage` is set once per start. */
   private setRootPage(page: ScreenRef<AppContext>): void {
     if (this.rootPage) return;
     this.rootPage = page;

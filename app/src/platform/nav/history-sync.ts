@@ -2,7 +2,8 @@
 export interface HistoryPort {
   readonly state: unknown;
   pushState(state: unknown): void;
-  replaceState(state: unknown): void;
+  /** With `hash`, the address's fragment becomes it ("" takes the fragment away). */
+  replaceState(state: unknown, hash?: string): void;
   go(delta: number): void;
   /** Calls `listener` on every popstate; returns the function that stops listening. */
   listen(listener: () => void): () => void;
@@ -13,9 +14,14 @@ export function browserHistory(win: Window = window): HistoryPort {
     get state(): unknown {
       return win.history.state;
     },
-    // No URL: the app's own navigation never writes a segment into the address.
+    // No URL: a pushed screen keeps the address of the root below it.
     pushState: (state) => win.history.pushState(state, ""),
-    replaceState: (state) => win.history.replaceState(state, ""),
+    replaceState: (state, hash) =>
+      win.history.replaceState(
+        state,
+        "",
+        hash === undefined ? undefined : `${win.location.pathname}${win.location.search}${hash}`,
+      ),
     go: (delta) => win.history.go(delta),
     listen(listener) {
       win.addEventListener("popstate", listener);
@@ -53,8 +59,8 @@ export class HistorySync {
     this.port.pushState(this.mark(depth));
   }
 
-  replace(depth: number): void {
-    this.port.replaceState(this.mark(depth));
+  replace(depth: number, hash?: string): void {
+    this.port.replaceState(this.mark(depth), hash);
   }
 
   go(delta: number): void {

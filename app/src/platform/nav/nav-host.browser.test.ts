@@ -389,14 +389,20 @@ describe("NavHost", () => {
     logged.mockRestore();
   });
 
-  it("opens a registered deep link as the root, and nothing for an unknown one", async () => {
-    const { host, calls } = mount();
-    const registry = { ScreenB: { segment: "edit-post", load: () => Promise.resolve(ScreenB) } };
-    expect(host.startFromLocation(registry, "#/nowhere")).toBeNull();
-    expect(host.startFromLocation(registry, "#/edit-post")?.name).toBe("ScreenB");
+  it("writes the root's own address at each new root, and pushes keep it", async () => {
+    const calls: string[] = [];
+    host = new NavHost<Services>(
+      { calls },
+      { rootAddress: (root) => (root.localName === "test-b" ? "#/b" : "") },
+    );
+    document.body.append(host);
+    host.setRoot(ScreenB);
+    host.push(ScreenC);
     await host.settled();
-    expect(page(host)).toEqual(["b*"]);
-    expect(calls).toEqual(["b.first", "b.enter"]);
-    expect(host.querySelector<Journaled>("test-b")?.nav.canGoBack()).toBe(false);
+    expect(location.hash).toBe("#/b");
+    host.setRoot(ScreenA);
+    await host.settled();
+    expect(location.hash).toBe("");
+    expect(history.state).toMatchObject({ navHost: { depth: 0 } });
   });
 });

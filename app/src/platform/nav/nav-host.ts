@@ -1,22 +1,19 @@
 import { log } from "../log.ts";
-import { type DeepLinkRegistry, findDeepLink } from "./deep-links.ts";
 import { browserHistory, type HistoryPort, HistorySync } from "./history-sync.ts";
 import { NavModal } from "./nav-modal.ts";
-import {
-  type LazyScreen,
-  lazyScreen,
-  type ModalHandle,
-  type Nav,
-  type NavParams,
-  type ScreenConstructor,
-  type ScreenContext,
-  type ScreenElement,
-  type ScreenRef,
+import type {
+  ModalHandle,
+  Nav,
+  NavParams,
+  ScreenConstructor,
+  ScreenContext,
+  ScreenElement,
+  ScreenRef,
 } from "./types.ts";
 
-export interface NavHostOptions<C> {
-  /** The screens `startFromLocation()` may open from the address. */
-  deepLinks?: DeepLinkRegistry<C>;
+export interface NavHostOptions {
+  /** The address fragment ("#/posts", or "" for none) to show while `root` is the stack's root. */
+  rootAddress?: (root: ScreenElement) => string;
   history?: HistoryPort;
   /** Told when an operation could not be applied (a screen's code that did not load, for instance). */
   onFailure?: (error: unknown) => void;
@@ -67,17 +64,17 @@ export class NavHost<S extends object> extends HTMLElement {
   private active: Entry | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly history: HistorySync;
-  private readonly deepLinks: DeepLinkRegistry<ScreenContext<S>>;
+  private readonly rootAddress: ((root: ScreenElement) => string) | null;
   private stopListening: (() => void) | null = null;
   private readonly onFailure: (error: unknown) => void;
 
   constructor(
     private readonly services: S,
-    options: NavHostOptions<ScreenContext<S>> = {},
+    options: NavHostOptions = {},
   ) {
     super();
     this.history = new HistorySync(options.history ?? browserHistory());
-    this.deepLinks = options.deepLinks ?? {};
+    this.rootAddress = options.rootAddress ?? null;
     this.onFailure = options.onFailure ?? noop;
     const root = this.attachShadow({ mode: "open" });
     root.innerHTML = `<style>${styles}</style><slot></slot>`;
@@ -103,7 +100,7 @@ export class NavHost<S extends object> extends HTMLElement {
       await this.keep(1);
       this.drop(0);
       this.add(entry);
-      this.history.replace(0);
+      this.history.replace(0, this.rootAddress?.(entry.element));
     });
   }
 
@@ -141,18 +138,6 @@ export class NavHost<S extends object> extends HTMLElement {
         if (entry) this.dismissEntry(entry);
       },
     };
-  }
-
-  /** Shows the screen the address names ("#/<segment>") as the root and gives it; null when it names none. */
-  startFromLocation(
-    registry: DeepLinkRegistry<ScreenContext<S>> = this.deepLinks,
-    hash: string = location.hash,
-  ): LazyScreen<ScreenContext<S>> | null {
-    const found = findDeepLink(registry, hash);
-    if (!found) return null;
-    const screen = lazyScreen(found.name, () => found.link.load());
-    this.setRoot(screen);
-    return screen;
   }
 
   /** A nav handle for code that is no screen (start-up, notifications): it acts on the whole host. */
