@@ -1,6 +1,7 @@
 import { basename } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./build/precompress.ts";
 
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
@@ -58,7 +59,7 @@ function offlineWorker() {
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
-  plugins: [hoistTransitiveImports(), offlineWorker()],
+  plugins: [hoistTransitiveImports(), offlineWorker(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

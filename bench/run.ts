@@ -14,6 +14,7 @@ const outDir = path.join(import.meta.dirname, "out");
 const contributed: { file: string; exportName: string }[] = [
   { file: "./directory/search-bench.ts", exportName: "benchSearch" },
   { file: "./feed/append-bench.ts", exportName: "benchFeedAppend" },
+  { file: "./wire-bytes.ts", exportName: "benchWireBytes" },
 ];
 
 type Bench = (opts: { browser: import("playwright").Browser; baseUrl: string }) => Promise<Figure[]>;

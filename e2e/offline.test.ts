@@ -105,6 +105,8 @@ test("a new build waits for Mettre à jour, then every page runs on it", async (
     );
     expect(listed).not.toBe(worker);
     writeFileSync(workerFile, listed);
+    // A real build writes fresh compressed copies; the edited files go out as they are.
+    for (const file of [indexFile, workerFile]) for (const copy of [".br", ".gz"]) rmSync(`${file}${copy}`);
 
     // The reload finds the new worker, which waits: the page is still the old build's.
     await page.reload();

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright";
 import { type Figure, median } from "../figures.ts";
+import { seedStore } from "../seed-store.ts";
 import { startDelayProxy } from "./delay-proxy.ts";
 import { directionsAnswer, peopleAnswer, staticTilesPage } from "./directory-data.ts";
 
@@ -24,8 +25,6 @@ const USER = {
   photo: null,
 };
 
-type Entries = Record<string, unknown>;
-
 async function throttledPage(
   browser: Browser,
   baseUrl: string,
@@ -35,30 +34,6 @@ async function throttledPage(
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   return { context, page };
-}
-
-/** Writes the app's store ("__mydb") from a page of the origin that is not the app. */
-async function seedStore(page: Page, entries: Entries): Promise<void> {
-  await page.goto("manifest.webmanifest");
-  await page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("__mydb");
-        open.onupgradeneeded = () => open.result.createObjectStore("keyval");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction("keyval", "readwrite");
-          for (const [key, value] of Object.entries(values)) tx.objectStore("keyval").put(value, key);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
-  );
 }
 
 // Page-side code is kept as plain source text: the TypeScript loader would otherwise wrap named inner
@@ -128,7 +103,7 @@ async function benchKeystroke(browser: Browser, baseUrl: string): Promise<Figure
     await page.route("**/api/direction/liste/**", (route) =>
       route.fulfill({ contentType: "application/json", body: JSON.stringify(directionsAnswer()) }),
     );
-    await seedStore(page, { userkey: USER, active: "valide" });
+    await seedStore(page, "manifest.webmanifest", { userkey: USER, active: "valide" });
     await page.addInitScript({ content: KEYSTROKE_PROBE });
     await page.goto("./");
     await page.waitForFunction(
@@ -218,7 +193,7 @@ async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> 
   });
   const { context, page } = await throttledPage(browser, proxy.url);
   try {
-    await seedStore(page, {
+    await seedStore(page, "manifest.webmanifest", {
       userkey: USER,
       active: "valide",
       ressourcesDirections: JSON.stringify(directions),

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright";
 import { type Figure, median } from "../figures.ts";
+import { seedStore } from "../seed-store.ts";
 
 const SAMPLES = 10;
 const PAGE_SIZE = 10;
@@ -66,29 +67,6 @@ const instrument = (expectFirst: number) => `
   };
 `;
 
-async function seedUser(page: Page, baseUrl: string): Promise<void> {
-  // Any page of the origin will do; not the app itself, so that opening the feed next is a real load.
-  await page.goto(`${baseUrl}manifest.webmanifest`);
-  await page.evaluate(
-    (user) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("__mydb");
-        open.onupgradeneeded = () => open.result.createObjectStore("keyval");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("keyval", "readwrite");
-          tx.objectStore("keyval").put(user, "userkey");
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    USER,
-  );
-}
-
 /** One fresh feed: page 1 answers `firstPage` posts; returns the page once it shows them all. */
 async function openFeed(browser: Browser, baseUrl: string, firstPage: number, expectFirst: number) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -105,7 +83,7 @@ async function openFeed(browser: Browser, baseUrl: string, firstPage: number, ex
       await new Promise((resolve) => setTimeout(resolve, 2000));
     await route.fulfill({ contentType: "application/json", body: JSON.stringify(body) });
   });
-  await seedUser(page, baseUrl);
+  await seedStore(page, `${baseUrl}manifest.webmanifest`, { userkey: USER });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(`${baseUrl}#/posts`);

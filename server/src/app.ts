@@ -8,6 +8,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { HashPool } from "./auth/hash-pool.ts";
 import { SigninThrottle } from "./auth/throttle.ts";
+import { registerCompression } from "./compression.ts";
 import { type Db, openDb } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
 import { capConnections, httpTimeouts } from "./http/connections.ts";
@@ -34,7 +35,7 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
  * them for good instead of asking again on every start; the page and the pictures are asked each time.
  */
 export function isBuiltAsset(path: string): boolean {
-  return /^assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css)$/.test(path);
+  return /^assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path);
 }
 
 export interface BuildOptions {
@@ -136,6 +137,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1000, headerPairs: 100 },
   });
+  registerCompression(app);
 
   app.register(
     async (api) => {
@@ -154,8 +156,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: "/",
-      index: "index.html",
+      index: ["index.html"],
       wildcard: true,
+      // The build writes a brotli and a gzip copy beside each script, sheet and page.
+      preCompressed: true,
       setHeaders: (reply, path) => {
         const file = relative(settings.appDir, path);
         if (isBuiltAsset(file)) reply.header("cache-control", IMMUTABLE);
