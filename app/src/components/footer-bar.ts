@@ -3,6 +3,7 @@ import { property } from "lit/decorators.js";
 import { Bookmark, House, type IconNode, User } from "lucide";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
 import { icon } from "../platform/ui/icon.ts";
+import { KeepToastsClear } from "../platform/ui/keep-toasts-clear.ts";
 import type { AppContext, ScreenRoutes } from "./screen-context.ts";
 
 export type FooterKey = "home" | "posts" | "profil";
@@ -24,6 +25,11 @@ export class FooterBar extends LitElement {
   @property({ attribute: false }) routes: FooterRoutes | null = null;
   /** The key of the button to mark; none is marked when absent or unknown. */
   @property() actif = "";
+
+  constructor() {
+    super();
+    new KeepToastsClear(this, "bottom");
+  }
 
   navTo(screen: ScreenRef<AppContext>): void {
     this.nav?.setRoot(screen);

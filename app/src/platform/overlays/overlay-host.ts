@@ -1,4 +1,5 @@
 import { overlayStyles } from "./overlay-styles.ts";
+import { toastClearance } from "./toast-clearance.ts";
 import type { ToastPosition } from "./types.ts";
 
 /**
@@ -9,6 +10,7 @@ export class OverlayHost extends HTMLElement {
   private readonly root: ShadowRoot;
   private readonly regions: Record<ToastPosition, HTMLElement>;
   private nextId = 0;
+  private stopPlacing: (() => void) | null = null;
 
   constructor() {
     super();
@@ -25,8 +27,26 @@ export class OverlayHost extends HTMLElement {
     return `${prefix}-${this.nextId}`;
   }
 
+  connectedCallback(): void {
+    if (this.stopPlacing) return;
+    const place = () => this.placeToasts();
+    const forget = toastClearance.onChange(place);
+    // A keyboard that opens moves the bars at the foot without resizing them.
+    addEventListener("resize", place);
+    this.stopPlacing = () => {
+      forget();
+      removeEventListener("resize", place);
+    };
+  }
+
+  disconnectedCallback(): void {
+    this.stopPlacing?.();
+    this.stopPlacing = null;
+  }
+
   addToast(toast: HTMLElement, position: ToastPosition): void {
     this.mount();
+    this.placeToasts();
     const region = this.regions[position];
     region.append(toast);
     // Showing it again puts it above any dialog opened since.
@@ -49,6 +69,13 @@ export class OverlayHost extends HTMLElement {
   closeDialog(dialog: HTMLDialogElement): void {
     if (dialog.open) dialog.close();
     dialog.remove();
+  }
+
+  /** Top toasts under the header bar, bottom ones above the bars at the foot, whatever the screen shows. */
+  private placeToasts(): void {
+    const { top, bottom } = toastClearance.measure();
+    this.regions.top.style.top = top > 0 ? `${Math.ceil(top) + 8}px` : "";
+    this.regions.bottom.style.bottom = bottom > 0 ? `${Math.ceil(bottom) + 8}px` : "";
   }
 
   private mount(): void {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { createOverlays, type Overlays } from "./overlays.ts";
+import { toastClearance } from "./toast-clearance.ts";
 
 let overlays: Overlays | null = null;
 
@@ -79,6 +80,67 @@ describe("toasts", () => {
     await shown;
     expect(pressed).toEqual(["mettre à jour"]);
     expect(shadow(o).querySelector(".toast")).toBeNull();
+  });
+});
+
+describe("toasts on a busy screen", () => {
+  it("shows a message already on screen once, renews its time and settles every caller with it", async () => {
+    vi.useFakeTimers();
+    const o = setup();
+    const settled: string[] = [];
+    const first = o.toasts.present({ message: "Hors ligne" }).then(() => settled.push("first"));
+    vi.advanceTimersByTime(2000);
+    const again = o.toasts
+      .present({ message: "Hors ligne", duration: 2000 })
+      .then(() => settled.push("again"));
+    const other = o.toasts.present({ message: "Autre", duration: 1000 });
+    expect([...shadow(o).querySelectorAll(".toast")].map((t) => t.textContent)).toEqual([
+      "Hors ligne",
+      "Autre",
+    ]);
+    vi.advanceTimersByTime(1999);
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    vi.advanceTimersByTime(1);
+    await Promise.all([first, again, other]);
+    expect(settled).toEqual(["first", "again"]);
+    expect(shadow(o).querySelector(".toast")).toBeNull();
+    // Gone, the same words show again.
+    o.toasts.present({ message: "Hors ligne" });
+    expect(shadow(o).querySelectorAll(".toast")).toHaveLength(1);
+  });
+
+  it("keeps top toasts under a header bar and bottom ones above a bar at the foot, while those show", () => {
+    const o = setup();
+    const header = document.createElement("div");
+    header.style.cssText = "position:fixed;top:0;left:0;right:0;height:70px";
+    const foot = document.createElement("div");
+    foot.style.cssText = "position:fixed;bottom:0;left:0;right:0;height:90px";
+    document.body.append(header, foot);
+    const forgetHeader = toastClearance.keepClear(header, "top");
+    const forgetFoot = toastClearance.keepClear(foot, "bottom");
+    try {
+      o.toasts.present({ message: "en haut", position: "top" });
+      o.toasts.present({ message: "en bas" });
+      const top = shadow(o).querySelector(".toasts.top")?.getBoundingClientRect();
+      const bottom = shadow(o).querySelector(".toasts.bottom")?.getBoundingClientRect();
+      expect(top?.top).toBeGreaterThanOrEqual(70);
+      expect(bottom?.bottom).toBeLessThanOrEqual(innerHeight - 90);
+
+      forgetHeader();
+      header.remove();
+      foot.hidden = true;
+      o.toasts.present({ message: "encore", position: "top" });
+      expect(shadow(o).querySelector(".toasts.top")?.getBoundingClientRect().top).toBeLessThan(70);
+      expect(shadow(o).querySelector(".toasts.bottom")?.getBoundingClientRect().bottom).toBeGreaterThan(
+        innerHeight - 90,
+      );
+    } finally {
+      forgetHeader();
+      forgetFoot();
+      header.remove();
+      foot.remove();
+    }
   });
 });
 

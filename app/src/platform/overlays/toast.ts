@@ -3,39 +3,68 @@ import type { ToastController, ToastOptions } from "./types.ts";
 
 const DEFAULT_DURATION = 3000;
 
+interface ShownToast {
+  /** Starts its time again, for a message asked for once more while it shows. */
+  renew(duration: number | undefined): void;
+  readonly closed: Promise<void>;
+}
+
 export class ToastService implements ToastController {
+  /** The toasts on screen by message: the same words twice at once would only hide more of the screen. */
+  private readonly shown = new Map<string, ShownToast>();
+
   constructor(private readonly host: OverlayHost) {}
 
-  present({ message, duration, position = "bottom", action }: ToastOptions): Promise<void> {
-    const given = duration !== undefined && Number.isFinite(duration) && duration >= 0;
+  present(options: ToastOptions): Promise<void> {
+    const same = this.shown.get(options.message);
+    if (same) {
+      same.renew(options.duration);
+      return same.closed;
+    }
+    return this.show(options);
+  }
+
+  private show({ message, duration, position = "bottom", action }: ToastOptions): Promise<void> {
     const toast = document.createElement("div");
     toast.className = "toast";
     toast.setAttribute("role", "status");
     toast.setAttribute("aria-live", "polite");
     toast.textContent = message;
-    return new Promise((resolve) => {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const dismiss = () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let dismiss = (): void => {};
+    const closed = new Promise<void>((resolve) => {
+      dismiss = () => {
         clearTimeout(timer);
+        if (this.shown.get(message) === entry) this.shown.delete(message);
         this.host.removeToast(toast);
         resolve();
       };
-      if (action) {
-        const button = document.createElement("button");
-        button.type = "button";
-        button.textContent = action.text;
-        button.addEventListener(
-          "click",
-          () => {
-            dismiss();
-            action.handler();
-          },
-          { once: true },
-        );
-        toast.append(button);
-      }
-      this.host.addToast(toast, position === "top" ? "top" : "bottom");
-      if (given || !action) timer = setTimeout(dismiss, given ? duration : DEFAULT_DURATION);
     });
+    const renew = (ms: number | undefined): void => {
+      const given = ms !== undefined && Number.isFinite(ms) && ms >= 0;
+      // A toast with a button and no duration stays until the button is pressed.
+      if (!given && action) return;
+      clearTimeout(timer);
+      timer = setTimeout(dismiss, given ? ms : DEFAULT_DURATION);
+    };
+    const entry: ShownToast = { renew, closed };
+    if (action) {
+      const button = document.createElement("button");
+      button.type = "button";
+      button.textContent = action.text;
+      button.addEventListener(
+        "click",
+        () => {
+          dismiss();
+          action.handler();
+        },
+        { once: true },
+      );
+      toast.append(button);
+    }
+    this.shown.set(message, entry);
+    this.host.addToast(toast, position === "top" ? "top" : "bottom");
+    renew(duration);
+    return closed;
   }
 }

@@ -1,7 +1,13 @@
 import { css, html, LitElement } from "lit";
+import { KeepToastsClear } from "./keep-toasts-clear.ts";
 
 /** The rest of a screen under its header: the default slot scrolls, the "fixed" slot stays at the bottom. */
 export class UiContent extends LitElement {
+  constructor() {
+    super();
+    new KeepToastsClear(this, "bottom", () => this.renderRoot.querySelector(".fixed"));
+  }
+
   /** The scrolling element, for screens that need to scroll it themselves. */
   get scroller(): HTMLElement | null {
     return this.renderRoot.querySelector(".scroll");

@@ -3,6 +3,7 @@ import { property, state } from "lit/decorators.js";
 import { ChevronLeft } from "lucide";
 import type { Nav } from "../nav/types.ts";
 import { icon } from "./icon.ts";
+import { KeepToastsClear } from "./keep-toasts-clear.ts";
 
 export type HeaderNav = Pick<Nav<unknown>, "canGoBack" | "pop">;
 
@@ -15,6 +16,11 @@ export class UiHeaderBar extends LitElement {
   @property() heading = "";
   @property({ type: Boolean }) hideBack = false;
   @state() private hasRow = false;
+
+  constructor() {
+    super();
+    new KeepToastsClear(this, "top");
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
