@@ -8,12 +8,15 @@ import { loadSettings } from "../../server/src/settings.ts";
 async function main(): Promise<void> {
   const settings = loadSettings();
   const app = buildApp({ settings });
+  await app.ready();
   const { repos } = app.kolvero;
   await seedDemo(repos, imgFolder(settings), { password: settings.demoPassword });
-  const viewer = repos.users.emailOwner("amelie.durand@kolvero.fr");
-  const company = repos.directory.companies()[0];
+  const viewer = await repos.users.emailOwner("amelie.durand@kolvero.fr");
+  const company = (await repos.directory.companies())[0];
   if (viewer === undefined || !company) throw new Error("demo company missing");
-  const page = Buffer.from(JSON.stringify(toPosts(repos.posts, repos.posts.page(company.id, 1), viewer)));
+  const page = Buffer.from(
+    JSON.stringify(await toPosts(repos.posts, await repos.posts.page(company.id, 1), viewer)),
+  );
   app.get("/bench/baseline.json", async (_request, reply) =>
     reply.type("application/json; charset=utf-8").send(page),
   );

@@ -9,7 +9,9 @@ import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { HashPool } from "./auth/hash-pool.ts";
 import { SigninThrottle } from "./auth/throttle.ts";
 import { registerCompression } from "./compression.ts";
-import { type Db, openDb } from "./db/open.ts";
+import type { Engine } from "./db/engine.ts";
+import { migrateToLatest } from "./db/migrate.ts";
+import { dbFile, openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
 import { capConnections, httpTimeouts } from "./http/connections.ts";
 import { clientErrorHandler, frameworkErrors, handleError, statusText } from "./http/errors.ts";
@@ -40,21 +42,19 @@ export function isBuiltAsset(path: string): boolean {
 
 export interface BuildOptions {
   settings: Settings;
-  /** Defaults to "kolvero.db" in the data folder. */
-  dbPath?: string;
   /** One JSON line per request on stdout; off unless asked. */
   logger?: boolean;
   /** Where those lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
   /** Sees the text of every SQL statement run (tests count them). */
-  onQuery?: (sql: unknown) => void;
+  onQuery?: (sql: string) => void;
   /** Keep computed pages until the data changes (on unless a benchmark measures the cold path). */
   readCache?: boolean;
 }
 
 export interface Kolvero {
   repos: Repos;
-  db: Db;
+  engine: Engine;
   hub: PushHub;
   settings: Settings;
 }
@@ -65,7 +65,7 @@ declare module "fastify" {
   }
 }
 
-export const dbFile = (settings: Settings) => join(settings.dataDir, "kolvero.db");
+export { dbFile };
 export const imgFolder = (settings: Settings) => join(settings.dataDir, "img");
 
 export function buildApp(options: BuildOptions): FastifyInstance {
@@ -74,9 +74,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const imgDir = imgFolder(settings);
   mkdirSync(imgDir, { recursive: true });
 
-  const db = openDb(options.dbPath ?? dbFile(settings), options.onQuery ? { verbose: options.onQuery } : {});
-  const repos = makeRepos(db, { readCache: options.readCache });
-  const hub = new PushHub(repos.devices);
+  const engine = openEngine(settings, { onQuery: options.onQuery });
+  const repos = makeRepos(engine, { readCache: options.readCache });
+  const hub = new PushHub(repos.devices, engine, (error) =>
+    app.log.error({ err: error }, "push delivery failed"),
+  );
   const hashPool = new HashPool({ workers: settings.hashWorkers, queue: settings.hashQueue });
   const ctx: RouteContext = { repos, settings, hub, throttle: new SigninThrottle(), imgDir, hashPool };
 
@@ -96,7 +98,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     frameworkErrors,
     clientErrorHandler,
   });
-  app.decorate("kolvero", { repos, db, hub, settings });
+  app.decorate("kolvero", { repos, engine, hub, settings });
   capConnections(app.server, settings);
   allowHosts(app, settings.allowedHosts);
   noStoreForApi(app);
@@ -190,13 +192,14 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
 
   app.addHook("onReady", async () => {
-    repos.sessions.removeExpired(new Date().toISOString());
-    hub.start();
+    await migrateToLatest(engine);
+    await repos.sessions.removeExpired(new Date().toISOString());
+    await hub.start();
   });
   app.addHook("preClose", async () => hub.close());
   app.addHook("onClose", async () => {
-    hub.close();
-    db.close();
+    await hub.close();
+    await engine.close();
     await hashPool.close();
   });
   return app;

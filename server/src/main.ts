@@ -1,9 +1,12 @@
+import cluster from "node:cluster";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { buildApp, dbFile, imgFolder } from "./app.ts";
+import { buildApp, imgFolder } from "./app.ts";
 import { Refusal } from "./auth/errors.ts";
 import { addColleague } from "./colleague.ts";
-import { openDb } from "./db/open.ts";
+import { migrateToLatest } from "./db/migrate.ts";
+import { openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
 import { ID_PATTERN } from "./routes/schemas.ts";
 import { isEmpty, seedDemo } from "./seed/demo.ts";
@@ -15,12 +18,20 @@ const USAGE = `Usage :
   node --import tsx server/src/main.ts seed [--fixture FICHIER]
   node --import tsx server/src/main.ts add-user --prenom P --nom N --email E [--telephone T] [--poste X] [--service-id S] [--entreprise-id E]`;
 
-function openRepos(settings: Settings): Repos {
-  return makeRepos(openDb(dbFile(settings)));
+async function openRepos(settings: Settings): Promise<Repos> {
+  mkdirSync(imgFolder(settings), { recursive: true });
+  const engine = openEngine(settings);
+  try {
+    await migrateToLatest(engine);
+  } catch (error) {
+    await engine.close();
+    throw error;
+  }
+  return makeRepos(engine);
 }
 
 async function seedIfEmpty(repos: Repos, settings: Settings): Promise<boolean> {
-  if (!isEmpty(repos)) return false;
+  if (!(await isEmpty(repos))) return false;
   const started = Date.now();
   const summary = await seedDemo(repos, imgFolder(settings), { password: settings.demoPassword });
   console.log(
@@ -29,9 +40,10 @@ async function seedIfEmpty(repos: Repos, settings: Settings): Promise<boolean> {
   return true;
 }
 
-function printAccounts(repos: Repos, settings: Settings): void {
+async function printAccounts(repos: Repos, settings: Settings): Promise<void> {
   const demo = ["amelie.durand@kolvero.fr", "lea.fontaine@kolvero.fr", "hugo.bernard@kolvero.fr"];
-  const present = demo.filter((email) => repos.users.emailOwner(email) !== undefined);
+  const present: string[] = [];
+  for (const email of demo) if ((await repos.users.emailOwner(email)) !== undefined) present.push(email);
   if (present.length === 0) return;
   const password = process.env.KOLVERO_DEMO_PASSWORD
     ? "(celui de KOLVERO_DEMO_PASSWORD)"
@@ -40,18 +52,29 @@ function printAccounts(repos: Repos, settings: Settings): void {
   for (const email of present) console.log(`  ${email}`);
 }
 
-async function start(): Promise<void> {
-  const settings = loadSettings();
-  const app = buildApp({ settings, logger: true });
-  const { repos } = app.kolvero;
-  await seedIfEmpty(repos, settings);
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  const shown = address.replace("127.0.0.1", "localhost");
-  console.log(`Kolvero écoute sur ${shown}/`);
-  printAccounts(repos, settings);
+/** The schema brought up to date and the demo company made, once, before any process serves. */
+async function prepare(settings: Settings): Promise<void> {
+  const repos = await openRepos(settings);
+  try {
+    await seedIfEmpty(repos, settings);
+    await printAccounts(repos, settings);
+  } finally {
+    await repos.engine.close();
+  }
+}
+
+function announce(address: string, settings: Settings): void {
+  console.log(`Kolvero écoute sur ${address.replace("127.0.0.1", "localhost")}/`);
   console.log(
     `Jeton d'administration : ${process.env.KOLVERO_ADMIN_TOKEN ? "KOLVERO_ADMIN_TOKEN" : join(settings.dataDir, "admin-token")}`,
   );
+}
+
+/** One server process: its own connections, its own event streams, the port shared with its siblings. */
+async function serve(settings: Settings, alone: boolean): Promise<void> {
+  const app = buildApp({ settings, logger: true });
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  if (alone) announce(address, settings);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -69,10 +92,50 @@ async function start(): Promise<void> {
   process.on("SIGTERM", () => stop("SIGTERM"));
 }
 
+/** Forks the workers, replaces one that dies, and stops them all on a signal. */
+function supervise(settings: Settings): void {
+  let stopping = false;
+  let listening = 0;
+  const fork = () => cluster.fork();
+  cluster.on("listening", (_worker, address) => {
+    listening++;
+    if (listening === settings.workers) {
+      announce(`http://${address.address ?? settings.host}:${address.port}`, settings);
+      console.log(`${settings.workers} processus serveur.`);
+    }
+  });
+  cluster.on("exit", (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`processus ${worker.process.pid} arrêté (${signal ?? code}) : il est remplacé.`);
+    fork();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.process.kill("SIGTERM");
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+async function start(): Promise<void> {
+  const settings = loadSettings();
+  if (cluster.isWorker) return serve(settings, false);
+  await prepare(settings);
+  if (settings.workers > 1) return supervise(settings);
+  return serve(settings, true);
+}
+
 async function seed(args: string[]): Promise<void> {
   const { values } = parseArgs({ args, options: { fixture: { type: "string" } } });
   const settings = loadSettings();
-  const repos = openRepos(settings);
+  const repos = await openRepos(settings);
   try {
     if (values.fixture) {
       const summary = await loadFixture(repos, imgFolder(settings), values.fixture);
@@ -83,11 +146,11 @@ async function seed(args: string[]): Promise<void> {
       console.log("La base contient déjà une entreprise : rien n'a été ajouté.");
     }
   } finally {
-    repos.db.close();
+    await repos.engine.close();
   }
 }
 
-function addUser(args: string[]): void {
+async function addUser(args: string[]): Promise<void> {
   const { values } = parseArgs({
     args,
     options: {
@@ -108,9 +171,9 @@ function addUser(args: string[]): void {
     return Number(text);
   };
   const settings = loadSettings();
-  const repos = openRepos(settings);
+  const repos = await openRepos(settings);
   try {
-    const newId = addColleague(repos, {
+    const newId = await addColleague(repos, {
       prenom: values.prenom,
       nom: values.nom,
       email: values.email,
@@ -121,7 +184,7 @@ function addUser(args: string[]): void {
     });
     console.log(`${values.prenom} ${values.nom} ajouté(e) avec l'id ${newId} ; ses collègues sont prévenus.`);
   } finally {
-    repos.db.close();
+    await repos.engine.close();
   }
 }
 

@@ -29,6 +29,10 @@ export interface Settings {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** postgres://… to keep the data in PostgreSQL; unset, the SQLite file of the data folder. */
+  databaseUrl?: string;
+  /** Server processes sharing the port. */
+  workers: number;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -96,6 +100,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     headersTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_HEADERS_TIMEOUT_MS, 5_000)),
     requestTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_REQUEST_TIMEOUT_MS, 10_000)),
     keepAliveTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_KEEP_ALIVE_TIMEOUT_MS, 5_000)),
+    databaseUrl: env.KOLVERO_DATABASE_URL || undefined,
+    workers: Math.max(1, positiveInt(env.KOLVERO_WORKERS, 1, 64)),
   };
 }
 
@@ -119,6 +125,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     headersTimeoutMs: 5_000,
     requestTimeoutMs: 10_000,
     keepAliveTimeoutMs: 5_000,
+    workers: 1,
     ...overrides,
   };
 }

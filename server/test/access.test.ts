@@ -28,12 +28,12 @@ beforeAll(async () => {
   hugo = await signIn(server.app, HUGO);
   const { posts, users } = server.app.kolvero.repos;
   // The director general may add a service: the one who can be tricked into it from another site.
-  const director = users.byCompany(amelie.entrepriseId).find((user) => user.role === "dg");
+  const director = (await users.byCompany(amelie.entrepriseId)).find((user) => user.role === "dg");
   if (!director) throw new Error("no director general");
-  users.setPassword(director.id, await hashPassword(PASSWORD, 2 ** 10));
+  await users.setPassword(director.id, await hashPassword(PASSWORD, 2 ** 10));
   directorCookie = (await signIn(server.app, director.email)).cookie;
   const now = new Date().toISOString();
-  hugoPost = posts.insertPost({
+  hugoPost = await posts.insertPost({
     entreprise_id: amelie.entrepriseId,
     user_id: hugo.id,
     title: "t",
@@ -41,7 +41,7 @@ beforeAll(async () => {
     lieu: null,
     created: now,
   });
-  amelieOwnPost = posts.insertPost({
+  amelieOwnPost = await posts.insertPost({
     entreprise_id: amelie.entrepriseId,
     user_id: amelie.id,
     title: "mine",
@@ -49,8 +49,8 @@ beforeAll(async () => {
     lieu: null,
     created: now,
   });
-  hugoImage = posts.insertImage(hugo.id, null, "hugo-waiting.jpg", 0, now);
-  amelieImage = posts.insertImage(amelie.id, null, "amelie-waiting.jpg", 0, now);
+  hugoImage = await posts.insertImage(hugo.id, null, "hugo-waiting.jpg", 0, now);
+  amelieImage = await posts.insertImage(amelie.id, null, "amelie-waiting.jpg", 0, now);
   photo = await sharp({ create: { width: 20, height: 20, channels: 3, background: "#0a0" } })
     .jpeg()
     .toBuffer();
@@ -166,10 +166,10 @@ const send = (call: Call, cookie: string | undefined) =>
 describe("access control", () => {
   // Signed in as Amélie, acting for Hugo (on Hugo's post and picture where the route takes one).
   it.each(actingRoutes)("%s for another user: 403, nothing changed", async (_name, call) => {
-    const before = snapshot(server);
+    const before = await snapshot(server);
     const response = await send(call(hugo.id, { post: hugoPost, image: hugoImage }), amelie.cookie);
     expect(response.statusCode).toBe(403);
-    expect(snapshot(server)).toBe(before);
+    expect(await snapshot(server)).toBe(before);
   });
 
   const forged = [
@@ -183,14 +183,14 @@ describe("access control", () => {
   it.each(cases)(
     "%s with %s: 401 naming the lost session, nothing changed",
     async (_name, how, call, cookie) => {
-      const before = snapshot(server);
+      const before = await snapshot(server);
       const response = await send(call(amelie.id, { post: hugoPost, image: amelieImage }), cookie);
       expect(response.statusCode).toBe(401);
       expect(response.json()).toMatchObject({
         error: how === "no cookie" ? "session_absente" : "session_expiree",
         message: expect.stringContaining("connectez-vous"),
       });
-      expect(snapshot(server)).toBe(before);
+      expect(await snapshot(server)).toBe(before);
     },
   );
 });
@@ -241,11 +241,11 @@ describe("cross-site requests", () => {
     foreign.map(([how, headers]) => [name, how, call, headers] as const),
   );
   it.each(cases)("%s with %s changes nothing", async (_name, _how, call, headers) => {
-    const before = snapshot(server);
+    const before = await snapshot(server);
     const request = call();
     const response = await send({ ...request, headers: { ...request.headers, ...headers } }, amelie.cookie);
     expect(response.statusCode).toBe(403);
-    expect(snapshot(server)).toBe(before);
+    expect(await snapshot(server)).toBe(before);
   });
 
   it("lets the same request through from the same origin", async () => {
@@ -280,7 +280,7 @@ describe("bad input", () => {
   it.each(badIds)(
     "answers 400 to the id %s on every route that takes one, and changes nothing",
     async (bad) => {
-      const before = snapshot(server);
+      const before = await snapshot(server);
       const urls = [
         `/api/users/view/${bad}.json`,
         `/api/users/getUser/${bad}.json`,
@@ -299,7 +299,7 @@ describe("bad input", () => {
         expect([url, response.statusCode]).toEqual([url, 400]);
         expect(response.json()).toEqual({ error: "requete_invalide", message: expect.any(String) });
       }
-      expect(snapshot(server)).toBe(before);
+      expect(await snapshot(server)).toBe(before);
     },
   );
 
@@ -339,7 +339,7 @@ describe("bad input", () => {
     ["/api/users/authbycode/.json", "application/json", "{}"],
   ];
   it.each(bodies)("answers 4xx to a wrong body on %s (%s)", async (url, type, payload) => {
-    const before = snapshot(server);
+    const before = await snapshot(server);
     const response = await send(
       {
         method: "POST",
@@ -352,6 +352,6 @@ describe("bad input", () => {
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(response.body).not.toMatch(/at .*\.ts:\d+|SQLITE|stack/i);
-    expect(snapshot(server)).toBe(before);
+    expect(await snapshot(server)).toBe(before);
   });
 });

@@ -17,7 +17,7 @@ describe("sign-in", () => {
     expect(response.statusCode).toBe(200);
     const user = response.json();
     expect(user).toMatchObject({
-      id: userIdOf(server.app, AMELIE),
+      id: await userIdOf(server.app, AMELIE),
       email: AMELIE,
       prenom: "Amélie",
       entreprise: "Kolvero",
@@ -99,9 +99,12 @@ describe("sessions", () => {
     expect((await view({})).json()).toMatchObject({ error: "session_absente" });
 
     const token = decodeURIComponent(cookie.split("=")[1] ?? "").split(".")[0] ?? "";
-    server.app.kolvero.repos.sessions.extend(hashToken(token), new Date(Date.now() - 1000).toISOString());
+    await server.app.kolvero.repos.sessions.extend(
+      hashToken(token),
+      new Date(Date.now() - 1000).toISOString(),
+    );
     expect((await view({ cookie })).json()).toMatchObject({ error: "session_expiree" });
-    server.app.kolvero.repos.sessions.remove(hashToken(token));
+    await server.app.kolvero.repos.sessions.remove(hashToken(token));
     const revoked = await view({ cookie });
     expect(revoked.statusCode).toBe(401);
     expect(revoked.json()).toMatchObject({ error: "session_expiree" });

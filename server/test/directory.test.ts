@@ -11,9 +11,9 @@ beforeAll(async () => {
   amelie = await signIn(server.app, AMELIE);
   const { repos } = server.app.kolvero;
   // A second company, to prove that one company never sees the other's directory.
-  const company = repos.directory.insertCompany("Autre", null);
-  const direction = repos.directory.insertDirection(company, "Direction Unique", 0);
-  other = repos.users.insert({
+  const company = await repos.directory.insertCompany("Autre", null);
+  const direction = await repos.directory.insertDirection(company, "Direction Unique", 0);
+  other = await repos.users.insert({
     entreprise_id: company,
     prenom: "Ada",
     nom: "Ailleurs",
@@ -66,7 +66,7 @@ describe("directory lists", () => {
   });
 
   it("refuses another company's lists and answers 400 to an id that is no number", async () => {
-    const company = server.app.kolvero.repos.users.byId(other)?.entreprise_id;
+    const company = (await server.app.kolvero.repos.users.byId(other))?.entreprise_id;
     expect((await get(`/api/direction/liste/${company}.json`)).statusCode).toBe(403);
     expect((await get(`/api/direction/listeservice/${company}.json`)).statusCode).toBe(403);
     expect((await get("/api/direction/liste/abc.json")).statusCode).toBe(400);
@@ -83,12 +83,12 @@ describe("directory lists", () => {
 
 describe("people", () => {
   it("shows a colleague, and his posts in view", async () => {
-    const id = userIdOf(server.app, AMELIE);
+    const id = await userIdOf(server.app, AMELIE);
     const view = (await get(`/api/users/view/${id}.json`)).json();
     expect(view).toMatchObject({ id, photo: expect.stringMatching(/\.jpg$/), logo: "demo-logo.png" });
     expect(view.posts.length).toBeGreaterThan(0);
     for (const post of view.posts) expect(post.user.id).toBe(id);
-    const hugo = (await get(`/api/users/getUser/${userIdOf(server.app, HUGO)}.json`)).json();
+    const hugo = (await get(`/api/users/getUser/${await userIdOf(server.app, HUGO)}.json`)).json();
     expect(hugo).toMatchObject({ email: HUGO, telephonefixe: "", photo: null });
     expect(hugo).not.toHaveProperty("posts");
   });
@@ -190,7 +190,7 @@ describe("profile update", () => {
   it("keeps loading and saving a record stored before these rules", async () => {
     const { users } = server.app.kolvero.repos;
     const before = (await get(`/api/users/getUser/${amelie.id}.json`)).json();
-    users.updateProfile(amelie.id, { ...before, telephonefixe: "04 72 00 00 01 (standard)" });
+    await users.updateProfile(amelie.id, { ...before, telephonefixe: "04 72 00 00 01 (standard)" });
     const stored = (await get(`/api/users/getUser/${amelie.id}.json`)).json();
     expect(stored.telephonefixe).toBe("04 72 00 00 01 (standard)");
     const saved = await update(amelie.id, { ...stored, nom: "Durand-Vidal" });
@@ -220,7 +220,7 @@ describe("adding a service", () => {
 
     const { repos } = server.app.kolvero;
     const dg = list.dg[0];
-    repos.users.setPassword(dg.id, await hashPassword(PASSWORD, 2 ** 10));
+    await repos.users.setPassword(dg.id, await hashPassword(PASSWORD, 2 ** 10));
     const dgSession = await signIn(server.app, dg.email);
     const created = await add({ nom: "Trésorerie", direction_id: direction }, dgSession.cookie);
     expect(created.statusCode).toBe(201);

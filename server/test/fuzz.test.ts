@@ -8,17 +8,22 @@ import { AMELIE, makeServer, signIn, type TestServer } from "./helper.ts";
 let server: TestServer;
 let cookie: string;
 
+let changes = 0;
+
 /**
- * What a request may have written: the rows this server's connection changed (the only one writing) and
- * the picture folder. Cheaper than a dump of every table, and it sees a row rewritten with equal values too.
+ * What a request may have written: the writing statements this server ran (it is the only one) and the
+ * picture folder. Cheaper than a dump of every table, and it sees a row rewritten with equal values too.
  */
 function writes(target: TestServer) {
-  const changes = target.app.kolvero.db.prepare("SELECT total_changes()").pluck().get();
   return { changes, files: readdirSync(imgFolder(target.settings)).sort() };
 }
 
 beforeAll(async () => {
-  server = await makeServer();
+  server = await makeServer({
+    onQuery: (sql) => {
+      if (/^\s*(insert|update|delete)\b/i.test(sql)) changes++;
+    },
+  });
   cookie = (await signIn(server.app, AMELIE)).cookie;
 });
 afterAll(async () => server.close());

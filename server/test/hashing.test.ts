@@ -29,7 +29,10 @@ describe("password hashing on a pool of its own", () => {
     const server = await makeServer({ settings: { hashWorkers: 1, hashQueue: 2 } });
     try {
       // The real cost, so that the first hashes are still running when the last requests arrive.
-      server.app.kolvero.repos.users.setPassword(userIdOf(server.app, AMELIE), await hashPassword(PASSWORD));
+      await server.app.kolvero.repos.users.setPassword(
+        await userIdOf(server.app, AMELIE),
+        await hashPassword(PASSWORD),
+      );
       const answers = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
           server.app.inject({

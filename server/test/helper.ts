@@ -2,9 +2,17 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { type Kysely, sql } from "kysely";
+import { afterAll } from "vitest";
 import { buildApp, imgFolder } from "../src/app.ts";
+import type { EngineKind } from "../src/db/engine.ts";
+import { migrateToLatest } from "../src/db/migrate.ts";
+import { openEngine } from "../src/db/open.ts";
+import { makeRepos, type Repos } from "../src/db/repos.ts";
+import { type Database, TABLES } from "../src/db/schema.ts";
 import { seedDemo } from "../src/seed/demo.ts";
 import { type Settings, testSettings } from "../src/settings.ts";
+import { freshPostgresDatabase } from "./postgres.ts";
 
 export const PASSWORD = "Kolvero2026!";
 export const AMELIE = "amelie.durand@kolvero.fr";
@@ -22,13 +30,45 @@ export interface TestServerOptions {
   /** "small": the demo company with 20 agents; "full": as on a first start. */
   seed?: "small" | "full" | false;
   settings?: Partial<Settings>;
-  onQuery?: (sql: unknown) => void;
+  onQuery?: (sql: string) => void;
+}
+
+/** Temporary folders of a suite, each removed after the suite. */
+export function scratchFolders(prefix: string): () => string {
+  const folders: string[] = [];
+  afterAll(() => {
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  });
+  return () => {
+    const dir = mkdtempSync(join(tmpdir(), prefix));
+    folders.push(dir);
+    return dir;
+  };
+}
+
+/** The engine this run tests; the server suite runs once per engine. */
+export const ENGINE: EngineKind = process.env.KOLVERO_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+
+/**
+ * Settings on a fresh data folder and, on PostgreSQL, a fresh database of the run's own cluster, so that
+ * no two suites ever share data.
+ */
+export async function freshSettings(dir: string, overrides: Partial<Settings> = {}): Promise<Settings> {
+  const databaseUrl = ENGINE === "postgres" ? await freshPostgresDatabase() : undefined;
+  return testSettings(dir, { databaseUrl, ...overrides });
+}
+
+/** The data layer alone, migrated, as the command line opens it. */
+export async function openRepos(settings: Settings): Promise<Repos> {
+  const engine = openEngine(settings);
+  await migrateToLatest(engine);
+  return makeRepos(engine);
 }
 
 /** A server on its own fresh data folder; scrypt is cheapened so that sign-ins stay quick. */
 export async function makeServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "kolvero-test-"));
-  const settings = testSettings(dir, options.settings);
+  const settings = await freshSettings(dir, options.settings);
   const app = buildApp({ settings, onQuery: options.onQuery });
   await app.ready();
   if (options.seed !== false) {
@@ -66,32 +106,27 @@ export async function signIn(app: FastifyInstance, email: string, password = PAS
   return { cookie: sessionCookie(response), id: user.id, entrepriseId: user.entreprise_id };
 }
 
-export function userIdOf(app: FastifyInstance, email: string): number {
-  const id = app.kolvero.repos.users.emailOwner(email);
+export async function userIdOf(app: FastifyInstance, email: string): Promise<number> {
+  const id = await app.kolvero.repos.users.emailOwner(email);
   if (id === undefined) throw new Error(`no user ${email}`);
   return id;
 }
 
-const TABLES = [
-  "entreprises",
-  "directions",
-  "services",
-  "users",
-  "sessions",
-  "posts",
-  "images",
-  "likes",
-  "comments",
-  "reports",
-  "devices",
-  "secure_ids",
-  "notifications",
-];
+/** Every row of every table, in a stable order, on either engine. */
+export async function dumpTables(db: Kysely<Database>): Promise<[string, unknown[]][]> {
+  const dump: [string, unknown[]][] = [];
+  for (const table of TABLES) {
+    const rows = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)} ORDER BY 1, 2`.execute(
+      db,
+    );
+    dump.push([table, rows.rows]);
+  }
+  return dump;
+}
 
 /** Every row of every table and the picture folder, to prove that a refused request changed nothing. */
-export function snapshot(server: TestServer): string {
-  const { db } = server.app.kolvero;
-  const tables = TABLES.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]);
+export async function snapshot(server: TestServer): Promise<string> {
+  const tables = await dumpTables(server.app.kolvero.engine.db);
   return JSON.stringify({ tables, files: readdirSync(imgFolder(server.settings)).sort() });
 }
 

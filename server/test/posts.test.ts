@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dbFile } from "../src/app.ts";
 import { hashPassword } from "../src/auth/passwords.ts";
-import { openDb } from "../src/db/open.ts";
-import { AMELIE, HUGO, makeServer, PASSWORD, signIn, type TestServer } from "./helper.ts";
+import { AMELIE, HUGO, makeServer, openRepos, PASSWORD, signIn, type TestServer } from "./helper.ts";
 
 let server: TestServer;
 let amelie: { cookie: string; id: number; entrepriseId: number };
@@ -68,7 +66,7 @@ describe("feed", () => {
     const { repos } = server.app.kolvero;
     const coldCount = async () => {
       // Any write makes the next page be computed again.
-      repos.devices.save("token-cache-buster", amelie.id, new Date().toISOString());
+      await repos.devices.save("token-cache-buster", amelie.id, new Date().toISOString());
       queries = 0;
       await feed(1);
       return queries;
@@ -77,9 +75,10 @@ describe("feed", () => {
     const page = await feed(1);
     const now = new Date().toISOString();
     for (const p of page) {
-      for (let u = 1; u <= 25; u++) repos.posts.like(p.id, u, now);
-      for (let c = 0; c < 8; c++) repos.posts.insertComment(p.id, hugo.id, `commentaire ${c}`, now);
-      for (let i = 0; i < 3; i++) repos.posts.insertImage(hugo.id, p.id, `q${p.id}-${i}.jpg`, 10 + i, now);
+      for (let u = 1; u <= 25; u++) await repos.posts.like(p.id, u, now);
+      for (let c = 0; c < 8; c++) await repos.posts.insertComment(p.id, hugo.id, `commentaire ${c}`, now);
+      for (let i = 0; i < 3; i++)
+        await repos.posts.insertImage(hugo.id, p.id, `q${p.id}-${i}.jpg`, 10 + i, now);
     }
     expect(await coldCount()).toBe(before);
     expect(before).toBeLessThanOrEqual(8);
@@ -106,12 +105,13 @@ describe("feed", () => {
     expect(comments.length).toBeGreaterThan(0);
     expect(comments.every((c) => c.user.prenom === "Hugues")).toBe(true);
 
-    const other = openDb(dbFile(server.settings));
-    const retitle = other.prepare("UPDATE posts SET title = ? WHERE id = ?");
-    retitle.run("Changé ailleurs", target.id);
+    const other = await openRepos(server.settings);
+    const retitle = (title: string) =>
+      other.engine.db.updateTable("posts").set({ title }).where("id", "=", target.id).execute();
+    await retitle("Changé ailleurs");
     expect((await feed(1))[0]?.title).toBe("Changé ailleurs");
-    retitle.run(target.title, target.id);
-    other.close();
+    await retitle(target.title);
+    await other.engine.close();
   });
 
   it("refuses 400 to a page that is no number, 403 to another user's feed", async () => {
@@ -162,9 +162,9 @@ describe("likes, reports and comments", () => {
 
   it("hides another company's post, in the feed and the lists kept for each company", async () => {
     const { repos } = server.app.kolvero;
-    const company = repos.directory.insertCompany("Ailleurs", null);
+    const company = await repos.directory.insertCompany("Ailleurs", null);
     const now = new Date().toISOString();
-    const stranger = repos.users.insert({
+    const stranger = await repos.users.insert({
       entreprise_id: company,
       prenom: "E",
       nom: "T",
@@ -173,7 +173,7 @@ describe("likes, reports and comments", () => {
       password_hash: await hashPassword(PASSWORD, 2 ** 10),
       created: now,
     });
-    const foreign = repos.posts.insertPost({
+    const foreign = await repos.posts.insertPost({
       entreprise_id: company,
       user_id: stranger,
       title: "secret",
@@ -237,8 +237,8 @@ describe("publishing and deleting", () => {
   it("attaches the user's waiting pictures to a new post; deleting the post removes them", async () => {
     const { repos } = server.app.kolvero;
     const now = new Date().toISOString();
-    const first = repos.posts.insertImage(amelie.id, null, "wait-1.jpg", 0, now);
-    const second = repos.posts.insertImage(amelie.id, null, "wait-2.jpg", 0, now);
+    const first = await repos.posts.insertImage(amelie.id, null, "wait-1.jpg", 0, now);
+    const second = await repos.posts.insertImage(amelie.id, null, "wait-2.jpg", 0, now);
     expect((await get(`/api/posts/userimages/${amelie.id}.json`)).json()).toEqual([
       { id: first, url: "wait-1.jpg" },
       { id: second, url: "wait-2.jpg" },
@@ -266,13 +266,19 @@ describe("publishing and deleting", () => {
 
     expect((await get(`/api/posts/delete/${record.id}.json`, hugo.cookie)).statusCode).toBe(403);
     expect((await get(`/api/posts/delete/${record.id}.json`)).json()).toBe("ok");
-    expect(repos.posts.image(first)).toBeUndefined();
+    expect(await repos.posts.image(first)).toBeUndefined();
     expect((await get(`/api/posts/delete/${record.id}.json`)).statusCode).toBe(404);
   });
 
   it("refuses a post with someone else's picture, and publishes nothing", async () => {
     const { repos } = server.app.kolvero;
-    const foreign = repos.posts.insertImage(hugo.id, null, "hugo-wait.jpg", 0, new Date().toISOString());
+    const foreign = await repos.posts.insertImage(
+      hugo.id,
+      null,
+      "hugo-wait.jpg",
+      0,
+      new Date().toISOString(),
+    );
     const before = (await feed(1))[0]?.id;
     const response = await post("/api/posts/addpostphoto.json", {
       title: "t",
@@ -283,14 +289,14 @@ describe("publishing and deleting", () => {
     });
     expect(response.statusCode).toBe(403);
     expect((await feed(1))[0]?.id).toBe(before);
-    expect(repos.posts.image(foreign)?.post_id).toBeNull();
+    expect((await repos.posts.image(foreign))?.post_id).toBeNull();
   });
 
   it("leaves out a picture deleted while the post was on its way", async () => {
     const { repos } = server.app.kolvero;
     const now = new Date().toISOString();
-    const kept = repos.posts.insertImage(amelie.id, null, "kept.jpg", 0, now);
-    const gone = repos.posts.insertImage(amelie.id, null, "gone.jpg", 0, now);
+    const kept = await repos.posts.insertImage(amelie.id, null, "kept.jpg", 0, now);
+    const gone = await repos.posts.insertImage(amelie.id, null, "gone.jpg", 0, now);
     expect((await get(`/api/posts/deleteimg/${gone}.json`)).json()).toBe("ok");
     const created = await post("/api/posts/addpostphoto.json", {
       title: "Deux photos, une supprimée",
@@ -305,7 +311,7 @@ describe("publishing and deleting", () => {
 
   it("deletes a waiting picture for its owner only", async () => {
     const { repos } = server.app.kolvero;
-    const id = repos.posts.insertImage(amelie.id, null, "to-delete.jpg", 0, new Date().toISOString());
+    const id = await repos.posts.insertImage(amelie.id, null, "to-delete.jpg", 0, new Date().toISOString());
     expect((await get(`/api/posts/deleteimg/${id}.json`, hugo.cookie)).statusCode).toBe(403);
     expect((await get(`/api/posts/deleteimg/${id}.json`)).json()).toBe("ok");
     expect((await get(`/api/posts/deleteimg/${id}.json`)).statusCode).toBe(404);

@@ -1,11 +1,8 @@
 import { get, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dbFile } from "../src/app.ts";
 import { addColleague } from "../src/colleague.ts";
-import { openDb } from "../src/db/open.ts";
-import { makeRepos } from "../src/db/repos.ts";
-import { AMELIE, HUGO, makeServer, signIn, type TestServer } from "./helper.ts";
+import { AMELIE, HUGO, makeServer, openRepos, signIn, type TestServer } from "./helper.ts";
 
 let server: TestServer;
 let base: string;
@@ -125,9 +122,13 @@ describe("push stream", () => {
   it("announces a colleague added by another process within the poll delay", async () => {
     const stream = await openStream("token-amelie-0003", amelie.cookie);
     await register(amelie, "token-amelie-0003");
-    const cli = makeRepos(openDb(dbFile(server.settings)));
-    const id = addColleague(cli, { prenom: "Paul", nom: "de La Salle", email: "paul.delasalle@kolvero.fr" });
-    cli.db.close();
+    const cli = await openRepos(server.settings);
+    const id = await addColleague(cli, {
+      prenom: "Paul",
+      nom: "de La Salle",
+      email: "paul.delasalle@kolvero.fr",
+    });
+    await cli.engine.close();
     expect(await stream.next()).toEqual({
       message: "Paul de La Salle a rejoint l'entreprise",
       additionalData: { id },
@@ -151,7 +152,7 @@ describe("push stream", () => {
       403,
     );
     expect((await register(amelie, "bad.token%2F..")).statusCode).toBe(400);
-    expect(server.app.kolvero.repos.devices.owner("token-amelie-0005")).toBeUndefined();
+    expect(await server.app.kolvero.repos.devices.owner("token-amelie-0005")).toBeUndefined();
   });
 
   it("refuses an admin request without the right token, or with an e-mail already taken", async () => {

@@ -1,35 +1,42 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { sql } from "kysely";
 import sharp from "sharp";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { buildApp, imgFolder } from "../src/app.ts";
-import { openDb } from "../src/db/open.ts";
-import { makeRepos } from "../src/db/repos.ts";
+import type { Repos } from "../src/db/repos.ts";
 import { seedDemo } from "../src/seed/demo.ts";
 import { loadFixture } from "../src/seed/fixture.ts";
-import { testSettings } from "../src/settings.ts";
-import { AMELIE, HUGO, LEA, PASSWORD } from "./helper.ts";
+import {
+  AMELIE,
+  dumpTables,
+  freshSettings,
+  HUGO,
+  LEA,
+  openRepos,
+  PASSWORD,
+  scratchFolders,
+} from "./helper.ts";
 
-const folders: string[] = [];
-const folder = () => {
-  const dir = mkdtempSync(join(tmpdir(), "kolvero-seed-"));
-  folders.push(dir);
-  return dir;
-};
-afterAll(() => {
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-});
+const folder = scratchFolders("kolvero-seed-");
+
+/** A count asked in SQL, as a number on either engine. */
+async function countOf(repos: Repos, query: string): Promise<number> {
+  const rows = await sql
+    .raw<{ n: number }>(query.replace(/^SELECT count\((.*?)\)/, "SELECT count($1) AS n"))
+    .execute(repos.engine.db);
+  return Number(rows.rows[0]?.n);
+}
 
 /** The seeded data as text: every table but the salted password hashes, and every picture's digest. */
 async function seedAndDump(cost: number) {
   const dir = folder();
-  const repos = makeRepos(openDb(join(dir, "kolvero.db")));
+  const repos = await openRepos(await freshSettings(dir));
   const img = join(dir, "img");
   mkdirSync(img);
   await seedDemo(repos, img, { password: PASSWORD, passwordCost: cost });
-  const tables = [
+  const seeded = new Set([
     "entreprises",
     "directions",
     "services",
@@ -39,18 +46,19 @@ async function seedAndDump(cost: number) {
     "likes",
     "comments",
     "reports",
-  ];
-  const rows = tables.map((table) =>
-    repos.db
-      .prepare(`SELECT * FROM ${table} ORDER BY rowid`)
-      .all()
-      .map((row) => ({ ...(row as object), password_hash: undefined })),
-  );
-  const hashes = repos.db
-    .prepare("SELECT email FROM users WHERE password_hash IS NOT NULL ORDER BY id")
-    .pluck()
-    .all();
-  repos.db.close();
+  ]);
+  const rows = (await dumpTables(repos.engine.db))
+    .filter(([table]) => seeded.has(table))
+    .map(([, list]) => list.map((row) => ({ ...(row as object), password_hash: undefined })));
+  const hashes = (
+    await repos.engine.db
+      .selectFrom("users")
+      .select("email")
+      .where("password_hash", "is not", null)
+      .orderBy("id")
+      .execute()
+  ).map((row) => row.email);
+  await repos.engine.close();
   const pictures = readdirSync(img)
     .sort()
     .map((name) => [
@@ -71,46 +79,48 @@ describe("demo seed", () => {
   });
 
   it("draws a company with what the screens need", async () => {
-    const { dir } = await seedAndDump(2 ** 10);
-    const db = openDb(join(dir, "kolvero.db"));
-    const one = (sql: string) => db.prepare(sql).pluck().get();
-    expect(one("SELECT count(*) FROM directions")).toBeGreaterThanOrEqual(5);
-    expect(one("SELECT count(*) FROM users WHERE role = 'agent'")).toBeGreaterThanOrEqual(190);
-    expect(one("SELECT count(*) FROM users WHERE role = 'dg'")).toBe(1);
+    const dir = folder();
+    const repos = await openRepos(await freshSettings(dir));
+    mkdirSync(join(dir, "img"));
+    await seedDemo(repos, join(dir, "img"), { password: PASSWORD, passwordCost: 2 ** 10 });
+    const one = (query: string) => countOf(repos, query);
+    expect(await one("SELECT count(*) FROM directions")).toBeGreaterThanOrEqual(5);
+    expect(await one("SELECT count(*) FROM users WHERE role = 'agent'")).toBeGreaterThanOrEqual(190);
+    expect(await one("SELECT count(*) FROM users WHERE role = 'dg'")).toBe(1);
     expect(
-      one("SELECT count(*) FROM users WHERE role = 'directeur' AND service_id IS NULL"),
+      await one("SELECT count(*) FROM users WHERE role = 'directeur' AND service_id IS NULL"),
     ).toBeGreaterThanOrEqual(5);
     expect(
-      one("SELECT count(*) FROM users WHERE role = 'directeur' AND service_id IS NOT NULL"),
+      await one("SELECT count(*) FROM users WHERE role = 'directeur' AND service_id IS NOT NULL"),
     ).toBeGreaterThan(0);
-    expect(one("SELECT count(*) FROM users WHERE photo IS NULL")).toBeGreaterThan(10);
-    expect(one("SELECT count(*) FROM users WHERE telephonefixe = ''")).toBeGreaterThan(10);
-    expect(one("SELECT count(*) FROM users WHERE nom LIKE 'de La %'")).toBeGreaterThan(0);
-    expect(one("SELECT count(*) FROM users WHERE prenom LIKE '%-%'")).toBeGreaterThan(0);
-    expect(one("SELECT count(DISTINCT post_id) FROM reports")).toBe(1);
-    const perPost = db
-      .prepare("SELECT count(i.id) FROM posts p LEFT JOIN images i ON i.post_id = p.id GROUP BY p.id")
-      .pluck()
-      .all();
-    expect(Math.min(...(perPost as number[]))).toBe(0);
-    expect(Math.max(...(perPost as number[]))).toBeLessThanOrEqual(4);
-    expect(one("SELECT count(*) FROM likes")).toBeGreaterThan(0);
-    expect(one("SELECT count(*) FROM comments")).toBeGreaterThan(0);
-    db.close();
+    expect(await one("SELECT count(*) FROM users WHERE photo IS NULL")).toBeGreaterThan(10);
+    expect(await one("SELECT count(*) FROM users WHERE telephonefixe = ''")).toBeGreaterThan(10);
+    expect(await one("SELECT count(*) FROM users WHERE nom LIKE 'de La %'")).toBeGreaterThan(0);
+    expect(await one("SELECT count(*) FROM users WHERE prenom LIKE '%-%'")).toBeGreaterThan(0);
+    expect(await one("SELECT count(DISTINCT post_id) FROM reports")).toBe(1);
+    const perPost = (
+      await sql<{ n: number }>`
+        SELECT count(i.id) AS n FROM posts p LEFT JOIN images i ON i.post_id = p.id GROUP BY p.id`.execute(
+        repos.engine.db,
+      )
+    ).rows.map((row) => Number(row.n));
+    expect(Math.min(...perPost)).toBe(0);
+    expect(Math.max(...perPost)).toBeLessThanOrEqual(4);
+    expect(await one("SELECT count(*) FROM likes")).toBeGreaterThan(0);
+    expect(await one("SELECT count(*) FROM comments")).toBeGreaterThan(0);
+    await repos.engine.close();
     const portrait = await sharp(readFileSync(join(dir, "img", "demo-portrait-0001.jpg"))).metadata();
     expect(portrait).toMatchObject({ format: "jpeg", width: 360, height: 360 });
   });
 
   it("lets every demo account sign in with the real password cost", async () => {
     const dir = folder();
-    const settings = testSettings(dir);
+    const settings = await freshSettings(dir);
     const app = buildApp({ settings });
     try {
+      await app.ready();
       await seedDemo(app.kolvero.repos, imgFolder(settings), { password: PASSWORD });
-      const hash = app.kolvero.db
-        .prepare("SELECT password_hash FROM users WHERE email = ?")
-        .pluck()
-        .get(AMELIE);
+      const hash = (await app.kolvero.repos.users.credentials(AMELIE))?.password_hash;
       expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
       for (const email of [AMELIE, LEA, HUGO]) {
         const response = await app.inject({
@@ -175,11 +185,11 @@ describe("fixture", () => {
       ],
     };
     writeFileSync(join(dir, "company.json"), JSON.stringify(fixture));
-    const repos = makeRepos(openDb(join(dir, "kolvero.db")));
+    const repos = await openRepos(await freshSettings(dir));
     mkdirSync(join(dir, "img"));
     const summary = await loadFixture(repos, join(dir, "img"), join(dir, "company.json"));
     expect(summary).toMatchObject({ nom: "Maréval", users: 3 });
-    const zoe = repos.users.byId(repos.users.emailOwner("zoe@mareval.fr") ?? 0);
+    const zoe = await repos.users.byId((await repos.users.emailOwner("zoe@mareval.fr")) ?? 0);
     expect(zoe).toMatchObject({ s_nom: "Études", role: "agent", e_nom: "Maréval" });
     expect(zoe?.photo).toMatch(/^[0-9a-f]{32}\.jpg$/);
     const logo = zoe?.e_logo ?? "";
@@ -187,9 +197,9 @@ describe("fixture", () => {
       width: 200,
       height: 50,
     });
-    expect(repos.users.credentials("paul@mareval.fr")?.password_hash).toBeNull();
-    expect(repos.users.credentials("zoe@mareval.fr")?.password_hash).toMatch(/^scrypt\$/);
-    repos.db.close();
+    expect((await repos.users.credentials("paul@mareval.fr"))?.password_hash).toBeNull();
+    expect((await repos.users.credentials("zoe@mareval.fr"))?.password_hash).toMatch(/^scrypt\$/);
+    await repos.engine.close();
   });
 
   it.each([
@@ -221,9 +231,9 @@ describe("fixture", () => {
       ],
     };
     writeFileSync(join(dir, "company.json"), JSON.stringify(fixture));
-    const repos = makeRepos(openDb(join(dir, "kolvero.db")));
+    const repos = await openRepos(await freshSettings(dir));
     await expect(loadFixture(repos, dir, join(dir, "company.json"))).rejects.toThrow(message);
-    expect(repos.directory.companies()).toEqual([]);
-    repos.db.close();
+    expect(await repos.directory.companies()).toEqual([]);
+    await repos.engine.close();
   });
 });

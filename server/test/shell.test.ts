@@ -5,8 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.ts";
 import { loggablePath } from "../src/log.ts";
 import { seedDemo } from "../src/seed/demo.ts";
-import { testSettings } from "../src/settings.ts";
-import { AMELIE, makeServer, PASSWORD, sessionCookie, type TestServer } from "./helper.ts";
+import { AMELIE, freshSettings, makeServer, PASSWORD, sessionCookie, type TestServer } from "./helper.ts";
 
 const servers: TestServer[] = [];
 afterAll(async () => {
@@ -26,7 +25,7 @@ describe("the built app", () => {
     writeFileSync(join(dir, "index.html"), "<!doctype html><title>Portrella lite</title>");
     writeFileSync(join(dir, "assets", "index-abc.js"), "console.log(1)");
     const app = buildApp({
-      settings: testSettings(mkdtempSync(join(tmpdir(), "kolvero-data-")), { appDir: dir }),
+      settings: await freshSettings(mkdtempSync(join(tmpdir(), "kolvero-data-")), { appDir: dir }),
     });
     try {
       const page = await app.inject("/");
@@ -74,7 +73,7 @@ describe("the built app", () => {
     };
     for (const [name, body] of Object.entries(files)) writeFileSync(join(dir, name), body);
     const app = buildApp({
-      settings: testSettings(mkdtempSync(join(tmpdir(), "kolvero-data-")), { appDir: dir }),
+      settings: await freshSettings(mkdtempSync(join(tmpdir(), "kolvero-data-")), { appDir: dir }),
     });
     try {
       const kept = async (url: string) => String((await app.inject(url)).headers["cache-control"]);
@@ -108,9 +107,10 @@ describe("request log", () => {
   it("writes one JSON line per request without password, cookie, token or code", async () => {
     const lines: string[] = [];
     const dir = mkdtempSync(join(tmpdir(), "kolvero-log-"));
-    const settings = testSettings(dir);
+    const settings = await freshSettings(dir);
     const app = buildApp({ settings, logStream: { write: (line) => lines.push(line) } });
     try {
+      await app.ready();
       await seedDemo(app.kolvero.repos, join(dir, "img"), {
         password: PASSWORD,
         passwordCost: 2 ** 10,

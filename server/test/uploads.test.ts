@@ -49,7 +49,7 @@ const stored = (name: string) => readFileSync(join(imgFolder(server.settings), n
 
 describe("profile photo", () => {
   it("answers the updated user; the stored picture is re-encoded without metadata under a random name", async () => {
-    const before = server.app.kolvero.repos.users.byId(amelie.id)?.photo;
+    const before = (await server.app.kolvero.repos.users.byId(amelie.id))?.photo;
     const response = await profileUpload(
       multipart([{ name: "image", filename: "IMG_0001.png", type: "image/png", body: photo }]),
     );
@@ -74,11 +74,11 @@ describe("profile photo", () => {
 
   it("refuses another user's photo, and a query id that is not the path's, before reading anything", async () => {
     const form = multipart([{ name: "image", filename: "a.jpg", type: "image/jpeg", body: photo }]);
-    const before = snapshot(server);
+    const before = await snapshot(server);
     expect((await profileUpload(form, hugo.id, hugo.id)).statusCode).toBe(403);
     expect((await profileUpload(form, amelie.id, hugo.id)).statusCode).toBe(403);
     expect((await profileUpload(form, amelie.id, amelie.id, "")).statusCode).toBe(401);
-    expect(snapshot(server)).toBe(before);
+    expect(await snapshot(server)).toBe(before);
   });
 });
 
@@ -107,7 +107,7 @@ describe("post picture", () => {
   });
 
   it("refuses a user_id that is not the session's", async () => {
-    const before = snapshot(server);
+    const before = await snapshot(server);
     const response = await postUpload(
       multipart([
         { name: "image", filename: "photo.jpg", type: "image/jpeg", body: photo },
@@ -115,7 +115,7 @@ describe("post picture", () => {
       ]),
     );
     expect(response.statusCode).toBe(403);
-    expect(snapshot(server)).toBe(before);
+    expect(await snapshot(server)).toBe(before);
   });
 });
 
@@ -180,14 +180,14 @@ describe("what is not one picture", () => {
   ];
 
   it.each(cases)("refuses %s on both uploads and stores nothing", async (_case, parts, status) => {
-    const before = snapshot(server);
+    const before = await snapshot(server);
     const body = await parts();
     const profile = await profileUpload(multipart(body));
     const post = await postUpload(multipart([...body, { name: "user_id", body: String(amelie.id) }]));
     expect([profile.statusCode, post.statusCode]).toEqual([status, status]);
     if (status === 422) expect([profile.json(), post.json()]).toEqual(["no-image", "no-image"]);
     else expect(profile.json()).toHaveProperty("message");
-    expect(snapshot(server)).toBe(before);
+    expect(await snapshot(server)).toBe(before);
   });
 
   it("answers 4xx to a body that is not multipart", async () => {

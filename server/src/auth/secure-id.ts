@@ -10,21 +10,21 @@ export const hashCode = (secret: string, code: string) =>
  * Draws a four-digit secure ID for the user, valid for `seconds`; earlier live codes of the user die.
  * Only its keyed hash is kept; the code itself goes to the caller, who hands it to the person.
  */
-export function issueSecureId(
+export async function issueSecureId(
   sessions: SessionQueries,
   secret: string,
   userId: number,
   seconds: number,
-): { code: string; secondes: number } {
+): Promise<{ code: string; secondes: number }> {
   const now = Date.now();
   const nowIso = new Date(now).toISOString();
-  sessions.retireForUser(userId);
+  await sessions.retireForUser(userId);
   for (let attempt = 0; attempt < 50; attempt++) {
     const code = String(randomInt(0, 10_000)).padStart(4, "0");
     const codeHash = hashCode(secret, code);
     // Two live codes must never be equal, or one person's code would open another's account.
-    if (sessions.liveCode(codeHash, MAX_CODE_TRIES, nowIso)) continue;
-    sessions.insertCode(userId, codeHash, nowIso, new Date(now + seconds * 1000).toISOString());
+    if (await sessions.liveCode(codeHash, MAX_CODE_TRIES, nowIso)) continue;
+    await sessions.insertCode(userId, codeHash, nowIso, new Date(now + seconds * 1000).toISOString());
     return { code, secondes: seconds };
   }
   throw new Error("no free secure ID");
@@ -34,19 +34,23 @@ export function issueSecureId(
  * The user a code opens, and the code is then spent. A wrong code counts as a wrong try against every live
  * code, since the request does not say whose code it meant: five wrong tries and they are all dead.
  */
-export function redeemSecureId(sessions: SessionQueries, secret: string, code: string): number | null {
+export async function redeemSecureId(
+  sessions: SessionQueries,
+  secret: string,
+  code: string,
+): Promise<number | null> {
   const nowIso = new Date().toISOString();
   if (/^[0-9]{4}$/.test(code)) {
-    const row = sessions.liveCode(hashCode(secret, code), MAX_CODE_TRIES, nowIso);
-    if (row && sessions.useCode(row.id) === 1) return row.user_id;
+    const row = await sessions.liveCode(hashCode(secret, code), MAX_CODE_TRIES, nowIso);
+    if (row && (await sessions.useCode(row.id)) === 1) return row.user_id;
   }
-  sessions.failLive(nowIso);
+  await sessions.failLive(nowIso);
   return null;
 }
 
-export function secondsLeft(sessions: SessionQueries, email: string): number | null {
+export async function secondsLeft(sessions: SessionQueries, email: string): Promise<number | null> {
   const now = Date.now();
-  const row = sessions.latestCode(email, MAX_CODE_TRIES, new Date(now).toISOString());
+  const row = await sessions.latestCode(email, MAX_CODE_TRIES, new Date(now).toISOString());
   if (!row) return null;
   return Math.max(0, Math.floor((Date.parse(row.expires) - now) / 1000));
 }

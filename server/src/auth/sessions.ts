@@ -29,16 +29,25 @@ function setSessionCookie(reply: FastifyReply, token: string): void {
 }
 
 /** Opens a session for the user; only the token's hash is stored, so deleting the row revokes it. */
-export function openSession(sessions: SessionQueries, reply: FastifyReply, userId: number): void {
+export async function openSession(
+  sessions: SessionQueries,
+  reply: FastifyReply,
+  userId: number,
+): Promise<void> {
   const token = randomBytes(32).toString("base64url");
   const now = Date.now();
-  sessions.insert(hashToken(token), userId, iso(now), iso(now + YEAR_SECONDS * 1000));
+  await sessions.insert(hashToken(token), userId, iso(now), iso(now + YEAR_SECONDS * 1000));
   setSessionCookie(reply, token);
 }
 
 /** Gives the session another year, for the client that asks to refresh it. */
-export function extendSession(sessions: SessionQueries, reply: FastifyReply, session: Session, raw: string) {
-  sessions.extend(session.tokenHash, iso(Date.now() + YEAR_SECONDS * 1000));
+export async function extendSession(
+  sessions: SessionQueries,
+  reply: FastifyReply,
+  session: Session,
+  raw: string,
+): Promise<void> {
+  await sessions.extend(session.tokenHash, iso(Date.now() + YEAR_SECONDS * 1000));
   setSessionCookie(reply, raw);
 }
 
@@ -51,14 +60,17 @@ export function rawSessionToken(request: FastifyRequest): string | null {
   return unsigned.valid && unsigned.value ? unsigned.value : null;
 }
 
-export function findSession(sessions: SessionQueries, request: FastifyRequest): Session | null {
+export async function findSession(
+  sessions: SessionQueries,
+  request: FastifyRequest,
+): Promise<Session | null> {
   const known = cache.get(request);
   if (known !== undefined) return known;
   let session: Session | null = null;
   const token = rawSessionToken(request);
   if (token) {
     const tokenHash = hashToken(token);
-    const row = sessions.find(tokenHash);
+    const row = await sessions.find(tokenHash);
     if (row && row.expires > iso(Date.now())) {
       session = { tokenHash, userId: row.user_id, entrepriseId: row.entreprise_id };
     }
@@ -67,22 +79,30 @@ export function findSession(sessions: SessionQueries, request: FastifyRequest): 
   return session;
 }
 
-export function requireSession(sessions: SessionQueries, request: FastifyRequest): Session {
-  const session = findSession(sessions, request);
+export async function requireSession(sessions: SessionQueries, request: FastifyRequest): Promise<Session> {
+  const session = await findSession(sessions, request);
   // 401 rather than 403: the client may ask again once signed in; 403 stays for a refused right.
   if (!session) throw sessionLost(request.cookies[SESSION_COOKIE] ? "session_expiree" : "session_absente");
   return session;
 }
 
 /** The acting user named in a path or body must be the session's user. */
-export function requireSelf(sessions: SessionQueries, request: FastifyRequest, userId: number): Session {
-  const session = requireSession(sessions, request);
+export async function requireSelf(
+  sessions: SessionQueries,
+  request: FastifyRequest,
+  userId: number,
+): Promise<Session> {
+  const session = await requireSession(sessions, request);
   if (session.userId !== userId) throw forbidden("Cette action n'est permise que pour votre propre compte.");
   return session;
 }
 
-export function requireCompany(sessions: SessionQueries, request: FastifyRequest, entrepriseId: number) {
-  const session = requireSession(sessions, request);
+export async function requireCompany(
+  sessions: SessionQueries,
+  request: FastifyRequest,
+  entrepriseId: number,
+) {
+  const session = await requireSession(sessions, request);
   if (session.entrepriseId !== entrepriseId) throw forbidden("Cette entreprise n'est pas la vôtre.");
   return session;
 }

@@ -1,4 +1,6 @@
-import type { Db } from "./open.ts";
+import type { Kysely } from "kysely";
+import type { SqlDialect } from "./engine.ts";
+import type { Database } from "./schema.ts";
 
 export interface NotificationRow {
   id: number;
@@ -6,27 +8,56 @@ export interface NotificationRow {
   payload: string;
 }
 
-export function deviceQueries(db: Db) {
-  const save = db.prepare(`
-INSERT INTO devices (token, user_id, updated) VALUES (?, ?, ?)
-ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, updated = excluded.updated`);
-  const owner = db.prepare("SELECT user_id FROM devices WHERE token = ?").pluck();
-  const ofCompany = db.prepare(`
-SELECT d.token, d.user_id FROM devices d JOIN users u ON u.id = d.user_id WHERE u.entreprise_id = ?`);
-  const notify = db.prepare("INSERT INTO notifications (entreprise_id, payload, created) VALUES (?, ?, ?)");
-  const after = db.prepare(
-    "SELECT id, entreprise_id, payload FROM notifications WHERE id > ? ORDER BY id LIMIT 100",
-  );
-  const lastId = db.prepare("SELECT coalesce(max(id), 0) FROM notifications").pluck();
+const AFTER_BATCH = 100;
 
+export function deviceQueries(db: Kysely<Database>, dialect: SqlDialect) {
+  const notifications = () => db.selectFrom("notifications").select(["id", "entreprise_id", "payload"]);
   return {
-    save: (token: string, userId: number, updated: string) => save.run(token, userId, updated),
-    owner: (token: string) => owner.get(token) as number | undefined,
-    ofCompany: (entrepriseId: number) => ofCompany.all(entrepriseId) as { token: string; user_id: number }[],
-    notify: (entrepriseId: number, payload: string, created: string) =>
-      Number(notify.run(entrepriseId, payload, created).lastInsertRowid),
-    after: (id: number) => after.all(id) as NotificationRow[],
-    lastId: () => Number(lastId.get()),
+    save: async (token: string, userId: number, updated: string) => {
+      await db
+        .insertInto("devices")
+        .values({ token, user_id: userId, updated })
+        .onConflict((conflict) =>
+          conflict.column("token").doUpdateSet((eb) => ({
+            user_id: eb.ref("excluded.user_id"),
+            updated: eb.ref("excluded.updated"),
+          })),
+        )
+        .execute();
+    },
+    owner: async (token: string): Promise<number | undefined> =>
+      (await db.selectFrom("devices").select("user_id").where("token", "=", token).executeTakeFirst())
+        ?.user_id,
+    ofCompany: (entrepriseId: number): Promise<{ token: string; user_id: number }[]> =>
+      db
+        .selectFrom("devices as d")
+        .innerJoin("users as u", "u.id", "d.user_id")
+        .select(["d.token", "d.user_id"])
+        .where("u.entreprise_id", "=", entrepriseId)
+        .execute(),
+    /** Writes a notification and announces it to the other server processes when it commits. */
+    notify: async (entrepriseId: number, payload: string, created: string): Promise<number> => {
+      const { id } = await db
+        .insertInto("notifications")
+        .values({ entreprise_id: entrepriseId, payload, created })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      await dialect.announce(db, id);
+      return id;
+    },
+    byId: (id: number): Promise<NotificationRow | undefined> =>
+      notifications().where("id", "=", id).executeTakeFirst(),
+    after: (id: number): Promise<NotificationRow[]> =>
+      notifications().where("id", ">", id).orderBy("id").limit(AFTER_BATCH).execute(),
+    lastId: async (): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom("notifications")
+            .select((eb) => eb.fn.coalesce(eb.fn.max("id"), eb.lit(0)).as("last"))
+            .executeTakeFirst()
+        )?.last ?? 0,
+      ),
   };
 }
 

@@ -1,16 +1,8 @@
-import type { Db } from "./open.ts";
+import type { Kysely, Selectable } from "kysely";
+import type { Database, DirectionsTable, EntreprisesTable } from "./schema.ts";
 
-export interface CompanyRow {
-  id: number;
-  nom: string;
-  logo: string | null;
-}
-
-export interface DirectionRow {
-  id: number;
-  entreprise_id: number;
-  nom: string;
-}
+export type CompanyRow = Selectable<EntreprisesTable>;
+export type DirectionRow = Omit<Selectable<DirectionsTable>, "position">;
 
 export interface ServiceRow {
   id: number;
@@ -20,38 +12,60 @@ export interface ServiceRow {
   entreprise_id: number;
 }
 
-export function directoryQueries(db: Db) {
-  const company = db.prepare("SELECT id, nom, logo FROM entreprises WHERE id = ?");
-  const companies = db.prepare("SELECT id, nom, logo FROM entreprises ORDER BY id");
-  const insertCompany = db.prepare("INSERT INTO entreprises (nom, logo) VALUES (?, ?)");
-  const directions = db.prepare(
-    "SELECT id, entreprise_id, nom FROM directions WHERE entreprise_id = ? ORDER BY position, id",
-  );
-  const direction = db.prepare("SELECT id, entreprise_id, nom FROM directions WHERE id = ?");
-  const insertDirection = db.prepare(
-    "INSERT INTO directions (entreprise_id, nom, position) VALUES (?, ?, ?)",
-  );
-  const services = db.prepare(`
-SELECT s.id, s.direction_id, s.nom, d.nom AS d_nom, d.entreprise_id
-FROM services s JOIN directions d ON d.id = s.direction_id
-WHERE d.entreprise_id = ? ORDER BY d.position, d.id, s.id`);
-  const service = db.prepare(`
-SELECT s.id, s.direction_id, s.nom, d.nom AS d_nom, d.entreprise_id
-FROM services s JOIN directions d ON d.id = s.direction_id WHERE s.id = ?`);
-  const insertService = db.prepare("INSERT INTO services (direction_id, nom) VALUES (?, ?)");
+function selectService(db: Kysely<Database>) {
+  return db
+    .selectFrom("services as s")
+    .innerJoin("directions as d", "d.id", "s.direction_id")
+    .select(["s.id", "s.direction_id", "s.nom", "d.nom as d_nom", "d.entreprise_id"]);
+}
 
+export function directoryQueries(db: Kysely<Database>) {
   return {
-    company: (id: number) => company.get(id) as CompanyRow | undefined,
-    companies: () => companies.all() as CompanyRow[],
-    insertCompany: (nom: string, logo: string | null) => Number(insertCompany.run(nom, logo).lastInsertRowid),
-    directions: (entrepriseId: number) => directions.all(entrepriseId) as DirectionRow[],
-    direction: (id: number) => direction.get(id) as DirectionRow | undefined,
-    insertDirection: (entrepriseId: number, nom: string, position: number) =>
-      Number(insertDirection.run(entrepriseId, nom, position).lastInsertRowid),
-    services: (entrepriseId: number) => services.all(entrepriseId) as ServiceRow[],
-    service: (id: number) => service.get(id) as ServiceRow | undefined,
-    insertService: (directionId: number, nom: string) =>
-      Number(insertService.run(directionId, nom).lastInsertRowid),
+    company: (id: number): Promise<CompanyRow | undefined> =>
+      db.selectFrom("entreprises").select(["id", "nom", "logo"]).where("id", "=", id).executeTakeFirst(),
+    companies: (): Promise<CompanyRow[]> =>
+      db.selectFrom("entreprises").select(["id", "nom", "logo"]).orderBy("id").execute(),
+    insertCompany: async (nom: string, logo: string | null): Promise<number> =>
+      (await db.insertInto("entreprises").values({ nom, logo }).returning("id").executeTakeFirstOrThrow()).id,
+    directions: (entrepriseId: number): Promise<DirectionRow[]> =>
+      db
+        .selectFrom("directions")
+        .select(["id", "entreprise_id", "nom"])
+        .where("entreprise_id", "=", entrepriseId)
+        .orderBy("position")
+        .orderBy("id")
+        .execute(),
+    direction: (id: number): Promise<DirectionRow | undefined> =>
+      db
+        .selectFrom("directions")
+        .select(["id", "entreprise_id", "nom"])
+        .where("id", "=", id)
+        .executeTakeFirst(),
+    insertDirection: async (entrepriseId: number, nom: string, position: number): Promise<number> =>
+      (
+        await db
+          .insertInto("directions")
+          .values({ entreprise_id: entrepriseId, nom, position })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    services: (entrepriseId: number): Promise<ServiceRow[]> =>
+      selectService(db)
+        .where("d.entreprise_id", "=", entrepriseId)
+        .orderBy("d.position")
+        .orderBy("d.id")
+        .orderBy("s.id")
+        .execute(),
+    service: (id: number): Promise<ServiceRow | undefined> =>
+      selectService(db).where("s.id", "=", id).executeTakeFirst(),
+    insertService: async (directionId: number, nom: string): Promise<number> =>
+      (
+        await db
+          .insertInto("services")
+          .values({ direction_id: directionId, nom })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
   };
 }
 

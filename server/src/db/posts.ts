@@ -1,26 +1,38 @@
-import type { Db } from "./open.ts";
+import type { Kysely, Selectable } from "kysely";
+import type { SqlDialect } from "./engine.ts";
+import { fold, postSearchText } from "./fold.ts";
+import type { Database, PostsTable } from "./schema.ts";
 
 export const PAGE_SIZE = 10;
+const SEARCH_LIMIT = 100;
 
-export interface PostRow {
-  id: number;
-  entreprise_id: number;
-  user_id: number;
-  title: string;
-  content: string;
-  lieu: string | null;
-  created: string;
-  prenom: string;
-  nom: string;
-  photo: string | null;
+export type NewPost = Omit<Selectable<PostsTable>, "id" | "search_text">;
+
+function selectPost(db: Kysely<Database>) {
+  return db
+    .selectFrom("posts as p")
+    .innerJoin("users as u", "u.id", "p.user_id")
+    .select([
+      "p.id",
+      "p.entreprise_id",
+      "p.user_id",
+      "p.title",
+      "p.content",
+      "p.lieu",
+      "p.created",
+      "u.prenom",
+      "u.nom",
+      "u.photo",
+    ]);
 }
 
-export interface ImageRow {
-  id: number;
-  user_id: number;
-  post_id: number | null;
-  url: string;
+export type PostRow = Awaited<ReturnType<ReturnType<typeof selectPost>["executeTakeFirstOrThrow"]>>;
+
+function selectImage(db: Kysely<Database>) {
+  return db.selectFrom("images").select(["id", "user_id", "post_id", "url"]);
 }
+
+export type ImageRow = Awaited<ReturnType<ReturnType<typeof selectImage>["executeTakeFirstOrThrow"]>>;
 
 /** A like or a comment with its author's visible part. */
 export interface ByUserRow {
@@ -34,97 +46,156 @@ export interface ByUserRow {
   content?: string;
 }
 
-const selectPost = `
-SELECT p.id, p.entreprise_id, p.user_id, p.title, p.content, p.lieu, p.created, u.prenom, u.nom, u.photo
-FROM posts p JOIN users u ON u.id = p.user_id`;
+function selectComment(db: Kysely<Database>) {
+  return db
+    .selectFrom("comments as c")
+    .innerJoin("users as u", "u.id", "c.user_id")
+    .select(["c.id", "c.post_id", "c.user_id", "c.content", "c.created", "u.prenom", "u.nom", "u.photo"]);
+}
 
-/** Ids travel as one JSON array parameter, so a batch is one prepared statement whatever its size. */
-const inIds = "IN (SELECT value FROM json_each(?))";
+const count = (value: bigint | undefined) => Number(value ?? 0);
 
-export function postQueries(db: Db) {
-  const page = db.prepare(
-    `${selectPost} WHERE p.entreprise_id = ? ORDER BY p.created DESC, p.id DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
-  );
-  const byUser = db.prepare(`${selectPost} WHERE p.user_id = ? ORDER BY p.created DESC, p.id DESC`);
-  const byId = db.prepare(`${selectPost} WHERE p.id = ?`);
-  const search = db.prepare(`
-${selectPost}
-WHERE p.entreprise_id = @entreprise
-  AND instr(fold(p.title) || char(10) || fold(p.content) || char(10) || fold(coalesce(p.lieu, '')), fold(@terme)) > 0
-ORDER BY p.created DESC, p.id DESC LIMIT 100`);
-  const images = db.prepare(
-    `SELECT id, user_id, post_id, url FROM images WHERE post_id ${inIds} ORDER BY post_id, position, id`,
-  );
-  const likes = db.prepare(`
-SELECT l.id, l.post_id, l.user_id, l.created, u.prenom, u.nom, u.photo
-FROM likes l JOIN users u ON u.id = l.user_id WHERE l.post_id ${inIds} ORDER BY l.id`);
-  const comments = db.prepare(`
-SELECT c.id, c.post_id, c.user_id, c.content, c.created, u.prenom, u.nom, u.photo
-FROM comments c JOIN users u ON u.id = c.user_id WHERE c.post_id ${inIds} ORDER BY c.id`);
-  const reported = db.prepare(`SELECT DISTINCT post_id FROM reports WHERE post_id ${inIds}`).pluck();
-
-  const insertPost = db.prepare(`
-INSERT INTO posts (entreprise_id, user_id, title, content, lieu, created)
-VALUES (@entreprise_id, @user_id, @title, @content, @lieu, @created)`);
-  const deletePost = db.prepare("DELETE FROM posts WHERE id = ?");
-  const insertImage = db.prepare(
-    "INSERT INTO images (user_id, post_id, url, position, created) VALUES (?, ?, ?, ?, ?)",
-  );
-  const image = db.prepare("SELECT id, user_id, post_id, url FROM images WHERE id = ?");
-  const imageUrls = db.prepare("SELECT url FROM images WHERE post_id = ?").pluck();
-  const unattached = db.prepare(
-    "SELECT id, user_id, post_id, url FROM images WHERE user_id = ? AND post_id IS NULL ORDER BY id",
-  );
-  const attach = db.prepare(
-    "UPDATE images SET post_id = ?, position = ? WHERE id = ? AND user_id = ? AND post_id IS NULL",
-  );
-  const deleteImage = db.prepare("DELETE FROM images WHERE id = ?");
-  const insertLike = db.prepare(
-    "INSERT INTO likes (post_id, user_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-  );
-  const deleteLike = db.prepare("DELETE FROM likes WHERE post_id = ? AND user_id = ?");
-  const insertReport = db.prepare(
-    "INSERT INTO reports (post_id, user_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING",
-  );
-  const insertComment = db.prepare(
-    "INSERT INTO comments (post_id, user_id, content, created) VALUES (?, ?, ?, ?)",
-  );
-  const comment = db.prepare(`
-SELECT c.id, c.post_id, c.user_id, c.content, c.created, u.prenom, u.nom, u.photo
-FROM comments c JOIN users u ON u.id = c.user_id WHERE c.id = ?`);
-
-  const json = (ids: number[]) => JSON.stringify(ids);
+export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
+  const newestFirst = <Q extends ReturnType<typeof selectPost>>(query: Q) =>
+    query.orderBy("p.created", "desc").orderBy("p.id", "desc");
 
   return {
-    page: (entrepriseId: number, pageNumber: number) =>
-      page.all(entrepriseId, (pageNumber - 1) * PAGE_SIZE) as PostRow[],
-    byUser: (userId: number) => byUser.all(userId) as PostRow[],
-    byId: (id: number) => byId.get(id) as PostRow | undefined,
-    search: (entrepriseId: number, terme: string) =>
-      search.all({ entreprise: entrepriseId, terme }) as PostRow[],
-    images: (postIds: number[]) => images.all(json(postIds)) as ImageRow[],
-    likes: (postIds: number[]) => likes.all(json(postIds)) as ByUserRow[],
-    comments: (postIds: number[]) => comments.all(json(postIds)) as ByUserRow[],
-    reported: (postIds: number[]) => new Set(reported.all(json(postIds)) as number[]),
-    insertPost: (post: Omit<PostRow, "id" | "prenom" | "nom" | "photo">) =>
-      Number(insertPost.run(post).lastInsertRowid),
-    deletePost: (id: number) => deletePost.run(id).changes,
-    insertImage: (userId: number, postId: number | null, url: string, position: number, created: string) =>
-      Number(insertImage.run(userId, postId, url, position, created).lastInsertRowid),
-    image: (id: number) => image.get(id) as ImageRow | undefined,
-    imageUrls: (postId: number) => imageUrls.all(postId) as string[],
-    unattached: (userId: number) => unattached.all(userId) as ImageRow[],
-    attach: (imageId: number, postId: number, position: number, userId: number) =>
-      attach.run(postId, position, imageId, userId).changes,
-    deleteImage: (id: number) => deleteImage.run(id).changes,
-    like: (postId: number, userId: number, created: string) =>
-      insertLike.run(postId, userId, created).changes,
-    dislike: (postId: number, userId: number) => deleteLike.run(postId, userId).changes,
-    report: (postId: number, userId: number, created: string) =>
-      insertReport.run(postId, userId, created).changes,
-    insertComment: (postId: number, userId: number, content: string, created: string) =>
-      Number(insertComment.run(postId, userId, content, created).lastInsertRowid),
-    comment: (id: number) => comment.get(id) as ByUserRow | undefined,
+    page: (entrepriseId: number, pageNumber: number): Promise<PostRow[]> =>
+      newestFirst(selectPost(db).where("p.entreprise_id", "=", entrepriseId))
+        .limit(PAGE_SIZE)
+        .offset((pageNumber - 1) * PAGE_SIZE)
+        .execute(),
+    byUser: (userId: number): Promise<PostRow[]> =>
+      newestFirst(selectPost(db).where("p.user_id", "=", userId)).execute(),
+    byId: (id: number): Promise<PostRow | undefined> =>
+      selectPost(db).where("p.id", "=", id).executeTakeFirst(),
+    search: (entrepriseId: number, terme: string): Promise<PostRow[]> =>
+      newestFirst(
+        selectPost(db)
+          .where("p.entreprise_id", "=", entrepriseId)
+          .where(dialect.contains("p.search_text", fold(terme))),
+      )
+        .limit(SEARCH_LIMIT)
+        .execute(),
+    images: (postIds: number[]): Promise<ImageRow[]> =>
+      selectImage(db)
+        .where("post_id", "in", postIds)
+        .orderBy("post_id")
+        .orderBy("position")
+        .orderBy("id")
+        .execute(),
+    likes: (postIds: number[]): Promise<ByUserRow[]> =>
+      db
+        .selectFrom("likes as l")
+        .innerJoin("users as u", "u.id", "l.user_id")
+        .select(["l.id", "l.post_id", "l.user_id", "l.created", "u.prenom", "u.nom", "u.photo"])
+        .where("l.post_id", "in", postIds)
+        .orderBy("l.id")
+        .execute(),
+    comments: (postIds: number[]): Promise<ByUserRow[]> =>
+      selectComment(db).where("c.post_id", "in", postIds).orderBy("c.id").execute(),
+    reported: async (postIds: number[]): Promise<Set<number>> =>
+      new Set(
+        (
+          await db
+            .selectFrom("reports")
+            .select("post_id")
+            .distinct()
+            .where("post_id", "in", postIds)
+            .execute()
+        ).map((row) => row.post_id),
+      ),
+    insertPost: async (post: NewPost): Promise<number> =>
+      (
+        await db
+          .insertInto("posts")
+          .values({ ...post, search_text: postSearchText(post) })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    deletePost: async (id: number): Promise<number> =>
+      count((await db.deleteFrom("posts").where("id", "=", id).executeTakeFirst()).numDeletedRows),
+    insertImage: async (
+      userId: number,
+      postId: number | null,
+      url: string,
+      position: number,
+      created: string,
+    ): Promise<number> =>
+      (
+        await db
+          .insertInto("images")
+          .values({ user_id: userId, post_id: postId, url, position, created })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    image: (id: number): Promise<ImageRow | undefined> =>
+      selectImage(db).where("id", "=", id).executeTakeFirst(),
+    imageUrls: async (postId: number): Promise<string[]> =>
+      (await db.selectFrom("images").select("url").where("post_id", "=", postId).execute()).map(
+        (row) => row.url,
+      ),
+    unattached: (userId: number): Promise<ImageRow[]> =>
+      selectImage(db).where("user_id", "=", userId).where("post_id", "is", null).orderBy("id").execute(),
+    attach: async (imageId: number, postId: number, position: number, userId: number): Promise<number> =>
+      count(
+        (
+          await db
+            .updateTable("images")
+            .set({ post_id: postId, position })
+            .where("id", "=", imageId)
+            .where("user_id", "=", userId)
+            .where("post_id", "is", null)
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ),
+    deleteImage: async (id: number): Promise<number> =>
+      count((await db.deleteFrom("images").where("id", "=", id).executeTakeFirst()).numDeletedRows),
+    like: async (postId: number, userId: number, created: string): Promise<number> =>
+      count(
+        (
+          await db
+            .insertInto("likes")
+            .values({ post_id: postId, user_id: userId, created })
+            .onConflict((conflict) => conflict.doNothing())
+            .executeTakeFirst()
+        ).numInsertedOrUpdatedRows,
+      ),
+    dislike: async (postId: number, userId: number): Promise<number> =>
+      count(
+        (
+          await db
+            .deleteFrom("likes")
+            .where("post_id", "=", postId)
+            .where("user_id", "=", userId)
+            .executeTakeFirst()
+        ).numDeletedRows,
+      ),
+    report: async (postId: number, userId: number, created: string): Promise<number> =>
+      count(
+        (
+          await db
+            .insertInto("reports")
+            .values({ post_id: postId, user_id: userId, created })
+            .onConflict((conflict) => conflict.doNothing())
+            .executeTakeFirst()
+        ).numInsertedOrUpdatedRows,
+      ),
+    insertComment: async (
+      postId: number,
+      userId: number,
+      content: string,
+      created: string,
+    ): Promise<number> =>
+      (
+        await db
+          .insertInto("comments")
+          .values({ post_id: postId, user_id: userId, content, created })
+          .returning("id")
+          .executeTakeFirstOrThrow()
+      ).id,
+    comment: (id: number): Promise<ByUserRow | undefined> =>
+      selectComment(db).where("c.id", "=", id).executeTakeFirst(),
   };
 }
 

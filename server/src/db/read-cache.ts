@@ -1,35 +1,31 @@
-import type { Db } from "./open.ts";
+import type { Engine } from "./engine.ts";
 
 const MAX_ENTRIES = 500;
 
 /**
  * Answers computed from the database, kept until the database changes. A change is seen by one cheap
- * query: total_changes() counts this connection's writes, data_version moves when another process commits
- * (the command line adding a colleague or loading a company).
+ * query whatever process wrote (the engine's stamp), so every process of a cluster answers the same.
  */
 export class ReadCache {
-  private readonly state;
   private stamp = "";
   private readonly entries = new Map<string, unknown>();
 
   constructor(
-    db: Db,
+    private readonly engine: Engine,
     private readonly enabled = true,
-  ) {
-    this.state = db
-      .prepare("SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version())")
-      .pluck();
-  }
+  ) {}
 
-  get<T>(key: string, compute: () => T): T {
+  async get<T>(key: string, compute: () => Promise<T>): Promise<T> {
     if (!this.enabled) return compute();
-    const stamp = String(this.state.get());
+    const stamp = await this.engine.stamp();
     if (stamp !== this.stamp) {
       this.entries.clear();
       this.stamp = stamp;
     }
     if (this.entries.has(key)) return this.entries.get(key) as T;
-    const value = compute();
+    const value = await compute();
+    // A write seen by another request meanwhile may postdate what was read: keep nothing then.
+    if (this.stamp !== stamp) return value;
     if (this.entries.size >= MAX_ENTRIES) {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);

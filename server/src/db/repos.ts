@@ -1,22 +1,43 @@
+import type { Kysely } from "kysely";
 import { deviceQueries } from "./devices.ts";
 import { directoryQueries } from "./directory.ts";
-import type { Db } from "./open.ts";
+import type { Engine, SqlDialect } from "./engine.ts";
 import { postQueries } from "./posts.ts";
 import { ReadCache } from "./read-cache.ts";
+import type { Database } from "./schema.ts";
 import { sessionQueries } from "./sessions.ts";
+import { signinFailureQueries } from "./signin-failures.ts";
 import { userQueries } from "./users.ts";
 
-/** Every prepared statement of the server, made once per database. */
-export function makeRepos(db: Db, options: { readCache?: boolean } = {}) {
+/** Every query of the server, over the database or over one transaction. */
+function queries(db: Kysely<Database>, dialect: SqlDialect) {
   return {
-    db,
-    users: userQueries(db),
+    users: userQueries(db, dialect),
     directory: directoryQueries(db),
-    posts: postQueries(db),
-    sessions: sessionQueries(db),
-    devices: deviceQueries(db),
-    cache: new ReadCache(db, options.readCache ?? true),
+    posts: postQueries(db, dialect),
+    sessions: sessionQueries(db, dialect),
+    devices: deviceQueries(db, dialect),
+    signinFailures: signinFailureQueries(db),
   };
 }
 
-export type Repos = ReturnType<typeof makeRepos>;
+export type Queries = ReturnType<typeof queries>;
+
+export interface Repos extends Queries {
+  engine: Engine;
+  cache: ReadCache;
+  /**
+   * Runs `work` all-or-nothing. Inside, use only the queries it is given: on SQLite the one connection is
+   * the transaction's until it ends, so a query through the outer repos would wait for ever.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+}
+
+export function makeRepos(engine: Engine, options: { readCache?: boolean } = {}): Repos {
+  return {
+    ...queries(engine.db, engine.sql),
+    engine,
+    cache: new ReadCache(engine, options.readCache ?? true),
+    transaction: (work) => engine.db.transaction().execute((trx) => work(queries(trx, engine.sql))),
+  };
+}

@@ -1,4 +1,6 @@
-import type { Db } from "./open.ts";
+import type { Kysely } from "kysely";
+import type { SqlDialect } from "./engine.ts";
+import type { Database } from "./schema.ts";
 
 export interface SessionRow {
   user_id: number;
@@ -14,46 +16,86 @@ export interface SecureIdRow {
   used: number;
 }
 
-export function sessionQueries(db: Db) {
-  const insert = db.prepare(
-    "INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)",
-  );
-  const find = db.prepare(`
-SELECT s.user_id, u.entreprise_id, s.expires FROM sessions s JOIN users u ON u.id = s.user_id
-WHERE s.token_hash = ?`);
-  const extend = db.prepare("UPDATE sessions SET expires = ? WHERE token_hash = ?");
-  const remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
-  const removeExpired = db.prepare("DELETE FROM sessions WHERE expires < ?");
+const changed = (value: bigint | undefined) => Number(value ?? 0);
 
-  const insertCode = db.prepare(
-    "INSERT INTO secure_ids (user_id, code_hash, created, expires) VALUES (?, ?, ?, ?)",
-  );
-  const liveCode = db.prepare(`
-SELECT id, user_id, expires, tries, used FROM secure_ids
-WHERE code_hash = ? AND used = 0 AND tries < ? AND expires > ?`);
-  const latestCode = db.prepare(`
-SELECT s.id, s.user_id, s.expires, s.tries, s.used FROM secure_ids s JOIN users u ON u.id = s.user_id
-WHERE u.email = ? AND s.used = 0 AND s.tries < ? AND s.expires > ? ORDER BY s.id DESC LIMIT 1`);
-  const useCode = db.prepare("UPDATE secure_ids SET used = 1 WHERE id = ? AND used = 0");
-  const failLive = db.prepare("UPDATE secure_ids SET tries = tries + 1 WHERE used = 0 AND expires > ?");
-  const retireForUser = db.prepare("UPDATE secure_ids SET used = 1 WHERE user_id = ? AND used = 0");
-
+export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
   return {
-    insert: (tokenHash: string, userId: number, created: string, expires: string) =>
-      insert.run(tokenHash, userId, created, expires),
-    find: (tokenHash: string) => find.get(tokenHash) as SessionRow | undefined,
-    extend: (tokenHash: string, expires: string) => extend.run(expires, tokenHash),
-    remove: (tokenHash: string) => remove.run(tokenHash),
-    removeExpired: (now: string) => removeExpired.run(now),
-    insertCode: (userId: number, codeHash: string, created: string, expires: string) =>
-      insertCode.run(userId, codeHash, created, expires),
-    liveCode: (codeHash: string, maxTries: number, now: string) =>
-      liveCode.get(codeHash, maxTries, now) as SecureIdRow | undefined,
-    latestCode: (email: string, maxTries: number, now: string) =>
-      latestCode.get(email, maxTries, now) as SecureIdRow | undefined,
-    useCode: (id: number) => useCode.run(id).changes,
-    failLive: (now: string) => failLive.run(now),
-    retireForUser: (userId: number) => retireForUser.run(userId),
+    insert: async (tokenHash: string, userId: number, created: string, expires: string) => {
+      await db
+        .insertInto("sessions")
+        .values({ token_hash: tokenHash, user_id: userId, created, expires })
+        .execute();
+    },
+    find: (tokenHash: string): Promise<SessionRow | undefined> =>
+      db
+        .selectFrom("sessions as s")
+        .innerJoin("users as u", "u.id", "s.user_id")
+        .select(["s.user_id", "u.entreprise_id", "s.expires"])
+        .where("s.token_hash", "=", tokenHash)
+        .executeTakeFirst(),
+    extend: async (tokenHash: string, expires: string) => {
+      await db.updateTable("sessions").set({ expires }).where("token_hash", "=", tokenHash).execute();
+    },
+    remove: async (tokenHash: string) => {
+      await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+    },
+    removeExpired: async (now: string) => {
+      await db.deleteFrom("sessions").where("expires", "<", now).execute();
+    },
+    insertCode: async (userId: number, codeHash: string, created: string, expires: string) => {
+      await db
+        .insertInto("secure_ids")
+        .values({ user_id: userId, code_hash: codeHash, created, expires })
+        .execute();
+    },
+    liveCode: (codeHash: string, maxTries: number, now: string): Promise<SecureIdRow | undefined> =>
+      db
+        .selectFrom("secure_ids")
+        .select(["id", "user_id", "expires", "tries", "used"])
+        .where("code_hash", "=", codeHash)
+        .where("used", "=", 0)
+        .where("tries", "<", maxTries)
+        .where("expires", ">", now)
+        .executeTakeFirst(),
+    latestCode: (email: string, maxTries: number, now: string): Promise<SecureIdRow | undefined> =>
+      db
+        .selectFrom("secure_ids as s")
+        .innerJoin("users as u", "u.id", "s.user_id")
+        .select(["s.id", "s.user_id", "s.expires", "s.tries", "s.used"])
+        .where(dialect.emailIs(email))
+        .where("s.used", "=", 0)
+        .where("s.tries", "<", maxTries)
+        .where("s.expires", ">", now)
+        .orderBy("s.id", "desc")
+        .limit(1)
+        .executeTakeFirst(),
+    useCode: async (id: number): Promise<number> =>
+      changed(
+        (
+          await db
+            .updateTable("secure_ids")
+            .set({ used: 1 })
+            .where("id", "=", id)
+            .where("used", "=", 0)
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ),
+    failLive: async (now: string) => {
+      await db
+        .updateTable("secure_ids")
+        .set((eb) => ({ tries: eb("tries", "+", 1) }))
+        .where("used", "=", 0)
+        .where("expires", ">", now)
+        .execute();
+    },
+    retireForUser: async (userId: number) => {
+      await db
+        .updateTable("secure_ids")
+        .set({ used: 1 })
+        .where("user_id", "=", userId)
+        .where("used", "=", 0)
+        .execute();
+    },
   };
 }
 

@@ -1,46 +1,10 @@
-import type { Db } from "./open.ts";
+import type { Insertable, Kysely } from "kysely";
+import type { SqlDialect } from "./engine.ts";
+import type { Database, UsersTable } from "./schema.ts";
 
-export type Role = "dg" | "directeur" | "agent";
+export type { Role } from "./schema.ts";
 
-/** A user with his company, service and directions joined in; never the password hash. */
-export interface UserRow {
-  id: number;
-  entreprise_id: number;
-  prenom: string;
-  nom: string;
-  email: string;
-  telephone: string;
-  telephonefixe: string;
-  poste: string;
-  photo: string | null;
-  role: Role;
-  direction_id: number | null;
-  service_id: number | null;
-  igg: string;
-  adresse: string;
-  e_nom: string;
-  e_logo: string | null;
-  s_nom: string | null;
-  s_direction_id: number | null;
-  sd_nom: string | null;
-  d_nom: string | null;
-}
-
-export interface NewUser {
-  entreprise_id: number;
-  prenom: string;
-  nom: string;
-  email: string;
-  telephone?: string;
-  telephonefixe?: string;
-  poste?: string;
-  photo?: string | null;
-  role: Role;
-  direction_id?: number | null;
-  service_id?: number | null;
-  password_hash?: string | null;
-  created: string;
-}
+export type NewUser = Insertable<UsersTable>;
 
 export interface ProfileChange {
   nom: string;
@@ -50,56 +14,71 @@ export interface ProfileChange {
   telephonefixe: string;
 }
 
-const selectUser = `
-SELECT u.id, u.entreprise_id, u.prenom, u.nom, u.email, u.telephone, u.telephonefixe, u.poste, u.photo,
-       u.role, u.direction_id, u.service_id, u.igg, u.adresse,
-       e.nom AS e_nom, e.logo AS e_logo, s.nom AS s_nom, s.direction_id AS s_direction_id,
-       sd.nom AS sd_nom, d.nom AS d_nom
-FROM users u
-JOIN entreprises e ON e.id = u.entreprise_id
-LEFT JOIN services s ON s.id = u.service_id
-LEFT JOIN directions sd ON sd.id = s.direction_id
-LEFT JOIN directions d ON d.id = u.direction_id`;
+/** A user with his company, service and directions joined in; never the password hash. */
+function selectUser(db: Kysely<Database>) {
+  return db
+    .selectFrom("users as u")
+    .innerJoin("entreprises as e", "e.id", "u.entreprise_id")
+    .leftJoin("services as s", "s.id", "u.service_id")
+    .leftJoin("directions as sd", "sd.id", "s.direction_id")
+    .leftJoin("directions as d", "d.id", "u.direction_id")
+    .select([
+      "u.id",
+      "u.entreprise_id",
+      "u.prenom",
+      "u.nom",
+      "u.email",
+      "u.telephone",
+      "u.telephonefixe",
+      "u.poste",
+      "u.photo",
+      "u.role",
+      "u.direction_id",
+      "u.service_id",
+      "u.igg",
+      "u.adresse",
+      "e.nom as e_nom",
+      "e.logo as e_logo",
+      "s.nom as s_nom",
+      "s.direction_id as s_direction_id",
+      "sd.nom as sd_nom",
+      "d.nom as d_nom",
+    ]);
+}
 
-export function userQueries(db: Db) {
-  const byId = db.prepare(`${selectUser} WHERE u.id = ?`);
-  const byCompany = db.prepare(`${selectUser} WHERE u.entreprise_id = ? ORDER BY u.nom, u.prenom, u.id`);
-  const credentials = db.prepare("SELECT id, password_hash FROM users WHERE email = ?");
-  const emailOwner = db.prepare("SELECT id FROM users WHERE email = ?").pluck();
-  const insert = db.prepare(`
-INSERT INTO users (entreprise_id, prenom, nom, email, telephone, telephonefixe, poste, photo, role,
-                   direction_id, service_id, password_hash, created)
-VALUES (@entreprise_id, @prenom, @nom, @email, @telephone, @telephonefixe, @poste, @photo, @role,
-        @direction_id, @service_id, @password_hash, @created)`);
-  const updateProfile = db.prepare(`
-UPDATE users SET nom = @nom, prenom = @prenom, email = @email, telephone = @telephone,
-                 telephonefixe = @telephonefixe
-WHERE id = @id`);
-  const updatePhoto = db.prepare("UPDATE users SET photo = ? WHERE id = ?");
-  const setPassword = db.prepare("UPDATE users SET password_hash = ? WHERE id = ?");
+export type UserRow = Awaited<ReturnType<ReturnType<typeof selectUser>["executeTakeFirstOrThrow"]>>;
 
+export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
   return {
-    byId: (id: number) => byId.get(id) as UserRow | undefined,
-    byCompany: (entrepriseId: number) => byCompany.all(entrepriseId) as UserRow[],
+    byId: (id: number): Promise<UserRow | undefined> =>
+      selectUser(db).where("u.id", "=", id).executeTakeFirst(),
+    byCompany: (entrepriseId: number): Promise<UserRow[]> =>
+      selectUser(db)
+        .where("u.entreprise_id", "=", entrepriseId)
+        .orderBy("u.nom")
+        .orderBy("u.prenom")
+        .orderBy("u.id")
+        .execute(),
     credentials: (email: string) =>
-      credentials.get(email) as { id: number; password_hash: string | null } | undefined,
-    emailOwner: (email: string) => emailOwner.get(email) as number | undefined,
-    insert: (user: NewUser): number =>
-      Number(
-        insert.run({
-          telephone: "",
-          telephonefixe: "",
-          poste: "",
-          photo: null,
-          direction_id: null,
-          service_id: null,
-          password_hash: null,
-          ...user,
-        }).lastInsertRowid,
-      ),
-    updateProfile: (id: number, change: ProfileChange) => updateProfile.run({ id, ...change }),
-    updatePhoto: (id: number, photo: string | null) => updatePhoto.run(photo, id),
-    setPassword: (id: number, hash: string | null) => setPassword.run(hash, id),
+      db.selectFrom("users").select(["id", "password_hash"]).where(dialect.emailIs(email)).executeTakeFirst(),
+    emailOwner: async (email: string): Promise<number | undefined> =>
+      (await db.selectFrom("users").select("id").where(dialect.emailIs(email)).executeTakeFirst())?.id,
+    insert: async (user: NewUser): Promise<number> =>
+      (await db.insertInto("users").values(user).returning("id").executeTakeFirstOrThrow()).id,
+    updateProfile: async (id: number, change: ProfileChange) => {
+      const { nom, prenom, email, telephone, telephonefixe } = change;
+      await db
+        .updateTable("users")
+        .set({ nom, prenom, email, telephone, telephonefixe })
+        .where("id", "=", id)
+        .execute();
+    },
+    updatePhoto: async (id: number, photo: string | null) => {
+      await db.updateTable("users").set({ photo }).where("id", "=", id).execute();
+    },
+    setPassword: async (id: number, hash: string | null) => {
+      await db.updateTable("users").set({ password_hash: hash }).where("id", "=", id).execute();
+    },
   };
 }
 

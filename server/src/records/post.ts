@@ -51,13 +51,18 @@ function groupBy<T extends { post_id: number | null }>(rows: T[]): Map<number, T
  * Posts as the viewer sees them. Four batch queries whatever the number of posts, likes and comments:
  * pictures, likes, comments and reports of every post at once.
  */
-export function toPosts(posts: PostQueries, rows: PostRow[], viewerId: number): PostJson[] {
+export async function toPosts(posts: PostQueries, rows: PostRow[], viewerId: number): Promise<PostJson[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
-  const images = groupBy(posts.images(ids));
-  const likes = groupBy(posts.likes(ids));
-  const comments = groupBy(posts.comments(ids));
-  const reported = posts.reported(ids);
+  const [imageRows, likeRows, commentRows, reported] = await Promise.all([
+    posts.images(ids),
+    posts.likes(ids),
+    posts.comments(ids),
+    posts.reported(ids),
+  ]);
+  const images = groupBy(imageRows);
+  const likes = groupBy(likeRows);
+  const comments = groupBy(commentRows);
   return rows.map((row) => {
     const postLikes = likes.get(row.id) ?? [];
     return {
@@ -92,9 +97,9 @@ export interface PreparedPage {
 
 const MAX_VIEWERS_PER_PAGE = 500;
 
-export function preparePage(posts: PostQueries, rows: PostRow[]): PreparedPage {
+export async function preparePage(posts: PostQueries, rows: PostRow[]): Promise<PreparedPage> {
   return {
-    posts: toPosts(posts, rows, 0).map((post) => ({
+    posts: (await toPosts(posts, rows, 0)).map((post) => ({
       likers: new Set(post.likes.map((like) => like.user_id)),
       liked: JSON.stringify({ ...post, alike: "o" }),
       notLiked: JSON.stringify(post),

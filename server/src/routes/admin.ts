@@ -41,9 +41,9 @@ export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     "/users",
     { schema: { body: colleagueBody }, onRequest: adminOnly },
     async (request, reply) => {
-      const newId = addColleague(repos, request.body);
-      hub.poll();
-      const row = repos.users.byId(newId);
+      const newId = await addColleague(repos, request.body);
+      await hub.poll();
+      const row = await repos.users.byId(newId);
       if (!row) throw notFound();
       return reply.code(201).send(toUser(row));
     },
@@ -57,9 +57,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Prom
       onRequest: adminOnly,
     },
     async (request, reply) => {
-      const userId = repos.users.emailOwner(request.body.email.trim());
+      const userId = await repos.users.emailOwner(request.body.email.trim());
       if (userId === undefined) throw notFound("Aucun compte avec cette adresse.");
-      const issued = issueSecureId(repos.sessions, settings.cookieSecret, userId, settings.secureIdSeconds);
+      const issued = await issueSecureId(
+        repos.sessions,
+        settings.cookieSecret,
+        userId,
+        settings.secureIdSeconds,
+      );
       return reply.code(201).send({ user_id: userId, ...issued });
     },
   );

@@ -11,15 +11,18 @@ const collator = new Intl.Collator("fr", { sensitivity: "base" });
 const byName = (a: UserJson, b: UserJson) =>
   collator.compare(a.nom, b.nom) || collator.compare(a.prenom, b.prenom);
 
-export function directionList(repos: Repos, entrepriseId: number) {
-  return { direction: repos.directory.directions(entrepriseId) };
+export async function directionList(repos: Repos, entrepriseId: number) {
+  return { direction: await repos.directory.directions(entrepriseId) };
 }
 
 /** Services grouped by direction, then the agents, the directors and the director general. */
-export function serviceList(repos: Repos, entrepriseId: number) {
-  const directions = repos.directory.directions(entrepriseId);
-  const services = repos.directory.services(entrepriseId);
-  const people = repos.users.byCompany(entrepriseId).map(toUser).sort(byName);
+export async function serviceList(repos: Repos, entrepriseId: number) {
+  const [directions, services, users] = await Promise.all([
+    repos.directory.directions(entrepriseId),
+    repos.directory.services(entrepriseId),
+    repos.users.byCompany(entrepriseId),
+  ]);
+  const people = users.map(toUser).sort(byName);
   return {
     services: directions.map((direction) => ({
       id: direction.id,
@@ -54,7 +57,7 @@ export async function directionRoutes(app: FastifyInstance, ctx: RouteContext): 
     { schema: { params: idParams("companyId") } },
     async (request) => {
       const companyId = toId(request.params.companyId);
-      requireCompany(sessions, request, companyId);
+      await requireCompany(sessions, request, companyId);
       return directionList(repos, companyId);
     },
   );
@@ -64,9 +67,9 @@ export async function directionRoutes(app: FastifyInstance, ctx: RouteContext): 
     { schema: { params: idParams("companyId") } },
     async (request, reply) => {
       const companyId = toId(request.params.companyId);
-      requireCompany(sessions, request, companyId);
-      const text = repos.cache.get(`services:${companyId}`, () =>
-        Buffer.from(JSON.stringify(serviceList(repos, companyId))),
+      await requireCompany(sessions, request, companyId);
+      const text = await repos.cache.get(`services:${companyId}`, async () =>
+        Buffer.from(JSON.stringify(await serviceList(repos, companyId))),
       );
       return reply.type("application/json; charset=utf-8").send(text);
     },
@@ -77,23 +80,23 @@ export async function directionRoutes(app: FastifyInstance, ctx: RouteContext): 
     "/add.json",
     { schema: { body: { type: "string", maxLength: 2000 } }, onRequest: sameOriginOnly },
     async (request, reply) => {
-      const session = requireSession(sessions, request);
+      const session = await requireSession(sessions, request);
       const record = parseRecord(request.body);
       if (!record) {
         return reply
           .code(400)
           .send({ error: "requete_invalide", message: "Service invalide : nom et direction_id." });
       }
-      const direction = repos.directory.direction(toId(record.direction_id));
+      const direction = await repos.directory.direction(toId(record.direction_id));
       if (!direction) throw notFound("Direction introuvable.");
-      const actor = repos.users.byId(session.userId);
+      const actor = await repos.users.byId(session.userId);
       const allowed =
         actor &&
         actor.entreprise_id === direction.entreprise_id &&
         (actor.role === "dg" || (actor.role === "directeur" && actor.direction_id === direction.id));
       if (!allowed) throw forbidden("Seuls la direction générale et les directeurs ajoutent un service.");
       const nom = record.nom.trim();
-      const id = repos.directory.insertService(direction.id, nom);
+      const id = await repos.directory.insertService(direction.id, nom);
       return reply.code(201).send({ id, nom, direction_id: direction.id, direction });
     },
   );
@@ -103,15 +106,15 @@ export async function directionRoutes(app: FastifyInstance, ctx: RouteContext): 
     "/:name/index/json",
     { schema: { params: { type: "object", properties: { name: { type: "string", maxLength: 40 } } } } },
     async (request) => {
-      const session = requireSession(sessions, request);
+      const session = await requireSession(sessions, request);
       switch (request.params.name) {
         case "users":
-          return repos.users.byCompany(session.entrepriseId).map(toUser);
+          return (await repos.users.byCompany(session.entrepriseId)).map(toUser);
         case "direction":
         case "directions":
           return repos.directory.directions(session.entrepriseId);
         case "services":
-          return serviceList(repos, session.entrepriseId).services.flatMap((group) => group.service);
+          return (await serviceList(repos, session.entrepriseId)).services.flatMap((group) => group.service);
         default:
           throw notFound("Liste inconnue.");
       }

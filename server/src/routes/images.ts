@@ -96,16 +96,16 @@ export async function imageRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     async (request, reply) => {
       const id = toId(request.params.id);
       if (toId(request.query.user_id) !== id) throw forbidden();
-      requireSelf(sessions, request, id);
+      await requireSelf(sessions, request, id);
       const form = await readForm(request);
       const picture = await reencode(form.image, "portrait");
       if (!picture) return reply.code(422).send("no-image");
       const name = await storePicture(imgDir, picture);
       // Read after the write above, so that of two uploads at once neither leaves the other's file behind.
-      const before = users.byId(id);
-      users.updatePhoto(id, name);
+      const before = await users.byId(id);
+      await users.updatePhoto(id, name);
       if (before?.photo) await removeImageFiles(imgDir, [before.photo], request.log);
-      const after = users.byId(id);
+      const after = await users.byId(id);
       if (!after) throw forbidden();
       return toUser(after);
     },
@@ -115,19 +115,19 @@ export async function imageRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     "/api/posts/image.json",
     { onRequest: sameOriginOnly, config: { rateLimit: { max: 60, timeWindow: "1 minute" } } },
     async (request, reply) => {
-      const session = requireSession(sessions, request);
+      const session = await requireSession(sessions, request);
       const form = await readForm(request);
       const userId = form.fields.get("user_id") ?? "";
       if (!ID_PATTERN.test(userId) || toId(userId) !== session.userId) {
         throw forbidden("Cette action n'est permise que pour votre propre compte.");
       }
-      if (posts.unattached(session.userId).length >= MAX_PENDING_PICTURES) {
+      if ((await posts.unattached(session.userId)).length >= MAX_PENDING_PICTURES) {
         throw new Refusal(409, "Trop de photos en attente : publiez ou supprimez-en d'abord.");
       }
       const picture = await reencode(form.image, "post");
       if (!picture) return reply.code(422).send("no-image");
       const name = await storePicture(imgDir, picture);
-      const id = posts.insertImage(session.userId, null, name, 0, new Date().toISOString());
+      const id = await posts.insertImage(session.userId, null, name, 0, new Date().toISOString());
       return reply.code(201).send({ id, url: name });
     },
   );

@@ -55,28 +55,28 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
   const now = () => new Date().toISOString();
 
   /** A post of the session's company, or refused. */
-  const visiblePost = (session: Session, postId: number): PostRow => {
-    const post = posts.byId(postId);
+  const visiblePost = async (session: Session, postId: number): Promise<PostRow> => {
+    const post = await posts.byId(postId);
     if (!post) throw notFound("Publication introuvable.");
     if (post.entreprise_id !== session.entrepriseId)
       throw forbidden("Cette publication n'est pas de votre entreprise.");
     return post;
   };
 
-  const actOnPost = (request: FastifyRequest<{ Params: { postId: string; userId: string } }>) => {
-    const session = requireSelf(sessions, request, toId(request.params.userId));
-    return { session, post: visiblePost(session, toId(request.params.postId)) };
+  const actOnPost = async (request: FastifyRequest<{ Params: { postId: string; userId: string } }>) => {
+    const session = await requireSelf(sessions, request, toId(request.params.userId));
+    return { session, post: await visiblePost(session, toId(request.params.postId)) };
   };
 
   app.get<{ Params: { page: string; userId: string } }>(
     "/posts/listpostnew/:page/:userId.json",
     { schema: { params: idParams("page", "userId") } },
     async (request, reply) => {
-      const session = requireSelf(sessions, request, toId(request.params.userId));
+      const session = await requireSelf(sessions, request, toId(request.params.userId));
       const page = toId(request.params.page);
       if (page > MAX_PAGE) return [];
-      const prepared = repos.cache.get(`feed:${session.entrepriseId}:${page}`, () =>
-        preparePage(posts, posts.page(session.entrepriseId, page)),
+      const prepared = await repos.cache.get(`feed:${session.entrepriseId}:${page}`, async () =>
+        preparePage(posts, await posts.page(session.entrepriseId, page)),
       );
       return reply.type("application/json; charset=utf-8").send(pageFor(prepared, session.userId));
     },
@@ -86,10 +86,10 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/posts/search/:userId.json",
     { schema: { params: idParams("userId"), body: searchBody } },
     async (request) => {
-      const session = requireSelf(sessions, request, toId(request.params.userId));
+      const session = await requireSelf(sessions, request, toId(request.params.userId));
       const terme = request.body.terme.trim();
       if (terme === "") return "vide";
-      const found = toPosts(posts, posts.search(session.entrepriseId, terme), session.userId);
+      const found = await toPosts(posts, await posts.search(session.entrepriseId, terme), session.userId);
       return found.length > 0 ? found : "vide";
     },
   );
@@ -98,8 +98,8 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/posts/viewpost/:postId/:userId.json",
     { schema: { params: idParams("postId", "userId") } },
     async (request) => {
-      const { session, post } = actOnPost(request);
-      return toPosts(posts, [post], session.userId)[0];
+      const { session, post } = await actOnPost(request);
+      return (await toPosts(posts, [post], session.userId))[0];
     },
   );
 
@@ -107,8 +107,8 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/posts/addlike/:postId/:userId.json",
     { schema: { params: idParams("postId", "userId") }, onRequest: sameOriginOnly },
     async (request) => {
-      const { session, post } = actOnPost(request);
-      return posts.like(post.id, session.userId, now()) === 1 ? "ok" : null;
+      const { session, post } = await actOnPost(request);
+      return (await posts.like(post.id, session.userId, now())) === 1 ? "ok" : null;
     },
   );
 
@@ -116,8 +116,8 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/posts/dislike/:postId/:userId.json",
     { schema: { params: idParams("postId", "userId") }, onRequest: sameOriginOnly },
     async (request) => {
-      const { session, post } = actOnPost(request);
-      return posts.dislike(post.id, session.userId) === 1 ? "ok" : null;
+      const { session, post } = await actOnPost(request);
+      return (await posts.dislike(post.id, session.userId)) === 1 ? "ok" : null;
     },
   );
 
@@ -125,8 +125,8 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/posts/signaler/:postId/:userId.json",
     { schema: { params: idParams("postId", "userId") }, onRequest: sameOriginOnly },
     async (request) => {
-      const { session, post } = actOnPost(request);
-      return posts.report(post.id, session.userId, now()) === 1 ? "ok" : null;
+      const { session, post } = await actOnPost(request);
+      return (await posts.report(post.id, session.userId, now())) === 1 ? "ok" : null;
     },
   );
 
@@ -134,12 +134,12 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/posts/commenter.json",
     { schema: { body: commentBody }, onRequest: sameOriginOnly },
     async (request) => {
-      const session = requireSelf(sessions, request, toId(request.body.user_id));
-      const post = visiblePost(session, toId(request.body.post_id));
+      const session = await requireSelf(sessions, request, toId(request.body.user_id));
+      const post = await visiblePost(session, toId(request.body.post_id));
       const content = request.body.content.trim();
       if (content === "") throw badRequest("Le commentaire est vide.");
-      const id = posts.insertComment(post.id, session.userId, content, now());
-      const row = posts.comment(id);
+      const id = await posts.insertComment(post.id, session.userId, content, now());
+      const row = await posts.comment(id);
       if (!row) return null;
       return {
         id: row.id,
@@ -156,23 +156,23 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/posts/addpostphoto.json",
     { schema: { body: postBody }, onRequest: sameOriginOnly },
     async (request, reply) => {
-      const session = requireSelf(sessions, request, toId(request.body.user_id));
+      const session = await requireSelf(sessions, request, toId(request.body.user_id));
       const title = request.body.title.trim();
       const content = request.body.content.trim();
       if (title === "" || content === "") throw badRequest("Le titre et la description sont obligatoires.");
       const photos = [...new Set((request.body.photos ?? []).map(toId))];
       const lieu = request.body.lieu?.trim() ?? "";
-      const postId = repos.db.transaction(() => {
+      const notYours = () => forbidden("Une des photos n'est pas l'une de vos photos en attente.");
+      const postId = await repos.transaction(async (tx) => {
         // A picture deleted while the post was on its way is left out: its deletion was the user's wish.
-        const waiting = photos.filter((photo) => {
-          const image = posts.image(photo);
-          if (!image) return false;
-          if (image.user_id !== session.userId || image.post_id !== null) {
-            throw forbidden("Une des photos n'est pas l'une de vos photos en attente.");
-          }
-          return true;
-        });
-        const id = posts.insertPost({
+        const waiting: number[] = [];
+        for (const photo of photos) {
+          const image = await tx.posts.image(photo);
+          if (!image) continue;
+          if (image.user_id !== session.userId || image.post_id !== null) throw notYours();
+          waiting.push(photo);
+        }
+        const id = await tx.posts.insertPost({
           entreprise_id: session.entrepriseId,
           user_id: session.userId,
           title,
@@ -180,14 +180,15 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
           lieu,
           created: now(),
         });
-        waiting.forEach((photo, position) => {
-          posts.attach(photo, id, position, session.userId);
-        });
+        for (const [position, photo] of waiting.entries()) {
+          // Taken by another post meanwhile: refused whole, as if it had been seen taken above.
+          if ((await tx.posts.attach(photo, id, position, session.userId)) !== 1) throw notYours();
+        }
         return id;
-      })();
-      const post = posts.byId(postId);
+      });
+      const post = await posts.byId(postId);
       if (!post) return null;
-      return reply.code(201).send(toPosts(posts, [post], session.userId)[0]);
+      return reply.code(201).send((await toPosts(posts, [post], session.userId))[0]);
     },
   );
 
@@ -195,8 +196,8 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/posts/userimages/:userId.json",
     { schema: { params: idParams("userId") } },
     async (request) => {
-      const session = requireSelf(sessions, request, toId(request.params.userId));
-      return posts.unattached(session.userId).map((image) => ({ id: image.id, url: image.url }));
+      const session = await requireSelf(sessions, request, toId(request.params.userId));
+      return (await posts.unattached(session.userId)).map((image) => ({ id: image.id, url: image.url }));
     },
   );
 
@@ -204,11 +205,11 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/posts/deleteimg/:imageId.json",
     { schema: { params: idParams("imageId") }, onRequest: sameOriginOnly },
     async (request) => {
-      const session = requireSession(sessions, request);
-      const image = posts.image(toId(request.params.imageId));
+      const session = await requireSession(sessions, request);
+      const image = await posts.image(toId(request.params.imageId));
       if (!image) throw notFound("Photo introuvable.");
       if (image.user_id !== session.userId) throw forbidden("Seul l'auteur d'une photo peut la supprimer.");
-      posts.deleteImage(image.id);
+      await posts.deleteImage(image.id);
       await removeImageFiles(imgDir, [image.url], request.log);
       return "ok";
     },
@@ -218,16 +219,16 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/posts/delete/:postId.json",
     { schema: { params: idParams("postId") }, onRequest: sameOriginOnly },
     async (request) => {
-      const session = requireSession(sessions, request);
-      const post = posts.byId(toId(request.params.postId));
+      const session = await requireSession(sessions, request);
+      const post = await posts.byId(toId(request.params.postId));
       if (!post) throw notFound("Publication introuvable.");
       if (post.user_id !== session.userId)
         throw forbidden("Seul l'auteur d'une publication peut la supprimer.");
-      const urls = repos.db.transaction(() => {
-        const files = posts.imageUrls(post.id);
-        posts.deletePost(post.id);
+      const urls = await repos.transaction(async (tx) => {
+        const files = await tx.posts.imageUrls(post.id);
+        await tx.posts.deletePost(post.id);
         return files;
-      })();
+      });
       await removeImageFiles(imgDir, urls, request.log);
       return "ok";
     },

@@ -16,7 +16,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/push/stream/:token",
     { schema: { params: { type: "object", required: ["token"], properties: { token: tokenText } } } },
     async (request, reply) => {
-      const session = requireSession(repos.sessions, request);
+      const session = await requireSession(repos.sessions, request);
       if (hub.streamsOf(session.userId) >= MAX_STREAMS_PER_USER) {
         throw new Refusal(429, "Trop de flux de notifications ouverts pour ce compte.");
       }
@@ -33,7 +33,7 @@ export async function pushRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         connection: "keep-alive",
         "x-accel-buffering": "no",
       });
-      hub.open(request.params.token, session.userId, reply.raw, lastEventId);
+      await hub.open(request.params.token, session.userId, reply.raw, lastEventId);
       // A hijacked reply skips the onResponse hook: the stream gets its one line here.
       request.log.info(
         { method: "GET", path: loggablePath(request.url), status: 200, ip: request.ip },

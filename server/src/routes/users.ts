@@ -63,24 +63,24 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
   const signinLimit = { rateLimit: { max: settings.signinPerMinute, timeWindow: "1 minute" } };
   const boundedDerive: Derive = (job) => ctx.hashPool.deriveBounded(job);
 
-  const userJson = (id: number): UserJson => {
-    const row = users.byId(id);
+  const userJson = async (id: number): Promise<UserJson> => {
+    const row = await users.byId(id);
     if (!row) throw notFound("Utilisateur introuvable.");
     return toUser(row);
   };
 
   /** A colleague of the session's user: same company, or refused. */
-  const colleague = (viewerCompany: number, id: number): UserJson => {
-    const user = userJson(id);
+  const colleague = async (viewerCompany: number, id: number): Promise<UserJson> => {
+    const user = await userJson(id);
     if (user.entreprise_id !== viewerCompany)
       throw forbidden("Cette personne n'est pas de votre entreprise.");
     return user;
   };
 
-  const signInWithCode = (reply: FastifyReply, code: string) => {
-    const userId = redeemSecureId(sessions, settings.cookieSecret, code);
+  const signInWithCode = async (reply: FastifyReply, code: string) => {
+    const userId = await redeemSecureId(sessions, settings.cookieSecret, code);
     if (userId === null) return null;
-    openSession(sessions, reply, userId);
+    await openSession(sessions, reply, userId);
     return userJson(userId);
   };
 
@@ -106,7 +106,7 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       }
       let account: { id: number; password_hash: string | null } | undefined;
       try {
-        account = users.credentials(email);
+        account = await users.credentials(email);
       } catch (error) {
         request.log.error({ err: error }, "sign-in lookup failed");
         return "erreur_serveur";
@@ -119,7 +119,7 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         return null;
       }
       throttle.succeed(key);
-      openSession(sessions, reply, account.id);
+      await openSession(sessions, reply, account.id);
       return userJson(account.id);
     },
   );
@@ -161,9 +161,9 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/users/view/:id.json",
     { schema: { params: idParams("id") } },
     async (request) => {
-      const session = requireSession(sessions, request);
-      const user = colleague(session.entrepriseId, toId(request.params.id));
-      return { ...user, posts: toPosts(posts, posts.byUser(user.id), session.userId) };
+      const session = await requireSession(sessions, request);
+      const user = await colleague(session.entrepriseId, toId(request.params.id));
+      return { ...user, posts: await toPosts(posts, await posts.byUser(user.id), session.userId) };
     },
   );
 
@@ -171,14 +171,14 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/users/getUser/:id.json",
     { schema: { params: idParams("id") } },
     async (request) => {
-      const session = requireSession(sessions, request);
+      const session = await requireSession(sessions, request);
       return colleague(session.entrepriseId, toId(request.params.id));
     },
   );
 
   app.get("/users/index.json", async (request) => {
-    const session = requireSession(sessions, request);
-    return users.byCompany(session.entrepriseId).map(toUser);
+    const session = await requireSession(sessions, request);
+    return (await users.byCompany(session.entrepriseId)).map(toUser);
   });
 
   app.post<{ Params: { id: string }; Body: ProfileBody }>(
@@ -186,12 +186,12 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     { schema: { params: idParams("id"), body: profileBody }, onRequest: sameOriginOnly },
     async (request, reply) => {
       const id = toId(request.params.id);
-      requireSelf(sessions, request, id);
+      await requireSelf(sessions, request, id);
       const body = request.body;
       if (body.id !== undefined && String(body.id) !== String(id)) {
         throw forbidden("Cette action n'est permise que pour votre propre compte.");
       }
-      const current = userJson(id);
+      const current = await userJson(id);
       const change = {
         nom: body.nom ?? current.nom,
         prenom: body.prenom ?? current.prenom,
@@ -206,9 +206,15 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
           .code(400)
           .send({ error: "champ_invalide", champ: invalid.field, message: invalid.message });
       }
-      const owner = users.emailOwner(change.email);
+      const owner = await users.emailOwner(change.email);
       if (owner !== undefined && owner !== id) return "erreur_serveur";
-      users.updateProfile(id, change);
+      try {
+        await users.updateProfile(id, change);
+      } catch (error) {
+        // Another request took the address between the look above and this write.
+        if (repos.engine.isUniqueViolation(error)) return "erreur_serveur";
+        throw error;
+      }
       return userJson(id);
     },
   );
@@ -227,8 +233,8 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     },
     async (request) => {
       const userId = toId(request.params.userId);
-      requireSelf(sessions, request, userId);
-      repos.devices.save(request.params.token, userId, new Date().toISOString());
+      await requireSelf(sessions, request, userId);
+      await repos.devices.save(request.params.token, userId, new Date().toISOString());
       return "ok";
     },
   );
@@ -237,7 +243,7 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     "/users/checkautorisation/:id.json",
     { schema: { params: idParams("id") } },
     async (request) => {
-      const session = requireSession(sessions, request);
+      const session = await requireSession(sessions, request);
       return session.userId === toId(request.params.id) ? "ok" : null;
     },
   );
@@ -247,9 +253,9 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     { schema: { params: idParams("id") }, onRequest: sameOriginOnly },
     async (request, reply) => {
       const id = toId(request.params.id);
-      const session = requireSelf(sessions, request, id);
+      const session = await requireSelf(sessions, request, id);
       const raw = rawSessionToken(request);
-      if (raw) extendSession(sessions, reply, session, raw);
+      if (raw) await extendSession(sessions, reply, session, raw);
       return userJson(id);
     },
   );

@@ -42,8 +42,8 @@ async function drawAll(imgDir: string, pictures: Picture[]): Promise<void> {
 
 const pad = (n: number) => String(n).padStart(4, "0");
 
-export function isEmpty(repos: Repos): boolean {
-  return repos.directory.companies().length === 0;
+export async function isEmpty(repos: Repos): Promise<boolean> {
+  return (await repos.directory.companies()).length === 0;
 }
 
 /** Draws and stores the demo company: directions, services, about 200 people, posts, likes and comments. */
@@ -91,18 +91,21 @@ export async function seedDemo(repos: Repos, imgDir: string, options: SeedOption
     people.map((person) => (person.canSignIn ? hashPassword(options.password, cost) : Promise.resolve(null))),
   );
 
-  return repos.db.transaction((): SeedSummary => {
+  return repos.transaction(async (tx): Promise<SeedSummary> => {
     const iso = (ms: number) => new Date(ms).toISOString();
-    const entrepriseId = repos.directory.insertCompany("Kolvero", "demo-logo.png");
+    const entrepriseId = await tx.directory.insertCompany("Kolvero", "demo-logo.png");
     const directionIds: number[] = [];
     const serviceIds: number[][] = [];
-    DIRECTIONS.forEach((direction, d) => {
-      const id = repos.directory.insertDirection(entrepriseId, direction.nom, d);
+    for (const [d, direction] of DIRECTIONS.entries()) {
+      const id = await tx.directory.insertDirection(entrepriseId, direction.nom, d);
       directionIds.push(id);
-      serviceIds.push(direction.services.map((nom) => repos.directory.insertService(id, nom)));
-    });
-    const userIds = people.map((person, index) =>
-      repos.users.insert({
+      const ids: number[] = [];
+      for (const nom of direction.services) ids.push(await tx.directory.insertService(id, nom));
+      serviceIds.push(ids);
+    }
+    const userIds: number[] = [];
+    for (const [index, person] of people.entries()) {
+      const id = await tx.users.insert({
         entreprise_id: entrepriseId,
         prenom: person.prenom,
         nom: person.nom,
@@ -116,15 +119,16 @@ export async function seedDemo(repos: Repos, imgDir: string, options: SeedOption
         service_id: person.service === null ? null : (serviceIds[person.direction]?.[person.service] ?? null),
         password_hash: hashes[index] ?? null,
         created: iso(BASE_TIME - 400 * 24 * HOUR),
-      }),
-    );
+      });
+      userIds.push(id);
+    }
     const userId = (index: number) => {
       const id = userIds[index];
       if (id === undefined) throw new Error(`no demo person ${index}`);
       return id;
     };
     for (const post of posts) {
-      const postId = repos.posts.insertPost({
+      const postId = await tx.posts.insertPost({
         entreprise_id: entrepriseId,
         user_id: userId(post.author),
         title: post.title,
@@ -132,14 +136,16 @@ export async function seedDemo(repos: Repos, imgDir: string, options: SeedOption
         lieu: post.lieu,
         created: iso(post.created),
       });
-      post.images.forEach((name, position) => {
-        repos.posts.insertImage(userId(post.author), postId, name, position, iso(post.created));
-      });
-      for (const liker of post.likers) repos.posts.like(postId, userId(liker), iso(post.created + HOUR));
-      for (const comment of post.comments) {
-        repos.posts.insertComment(postId, userId(comment.author), comment.content, iso(comment.created));
+      for (const [position, name] of post.images.entries()) {
+        await tx.posts.insertImage(userId(post.author), postId, name, position, iso(post.created));
       }
-      if (post.reported) repos.posts.report(postId, userId(people.length - 1), iso(post.created + 2 * HOUR));
+      for (const liker of post.likers) await tx.posts.like(postId, userId(liker), iso(post.created + HOUR));
+      for (const comment of post.comments) {
+        await tx.posts.insertComment(postId, userId(comment.author), comment.content, iso(comment.created));
+      }
+      if (post.reported) {
+        await tx.posts.report(postId, userId(people.length - 1), iso(post.created + 2 * HOUR));
+      }
     }
     return {
       entrepriseId,
@@ -147,5 +153,5 @@ export async function seedDemo(repos: Repos, imgDir: string, options: SeedOption
       posts: posts.length,
       accounts: people.filter((person) => person.canSignIn).map((person) => person.email),
     };
-  })();
+  });
 }

@@ -139,7 +139,7 @@ export async function loadFixture(repos: Repos, imgDir: string, file: string): P
   }
   const fixture = parseFixture(raw);
   for (const person of fixture.personnes) {
-    if (repos.users.emailOwner(person.email) !== undefined) {
+    if ((await repos.users.emailOwner(person.email)) !== undefined) {
       throw badRequest(`${person.email} est déjà l'adresse d'un compte.`);
     }
   }
@@ -154,21 +154,21 @@ export async function loadFixture(repos: Repos, imgDir: string, file: string): P
       person.motdepasse ? hashPassword(person.motdepasse) : Promise.resolve(null),
     ),
   );
-  return repos.db.transaction((): FixtureSummary => {
+  return repos.transaction(async (tx): Promise<FixtureSummary> => {
     const now = new Date().toISOString();
-    const entrepriseId = repos.directory.insertCompany(fixture.entreprise, logo);
+    const entrepriseId = await tx.directory.insertCompany(fixture.entreprise, logo);
     const directionIds = new Map<string, number>();
     const serviceIds = new Map<string, number>();
-    fixture.directions.forEach((direction, position) => {
-      const id = repos.directory.insertDirection(entrepriseId, direction.nom, position);
+    for (const [position, direction] of fixture.directions.entries()) {
+      const id = await tx.directory.insertDirection(entrepriseId, direction.nom, position);
       directionIds.set(direction.nom, id);
       for (const service of direction.services ?? []) {
-        serviceIds.set(`${direction.nom}\n${service}`, repos.directory.insertService(id, service));
+        serviceIds.set(`${direction.nom}\n${service}`, await tx.directory.insertService(id, service));
       }
-    });
-    fixture.personnes.forEach((person, index) => {
+    }
+    for (const [index, person] of fixture.personnes.entries()) {
       const role = person.role ?? "agent";
-      repos.users.insert({
+      await tx.users.insert({
         entreprise_id: entrepriseId,
         prenom: person.prenom,
         nom: person.nom,
@@ -185,7 +185,7 @@ export async function loadFixture(repos: Repos, imgDir: string, file: string): P
         password_hash: hashes[index] ?? null,
         created: now,
       });
-    });
+    }
     return { entrepriseId, nom: fixture.entreprise, users: fixture.personnes.length };
-  })();
+  });
 }

@@ -1,4 +1,4 @@
-import { fold } from "../db/open.ts";
+import { fold } from "../db/fold.ts";
 import type { Role } from "../db/users.ts";
 import { AGENT_TITLES, DIRECTIONS, FIRST_NAMES_F, FIRST_NAMES_M, LAST_NAMES } from "./names.ts";
 import type { Prng } from "./prng.ts";

@@ -1,0 +1,40 @@
+import type { Expression, Kysely, SqlBool } from "kysely";
+import type { Database } from "./schema.ts";
+
+export type EngineKind = "sqlite" | "postgres";
+
+/** The few SQL fragments the two engines write differently; the rest of the SQL is Kysely's. */
+export interface SqlDialect {
+  /** True when the text column holds `needle` (both already folded). */
+  contains(column: string, needle: string): Expression<SqlBool>;
+  /** The users.email column equals `email`, ignoring case. */
+  emailIs(email: string): Expression<SqlBool>;
+  /** Tells the other server processes that a notification row was written (inside its transaction). */
+  announce(db: Kysely<Database>, notificationId: number): Promise<void>;
+}
+
+/** One open database: its Kysely instance and what differs between engines. */
+export interface Engine {
+  kind: EngineKind;
+  db: Kysely<Database>;
+  sql: SqlDialect;
+  /** A text that changes whenever any process commits a write, read in one cheap query. */
+  stamp(): Promise<string>;
+  /**
+   * Calls `onNotification` with the id of every notification another process announces; null where the
+   * engine cannot push (the table is then polled).
+   */
+  listen(
+    onNotification: (id: number) => void,
+    onReconnect: () => void,
+  ): Promise<(() => Promise<void>) | null>;
+  isUniqueViolation(error: unknown): boolean;
+  /** For messages: the engine and where it is, never a password. */
+  where: string;
+  close(): Promise<void>;
+}
+
+export interface EngineOptions {
+  /** Sees the text of every SQL statement run (tests count them). */
+  onQuery?: (sql: string) => void;
+}

@@ -1,0 +1,150 @@
+import { Kysely, type LogEvent, PostgresDialect, sql } from "kysely";
+import pg from "pg";
+import { Refusal } from "../auth/errors.ts";
+import type { Engine, EngineOptions, SqlDialect } from "./engine.ts";
+import type { Database } from "./schema.ts";
+
+const CHANNEL = "kolvero_notifications";
+const INT8_OID = 20;
+const RECONNECT_MS = 1000;
+
+// Ids and counts are bigint in the schema but stay far below 2^53: read them as numbers.
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8_OID && format !== "binary"
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
+};
+
+const dialect: SqlDialect = {
+  contains: (column, needle) => sql<boolean>`strpos(${sql.ref(column)}, ${needle}) > 0`,
+  emailIs: (email) => sql<boolean>`lower(email) = lower(${email})`,
+  announce: async (db, notificationId) => {
+    await sql`select pg_notify(${CHANNEL}, ${String(notificationId)})`.execute(db);
+  },
+};
+
+/** The address without its password, for messages. */
+function shown(url: URL): string {
+  const user = url.username ? `${decodeURIComponent(url.username)}@` : "";
+  return `postgres://${user}${url.host}${url.pathname}`;
+}
+
+export function parseDatabaseUrl(text: string): URL {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname || url.pathname.length < 2) {
+    throw new Refusal(
+      400,
+      "KOLVERO_DATABASE_URL invalide : attendu postgres://utilisateur:motdepasse@hôte:port/base.",
+    );
+  }
+  return url;
+}
+
+function errorCode(error: unknown): string {
+  if (typeof error === "object" && error !== null && "code" in error) return String(error.code);
+  return "";
+}
+
+const REASONS: Record<string, string> = {
+  ECONNREFUSED: "connexion refusée (le serveur PostgreSQL est-il démarré ?)",
+  ENOTFOUND: "hôte inconnu",
+  EAI_AGAIN: "hôte inconnu",
+  ETIMEDOUT: "pas de réponse",
+  "28P01": "utilisateur ou mot de passe refusé",
+  "28000": "accès refusé à cet utilisateur",
+  "3D000": "cette base n'existe pas",
+  "57P03": "le serveur démarre ou s'arrête",
+};
+
+/** One French line naming what went wrong, without the password the address may hold. */
+export function connectionFailure(error: unknown, where: string): Refusal {
+  const code = errorCode(error);
+  const reason =
+    REASONS[code] ??
+    (error instanceof Error && /timeout/i.test(error.message)
+      ? "pas de réponse"
+      : `erreur ${code || "inconnue"}`);
+  return new Refusal(503, `Base PostgreSQL injoignable (${where}) : ${reason}.`);
+}
+
+export function openPostgres(text: string, options: EngineOptions = {}): Engine {
+  const url = parseDatabaseUrl(text);
+  const where = shown(url);
+  const config: pg.PoolConfig = { connectionString: text, types, connectionTimeoutMillis: 10_000, max: 10 };
+  const pool = new pg.Pool(config);
+  // An idle client losing its server must not bring the process down; the next query reports it.
+  pool.on("error", () => {});
+  const { onQuery } = options;
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    // Only when asked: a logger makes Kysely time every query.
+    ...(onQuery
+      ? {
+          log: (event: LogEvent) => {
+            if (event.level === "query") onQuery(event.query.sql);
+          },
+        }
+      : {}),
+  });
+
+  const listen = async (onNotification: (id: number) => void, onReconnect: () => void) => {
+    let client: pg.Client | null = null;
+    let stopped = false;
+    let timer: NodeJS.Timeout | undefined;
+    const connect = async (): Promise<void> => {
+      const next = new pg.Client({ connectionString: text, types, connectionTimeoutMillis: 10_000 });
+      const retry = () => {
+        next.removeAllListeners();
+        next.end().catch(() => {});
+        if (client === next) client = null;
+        if (!stopped) {
+          timer = setTimeout(() => void connect().catch(retry), RECONNECT_MS);
+          timer.unref();
+        }
+      };
+      next.on("error", retry);
+      next.on("notification", (message) => {
+        const id = Number(message.payload);
+        if (message.channel === CHANNEL && Number.isSafeInteger(id)) onNotification(id);
+      });
+      await next.connect();
+      await next.query(`LISTEN ${CHANNEL}`);
+      client = next;
+      next.on("end", retry);
+      // What was announced while no one listened is read from the table.
+      onReconnect();
+    };
+    await connect();
+    return async () => {
+      stopped = true;
+      clearTimeout(timer);
+      const current = client;
+      client = null;
+      current?.removeAllListeners();
+      await current?.end().catch(() => {});
+    };
+  };
+
+  return {
+    kind: "postgres",
+    db,
+    sql: dialect,
+    stamp: async () => {
+      // Changes whenever a transaction that wrote anything ends, in this process or any other.
+      const stampText = "select pg_current_snapshot()::text as stamp";
+      onQuery?.(stampText);
+      const result = await pool.query<{ stamp: string }>(stampText);
+      return result.rows[0]?.stamp ?? "";
+    },
+    listen,
+    isUniqueViolation: (error) => errorCode(error) === "23505",
+    where,
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,155 @@
+import type { Generated } from "kysely";
+
+export type Role = "dg" | "directeur" | "agent";
+
+export interface EntreprisesTable {
+  id: Generated<number>;
+  nom: string;
+  logo: string | null;
+}
+
+export interface DirectionsTable {
+  id: Generated<number>;
+  entreprise_id: number;
+  nom: string;
+  position: Generated<number>;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  direction_id: number;
+  nom: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  entreprise_id: number;
+  prenom: string;
+  nom: string;
+  email: string;
+  telephone: Generated<string>;
+  telephonefixe: Generated<string>;
+  poste: Generated<string>;
+  photo: string | null;
+  role: Role;
+  direction_id: number | null;
+  service_id: number | null;
+  igg: Generated<string>;
+  adresse: Generated<string>;
+  password_hash: string | null;
+  created: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created: string;
+  expires: string;
+}
+
+export interface PostsTable {
+  id: Generated<number>;
+  entreprise_id: number;
+  user_id: number;
+  title: string;
+  content: string;
+  lieu: string | null;
+  created: string;
+  /** Title, content and place folded (case and accents), searched by containment. */
+  search_text: string;
+}
+
+export interface ImagesTable {
+  id: Generated<number>;
+  user_id: number;
+  post_id: number | null;
+  url: string;
+  position: Generated<number>;
+  created: string;
+}
+
+export interface LikesTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  created: string;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  content: string;
+  created: string;
+}
+
+export interface ReportsTable {
+  post_id: number;
+  user_id: number;
+  created: string;
+}
+
+export interface DevicesTable {
+  token: string;
+  user_id: number;
+  updated: string;
+}
+
+export interface SecureIdsTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  created: string;
+  expires: string;
+  tries: Generated<number>;
+  used: Generated<number>;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  entreprise_id: number;
+  payload: string;
+  created: string;
+}
+
+/** Failed sign-ins, shared by every server process; `at` in milliseconds since the epoch. */
+export interface SigninFailuresTable {
+  id: Generated<number>;
+  key: string;
+  at: number;
+}
+
+/** Every table of the server, as both engines hold it. */
+export interface Database {
+  entreprises: EntreprisesTable;
+  directions: DirectionsTable;
+  services: ServicesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  posts: PostsTable;
+  images: ImagesTable;
+  likes: LikesTable;
+  comments: CommentsTable;
+  reports: ReportsTable;
+  devices: DevicesTable;
+  secure_ids: SecureIdsTable;
+  notifications: NotificationsTable;
+  signin_failures: SigninFailuresTable;
+}
+
+export const TABLES: (keyof Database)[] = [
+  "entreprises",
+  "directions",
+  "services",
+  "users",
+  "sessions",
+  "posts",
+  "images",
+  "likes",
+  "comments",
+  "reports",
+  "devices",
+  "secure_ids",
+  "notifications",
+  "signin_failures",
+];

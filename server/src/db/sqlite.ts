@@ -1,0 +1,104 @@
+import BetterSqlite3 from "better-sqlite3";
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  type LogEvent,
+  type SqliteDatabase,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  type SqliteStatement,
+  sql,
+} from "kysely";
+import type { Engine, EngineOptions, SqlDialect } from "./engine.ts";
+import type { Database } from "./schema.ts";
+
+/** Several processes share the file: a writer waits this long for another one's lock. */
+const BUSY_TIMEOUT_MS = 5000;
+const MAX_STATEMENTS = 500;
+
+/**
+ * Transactions take the write lock when they begin: a deferred one that reads first and writes later
+ * fails at once, busy timeout or not, when another process committed in between.
+ */
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateDriver(this.config);
+  }
+}
+
+/** better-sqlite3 behind Kysely, with each statement's text compiled once instead of on every run. */
+function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  // Kysely reads inTransaction to tell a failed statement from a transaction the engine rolled back.
+  const cached: SqliteDatabase & { readonly inTransaction: boolean } = {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      const known = statements.get(text);
+      if (known) return known;
+      const statement = db.prepare(text);
+      if (statements.size < MAX_STATEMENTS) statements.set(text, statement);
+      return statement;
+    },
+  };
+  return cached;
+}
+
+const dialect: SqlDialect = {
+  contains: (column, needle) => sql<boolean>`instr(${sql.ref(column)}, ${needle}) > 0`,
+  // The column is declared COLLATE NOCASE, so its unique index serves this lookup.
+  emailIs: (email) => sql<boolean>`email = ${email}`,
+  announce: async () => {},
+};
+
+export function openSqlite(file: string, options: EngineOptions = {}): Engine {
+  const raw = new BetterSqlite3(file);
+  raw.pragma("journal_mode = WAL");
+  raw.pragma("foreign_keys = ON");
+  raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  raw.pragma("synchronous = NORMAL");
+  const { onQuery } = options;
+  const db = new Kysely<Database>({
+    dialect: new ImmediateDialect({ database: withStatementCache(raw) }),
+    // Only when asked: a logger makes Kysely time every query.
+    ...(onQuery
+      ? {
+          log: (event: LogEvent) => {
+            if (event.level === "query") onQuery(event.query.sql);
+          },
+        }
+      : {}),
+  });
+  // total_changes() counts this connection's writes, data_version moves when another process commits.
+  const stampText = "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version())";
+  const stamp = raw.prepare(stampText).pluck();
+  return {
+    kind: "sqlite",
+    db,
+    sql: dialect,
+    stamp: async () => {
+      onQuery?.(stampText);
+      return String(stamp.get());
+    },
+    listen: async () => null,
+    isUniqueViolation: (error) =>
+      error instanceof Error && "code" in error && String(error.code).startsWith("SQLITE_CONSTRAINT_UNIQUE"),
+    where: `SQLite ${file}`,
+    close: () => db.destroy(),
+  };
+}
