@@ -22,6 +22,11 @@ describe("watchSession", () => {
     for (const settle of pending.splice(0)) settle();
     await Promise.all(together);
     expect(lost).toHaveBeenCalledTimes(1);
+    // Sent after the report but before any sign-in: the same loss.
+    const straggler = watched("s");
+    pending.splice(0)[0]?.();
+    await straggler;
+    expect(lost).toHaveBeenCalledTimes(1);
 
     answer = 200;
     const fine = watched("d");

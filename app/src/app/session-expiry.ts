@@ -8,15 +8,19 @@ import { isUserRecord } from "../providers/records.ts";
 export const SESSION_LOST_TOAST = "Votre session a expiré, reconnectez-vous";
 
 /**
- * A fetch that reports a 401 (the server no longer knows the session) to `onLost`. Only a request
- * sent since the last report counts: the requests of one start that all fail together report once.
+ * A fetch that reports a 401 (the server no longer knows the session) to `onLost`, once per loss: after a
+ * report, 401s are the same loss until a request sent since then succeeds (the next sign-in), however the
+ * answers of one start are spread in time.
  */
 export function watchSession(fetchImpl: typeof fetch, onLost: () => void): typeof fetch {
   let generation = 0;
+  let lost = false;
   return async (input, init) => {
     const sentIn = generation;
     const response = await fetchImpl(input, init);
-    if (response.status === 401 && sentIn === generation) {
+    if (response.ok && lost && sentIn === generation) lost = false;
+    if (response.status === 401 && !lost) {
+      lost = true;
       generation += 1;
       try {
         onLost();
