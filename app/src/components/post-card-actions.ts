@@ -1,69 +1,137 @@
+import type { ReactiveController, ReactiveControllerHost } from "lit";
 import { log } from "../platform/log.ts";
 import type { AlertController, ToastPosition } from "../platform/overlays/types.ts";
 import type { PostsService } from "../providers/posts-service.ts";
-import type { Id } from "../providers/records.ts";
-
-/** The host screens' side of a card's like, unlike and report: the requests and their messages. */
+import type { Id, PostRecord } from "../providers/records.ts";
+import type { CardActionDetail } from "./post-card.ts";
 
 export const REQUEST_FAILED = "Requete echouée, reéssayez";
 
-export function toast(posts: PostsService, message: string, position: ToastPosition, duration: number): void {
-  posts.presentToast(message, position, duration).catch((error: unknown) => log("toast", message, error));
+/** What a screen showing post cards decides itself; likes and reports are the controller's. */
+export interface PostCardHost {
+  /** Names the screen in diagnostic lines. */
+  readonly where: string;
+  /** The signed-in user's id, or null while none is known: the card's requests then wait for one. */
+  userId(): Id | null;
+  /** The server has taken a like, an unlike or a report of that post: show its new state. */
+  changed(postId: Id): void;
+  /** The toast of a like or unlike the server answered with something else than "ok". */
+  readonly likeRefused: string;
+  open?(post: PostRecord): void;
+  likers?(post: PostRecord): void;
+  delete?(post: PostRecord): void;
 }
 
-/** "refused": the server answered something else than "ok"; "failed": no answer at all. */
-export type LikeOutcome = "ok" | "refused" | "failed";
-
-export async function sendLike(
-  posts: PostsService,
-  like: boolean,
-  postId: Id,
-  userId: Id,
-  where: string,
-): Promise<LikeOutcome> {
-  try {
-    const answer = like ? await posts.likePost(postId, userId) : await posts.disLikePost(postId, userId);
-    if (answer === "ok") return "ok";
-    log(`${where}: ${like ? "like" : "unlike"} refused`, answer);
-    return "refused";
-  } catch (error) {
-    log(`${where}: ${like ? "like" : "unlike"} failed`, error);
-    return "failed";
+/**
+ * The host screen's side of its cards: every card raises `card-action`, which this controller hears
+ * on the screen, sends like, unlike and report with their confirmation and messages, and hands
+ * opening, the likers and deletion to the screen.
+ */
+export class PostCardActions implements ReactiveController {
+  constructor(
+    private readonly element: ReactiveControllerHost & HTMLElement,
+    private readonly posts: PostsService,
+    private readonly alerts: AlertController,
+    private readonly screen: PostCardHost,
+  ) {
+    element.addController(this);
   }
-}
 
-/** The confirmation before a report: "Oui" runs `onYes`, "Annuler" nothing. */
-export function confirmReport(alerts: AlertController, onYes: () => void, where: string): void {
-  alerts
-    .present({
-      title: "Confirmation !",
-      message: "Etes vous sûr de vouloir signaler cette publication ?",
-      buttons: [
-        { text: "Annuler", role: "cancel" },
-        { text: "Oui", handler: onYes },
-      ],
-    })
-    .catch((error: unknown) => log(`${where}: report alert`, error));
-}
+  hostConnected(): void {
+    this.element.addEventListener("card-action", this.onCardAction);
+  }
 
-/** Reports with its toasts; true once the server has said "ok", so that the host reloads. Never rejects. */
-export async function sendReport(
-  posts: PostsService,
-  postId: Id,
-  userId: Id,
-  where: string,
-): Promise<boolean> {
-  toast(posts, "Patienter ...", "top", 1000);
-  try {
-    const answer = await posts.signalerPost(postId, userId);
-    if (answer === "ok") {
-      toast(posts, "Post signalé avec succès", "top", 2000);
-      return true;
+  hostDisconnected(): void {
+    this.element.removeEventListener("card-action", this.onCardAction);
+  }
+
+  like(postId: Id): void {
+    this.sendLike(postId, true).catch((error: unknown) => log(`${this.screen.where}: like`, error));
+  }
+
+  unlike(postId: Id): void {
+    this.sendLike(postId, false).catch((error: unknown) => log(`${this.screen.where}: unlike`, error));
+  }
+
+  /** The confirmation before a report: "Oui" reports, "Annuler" does nothing. */
+  confirmReport(postId: Id): void {
+    this.alerts
+      .present({
+        title: "Confirmation !",
+        message: "Etes vous sûr de vouloir signaler cette publication ?",
+        buttons: [
+          { text: "Annuler", role: "cancel" },
+          { text: "Oui", handler: () => this.report(postId) },
+        ],
+      })
+      .catch((error: unknown) => log(`${this.screen.where}: report alert`, error));
+  }
+
+  report(postId: Id): void {
+    this.sendReport(postId).catch((error: unknown) => log(`${this.screen.where}: report`, error));
+  }
+
+  private readonly onCardAction = (event: CustomEvent<CardActionDetail>): void => {
+    const { action, post } = event.detail;
+    const { screen } = this;
+    const handle: Record<CardActionDetail["action"], () => void> = {
+      like: () => this.like(post.id),
+      unlike: () => this.unlike(post.id),
+      report: () => this.confirmReport(post.id),
+      open: () => (screen.open ? screen.open(post) : this.unused(action)),
+      likers: () => (screen.likers ? screen.likers(post) : this.unused(action)),
+      delete: () => (screen.delete ? screen.delete(post) : this.unused(action)),
+    };
+    handle[action]();
+  };
+
+  private unused(action: string): void {
+    log(`${this.screen.where}: card action without use here`, action);
+  }
+
+  private async sendLike(postId: Id, like: boolean): Promise<void> {
+    const userId = this.screen.userId();
+    if (userId === null) return;
+    const what = like ? "like" : "unlike";
+    let answer: unknown;
+    try {
+      answer = like
+        ? await this.posts.likePost(postId, userId)
+        : await this.posts.disLikePost(postId, userId);
+    } catch (error) {
+      log(`${this.screen.where}: ${what} failed`, error);
+      this.toast(REQUEST_FAILED, "bottom", 3000);
+      return;
     }
-    log(`${where}: report refused`, answer);
-  } catch (error) {
-    log(`${where}: report failed`, error);
+    if (answer === "ok") {
+      this.screen.changed(postId);
+      return;
+    }
+    log(`${this.screen.where}: ${what} refused`, answer);
+    this.toast(this.screen.likeRefused, "bottom", 3000);
   }
-  toast(posts, REQUEST_FAILED, "bottom", 3000);
-  return false;
+
+  private async sendReport(postId: Id): Promise<void> {
+    const userId = this.screen.userId();
+    if (userId === null) return;
+    this.toast("Patienter ...", "top", 1000);
+    try {
+      const answer = await this.posts.signalerPost(postId, userId);
+      if (answer === "ok") {
+        this.toast("Post signalé avec succès", "top", 2000);
+        this.screen.changed(postId);
+        return;
+      }
+      log(`${this.screen.where}: report refused`, answer);
+    } catch (error) {
+      log(`${this.screen.where}: report failed`, error);
+    }
+    this.toast(REQUEST_FAILED, "bottom", 3000);
+  }
+
+  private toast(message: string, position: ToastPosition, duration: number): void {
+    this.posts
+      .presentToast(message, position, duration)
+      .catch((error: unknown) => log("toast", message, error));
+  }
 }

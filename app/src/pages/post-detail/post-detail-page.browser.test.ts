@@ -261,7 +261,7 @@ describe("PostDetailPage like, report and likers", () => {
     for (const answer of ["non", new Response("", { status: 500 })]) {
       const { page, server, alerts, toasts } = await mount();
       server.on("GET", /^api\/posts\/signaler\/12\/7\.json$/, () => answer);
-      page.signalerConfirm(12);
+      page.cardActions.confirmReport(12);
       await settle(page);
       alerts[0]?.buttons.find((b) => b.text === "Oui")?.handler?.();
       await settle(page);

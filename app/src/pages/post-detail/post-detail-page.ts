@@ -1,17 +1,9 @@
 import { LitElement } from "lit";
 import { state } from "lit/decorators.js";
-import type { CardActionDetail } from "../../components/post-card.ts";
-import {
-  confirmReport,
-  REQUEST_FAILED,
-  sendLike,
-  sendReport,
-  toast,
-} from "../../components/post-card-actions.ts";
+import { PostCardActions } from "../../components/post-card-actions.ts";
 import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
-import type { AlertController } from "../../platform/overlays/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import {
@@ -45,7 +37,8 @@ export class PostDetailPage extends LitElement {
   private readonly routes: ScreenRoutes;
   readonly postsService: PostsService;
   private readonly store: AppStore;
-  private readonly alerts: AlertController;
+  /** Like, unlike and report of the card; each one taken reloads the post. */
+  readonly cardActions: PostCardActions;
   private readonly param: unknown;
 
   constructor(ctx: AppContext) {
@@ -54,7 +47,13 @@ export class PostDetailPage extends LitElement {
     this.routes = ctx.routes;
     this.postsService = ctx.posts;
     this.store = ctx.store;
-    this.alerts = ctx.alerts;
+    this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
+      where: "post detail",
+      userId: () => this.user?.id ?? null,
+      changed: (postId) => this.loadPost(postId),
+      likeRefused: "Action ne peut être répétée",
+      likers: (post) => this.openLikers(Array.isArray(post.likes) ? post.likes : []),
+    });
     this.param = ctx.params.post;
   }
 
@@ -89,48 +88,12 @@ export class PostDetailPage extends LitElement {
     this.sendComment().catch((error: unknown) => log("post detail: comment", error));
   };
 
-  like(id: Id): void {
-    this.likeOrNot(id, true).catch((error: unknown) => log("post detail: like", error));
-  }
-
-  dislike(id: Id): void {
-    this.likeOrNot(id, false).catch((error: unknown) => log("post detail: unlike", error));
-  }
-
-  signalerConfirm(id: Id): void {
-    confirmReport(this.alerts, () => this.signaler(id), "post detail");
-  }
-
-  signaler(id: Id): void {
-    this.report(id).catch((error: unknown) => log("post detail: report", error));
-  }
-
   openLikers(likes: LikeRecord[]): void {
     this.nav.present(this.routes.LikersPage, { likes });
   }
 
   readonly navProfil = (): void => {
     this.nav.setRoot(this.routes.UserProfilPage);
-  };
-
-  readonly onCardAction = (event: CustomEvent<CardActionDetail>): void => {
-    const { action, post } = event.detail;
-    switch (action) {
-      case "like":
-        this.like(post.id);
-        return;
-      case "unlike":
-        this.dislike(post.id);
-        return;
-      case "report":
-        this.signalerConfirm(post.id);
-        return;
-      case "likers":
-        this.openLikers(Array.isArray(post.likes) ? post.likes : []);
-        return;
-      default:
-        log("post detail: card action without use here", action);
-    }
   };
 
   // --- steps ---
@@ -164,29 +127,14 @@ export class PostDetailPage extends LitElement {
     this.spinner = false;
     if (!isRecord(answer)) {
       if (answer !== null) log("post detail: comment answer is no comment", answer);
-      toast(this.postsService, "Echec, réessayez", "bottom", 3000);
+      this.toast("Echec, réessayez");
       return;
     }
-    toast(this.postsService, "Commenté avec succès", "bottom", 3000);
+    this.toast("Commenté avec succès");
     // In place: the list is the post's own, which the screen below shows too.
     this.commentaires.push(answer as CommentRecord);
     this.requestUpdate("commentaires");
     this.content = "";
-  }
-
-  private async likeOrNot(id: Id, like: boolean): Promise<void> {
-    const user = this.user;
-    if (user === null) return;
-    const outcome = await sendLike(this.postsService, like, id, user.id, "post detail");
-    if (outcome === "ok") this.loadPost(id);
-    else if (outcome === "refused") toast(this.postsService, "Action ne peut être répétée", "bottom", 3000);
-    else toast(this.postsService, REQUEST_FAILED, "bottom", 3000);
-  }
-
-  private async report(id: Id): Promise<void> {
-    const user = this.user;
-    if (user === null) return;
-    if (await sendReport(this.postsService, id, user.id, "post detail")) this.loadPost(id);
   }
 
   /** The server's copy for this user; on a failure or an empty answer what is shown stays. */
@@ -200,6 +148,12 @@ export class PostDetailPage extends LitElement {
         else log("post detail: reload gave no post", answer);
       })
       .catch((error: unknown) => log("post detail: reload failed", error));
+  }
+
+  private toast(message: string): void {
+    this.postsService
+      .presentToast(message, "bottom", 3000)
+      .catch((error: unknown) => log("toast", message, error));
   }
 
   override render() {

@@ -29,7 +29,6 @@ function renderPost(p: PostDetailPage): TemplateResult {
       .post=${p.post}
       variant="detail"
       .root=${root}
-      @card-action=${p.onCardAction}
     ></post-card>
     ${
       comments.length > 0

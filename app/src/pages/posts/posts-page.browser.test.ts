@@ -377,7 +377,7 @@ describe("PostsPage actions", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { page, server, alerts, toasts } = await mount({ feed: () => [postOf(1)] });
     server.on("GET", /^api\/posts\/signaler\/1\/7\.json$/, () => "non");
-    page.signalerConfirm(1);
+    page.cardActions.confirmReport(1);
     await settle(page);
     alerts[0]?.buttons[1]?.handler?.();
     await settle(page);

@@ -1,23 +1,15 @@
 import { LitElement } from "lit";
 import { state } from "lit/decorators.js";
-import type { CardActionDetail } from "../../components/post-card.ts";
-import {
-  confirmReport,
-  REQUEST_FAILED,
-  sendLike,
-  sendReport,
-  toast,
-} from "../../components/post-card-actions.ts";
+import { PostCardActions, REQUEST_FAILED } from "../../components/post-card-actions.ts";
 import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
-import type { AlertController } from "../../platform/overlays/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import type { InfiniteDetail } from "../../platform/ui/infinite-scroll.ts";
 import type { RefreshDetail } from "../../platform/ui/refresher.ts";
 import type { SearchInputDetail } from "../../platform/ui/search-field.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
-import { type Id, imageUrl, type PostRecord, type UserRecord } from "../../providers/records.ts";
+import { imageUrl, type PostRecord, type UserRecord } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { asPostList, SEARCH_FAILED, searchOutcome } from "./feed-answers.ts";
 import { postsStyles } from "./posts.styles.ts";
@@ -40,7 +32,8 @@ export class PostsPage extends LitElement {
   readonly routes: ScreenRoutes;
   readonly postsService: PostsService;
   private readonly store: AppStore;
-  private readonly alerts: AlertController;
+  /** Like, unlike and report of the cards; each one taken reloads page 1. */
+  readonly cardActions: PostCardActions;
   /** Only the latest search may fill the list: an older answer arriving late would not match the text. */
   private searchSeq = 0;
   /** The list holds a search's answer (not feed pages), so that no feed page is appended to it. */
@@ -52,7 +45,13 @@ export class PostsPage extends LitElement {
     this.routes = ctx.routes;
     this.postsService = ctx.posts;
     this.store = ctx.store;
-    this.alerts = ctx.alerts;
+    this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
+      where: "feed",
+      userId: () => this.user?.id ?? null,
+      changed: () => this.loadPostes(),
+      likeRefused: REQUEST_FAILED,
+      open: (post) => this.openPost(post),
+    });
   }
 
   onFirstDisplay(): void {
@@ -92,24 +91,8 @@ export class PostsPage extends LitElement {
     this.searchLabel = false;
   };
 
-  getComments(post: PostRecord): void {
+  openPost(post: PostRecord): void {
     this.nav.push(this.routes.PostDetailPage, { post });
-  }
-
-  like(id: Id): void {
-    this.likeOrNot(id, true).catch((error: unknown) => log("feed: like", error));
-  }
-
-  dislike(id: Id): void {
-    this.likeOrNot(id, false).catch((error: unknown) => log("feed: unlike", error));
-  }
-
-  signalerConfirm(id: Id): void {
-    confirmReport(this.alerts, () => this.signaler(id), "feed");
-  }
-
-  signaler(id: Id): void {
-    this.report(id).catch((error: unknown) => log("feed: report", error));
   }
 
   readonly doInfinite = (event: CustomEvent<InfiniteDetail>): void => {
@@ -131,26 +114,6 @@ export class PostsPage extends LitElement {
 
   readonly add = (): void => {
     this.nav.push(this.routes.AddPostPage);
-  };
-
-  readonly onCardAction = (event: CustomEvent<CardActionDetail>): void => {
-    const { action, post } = event.detail;
-    switch (action) {
-      case "open":
-        this.getComments(post);
-        return;
-      case "like":
-        this.like(post.id);
-        return;
-      case "unlike":
-        this.dislike(post.id);
-        return;
-      case "report":
-        this.signalerConfirm(post.id);
-        return;
-      default:
-        log("feed: card action without use here", action);
-    }
   };
 
   // --- steps ---
@@ -245,21 +208,6 @@ export class PostsPage extends LitElement {
       this.message = outcome.message;
     }
     this.ready = true;
-  }
-
-  /** A refusal and a failure read the same here. */
-  private async likeOrNot(id: Id, like: boolean): Promise<void> {
-    const user = this.user;
-    if (user === null) return;
-    const outcome = await sendLike(this.postsService, like, id, user.id, "feed");
-    if (outcome === "ok") this.loadPostes();
-    else toast(this.postsService, REQUEST_FAILED, "bottom", 3000);
-  }
-
-  private async report(id: Id): Promise<void> {
-    const user = this.user;
-    if (user === null) return;
-    if (await sendReport(this.postsService, id, user.id, "feed")) this.loadPostes();
   }
 
   /** The counter moves before the answer and back on failure; there is no end of feed. */

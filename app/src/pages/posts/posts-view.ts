@@ -49,7 +49,7 @@ function renderBody(p: PostsPage): TemplateResult {
   const keys = cardKeys(p.posts);
   // Keyed by post: appending a page adds cards and leaves the others untouched, and a reload
   // updates the cards in place rather than replacing them under the user's finger.
-  return html`<div class="list" @card-action=${p.onCardAction}>
+  return html`<div class="list">
     ${repeat(
       p.posts,
       (_post: PostRecord, index) => keys[index],

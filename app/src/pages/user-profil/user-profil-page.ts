@@ -2,7 +2,7 @@ import { html, LitElement } from "lit";
 import { state } from "lit/decorators.js";
 import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import "../../components/footer-bar.ts";
-import type { CardActionDetail } from "../../components/post-card.ts";
+import { PostCardActions } from "../../components/post-card-actions.ts";
 import { ProfilePhotoUpload } from "../../components/profile-photo-upload.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
@@ -40,6 +40,8 @@ export class UserProfilPage extends LitElement {
   @state() spinner = false;
   readonly ROOT_IMG: string;
   readonly photoUpload: ProfilePhotoUpload;
+  /** Opening and deleting of my posts' cards; the profile cards offer no like or report. */
+  readonly cardActions: PostCardActions;
 
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
@@ -57,6 +59,15 @@ export class UserProfilPage extends LitElement {
     this.store = ctx.store;
     this.alerts = ctx.alerts;
     this.ROOT_IMG = `${ctx.posts.root}img/`;
+    this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
+      where: "profile",
+      userId: () => (this.userId === "" ? null : this.userId),
+      changed: () => this.loadUser(),
+      likeRefused: "",
+      // A post without an id has no detail to show: the card opens nothing then.
+      open: (post) => (isPostRecord(post) ? this.openPost(post) : log("profile: open without a post id")),
+      delete: (post) => this.alertDelete(post.id),
+    });
     this.photoUpload = new ProfilePhotoUpload(ctx, {
       saveToPhotoAlbum: true,
       failureToasts: ["Erreur upload image !", "Erreur Connexion internet !"],
@@ -174,7 +185,7 @@ export class UserProfilPage extends LitElement {
     this.toast("Accès à la base de données refusée");
   }
 
-  getComments(post: PostRecord): void {
+  openPost(post: PostRecord): void {
     this.nav.push(this.routes.PostDetailPage, { post });
   }
 
@@ -219,16 +230,6 @@ export class UserProfilPage extends LitElement {
     this.requestUpdate();
   }
 
-  private readonly onCardAction = (event: CustomEvent<CardActionDetail>): void => {
-    const { action, post } = event.detail;
-    if (!isPostRecord(post)) {
-      log("profile: card action without a post id", action);
-      return;
-    }
-    if (action === "open") this.getComments(post);
-    else if (action === "delete") this.alertDelete(post.id);
-  };
-
   private toast(message: string, position: "top" | "bottom" = "bottom", duration = 3000): void {
     this.postsService
       .presentToast(message, position, duration)
@@ -258,7 +259,7 @@ export class UserProfilPage extends LitElement {
           submit: this.updateUser,
         })}
         <hr />
-        <section class="posts" @card-action=${this.onCardAction}>
+        <section class="posts">
           ${renderPosts(this.posts, this.postsKnown, this.postsService.root, owner)}
         </section>
         <app-tab slot="fixed" .nav=${this.nav} .routes=${this.routes} actif="profil"></app-tab>
