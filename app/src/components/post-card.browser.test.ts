@@ -110,7 +110,7 @@ describe("post card pictures", () => {
     card.post = post({ images: [{ id: 1, url: "dot.svg" }] });
     await card.updateComplete;
     expect($(".slide img")?.classList.contains("blurred")).toBe(false);
-    expect(card.post.images[0]?.load).toBe(true);
+    expect(card.post.images?.[0]?.load).toBe(true);
   });
 
   it("detail: a picture has no height until it has loaded, with dots under it", async () => {

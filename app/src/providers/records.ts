@@ -1,123 +1,60 @@
-/** The records the server sends and receives, held as decoded JSON. Ids are numbers on our server but may be texts elsewhere. */
+import type * as Wire from "@kolvero/contract/types";
+
+/**
+ * The records the server sends and receives, as the app holds them: decoded JSON, checked once on
+ * receipt for what the app relies on (ids, lists). Any other member may be missing or of another type
+ * on a server that does not keep its word, so screens read those defensively; members the app does
+ * not know are kept and sent back with the record. Ids are numbers on our server but may be texts elsewhere.
+ */
 
 export type Id = number | string;
 
-/** Members not listed here are kept as received and sent back with the record. */
+/** Members not listed in the contract are kept as received and sent back with the record. */
 interface Open {
   [member: string]: unknown;
 }
 
-export interface DirectionRecord extends Open {
-  id: Id;
-  nom: string;
-  entreprise_id: Id;
-}
+type IdKey = "id" | `${string}_id`;
 
-export interface ServiceRecord extends Open {
-  id: Id;
-  nom: string;
-  direction_id: Id;
-  direction?: DirectionRecord;
-}
+/** A wire record as received: every member possibly missing, nested records likewise, ids of either form. */
+export type Held<T> = T extends readonly (infer E)[]
+  ? Held<E>[]
+  : T extends object
+    ? { [K in keyof T]?: K extends IdKey ? (null extends T[K] ? Id | null : Id) : Held<T[K]> } & Open
+    : T;
 
-export interface UserRecord extends Open {
-  id: Id;
-  nom: string;
-  prenom: string;
-  email: string;
-  telephone: string;
-  telephonefixe?: string;
-  poste?: string;
-  photo: string | null;
-  logo?: string;
-  entreprise_id?: Id;
-  entreprise?: string;
-  service?: ServiceRecord | null;
-  service_id?: Id | null;
-  direction_id?: Id;
-  direction?: DirectionRecord;
-  posts?: PostRecord[];
-  igg?: string;
-  adresse?: string;
-}
+export type DirectionRecord = Held<Wire.Direction> & { id: Id };
+export type ServiceRecord = Held<Wire.Service> & { id: Id };
+export type Author = Held<Wire.Author>;
+export type UserRecord = Held<Wire.UserWithPosts> & { id: Id };
 
-/** The author's part of a user, as carried inside posts, comments and likes. */
-export type Author = Pick<UserRecord, "photo" | "prenom" | "nom"> & Open;
-
-export interface PostImage extends Open {
+export type PostImage = Held<Wire.PostImage> & {
   id: Id;
   url: string;
   /** Client side: the picture has finished loading. */
   load?: boolean;
   /** Client side: a deletion of this picture is pending. */
   spinner?: boolean;
-}
+};
 
-export interface CommentRecord extends Open {
-  content: string;
-  user: Author;
-}
+export type CommentRecord = Held<Wire.Comment>;
+export type LikeRecord = Held<Wire.Like>;
+export type PostRecord = Held<Wire.Post> & { id: Id };
 
-export interface LikeRecord extends Open {
-  user: Author;
-}
-
-export interface PostRecord extends Open {
-  id: Id;
-  user: Author;
-  created: string;
-  title: string;
-  content: string;
-  lieu: string | null;
-  images: PostImage[];
-  likes: LikeRecord[];
-  commentaires: CommentRecord[];
-  alike: string;
-  signaler: string;
-}
-
-export interface ServiceGroup extends Open {
-  service: ServiceRecord[];
-}
-
-/** Answer of /direction/liste/{companyId}.json. */
-export interface DirectionList extends Open {
-  direction: DirectionRecord[];
-  services?: ServiceGroup[];
-  agents?: UserRecord[];
-  directeurs?: UserRecord[];
-}
+/** Answer of /direction/liste/{companyId}.json; the direction screen's fallback also reads the people lists. */
+export type DirectionList = Held<
+  Wire.DirectionList & Partial<Pick<Wire.ServiceList, "services" | "agents">>
+> & {
+  directeurs?: Held<Wire.User>[];
+};
 
 /** Answer of /direction/listeservice/{companyId}.json. */
-export interface ServiceList extends Open {
-  services: ServiceGroup[];
-  agents: UserRecord[];
-  directeurs: UserRecord[];
-  dg: UserRecord[];
-}
+export type ServiceList = Held<Wire.ServiceList>;
 
-export interface Credentials {
-  email: string;
-  password: string;
-}
-
-export interface SearchRecord {
-  terme: string;
-}
-
-export interface NewComment {
-  content: string;
-  user_id: Id;
-  post_id: Id;
-}
-
-export interface NewPost {
-  title: string;
-  content: string;
-  lieu: string;
-  user_id: Id;
-  photos: Id[];
-}
+export type Credentials = Wire.Credentials;
+export type SearchRecord = Wire.PostSearch;
+export type NewComment = Wire.NewComment;
+export type NewPost = Wire.NewPost;
 
 /** The bare JSON strings some endpoints answer with. */
 export type TextAnswer = "ok" | "vide" | "no-image" | "erreur_email" | "erreur_serveur";

@@ -1,40 +1,11 @@
+import type { Comment, Like, Post, PostImage } from "@kolvero/contract";
 import type { PostQueries, PostRow } from "../db/posts.ts";
-import { type AuthorJson, toAuthor } from "./user.ts";
+import { toAuthor } from "./user.ts";
 
-export interface ImageJson {
-  id: number;
-  url: string;
-}
-
-export interface LikeJson {
-  id: number;
-  user_id: number;
-  user: AuthorJson;
-}
-
-export interface CommentJson {
-  id: number;
-  post_id: number;
-  user_id: number;
-  content: string;
-  created: string;
-  user: AuthorJson;
-}
-
-export interface PostJson {
-  id: number;
-  user_id: number;
-  user: AuthorJson;
-  created: string;
-  title: string;
-  content: string;
-  lieu: string | null;
-  images: ImageJson[];
-  likes: LikeJson[];
-  commentaires: CommentJson[];
-  alike: "o" | "n";
-  signaler: "o" | "n";
-}
+export type ImageJson = PostImage;
+export type LikeJson = Like;
+export type CommentJson = Comment;
+export type PostJson = Post;
 
 function groupBy<T extends { post_id: number | null }>(rows: T[]): Map<number, T[]> {
   const groups = new Map<number, T[]>();

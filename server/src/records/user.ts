@@ -1,46 +1,11 @@
+import type { Author, Direction, Service, User } from "@kolvero/contract";
 import type { UserRow } from "../db/users.ts";
 
-export interface DirectionJson {
-  id: number;
-  nom: string;
-  entreprise_id: number;
-}
-
-export interface ServiceJson {
-  id: number;
-  nom: string;
-  direction_id: number;
-  direction?: DirectionJson;
-}
-
-export interface AuthorJson {
-  id: number;
-  prenom: string;
-  nom: string;
-  photo: string | null;
-}
-
-export interface UserJson {
-  id: number;
-  nom: string;
-  prenom: string;
-  email: string;
-  telephone: string;
-  telephonefixe: string;
-  poste: string;
-  photo: string | null;
-  logo: string | null;
-  entreprise_id: number;
-  entreprise: string;
-  role: string;
-  service: ServiceJson | null;
-  service_id: number | null;
-  direction_id: number | null;
-  direction?: DirectionJson;
-  igg: string;
-  adresse: string;
-  posts?: unknown[];
-}
+/** The wire records are the contract's; these names are the server's own. */
+export type DirectionJson = Direction;
+export type ServiceJson = Service;
+export type AuthorJson = Author;
+export type UserJson = User;
 
 export function toUser(row: UserRow): UserJson {
   const service: ServiceJson | null =

@@ -1,30 +1,38 @@
 import { timingSafeEqual } from "node:crypto";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { User } from "@kolvero/contract";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { notFound } from "../auth/errors.ts";
 import { issueSecureId } from "../auth/secure-id.ts";
-import { addColleague, type NewColleague } from "../colleague.ts";
+import { addColleague } from "../colleague.ts";
 import { toUser } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
 import { text } from "./schemas.ts";
 
-const id = { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+const id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
-const colleagueBody = {
-  type: "object",
-  required: ["prenom", "nom", "email"],
-  additionalProperties: false,
-  properties: {
+const ColleagueBody = Type.Object(
+  {
     prenom: text(100),
     nom: text(100),
     email: text(320),
-    telephone: text(40),
-    poste: text(100),
-    service_id: id,
-    entreprise_id: id,
+    telephone: Type.Optional(text(40)),
+    poste: Type.Optional(text(100)),
+    service_id: Type.Optional(id),
+    entreprise_id: Type.Optional(id),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+const IssuedSecureId = Type.Object({
+  user_id: Type.Integer(),
+  code: Type.String(),
+  secondes: Type.Integer(),
+});
+
+export async function adminRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, hub, settings } = ctx;
   const expected = Buffer.from(`Bearer ${settings.adminToken}`);
 
@@ -37,9 +45,9 @@ export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     }
   };
 
-  app.post<{ Body: NewColleague }>(
+  app.post(
     "/users",
-    { schema: { body: colleagueBody }, onRequest: adminOnly },
+    { schema: { body: ColleagueBody, response: { 201: User } }, onRequest: adminOnly },
     async (request, reply) => {
       const newId = await addColleague(repos, request.body);
       await hub.poll();
@@ -50,10 +58,10 @@ export async function adminRoutes(app: FastifyInstance, ctx: RouteContext): Prom
   );
 
   /** Draws a secure ID for an account; the administrator hands the code to the person. */
-  app.post<{ Body: { email: string } }>(
+  app.post(
     "/secure-ids",
     {
-      schema: { body: { type: "object", required: ["email"], properties: { email: text(320) } } },
+      schema: { body: Type.Object({ email: text(320) }), response: { 201: IssuedSecureId } },
       onRequest: adminOnly,
     },
     async (request, reply) => {

@@ -1,3 +1,6 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Direction, DirectionList, Refusal, Service, ServiceList, User } from "@kolvero/contract";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance } from "fastify";
 import { forbidden, notFound } from "../auth/errors.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
@@ -48,13 +51,14 @@ interface NewService {
   direction_id: number | string;
 }
 
-export async function directionRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function directionRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos } = ctx;
   const { sessions } = repos;
 
-  app.get<{ Params: { companyId: string } }>(
+  app.get(
     "/direction/liste/:companyId.json",
-    { schema: { params: idParams("companyId") } },
+    { schema: { params: idParams("companyId"), response: { 200: DirectionList } } },
     async (request) => {
       const companyId = toId(request.params.companyId);
       await requireCompany(sessions, request, companyId);
@@ -62,9 +66,10 @@ export async function directionRoutes(app: FastifyInstance, ctx: RouteContext): 
     },
   );
 
-  app.get<{ Params: { companyId: string } }>(
+  // Sent as text put together ahead: typed by hand, the schema still says what the text holds.
+  fastify.get<{ Params: { companyId: string } }>(
     "/direction/listeservice/:companyId.json",
-    { schema: { params: idParams("companyId") } },
+    { schema: { params: idParams("companyId"), response: { 200: ServiceList } } },
     async (request, reply) => {
       const companyId = toId(request.params.companyId);
       await requireCompany(sessions, request, companyId);
@@ -76,9 +81,12 @@ export async function directionRoutes(app: FastifyInstance, ctx: RouteContext): 
   );
 
   /** A new service, sent as JSON text; only the director general or a director of that direction adds one. */
-  app.post<{ Body: string }>(
+  app.post(
     "/add.json",
-    { schema: { body: { type: "string", maxLength: 2000 } }, onRequest: sameOriginOnly },
+    {
+      schema: { body: Type.String({ maxLength: 2000 }), response: { 201: Service, 400: Refusal } },
+      onRequest: sameOriginOnly,
+    },
     async (request, reply) => {
       const session = await requireSession(sessions, request);
       const record = parseRecord(request.body);
@@ -102,9 +110,14 @@ export async function directionRoutes(app: FastifyInstance, ctx: RouteContext): 
   );
 
   /** The lists by name, for clients that ask for "/{name}/index/json". */
-  app.get<{ Params: { name: string } }>(
+  app.get(
     "/:name/index/json",
-    { schema: { params: { type: "object", properties: { name: { type: "string", maxLength: 40 } } } } },
+    {
+      schema: {
+        params: Type.Object({ name: Type.String({ maxLength: 40 }) }),
+        response: { 200: Type.Union([Type.Array(User), Type.Array(Direction), Type.Array(Service)]) },
+      },
+    },
     async (request) => {
       const session = await requireSession(sessions, request);
       switch (request.params.name) {

@@ -1,6 +1,9 @@
 import { type FileHandle, open } from "node:fs/promises";
 import { join } from "node:path";
 import type { MultipartFile } from "@fastify/multipart";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { NoImage, PostImage, User } from "@kolvero/contract";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, Refusal } from "../auth/errors.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
@@ -47,13 +50,14 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
   return { image, fields };
 }
 
-export async function imageRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function imageRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, imgDir } = ctx;
   const { sessions, users, posts } = repos;
 
-  app.get<{ Params: { file: string } }>(
+  app.get(
     "/img/:file",
-    { schema: { params: { type: "object", properties: { file: { type: "string", maxLength: 120 } } } } },
+    { schema: { params: Type.Object({ file: Type.String({ maxLength: 120 }) }) } },
     async (request, reply) => {
       const { file } = request.params;
       const match = IMAGE_NAME.exec(file);
@@ -83,12 +87,13 @@ export async function imageRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     },
   );
 
-  app.post<{ Params: { id: string }; Querystring: { user_id: string } }>(
+  app.post(
     "/api/users/setimage/:id.json",
     {
       schema: {
         params: idParams("id"),
-        querystring: { type: "object", required: ["user_id"], properties: { user_id: idText } },
+        querystring: Type.Object({ user_id: idText }),
+        response: { 200: User, 422: NoImage },
       },
       onRequest: sameOriginOnly,
       config: { rateLimit: { max: 60, timeWindow: "1 minute" } },
@@ -113,7 +118,11 @@ export async function imageRoutes(app: FastifyInstance, ctx: RouteContext): Prom
 
   app.post(
     "/api/posts/image.json",
-    { onRequest: sameOriginOnly, config: { rateLimit: { max: 60, timeWindow: "1 minute" } } },
+    {
+      schema: { response: { 201: PostImage, 422: NoImage } },
+      onRequest: sameOriginOnly,
+      config: { rateLimit: { max: 60, timeWindow: "1 minute" } },
+    },
     async (request, reply) => {
       const session = await requireSession(sessions, request);
       const form = await readForm(request);

@@ -1,3 +1,16 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import {
+  CommentOrNull,
+  NewComment,
+  NewPost,
+  Ok,
+  OkOrNull,
+  PostImages,
+  PostList,
+  PostOrNull,
+  PostSearch,
+  SearchAnswer,
+} from "@kolvero/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, notFound } from "../auth/errors.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
@@ -7,49 +20,12 @@ import { removeImageFiles } from "../images/store.ts";
 import { pageFor, preparePage, toPosts } from "../records/post.ts";
 import { toAuthor } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
-import { idParams, idValue, toId } from "./schemas.ts";
+import { idParams, toId } from "./schemas.ts";
 
 const MAX_PAGE = 100_000;
 
-interface Comment {
-  content: string;
-  user_id: number | string;
-  post_id: number | string;
-}
-
-interface NewPost {
-  title: string;
-  content: string;
-  lieu?: string | null;
-  user_id: number | string;
-  photos?: (number | string)[];
-}
-
-const commentBody = {
-  type: "object",
-  required: ["content", "user_id", "post_id"],
-  properties: { content: { type: "string", maxLength: 2000 }, user_id: idValue, post_id: idValue },
-} as const;
-
-const postBody = {
-  type: "object",
-  required: ["title", "content", "user_id"],
-  properties: {
-    title: { type: "string", maxLength: 200 },
-    content: { type: "string", maxLength: 5000 },
-    lieu: { anyOf: [{ type: "string", maxLength: 200 }, { type: "null" }] },
-    user_id: idValue,
-    photos: { type: "array", maxItems: 20, items: idValue },
-  },
-} as const;
-
-const searchBody = {
-  type: "object",
-  required: ["terme"],
-  properties: { terme: { type: "string", maxLength: 200 } },
-} as const;
-
-export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, imgDir } = ctx;
   const { posts, sessions } = repos;
   const now = () => new Date().toISOString();
@@ -68,9 +44,10 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     return { session, post: await visiblePost(session, toId(request.params.postId)) };
   };
 
-  app.get<{ Params: { page: string; userId: string } }>(
+  // Sent as text put together ahead: typed by hand, the schema still says what the text holds.
+  fastify.get<{ Params: { page: string; userId: string } }>(
     "/posts/listpostnew/:page/:userId.json",
-    { schema: { params: idParams("page", "userId") } },
+    { schema: { params: idParams("page", "userId"), response: { 200: PostList } } },
     async (request, reply) => {
       const session = await requireSelf(sessions, request, toId(request.params.userId));
       const page = toId(request.params.page);
@@ -82,9 +59,9 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     },
   );
 
-  app.post<{ Params: { userId: string }; Body: { terme: string } }>(
+  app.post(
     "/posts/search/:userId.json",
-    { schema: { params: idParams("userId"), body: searchBody } },
+    { schema: { params: idParams("userId"), body: PostSearch, response: { 200: SearchAnswer } } },
     async (request) => {
       const session = await requireSelf(sessions, request, toId(request.params.userId));
       const terme = request.body.terme.trim();
@@ -94,45 +71,54 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     },
   );
 
-  app.get<{ Params: { postId: string; userId: string } }>(
+  app.get(
     "/posts/viewpost/:postId/:userId.json",
-    { schema: { params: idParams("postId", "userId") } },
+    { schema: { params: idParams("postId", "userId"), response: { 200: PostOrNull } } },
     async (request) => {
       const { session, post } = await actOnPost(request);
       return (await toPosts(posts, [post], session.userId))[0];
     },
   );
 
-  app.get<{ Params: { postId: string; userId: string } }>(
+  app.get(
     "/posts/addlike/:postId/:userId.json",
-    { schema: { params: idParams("postId", "userId") }, onRequest: sameOriginOnly },
+    {
+      schema: { params: idParams("postId", "userId"), response: { 200: OkOrNull } },
+      onRequest: sameOriginOnly,
+    },
     async (request) => {
       const { session, post } = await actOnPost(request);
       return (await posts.like(post.id, session.userId, now())) === 1 ? "ok" : null;
     },
   );
 
-  app.get<{ Params: { postId: string; userId: string } }>(
+  app.get(
     "/posts/dislike/:postId/:userId.json",
-    { schema: { params: idParams("postId", "userId") }, onRequest: sameOriginOnly },
+    {
+      schema: { params: idParams("postId", "userId"), response: { 200: OkOrNull } },
+      onRequest: sameOriginOnly,
+    },
     async (request) => {
       const { session, post } = await actOnPost(request);
       return (await posts.dislike(post.id, session.userId)) === 1 ? "ok" : null;
     },
   );
 
-  app.get<{ Params: { postId: string; userId: string } }>(
+  app.get(
     "/posts/signaler/:postId/:userId.json",
-    { schema: { params: idParams("postId", "userId") }, onRequest: sameOriginOnly },
+    {
+      schema: { params: idParams("postId", "userId"), response: { 200: OkOrNull } },
+      onRequest: sameOriginOnly,
+    },
     async (request) => {
       const { session, post } = await actOnPost(request);
       return (await posts.report(post.id, session.userId, now())) === 1 ? "ok" : null;
     },
   );
 
-  app.post<{ Body: Comment }>(
+  app.post(
     "/posts/commenter.json",
-    { schema: { body: commentBody }, onRequest: sameOriginOnly },
+    { schema: { body: NewComment, response: { 200: CommentOrNull } }, onRequest: sameOriginOnly },
     async (request) => {
       const session = await requireSelf(sessions, request, toId(request.body.user_id));
       const post = await visiblePost(session, toId(request.body.post_id));
@@ -152,9 +138,9 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     },
   );
 
-  app.post<{ Body: NewPost }>(
+  app.post(
     "/posts/addpostphoto.json",
-    { schema: { body: postBody }, onRequest: sameOriginOnly },
+    { schema: { body: NewPost, response: { 200: PostOrNull, 201: PostOrNull } }, onRequest: sameOriginOnly },
     async (request, reply) => {
       const session = await requireSelf(sessions, request, toId(request.body.user_id));
       const title = request.body.title.trim();
@@ -188,22 +174,22 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       });
       const post = await posts.byId(postId);
       if (!post) return null;
-      return reply.code(201).send((await toPosts(posts, [post], session.userId))[0]);
+      return reply.code(201).send((await toPosts(posts, [post], session.userId))[0] ?? null);
     },
   );
 
-  app.get<{ Params: { userId: string } }>(
+  app.get(
     "/posts/userimages/:userId.json",
-    { schema: { params: idParams("userId") } },
+    { schema: { params: idParams("userId"), response: { 200: PostImages } } },
     async (request) => {
       const session = await requireSelf(sessions, request, toId(request.params.userId));
       return (await posts.unattached(session.userId)).map((image) => ({ id: image.id, url: image.url }));
     },
   );
 
-  app.get<{ Params: { imageId: string } }>(
+  app.get(
     "/posts/deleteimg/:imageId.json",
-    { schema: { params: idParams("imageId") }, onRequest: sameOriginOnly },
+    { schema: { params: idParams("imageId"), response: { 200: Ok } }, onRequest: sameOriginOnly },
     async (request) => {
       const session = await requireSession(sessions, request);
       const image = await posts.image(toId(request.params.imageId));
@@ -211,13 +197,13 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       if (image.user_id !== session.userId) throw forbidden("Seul l'auteur d'une photo peut la supprimer.");
       await posts.deleteImage(image.id);
       await removeImageFiles(imgDir, [image.url], request.log);
-      return "ok";
+      return "ok" as const;
     },
   );
 
-  app.get<{ Params: { postId: string } }>(
+  app.get(
     "/posts/delete/:postId.json",
-    { schema: { params: idParams("postId") }, onRequest: sameOriginOnly },
+    { schema: { params: idParams("postId"), response: { 200: Ok } }, onRequest: sameOriginOnly },
     async (request) => {
       const session = await requireSession(sessions, request);
       const post = await posts.byId(toId(request.params.postId));
@@ -230,7 +216,7 @@ export async function postRoutes(app: FastifyInstance, ctx: RouteContext): Promi
         return files;
       });
       await removeImageFiles(imgDir, urls, request.log);
-      return "ok";
+      return "ok" as const;
     },
   );
 }

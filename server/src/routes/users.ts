@@ -1,3 +1,19 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import {
+  Credentials,
+  FieldRefusal,
+  Ok,
+  OkOrNull,
+  ProfileAnswer,
+  ProfileUpdate,
+  Refusal,
+  SecondsLeft,
+  SignInAnswer,
+  User,
+  UserOrNull,
+  UserView,
+} from "@kolvero/contract";
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { forbidden, notFound } from "../auth/errors.ts";
 import { burnCheck, type Derive, verifyPassword } from "../auth/passwords.ts";
@@ -17,38 +33,6 @@ import type { RouteContext } from "./context.ts";
 import { invalidField } from "./profile-fields.ts";
 import { idParams, idText, text, toId, tokenText } from "./schemas.ts";
 
-const credentialsBody = {
-  type: "object",
-  required: ["email", "password"],
-  properties: { email: text(320), password: text(1024) },
-} as const;
-
-const profileBody = {
-  type: "object",
-  properties: {
-    id: { anyOf: [{ type: "integer" }, { type: "string", maxLength: 20 }] },
-    nom: text(100),
-    prenom: text(100),
-    email: text(320),
-    telephone: text(40),
-    telephonefixe: text(40),
-  },
-} as const;
-
-interface Credentials {
-  email: string;
-  password: string;
-}
-
-interface ProfileBody {
-  id?: number | string;
-  nom?: string;
-  prenom?: string;
-  email?: string;
-  telephone?: string;
-  telephonefixe?: string;
-}
-
 /** The code of a secure-ID record: { code } or the four one-digit fields of the activation screen. */
 function codeOf(record: unknown): string {
   if (typeof record !== "object" || record === null) return "";
@@ -57,7 +41,8 @@ function codeOf(record: unknown): string {
   return ["nb1", "nb2", "nb3", "nb4"].map((key) => String(fields[key] ?? "")).join("");
 }
 
-export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
+export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings, throttle } = ctx;
   const { users, sessions, posts } = repos;
   const signinLimit = { rateLimit: { max: settings.signinPerMinute, timeWindow: "1 minute" } };
@@ -84,9 +69,13 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     return userJson(userId);
   };
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     "/users/auth.json",
-    { schema: { body: credentialsBody }, config: signinLimit, onRequest: sameOriginOnly },
+    {
+      schema: { body: Credentials, response: { 200: SignInAnswer, 429: Refusal } },
+      config: signinLimit,
+      onRequest: sameOriginOnly,
+    },
     async (request, reply) => {
       const email = request.body.email.trim();
       const { password } = request.body;
@@ -124,28 +113,32 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     },
   );
 
-  app.get<{ Params: { value: string } }>(
+  app.get(
     "/users/getsecondes/:value.json",
     {
-      schema: { params: { type: "object", properties: { value: text(320) } } },
+      schema: { params: Type.Object({ value: text(320) }), response: { 200: SecondsLeft } },
       config: signinLimit,
     },
     async (request) => secondsLeft(sessions, request.params.value.trim()),
   );
 
-  app.get<{ Params: { code: string } }>(
+  app.get(
     "/users/authByCode/:code.json",
     {
-      schema: { params: { type: "object", properties: { code: text(32) } } },
+      schema: { params: Type.Object({ code: text(32) }), response: { 200: UserOrNull } },
       config: signinLimit,
       onRequest: sameOriginOnly,
     },
     async (request, reply) => signInWithCode(reply, request.params.code),
   );
 
-  app.post<{ Body: string }>(
+  app.post(
     "/users/authbycode/.json",
-    { schema: { body: text(1000) }, config: signinLimit, onRequest: sameOriginOnly },
+    {
+      schema: { body: text(1000), response: { 200: UserOrNull } },
+      config: signinLimit,
+      onRequest: sameOriginOnly,
+    },
     async (request, reply) => {
       let record: unknown;
       try {
@@ -157,9 +150,9 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/users/view/:id.json",
-    { schema: { params: idParams("id") } },
+    { schema: { params: idParams("id"), response: { 200: UserView } } },
     async (request) => {
       const session = await requireSession(sessions, request);
       const user = await colleague(session.entrepriseId, toId(request.params.id));
@@ -167,23 +160,30 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/users/getUser/:id.json",
-    { schema: { params: idParams("id") } },
+    { schema: { params: idParams("id"), response: { 200: User } } },
     async (request) => {
       const session = await requireSession(sessions, request);
       return colleague(session.entrepriseId, toId(request.params.id));
     },
   );
 
-  app.get("/users/index.json", async (request) => {
+  app.get("/users/index.json", { schema: { response: { 200: Type.Array(User) } } }, async (request) => {
     const session = await requireSession(sessions, request);
     return (await users.byCompany(session.entrepriseId)).map(toUser);
   });
 
-  app.post<{ Params: { id: string }; Body: ProfileBody }>(
+  app.post(
     "/users/updateutilisateur/:id.json",
-    { schema: { params: idParams("id"), body: profileBody }, onRequest: sameOriginOnly },
+    {
+      schema: {
+        params: idParams("id"),
+        body: ProfileUpdate,
+        response: { 200: ProfileAnswer, 400: FieldRefusal },
+      },
+      onRequest: sameOriginOnly,
+    },
     async (request, reply) => {
       const id = toId(request.params.id);
       await requireSelf(sessions, request, id);
@@ -219,15 +219,12 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
     },
   );
 
-  app.get<{ Params: { userId: string; token: string } }>(
+  app.get(
     "/users/saveregister/:userId/:token.json",
     {
       schema: {
-        params: {
-          type: "object",
-          required: ["userId", "token"],
-          properties: { userId: idText, token: tokenText },
-        },
+        params: Type.Object({ userId: idText, token: tokenText }),
+        response: { 200: Ok },
       },
       onRequest: sameOriginOnly,
     },
@@ -235,22 +232,22 @@ export async function userRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       const userId = toId(request.params.userId);
       await requireSelf(sessions, request, userId);
       await repos.devices.save(request.params.token, userId, new Date().toISOString());
-      return "ok";
+      return "ok" as const;
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/users/checkautorisation/:id.json",
-    { schema: { params: idParams("id") } },
+    { schema: { params: idParams("id"), response: { 200: OkOrNull } } },
     async (request) => {
       const session = await requireSession(sessions, request);
       return session.userId === toId(request.params.id) ? "ok" : null;
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     "/users/updateuser/:id.json",
-    { schema: { params: idParams("id") }, onRequest: sameOriginOnly },
+    { schema: { params: idParams("id"), response: { 200: User } }, onRequest: sameOriginOnly },
     async (request, reply) => {
       const id = toId(request.params.id);
       const session = await requireSelf(sessions, request, id);

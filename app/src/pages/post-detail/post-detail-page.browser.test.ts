@@ -278,7 +278,7 @@ describe("PostDetailPage like, report and likers", () => {
   it("marks the pictures it has shown as loaded on the record the screen below holds", async () => {
     const post = postOf(12, { images: [{ id: 1, url: "gone.jpg" }] });
     await mount({ post });
-    await vi.waitFor(() => expect(post.images[0]?.load).toBe(true));
+    await vi.waitFor(() => expect(post.images?.[0]?.load).toBe(true));
   });
 
   it("the eye button opens the likers modal with the post's very list", async () => {

@@ -1,0 +1,4 @@
+export * from "./answers.ts";
+export * from "./bodies.ts";
+export * from "./ids.ts";
+export * from "./records.ts";
