@@ -46,10 +46,10 @@ export const PostImages = Type.Array(PostImage);
 export const Refusal = Type.Object({ error: Type.String(), message: Type.String() });
 export type Refusal = Static<typeof Refusal>;
 
-/** A profile change refused for one field: which one, and why. */
+/** A profile change refused for one field (which one, and why), or for its form as a whole. */
 export const FieldRefusal = Type.Object({
   error: Type.String(),
-  champ: Type.String(),
+  champ: Type.Optional(Type.String()),
   message: Type.String(),
 });
 export type FieldRefusal = Static<typeof FieldRefusal>;

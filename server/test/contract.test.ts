@@ -10,7 +10,7 @@ import {
 } from "@kolvero/contract";
 import { Value } from "@sinclair/typebox/value";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AMELIE, makeServer, signIn, type TestServer } from "./helper.ts";
+import { AMELIE, LEA, makeServer, signIn, type TestServer } from "./helper.ts";
 
 let server: TestServer;
 let amelie: Awaited<ReturnType<typeof signIn>>;
@@ -63,12 +63,13 @@ describe("answers as the contract declares them", () => {
     expect(Value.Check(SearchAnswer, JSON.parse(search.body))).toBe(true);
   });
 
-  it("answers a refused profile change with the bare erreur_serveur", async () => {
-    const { body } = await answer("POST", `/api/users/updateutilisateur/${amelie.id}.json`, {
-      id: amelie.id,
-      nom: "",
-    });
-    expect(body).toBe('"erreur_serveur"');
+  it("answers a refused profile change with the bare erreur_serveur, a malformed one with its refusal", async () => {
+    const url = `/api/users/updateutilisateur/${amelie.id}.json`;
+    expect((await answer("POST", url, { id: amelie.id, email: LEA })).body).toBe('"erreur_serveur"');
+    const wrongType = await answer("POST", url, { id: amelie.id, nom: 12 });
+    expect([wrongType.status, JSON.parse(wrongType.body).error]).toEqual([400, "requete_invalide"]);
+    const empty = await answer("POST", url, { id: amelie.id, nom: "" });
+    expect([empty.status, JSON.parse(empty.body).champ]).toEqual([400, "nom"]);
   });
 
   it("keeps the members a profile answer had before its schema, the same way round", async () => {
