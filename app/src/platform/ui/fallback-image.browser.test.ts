@@ -1,5 +1,5 @@
 import { html, render } from "lit";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fallbackImage, onImageError } from "./fallback-image.ts";
 
 // Neither file exists, so both fail to load: the placeholder must be tried once and then left alone.
@@ -7,10 +7,28 @@ const broken = "/missing/photo.png";
 const placeholder = "/missing/placeholder.png";
 const okPixel = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7";
 
-function settle(img: HTMLImageElement, errors: string[]): Promise<void> {
+/** Records the source of each failed load, and each time the helper sets `src` again. */
+function watch(img: HTMLImageElement) {
+  const errors: string[] = [];
+  const sets: string[] = [];
   img.addEventListener("error", () => errors.push(img.getAttribute("src") ?? ""), { capture: true });
-  // Long enough for a second (looping) error to show up if the helper retried.
-  return new Promise((resolve) => setTimeout(resolve, 400));
+  new MutationObserver((records) => {
+    for (const _ of records) sets.push(img.getAttribute("src") ?? "");
+  }).observe(img, { attributeFilter: ["src"] });
+  return { errors, sets };
+}
+
+/** Waits for the loads the test expects to fail, each failure being an event: no time to guess. */
+async function failed(errors: string[], count: number): Promise<void> {
+  await vi.waitFor(() => expect(errors.length).toBeGreaterThanOrEqual(count), { timeout: 10_000 });
+}
+
+/** One image, with its failures recorded from the start. */
+function mount(template: ReturnType<typeof html>) {
+  render(template, host);
+  const img = host.querySelector("img");
+  if (!img) throw new Error("no img");
+  return { img, ...watch(img) };
 }
 
 let host: HTMLElement;
@@ -32,32 +50,28 @@ describe.each([
   { name: "directive", bind: (src: string) => html`<img alt="" src=${src} ${fallbackImage(placeholder)} />` },
 ])("image fallback ($name)", ({ bind }) => {
   it("swaps once to the placeholder and does not retry a failing placeholder", async () => {
-    render(bind(broken), host);
-    const img = host.querySelector("img");
-    if (!img) throw new Error("no img");
-    const errors: string[] = [];
-    await settle(img, errors);
+    const { img, errors, sets } = mount(bind(broken));
+    await failed(errors, 2);
     expect(img.getAttribute("src")).toBe(placeholder);
     expect(errors).toEqual([broken, placeholder]);
+    // A further failure of the placeholder leaves it alone instead of asking for it again.
+    img.dispatchEvent(new Event("error"));
+    expect(sets).toEqual([placeholder]);
   });
 
   it("leaves an image that loads untouched", async () => {
-    render(bind(okPixel), host);
-    const img = host.querySelector("img");
-    if (!img) throw new Error("no img");
-    const errors: string[] = [];
-    await settle(img, errors);
+    const { img, errors } = mount(bind(okPixel));
+    await vi.waitFor(() => expect(img.complete && img.naturalWidth).toBe(1));
     expect(img.getAttribute("src")).toBe(okPixel);
     expect(errors).toEqual([]);
   });
 
   it("gives a new source its own fallback", async () => {
-    render(bind(broken), host);
-    const img = host.querySelector("img");
-    if (!img) throw new Error("no img");
-    await settle(img, []);
+    const { img, errors } = mount(bind(broken));
+    await failed(errors, 2);
     render(bind("/missing/other.png"), host);
-    await settle(img, []);
+    await failed(errors, 4);
+    expect(errors.slice(2)).toEqual(["/missing/other.png", placeholder]);
     expect(img.getAttribute("src")).toBe(placeholder);
   });
 });
