@@ -86,6 +86,34 @@ export async function checkA11y(page: Page, options: A11yOptions = {}): Promise<
       nodes: violation.nodes.map((node) => ({ target: node.target, html: node.html.slice(0, 200) })),
     }));
   expect(violations, "accessibility violations").toEqual([]);
+  expect(await smallTargets(page), "controls smaller than 44 × 44 px").toEqual([]);
+}
+
+/** Every control on screen, through shadow roots, whose box is under 44 px in width or height. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      for (const element of root.querySelectorAll<HTMLElement>(selector)) {
+        if (element.closest("[inert]") || !element.checkVisibility({ visibilityProperty: true })) continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) continue;
+        if (box.width < 43.5 || box.height < 43.5) {
+          const root = element.getRootNode();
+          const host = root instanceof ShadowRoot ? root.host.localName : "document";
+          const name = element.getAttribute("aria-label") ?? element.textContent?.trim().slice(0, 30) ?? "";
+          found.push(
+            `${host} ${element.localName}.${element.className} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+          );
+        }
+      }
+      for (const element of root.querySelectorAll("*")) if (element.shadowRoot) visit(element.shadowRoot);
+    };
+    visit(document);
+    return found;
+  });
 }
 
 /** Opens the app on a fresh store and signs in; resolves once the next screen shows. */

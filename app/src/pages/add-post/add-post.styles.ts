@@ -74,24 +74,30 @@ export const addPostStyles = [
     top: -6px;
     right: -6px;
   }
+  /* A fingertip's target around the small badge drawn in its middle. */
   .remove {
+    z-index: 1;
+    top: -16px;
+    right: -16px;
     display: inline-flex;
     align-items: center;
     justify-content: center;
-    width: 24px;
-    height: 24px;
+    width: 44px;
+    height: 44px;
     padding: 0;
     border: 0;
     border-radius: 50%;
-    background: var(--red);
+    background: transparent;
     color: #fff;
     cursor: pointer;
   }
-  /* A larger touch area than the badge itself. */
   .remove::before {
     content: "";
     position: absolute;
-    inset: -10px;
+    z-index: -1;
+    inset: 10px;
+    border-radius: 50%;
+    background: var(--red);
   }
   .removing {
     width: 24px;
@@ -119,6 +125,7 @@ export const addPostStyles = [
   textarea {
     flex: 1 1 auto;
     min-width: 0;
+    min-height: 44px;
     border: 0;
     background: transparent;
     color: #222;

@@ -1,4 +1,4 @@
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, nothing } from "lit";
 import { asText, PORTRAIT_PLACEHOLDER } from "../../components/post-card-model.ts";
 import type { AppContext } from "../../components/screen-context.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
@@ -39,7 +39,7 @@ export class LikersPage extends LitElement {
     return html`<header class="bar"></header>
       <ui-content>
         <h1>Les personnes qui ont aimé</h1>
-        <ul>
+        <ul aria-label="Personnes qui ont aimé" tabindex=${this.likes.length > 0 ? "0" : nothing}>
           ${this.likes.map((like) => this.renderLike(like))}
         </ul>
       </ui-content>`;
@@ -73,6 +73,11 @@ export class LikersPage extends LitElement {
       padding: 0;
       border: 1px solid #1d5fc4;
       border-radius: 4px;
+    }
+    /* Focusable so that a long list scrolls from the keyboard too. */
+    ul:focus-visible {
+      outline: 2px solid #1d5fc4;
+      outline-offset: 2px;
     }
     li {
       display: flex;

@@ -87,7 +87,7 @@ export const userEditStyles = [
   input {
     flex: 1 1 auto;
     min-width: 0;
-    min-height: 40px;
+    min-height: 44px;
     border: 0;
     background: transparent;
     font: inherit;

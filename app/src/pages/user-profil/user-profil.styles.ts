@@ -77,6 +77,8 @@ export const userProfilStyles = [
     font-size: 15px;
   }
   input.value {
+    box-sizing: border-box;
+    min-height: 44px;
     padding: 8px 4px;
     border: 1px solid #b9bfca;
     border-radius: 4px;

@@ -107,7 +107,7 @@ export class UiSearchField extends LitElement {
       min-width: 0;
       display: flex;
       align-items: center;
-      height: 40px;
+      height: 44px;
       padding: 0 4px 0 10px;
       border-radius: 10px;
       background: #eeeff2;
@@ -148,11 +148,11 @@ export class UiSearchField extends LitElement {
       display: inline-flex;
       align-items: center;
       justify-content: center;
-      width: 36px;
-      height: 36px;
+      width: 44px;
+      height: 44px;
       padding: 0;
       border: 0;
-      border-radius: 18px;
+      border-radius: 22px;
       background: transparent;
       color: #6b6b70;
       cursor: pointer;

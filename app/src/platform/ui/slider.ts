@@ -110,15 +110,16 @@ export class UiSlider extends LitElement {
     .pager {
       display: flex;
       justify-content: center;
-      gap: 2px;
-      padding: 2px 0;
+      gap: 0;
+      padding: 0;
     }
     .pager button {
       display: inline-flex;
       align-items: center;
       justify-content: center;
-      width: 24px;
-      height: 24px;
+      /* A fingertip's target; the dot drawn inside stays small. */
+      width: 44px;
+      height: 44px;
       padding: 0;
       border: 0;
       background: transparent;
