@@ -11,6 +11,7 @@ async function openActivated(page: Page, hash: string): Promise<void> {
   // Through another page, so that the link is a start of the app and not a change of its address.
   await page.goto("about:blank");
   await page.goto(`./${hash}`);
+  await page.locator("page-home, page-posts, page-edit-post").first().waitFor();
 }
 
 const fragment = (page: Page) => page.evaluate(() => location.hash);

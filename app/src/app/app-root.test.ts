@@ -306,6 +306,18 @@ describe("AppRoot start-up", () => {
     expect(journal.at(-1)).toBe(last);
   });
 
+  it("a new address during start-up is followed once the first screen is chosen", async () => {
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { root, journal } = start({ stored: activated, ready: () => held });
+    const followed = root.followLink("#/posts");
+    release();
+    await followed;
+    expect(journal.filter((call) => call.startsWith("root"))).toEqual(["root HomePage", "root PostsPage"]);
+  });
+
   it("a push service that throws is logged and home still shows", async () => {
     const { root, journal, logged } = start({
       stored: { userkey: user, active: "valide" },

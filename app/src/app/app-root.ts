@@ -141,6 +141,8 @@ export class AppRoot {
   async followLink(hash: string): Promise<void> {
     const target = linkTarget(hash);
     if (!target) return;
+    // A start still choosing its first screen would put that one over the linked screen.
+    await this.started;
     if (await this.activated()) openTarget(this.nav, target);
     else this.host.dropLink();
   }
