@@ -1,0 +1,157 @@
+// The server an attack script measures: `npm start`'s server from a checkout (this one, or the one named
+// by --root, to measure an older version the same way), on a free port, with a fresh data folder.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { parseArgs } from "node:util";
+
+export const DEMO = "amelie.durand@kolvero.fr";
+export const DEMO_PASSWORD = process.env.KOLVERO_DEMO_PASSWORD || "Kolvero2026!";
+
+const BUILT_APP = path.join(import.meta.dirname, "..", "..", "app", "dist");
+
+export interface Target {
+  base: string;
+  port: number;
+  child: ChildProcess;
+  stop(): Promise<void>;
+  /** Resident memory of the server process now, and its peak so far, in MB. */
+  memory(): { rss: number; peak: number };
+}
+
+export function rootOption(): string {
+  const { values } = parseArgs({ options: { root: { type: "string" } }, strict: false });
+  return path.resolve(
+    typeof values.root === "string" ? values.root : path.join(import.meta.dirname, "..", ".."),
+  );
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts the server of `root`; `fileLimit` runs it under `ulimit -n`, as on many a machine. */
+export async function startTarget(
+  root: string,
+  options: { fileLimit?: number; env?: Record<string, string> } = {},
+): Promise<Target> {
+  const port = await freePort();
+  const data = mkdtempSync(path.join(tmpdir(), "kolvero-attack-"));
+  const main = path.join(root, "server", "src", "main.ts");
+  const limit = options.fileLimit ? `ulimit -n ${options.fileLimit} && ` : "";
+  const child = spawn("sh", ["-c", `${limit}exec "$0" --import tsx "$1" start`, process.execPath, main], {
+    cwd: root,
+    env: {
+      ...process.env,
+      KOLVERO_PORT: String(port),
+      KOLVERO_DATA: data,
+      // This checkout's build when there is one, so the page is a file read like the pictures.
+      KOLVERO_APP_DIR: existsSync(path.join(BUILT_APP, "index.html")) ? BUILT_APP : path.join(data, "no-app"),
+      ...options.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 120_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/écoute sur/.test(output)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", read);
+    child.stderr?.on("data", read);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}):\n${output}`));
+    });
+  });
+  // Drain the request log so a full pipe never stalls the server.
+  child.stdout?.resume();
+  child.stderr?.resume();
+  return {
+    base: `http://127.0.0.1:${port}`,
+    port,
+    child,
+    memory() {
+      const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
+      const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+      return { rss: Math.round(kb("VmRSS") / 1024), peak: Math.round(kb("VmHWM") / 1024) };
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.kill("SIGTERM");
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        if (child.exitCode === null) child.kill("SIGKILL");
+      }
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  ms: number;
+  body: string;
+  cookie: string;
+}
+
+/** One request from a chosen loopback address (127.0.0.x), so the server sees distinct clients. */
+export function send(
+  target: Target,
+  options: { method?: string; path: string; json?: unknown; from?: string; cookie?: string },
+): Promise<Answer> {
+  const started = performance.now();
+  const body = options.json === undefined ? undefined : JSON.stringify(options.json);
+  return new Promise((resolve) => {
+    const sent = request(
+      {
+        host: "127.0.0.1",
+        port: target.port,
+        method: options.method ?? (body ? "POST" : "GET"),
+        path: options.path,
+        localAddress: options.from,
+        agent: false,
+        headers: {
+          ...(body ? { "content-type": "application/json" } : {}),
+          ...(options.cookie ? { cookie: options.cookie } : {}),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            ms: performance.now() - started,
+            body: Buffer.concat(chunks).toString(),
+            cookie: (response.headers["set-cookie"]?.[0] ?? "").split(";")[0] ?? "",
+          }),
+        );
+      },
+    );
+    sent.on("error", (error) =>
+      resolve({ status: 0, ms: performance.now() - started, body: error.message, cookie: "" }),
+    );
+    sent.end(body);
+  });
+}
+
+export const signIn = (target: Target, email: string, password: string, from?: string) =>
+  send(target, { path: "/api/users/auth.json", json: { email, password }, from });
+
+export const ms = (value: number) => Math.round(value * 10) / 10;
