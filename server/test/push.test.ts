@@ -155,6 +155,18 @@ describe("push stream", () => {
     expect(await server.app.kolvero.repos.devices.owner("token-amelie-0005")).toBeUndefined();
   });
 
+  it("keeps a device token with the account that registered it first: 403 and nothing changed for another (ASVS V8)", async () => {
+    expect((await register(amelie, "token-amelie-0007")).json()).toBe("ok");
+    const devices = () => server.app.kolvero.repos.engine.db.selectFrom("devices").selectAll().execute();
+    const before = await devices();
+    const taken = await register(hugo, "token-amelie-0007");
+    expect(taken.statusCode).toBe(403);
+    expect(taken.json()).toMatchObject({ message: "Cet appareil est enregistré pour un autre compte." });
+    expect(await devices()).toEqual(before);
+    // Its own device registers again as often as the app asks.
+    expect((await register(amelie, "token-amelie-0007")).json()).toBe("ok");
+  });
+
   it("refuses an admin request without the right token, or with an e-mail already taken", async () => {
     const wrong = await server.app.inject({
       method: "POST",

@@ -13,17 +13,22 @@ const AFTER_BATCH = 100;
 export function deviceQueries(db: Kysely<Database>, dialect: SqlDialect) {
   const notifications = () => db.selectFrom("notifications").select(["id", "entreprise_id", "payload"]);
   return {
-    save: async (token: string, userId: number, updated: string) => {
-      await db
+    /**
+     * Registers the token to the user, or refreshes it when it is already his. A token registered to
+     * someone else is left as it is: false.
+     */
+    save: async (token: string, userId: number, updated: string): Promise<boolean> => {
+      const saved = await db
         .insertInto("devices")
         .values({ token, user_id: userId, updated })
         .onConflict((conflict) =>
-          conflict.column("token").doUpdateSet((eb) => ({
-            user_id: eb.ref("excluded.user_id"),
-            updated: eb.ref("excluded.updated"),
-          })),
+          conflict
+            .column("token")
+            .doUpdateSet((eb) => ({ updated: eb.ref("excluded.updated") }))
+            .where("devices.user_id", "=", userId),
         )
-        .execute();
+        .executeTakeFirst();
+      return Number(saved.numInsertedOrUpdatedRows ?? 0) > 0;
     },
     owner: async (token: string): Promise<number | undefined> =>
       (await db.selectFrom("devices").select("user_id").where("token", "=", token).executeTakeFirst())

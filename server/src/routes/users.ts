@@ -29,6 +29,7 @@ import {
 import { EMAIL_PATTERN } from "../colleague.ts";
 import { toPosts } from "../records/post.ts";
 import { toUser, type UserJson } from "../records/user.ts";
+import { sendCachedJson } from "./cached-json.ts";
 import type { RouteContext } from "./context.ts";
 import { invalidField } from "./profile-fields.ts";
 import { idParams, idText, text, toId, tokenText } from "./schemas.ts";
@@ -169,10 +170,16 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     },
   );
 
-  app.get("/users/index.json", { schema: { response: { 200: Type.Array(User) } } }, async (request) => {
-    const session = await requireSession(sessions, request);
-    return (await users.byCompany(session.entrepriseId)).map(toUser);
-  });
+  app.get(
+    "/users/index.json",
+    { schema: { response: { 200: Type.Array(User) } } },
+    async (request, reply) => {
+      const { entrepriseId } = await requireSession(sessions, request);
+      return sendCachedJson(reply, repos, `users:${entrepriseId}`, async () =>
+        (await users.byCompany(entrepriseId)).map(toUser),
+      );
+    },
+  );
 
   app.post(
     "/users/updateutilisateur/:id.json",
@@ -231,7 +238,10 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     async (request) => {
       const userId = toId(request.params.userId);
       await requireSelf(sessions, request, userId);
-      await repos.devices.save(request.params.token, userId, new Date().toISOString());
+      // A token belongs to the device, and so to the account that registered it first.
+      if (!(await repos.devices.save(request.params.token, userId, new Date().toISOString()))) {
+        throw forbidden("Cet appareil est enregistré pour un autre compte.");
+      }
       return "ok" as const;
     },
   );
