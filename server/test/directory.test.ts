@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "../src/auth/passwords.ts";
-import { AMELIE, HUGO, makeServer, PASSWORD, signIn, type TestServer, userIdOf } from "./helper.ts";
+import { addColleague } from "../src/colleague.ts";
+import {
+  AMELIE,
+  HUGO,
+  makeServer,
+  openRepos,
+  PASSWORD,
+  signIn,
+  type TestServer,
+  userIdOf,
+} from "./helper.ts";
 
 let server: TestServer;
 let amelie: { cookie: string; id: number; entrepriseId: number };
@@ -230,5 +240,54 @@ describe("adding a service", () => {
       id: expect.any(Number),
     });
     expect((await add({ nom: "", direction_id: direction }, dgSession.cookie)).statusCode).toBe(400);
+  });
+});
+
+describe("people lists of the whole company", () => {
+  const lists = ["/api/users/index.json", "/api/users/index/json", "/api/services/index/json"];
+
+  it.each(lists)("%s is built once per change and then served as kept", async (url) => {
+    let queries = 0;
+    const counted = await makeServer({ onQuery: () => queries++ });
+    try {
+      const { cookie } = await signIn(counted.app, AMELIE);
+      const first = await counted.app.inject({ url, headers: { cookie } });
+      queries = 0;
+      const second = await counted.app.inject({ url, headers: { cookie } });
+      expect(second.body).toBe(first.body);
+      // The session, and one look at whether the data changed.
+      expect(queries).toBe(2);
+    } finally {
+      await counted.close();
+    }
+  });
+
+  it("shows a change at once, made here or by another process", async () => {
+    const { cookie } = await signIn(server.app, AMELIE);
+    const names = async () =>
+      ((await get("/api/users/index.json", cookie)).json() as { nom: string }[]).map((user) => user.nom);
+    await names();
+    await server.app.inject({
+      method: "POST",
+      url: `/api/users/updateutilisateur/${amelie.id}.json`,
+      headers: { cookie },
+      payload: { nom: "Durand-Changé" },
+    });
+    expect(await names()).toContain("Durand-Changé");
+    const cli = await openRepos(server.settings);
+    await addColleague(cli, {
+      prenom: "Paul",
+      nom: "Nouveau-Venu",
+      email: "paul.nouveau@kolvero.fr",
+      entreprise_id: amelie.entrepriseId,
+    });
+    await cli.engine.close();
+    expect(await names()).toContain("Nouveau-Venu");
+    await server.app.inject({
+      method: "POST",
+      url: `/api/users/updateutilisateur/${amelie.id}.json`,
+      headers: { cookie },
+      payload: { nom: "Durand" },
+    });
   });
 });

@@ -7,6 +7,7 @@ import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireCompany, requireSession } from "../auth/sessions.ts";
 import type { Repos } from "../db/repos.ts";
 import { toUser, type UserJson } from "../records/user.ts";
+import { sendCachedJson } from "./cached-json.ts";
 import type { RouteContext } from "./context.ts";
 import { ID_PATTERN, idParams, toId } from "./schemas.ts";
 
@@ -59,10 +60,10 @@ export async function directionRoutes(fastify: FastifyInstance, ctx: RouteContex
   app.get(
     "/direction/liste/:companyId.json",
     { schema: { params: idParams("companyId"), response: { 200: DirectionList } } },
-    async (request) => {
+    async (request, reply) => {
       const companyId = toId(request.params.companyId);
       await requireCompany(sessions, request, companyId);
-      return directionList(repos, companyId);
+      return sendCachedJson(reply, repos, `directions:${companyId}`, () => directionList(repos, companyId));
     },
   );
 
@@ -73,10 +74,7 @@ export async function directionRoutes(fastify: FastifyInstance, ctx: RouteContex
     async (request, reply) => {
       const companyId = toId(request.params.companyId);
       await requireCompany(sessions, request, companyId);
-      const text = await repos.cache.get(`services:${companyId}`, async () =>
-        Buffer.from(JSON.stringify(await serviceList(repos, companyId))),
-      );
-      return reply.type("application/json; charset=utf-8").send(text);
+      return sendCachedJson(reply, repos, `services:${companyId}`, () => serviceList(repos, companyId));
     },
   );
 
@@ -118,16 +116,23 @@ export async function directionRoutes(fastify: FastifyInstance, ctx: RouteContex
         response: { 200: Type.Union([Type.Array(User), Type.Array(Direction), Type.Array(Service)]) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const session = await requireSession(sessions, request);
+      const company = session.entrepriseId;
       switch (request.params.name) {
         case "users":
-          return (await repos.users.byCompany(session.entrepriseId)).map(toUser);
+          return sendCachedJson(reply, repos, `users:${company}`, async () =>
+            (await repos.users.byCompany(company)).map(toUser),
+          );
         case "direction":
         case "directions":
-          return repos.directory.directions(session.entrepriseId);
+          return sendCachedJson(reply, repos, `directions-raw:${company}`, () =>
+            repos.directory.directions(company),
+          );
         case "services":
-          return (await serviceList(repos, session.entrepriseId)).services.flatMap((group) => group.service);
+          return sendCachedJson(reply, repos, `services-flat:${company}`, async () =>
+            (await serviceList(repos, company)).services.flatMap((group) => group.service),
+          );
         default:
           throw notFound("Liste inconnue.");
       }
