@@ -41,20 +41,26 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server of `root`; `fileLimit` runs it under `ulimit -n`, as on many a machine. */
+/**
+ * Starts the server of `root`; `fileLimit` runs it under `ulimit -n`, as on many a machine. `benchServer`
+ * starts the server of `npm run bench:server` instead, the one with the fixed JSON baseline route.
+ */
 export async function startTarget(
   root: string,
-  options: { fileLimit?: number; env?: Record<string, string> } = {},
+  options: { fileLimit?: number; env?: Record<string, string>; benchServer?: boolean } = {},
 ): Promise<Target> {
   const port = await freePort();
   const data = mkdtempSync(path.join(tmpdir(), "kolvero-attack-"));
-  const main = path.join(root, "server", "src", "main.ts");
+  const entry = options.benchServer
+    ? path.join(root, "bench", "server", "target.ts")
+    : path.join(root, "server", "src", "main.ts");
   const limit = options.fileLimit ? `ulimit -n ${options.fileLimit} && ` : "";
-  const child = spawn("sh", ["-c", `${limit}exec "$0" --import tsx "$1" start`, process.execPath, main], {
+  const child = spawn("sh", ["-c", `${limit}exec "$0" --import tsx "$1" start`, process.execPath, entry], {
     cwd: root,
     env: {
       ...process.env,
       KOLVERO_PORT: String(port),
+      BENCH_COLD_PORT: String(await freePort()),
       KOLVERO_DATA: data,
       // This checkout's build when there is one, so the page is a file read like the pictures.
       KOLVERO_APP_DIR: existsSync(path.join(BUILT_APP, "index.html")) ? BUILT_APP : path.join(data, "no-app"),
@@ -67,7 +73,7 @@ export async function startTarget(
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 120_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      if (/écoute sur/.test(output)) {
+      if (/écoute sur|READY \d+/.test(output)) {
         clearTimeout(timer);
         resolve();
       }

@@ -8,17 +8,19 @@ import { loadSettings } from "../../server/src/settings.ts";
 async function main(): Promise<void> {
   const settings = loadSettings();
   const app = buildApp({ settings });
+  // Routes are added before the app is ready; the page is made once the data is there.
+  let page = Buffer.alloc(0);
+  app.get("/bench/baseline.json", async (_request, reply) =>
+    reply.type("application/json; charset=utf-8").send(page),
+  );
   await app.ready();
   const { repos } = app.kolvero;
   await seedDemo(repos, imgFolder(settings), { password: settings.demoPassword });
   const viewer = await repos.users.emailOwner("amelie.durand@kolvero.fr");
   const company = (await repos.directory.companies())[0];
   if (viewer === undefined || !company) throw new Error("demo company missing");
-  const page = Buffer.from(
+  page = Buffer.from(
     JSON.stringify(await toPosts(repos.posts, await repos.posts.page(company.id, 1), viewer)),
-  );
-  app.get("/bench/baseline.json", async (_request, reply) =>
-    reply.type("application/json; charset=utf-8").send(page),
   );
   await app.listen({ port: settings.port, host: "127.0.0.1" });
   // The same data served without the read cache, to show what a page costs when it must be computed.
