@@ -25,6 +25,14 @@ const quietChromium = [
   "--host-resolver-rules=MAP *.test ~NOTFOUND",
 ];
 
+const serverTests = {
+  root: "server",
+  environment: "node",
+  include: ["test/**/*.test.ts", "src/**/*.test.ts"],
+  testTimeout: 20000,
+  hookTimeout: 30000,
+};
+
 export default defineConfig({
   test: {
     reporters: ["default", ["json", { outputFile: "reports/vitest.json" }]],
@@ -38,14 +46,14 @@ export default defineConfig({
           exclude: ["src/**/*.browser.test.ts"],
         },
       },
+      { test: { ...serverTests, name: "server" } },
+      // The same suites again on PostgreSQL, each on a database of its own in one throwaway cluster.
       {
         test: {
-          name: "server",
-          root: "server",
-          environment: "node",
-          include: ["test/**/*.test.ts", "src/**/*.test.ts"],
-          testTimeout: 20000,
-          hookTimeout: 30000,
+          ...serverTests,
+          name: "server-postgres",
+          env: { KOLVERO_TEST_ENGINE: "postgres" },
+          globalSetup: ["test/pg-setup.ts"],
         },
       },
       {

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
+import { createDatabase, startPgCluster } from "../server/test/pg-cluster.ts";
 import { startTestServer, type TestServer } from "./server.ts";
 
 export { expect };
@@ -19,6 +20,8 @@ interface Fixtures {
 }
 
 interface WorkerFixtures {
+  /** Where the worker's server keeps its data; a file can ask for PostgreSQL and several processes. */
+  serverEngine: { postgres: boolean; workers: number };
   server: TestServer;
 }
 
@@ -26,12 +29,21 @@ interface WorkerFixtures {
 const expectedConsoleNoise = /^Failed to load resource/;
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
+  serverEngine: [
+    { postgres: false, workers: 1 },
+    { scope: "worker", option: true },
+  ],
   server: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
-    async ({}, use) => {
-      const server = await startTestServer();
-      await use(server);
-      await server.stop();
+    async ({ serverEngine }, use) => {
+      const cluster = serverEngine.postgres ? await startPgCluster() : undefined;
+      try {
+        const databaseUrl = cluster ? await createDatabase(cluster.adminUrl, "kolvero_e2e") : undefined;
+        const server = await startTestServer({ databaseUrl, workers: serverEngine.workers });
+        await use(server);
+        await server.stop();
+      } finally {
+        await cluster?.stop();
+      }
     },
     { scope: "worker", timeout: 90_000 },
   ],

@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { freePort } from "../server/test/free-port.ts";
 
 export interface TestServer {
   /** Ends with "/". */
@@ -13,18 +13,6 @@ export interface TestServer {
 }
 
 const repo = path.resolve(import.meta.dirname, "..");
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
@@ -42,7 +30,15 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 }
 
 /** A reference server of its own, on a free port, with a fresh data folder and the demo company. */
-export async function startTestServer(options: { appDir?: string } = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  appDir?: string;
+  /** Keep the data in this PostgreSQL database instead of the data folder's SQLite file. */
+  databaseUrl?: string;
+  /** Server processes sharing the port. */
+  workers?: number;
+}
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const port = await freePort();
   const data = mkdtempSync(path.join(tmpdir(), "kolvero-e2e-"));
   const adminToken = randomBytes(24).toString("hex");
@@ -55,6 +51,8 @@ export async function startTestServer(options: { appDir?: string } = {}): Promis
       KOLVERO_DATA: data,
       KOLVERO_ADMIN_TOKEN: adminToken,
       KOLVERO_APP_DIR: options.appDir ?? path.join(repo, "app", "dist"),
+      KOLVERO_DATABASE_URL: options.databaseUrl ?? "",
+      KOLVERO_WORKERS: String(options.workers ?? 1),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

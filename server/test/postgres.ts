@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import pg from "pg";
 import { inject } from "vitest";
+import { createDatabase } from "./pg-cluster.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -13,15 +13,5 @@ declare module "vitest" {
 export async function freshPostgresDatabase(): Promise<string> {
   const admin = inject("postgresAdminUrl");
   if (!admin) throw new Error("no PostgreSQL cluster: run the suite through its postgres project");
-  const name = `kolvero_${randomBytes(6).toString("hex")}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return url.toString();
+  return createDatabase(admin, `kolvero_${randomBytes(6).toString("hex")}`);
 }

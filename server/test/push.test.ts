@@ -1,6 +1,7 @@
 import { get, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.ts";
 import { addColleague } from "../src/colleague.ts";
 import { AMELIE, HUGO, makeServer, openRepos, signIn, type TestServer } from "./helper.ts";
 
@@ -134,6 +135,28 @@ describe("push stream", () => {
       additionalData: { id },
     });
     stream.close();
+  });
+
+  it("announces a colleague added through another server process on the same database", async () => {
+    const stream = await openStream("token-amelie-0006", amelie.cookie);
+    await register(amelie, "token-amelie-0006");
+    const other = buildApp({ settings: server.settings });
+    try {
+      const added = await other.inject({
+        method: "POST",
+        url: "/admin/users",
+        headers: { authorization: `Bearer ${server.settings.adminToken}` },
+        payload: { prenom: "Noé", nom: "Autreprocessus", email: "noe.autreprocessus@kolvero.fr" },
+      });
+      expect(added.statusCode).toBe(201);
+      expect(await stream.next()).toEqual({
+        message: "Noé Autreprocessus a rejoint l'entreprise",
+        additionalData: { id: added.json().id },
+      });
+    } finally {
+      stream.close();
+      await other.close();
+    }
   });
 
   it("sends nothing to a stream whose token belongs to someone else", async () => {

@@ -29,6 +29,8 @@ export interface Engine {
     onReconnect: () => void,
   ): Promise<(() => Promise<void>) | null>;
   isUniqueViolation(error: unknown): boolean;
+  /** Reaches the database once; a failure is one French line naming the problem. */
+  check(): Promise<void>;
   /** For messages: the engine and where it is, never a password. */
   where: string;
   close(): Promise<void>;

@@ -23,6 +23,7 @@ async function executedNames(db: Kysely<Database>): Promise<string[]> {
  */
 export async function migrateToLatest(engine: Engine, list: Step[] = steps): Promise<void> {
   const { db } = engine;
+  await engine.check();
   const known = new Set(list.map((step) => step.name));
   const unknown = (await executedNames(db)).filter((name) => !known.has(name));
   if (engine.kind === "sqlite") {

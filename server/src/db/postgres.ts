@@ -1,4 +1,13 @@
-import { Kysely, type LogEvent, PostgresDialect, sql } from "kysely";
+import {
+  Kysely,
+  type LogEvent,
+  type PostgresCursor,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+  sql,
+} from "kysely";
 import pg from "pg";
 import { Refusal } from "../auth/errors.ts";
 import type { Engine, EngineOptions, SqlDialect } from "./engine.ts";
@@ -23,6 +32,51 @@ const dialect: SqlDialect = {
     await sql`select pg_notify(${CHANNEL}, ${String(notificationId)})`.execute(db);
   },
 };
+
+/**
+ * PostgreSQL text cannot hold NUL, where SQLite's can: a parameter with one would fail the whole request.
+ * It becomes U+FFFD, so a lookup finds nothing and a write keeps the rest, as on SQLite.
+ */
+const clean = (value: unknown) =>
+  typeof value === "string" && value.includes("\0") ? value.replaceAll("\0", "\uFFFD") : value;
+
+class CleanClient implements PostgresPoolClient {
+  constructor(private readonly client: pg.PoolClient) {}
+
+  query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(
+    text: string | PostgresCursor<R>,
+    parameters: ReadonlyArray<unknown> = [],
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    if (typeof text !== "string") throw new Error("cursors are not used");
+    return this.client.query(text, parameters.map(clean)).then((result) => ({
+      command: result.command as PostgresQueryResult<R>["command"],
+      rowCount: result.rowCount ?? 0,
+      rows: result.rows,
+    }));
+  }
+
+  release(destroy?: boolean): void {
+    this.client.release(destroy);
+  }
+}
+
+function cleanPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, CleanClient>();
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let clean = wrapped.get(client);
+      if (!clean) {
+        clean = new CleanClient(client);
+        wrapped.set(client, clean);
+      }
+      return clean;
+    },
+    end: () => pool.end(),
+  };
+}
 
 /** The address without its password, for messages. */
 function shown(url: URL): string {
@@ -82,7 +136,7 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
   pool.on("error", () => {});
   const { onQuery } = options;
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresDialect({ pool: cleanPool(pool) }),
     // Only when asked: a logger makes Kysely time every query.
     ...(onQuery
       ? {
@@ -143,6 +197,13 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
       return result.rows[0]?.stamp ?? "";
     },
     listen,
+    check: async () => {
+      try {
+        await pool.query("select 1");
+      } catch (error) {
+        throw connectionFailure(error, where);
+      }
+    },
     isUniqueViolation: (error) => errorCode(error) === "23505",
     where,
     close: () => db.destroy(),

@@ -96,6 +96,7 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
       return String(stamp.get());
     },
     listen: async () => null,
+    check: async () => {},
     isUniqueViolation: (error) =>
       error instanceof Error && "code" in error && String(error.code).startsWith("SQLITE_CONSTRAINT_UNIQUE"),
     where: `SQLite ${file}`,
