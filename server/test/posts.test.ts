@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "../src/auth/passwords.ts";
-import { AMELIE, HUGO, makeServer, openRepos, PASSWORD, signIn, type TestServer } from "./helper.ts";
+import { AMELIE, ENGINE, HUGO, makeServer, openRepos, PASSWORD, signIn, type TestServer } from "./helper.ts";
 
 let server: TestServer;
 let amelie: { cookie: string; id: number; entrepriseId: number };
@@ -82,10 +82,13 @@ describe("feed", () => {
     }
     expect(await coldCount()).toBe(before);
     expect(before).toBeLessThanOrEqual(8);
-    // Unchanged data: the session and one look at the database's change counters.
-    queries = 0;
-    await feed(1);
-    expect(queries).toBe(2);
+    // Unchanged data: the session and one look at the database's change counters. PostgreSQL's stamp
+    // moves with every database of the cluster, and the other suites write in theirs meanwhile.
+    if (ENGINE === "sqlite") {
+      queries = 0;
+      await feed(1);
+      expect(queries).toBe(2);
+    }
   });
 
   it("shows every change at once, made here or by another process", async () => {
