@@ -8,6 +8,7 @@ import { buildApp, imgFolder } from "../src/app.ts";
 import type { Repos } from "../src/db/repos.ts";
 import { seedDemo } from "../src/seed/demo.ts";
 import { loadFixture } from "../src/seed/fixture.ts";
+import { FIRST_NAMES_F, FIRST_NAMES_M } from "../src/seed/names.ts";
 import {
   AMELIE,
   dumpTables,
@@ -18,6 +19,7 @@ import {
   PASSWORD,
   scratchFolders,
 } from "./helper.ts";
+import { disagreeingWords } from "./job-title-forms.ts";
 
 const folder = scratchFolders("kolvero-seed-");
 
@@ -111,6 +113,28 @@ describe("demo seed", () => {
     await repos.engine.close();
     const portrait = await sharp(readFileSync(join(dir, "img", "demo-portrait-0001.jpg"))).metadata();
     expect(portrait).toMatchObject({ format: "jpeg", width: 360, height: 360 });
+  });
+
+  it("gives everyone of the company a job title that agrees with the person", async () => {
+    const dir = folder();
+    const repos = await openRepos(await freshSettings(dir));
+    mkdirSync(join(dir, "img"));
+    await seedDemo(repos, join(dir, "img"), { password: PASSWORD, passwordCost: 2 ** 10 });
+    const people = await repos.engine.db.selectFrom("users").select(["prenom", "nom", "poste"]).execute();
+    await repos.engine.close();
+    const women = new Set<string>(FIRST_NAMES_F);
+    const men = new Set<string>(FIRST_NAMES_M);
+    const wrong = people.flatMap(({ prenom, nom, poste }) => {
+      if (!women.has(prenom) && !men.has(prenom)) return [`${prenom} ${nom}: first name of neither list`];
+      const words = disagreeingWords(poste ?? "", women.has(prenom));
+      return words.length > 0 ? [`${prenom} ${nom} — ${poste}`] : [];
+    });
+    expect(people.length).toBeGreaterThan(190);
+    expect(wrong).toEqual([]);
+    // Both forms are in use, so the check above was not passed by a company of one kind.
+    const titles = people.map((person) => person.poste ?? "");
+    expect(titles.filter((title) => disagreeingWords(title, true).length > 0).length).toBeGreaterThan(10);
+    expect(titles.filter((title) => disagreeingWords(title, false).length > 0).length).toBeGreaterThan(10);
   });
 
   it("lets every demo account sign in with the real password cost", async () => {

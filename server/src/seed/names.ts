@@ -207,27 +207,63 @@ export const DIRECTIONS: DirectionPlan[] = [
   { nom: "Direction Juridique", head: "Directrice juridique", services: ["Contrats", "Conformité"] },
 ];
 
-export const AGENT_TITLES: Record<string, string[]> = {
-  "Secrétariat général": ["Assistant de direction", "Chargée de mission"],
-  Communication: ["Chargé de communication", "Graphiste", "Community manager"],
-  Recrutement: ["Chargée de recrutement", "Chargé de recrutement"],
-  "Paie et administration": ["Gestionnaire de paie", "Assistante RH"],
-  Formation: ["Chargé de formation", "Ingénieure pédagogique"],
+/** A job title: one word for everyone (epicene), or its masculine and feminine forms. */
+export type JobTitle = string | readonly [masculine: string, feminine: string];
+
+export const AGENT_TITLES: Record<string, readonly JobTitle[]> = {
+  "Secrétariat général": [
+    ["Assistant de direction", "Assistante de direction"],
+    ["Chargé de mission", "Chargée de mission"],
+  ],
+  Communication: [["Chargé de communication", "Chargée de communication"], "Graphiste", "Community manager"],
+  Recrutement: [["Chargé de recrutement", "Chargée de recrutement"]],
+  "Paie et administration": ["Gestionnaire de paie", ["Assistant RH", "Assistante RH"]],
+  Formation: [
+    ["Chargé de formation", "Chargée de formation"],
+    ["Ingénieur pédagogique", "Ingénieure pédagogique"],
+  ],
   Comptabilité: ["Comptable", "Aide-comptable", "Comptable fournisseurs"],
-  "Contrôle de gestion": ["Contrôleur de gestion", "Analyste financière"],
-  Achats: ["Acheteuse", "Acheteur"],
-  Infrastructures: ["Administrateur systèmes", "Ingénieure réseaux"],
-  Développement: ["Développeuse", "Développeur", "Architecte logiciel"],
-  "Support utilisateurs": ["Technicien support", "Technicienne support"],
-  Ventes: ["Commercial", "Commerciale", "Ingénieur d'affaires"],
-  Marketing: ["Chef de produit", "Chargée marketing"],
-  "Relation clients": ["Conseiller clientèle", "Conseillère clientèle"],
-  Atelier: ["Opérateur de production", "Technicienne de maintenance", "Chef d'équipe"],
-  Qualité: ["Technicien qualité", "Responsable qualité"],
-  Logistique: ["Préparateur de commandes", "Gestionnaire des stocks", "Cariste"],
-  Contrats: ["Juriste", "Assistante juridique"],
-  Conformité: ["Chargé de conformité", "Juriste conformité"],
+  "Contrôle de gestion": [
+    ["Contrôleur de gestion", "Contrôleuse de gestion"],
+    ["Analyste financier", "Analyste financière"],
+  ],
+  Achats: [["Acheteur", "Acheteuse"]],
+  Infrastructures: [
+    ["Administrateur systèmes", "Administratrice systèmes"],
+    ["Ingénieur réseaux", "Ingénieure réseaux"],
+  ],
+  Développement: [["Développeur", "Développeuse"], "Architecte logiciel"],
+  "Support utilisateurs": [["Technicien support", "Technicienne support"]],
+  Ventes: [
+    ["Commercial", "Commerciale"],
+    ["Ingénieur d'affaires", "Ingénieure d'affaires"],
+  ],
+  Marketing: [
+    ["Chef de produit", "Cheffe de produit"],
+    ["Chargé marketing", "Chargée marketing"],
+  ],
+  "Relation clients": [["Conseiller clientèle", "Conseillère clientèle"]],
+  Atelier: [
+    ["Opérateur de production", "Opératrice de production"],
+    ["Technicien de maintenance", "Technicienne de maintenance"],
+    ["Chef d'équipe", "Cheffe d'équipe"],
+  ],
+  Qualité: [["Technicien qualité", "Technicienne qualité"], "Responsable qualité"],
+  Logistique: [
+    ["Préparateur de commandes", "Préparatrice de commandes"],
+    "Gestionnaire des stocks",
+    "Cariste",
+  ],
+  Contrats: ["Juriste", ["Assistant juridique", "Assistante juridique"]],
+  Conformité: [["Chargé de conformité", "Chargée de conformité"], "Juriste conformité"],
 };
+
+export const FALLBACK_TITLE: JobTitle = ["Chargé de mission", "Chargée de mission"];
+
+/** The title in the form that agrees with the person. */
+export function titleFor(title: JobTitle, female: boolean): string {
+  return typeof title === "string" ? title : title[female ? 1 : 0];
+}
 
 export const POSTS: { title: string; content: string; lieu: string | null }[] = [
   {

@@ -1,6 +1,14 @@
 import { fold } from "../db/fold.ts";
 import type { Role } from "../db/users.ts";
-import { AGENT_TITLES, DIRECTIONS, FIRST_NAMES_F, FIRST_NAMES_M, LAST_NAMES } from "./names.ts";
+import {
+  AGENT_TITLES,
+  DIRECTIONS,
+  FALLBACK_TITLE,
+  FIRST_NAMES_F,
+  FIRST_NAMES_M,
+  LAST_NAMES,
+  titleFor,
+} from "./names.ts";
 import type { Prng } from "./prng.ts";
 
 export interface PersonPlan {
@@ -120,10 +128,15 @@ export function planPeople(prng: Prng, agents: number): PersonPlan[] {
   const services = DIRECTIONS.flatMap((direction, d) => direction.services.map((nom, s) => ({ d, s, nom })));
   for (let i = 0; i < agents; i++) {
     const service = prng.pick(services);
+    // Drawn in the same order as ever, so the demo company keeps its people and numbers.
+    const female = prng.chance(0.5);
+    const name = randomName(female);
+    const contact = common();
+    const title = prng.pick(AGENT_TITLES[service.nom] ?? [FALLBACK_TITLE]);
     add({
-      ...randomName(),
-      ...common(),
-      poste: prng.pick(AGENT_TITLES[service.nom] ?? ["Chargé de mission"]),
+      ...name,
+      ...contact,
+      poste: titleFor(title, female),
       role: "agent",
       direction: service.d,
       service: service.s,
