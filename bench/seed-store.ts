@@ -26,3 +26,29 @@ export async function seedStore(page: Page, url: string, entries: Record<string,
     entries,
   );
 }
+
+const DEMO_EMAIL = "amelie.durand@kolvero.fr";
+const DEMO_PASSWORD = process.env.KOLVERO_DEMO_PASSWORD || "Kolvero2026!";
+
+/**
+ * Signs the demo user in through the interface (the session cookie stays in the page's context), and
+ * stores him as the app does after sign-in; his record is returned.
+ */
+export async function signInDemoUser(page: Page, baseUrl: string): Promise<Record<string, unknown>> {
+  const url = new URL("manifest.webmanifest", baseUrl).href;
+  await page.goto(url);
+  const user = await page.evaluate(
+    async ({ email, password }) => {
+      const answer = await fetch("api/users/auth.json", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ email, password }),
+        credentials: "include",
+      });
+      return (await answer.json()) as Record<string, unknown>;
+    },
+    { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  );
+  await seedStore(page, url, { userkey: user, active: "valide" });
+  return user;
+}

@@ -1,9 +1,6 @@
 import type { Browser, Page, Request } from "playwright";
 import type { Figure } from "./figures.ts";
-import { seedStore } from "./seed-store.ts";
-
-const DEMO_EMAIL = "amelie.durand@kolvero.fr";
-const DEMO_PASSWORD = process.env.KOLVERO_DEMO_PASSWORD || "Kolvero2026!";
+import { signInDemoUser } from "./seed-store.ts";
 
 interface Sizes {
   /** Headers and body as they crossed the connection. */
@@ -33,24 +30,6 @@ async function bytesUntil(page: Page, url: string, ready: string): Promise<Sizes
     wire: 0,
     plain: 0,
   });
-}
-
-/** Signs the demo user in through the interface, and stores him as the app does after sign-in. */
-async function signInDemoUser(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}manifest.webmanifest`);
-  const user = await page.evaluate(
-    async ({ email, password }) => {
-      const answer = await fetch("api/users/auth.json", {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ email, password }),
-        credentials: "include",
-      });
-      return (await answer.json()) as unknown;
-    },
-    { email: DEMO_EMAIL, password: DEMO_PASSWORD },
-  );
-  await seedStore(page, `${baseUrl}manifest.webmanifest`, { userkey: user, active: "valide" });
 }
 
 const kilobytes = (bytes: number) => bytes / 1024;

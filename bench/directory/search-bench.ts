@@ -1,10 +1,13 @@
-import type { Browser, BrowserContext, Page } from "playwright";
+import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright";
 import { type Figure, median } from "../figures.ts";
-import { seedStore } from "../seed-store.ts";
+import { LONG_TASK_PROBE, longTasksSince } from "../long-tasks.ts";
+import { seedStore, signInDemoUser } from "../seed-store.ts";
 import { startDelayProxy } from "./delay-proxy.ts";
 import { directionsAnswer, peopleAnswer, staticTilesPage } from "./directory-data.ts";
 
 const PEOPLE = 10_000;
+/** Large companies have 50,000 to 150,000 staff. */
+const LARGE_COMPANY = 100_000;
 const KEYSTROKES = 20;
 const STARTS = 15;
 /** Loads of each page before measuring: they fill the HTTP cache and V8's code cache, as daily use has. */
@@ -39,25 +42,55 @@ async function throttledPage(
 // Page-side code is kept as plain source text: the TypeScript loader would otherwise wrap named inner
 // functions in a helper that does not exist in the page.
 
+const SHOWN_MARK = "bench:shown";
+const CLEARED_MARK = "bench:cleared";
+
 /**
  * From each trusted keystroke in the search field, the first moment after the frame that shows results
- * has been painted (a task queued from that frame's animation callback).
+ * (or, for a deletion, no results) has been painted: a task queued from that frame's animation callback.
+ * It reports through the console: a page function waiting for it would run the test driver's own script
+ * in the page, on the same slowed thread, while the keystroke is handled.
  */
 const KEYSTROKE_PROBE = `(() => {
-  window.__keystrokes = [];
+  const shown = () => {
+    const row = document.querySelector("page-home")?.shadowRoot?.querySelector("ui-row-list .person");
+    return row ? row.checkVisibility() : false;
+  };
   window.addEventListener("keydown", (event) => {
-    if (event.key.length !== 1) return;
+    const typed = event.key.length === 1;
+    if (!typed && event.key !== "Backspace") return;
     const start = event.timeStamp;
-    const rows = () =>
-      document.querySelector("page-home")?.shadowRoot?.querySelectorAll("ui-row-list .person").length ?? 0;
     const watch = () =>
       setTimeout(() => {
-        if (rows() > 0) window.__keystrokes.push(performance.now() - start);
+        if (typed && shown()) {
+          const ms = performance.now() - start;
+          console.debug("${SHOWN_MARK}", ms);
+        } else if (!typed && !shown()) console.debug("${CLEARED_MARK}");
         else requestAnimationFrame(watch);
       }, 0);
     requestAnimationFrame(watch);
   }, true);
 })();`;
+
+/** Presses a key and waits for the probe's word that its frame has been painted. */
+async function pressAndWait(page: Page, key: string, timeout = 30_000): Promise<number> {
+  const mark = key === "Backspace" ? CLEARED_MARK : SHOWN_MARK;
+  const reported = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off("console", listen);
+      reject(new Error(`no ${mark} after ${key}`));
+    }, timeout);
+    const listen = (message: ConsoleMessage) => {
+      if (!message.text().startsWith(mark)) return;
+      clearTimeout(timer);
+      page.off("console", listen);
+      resolve(Number(message.text().slice(mark.length)));
+    };
+    page.on("console", listen);
+  });
+  await page.keyboard.press(key);
+  return reported;
+}
 
 /** The bare filter: lower-cased keys made once, then one includes() per person, as the screen does. */
 const BARE_FILTER = `(input) => {
@@ -93,44 +126,74 @@ function tilesProbe(expected: number): string {
 })();`;
 }
 
-async function benchKeystroke(browser: Browser, baseUrl: string): Promise<Figure> {
-  const people = peopleAnswer(PEOPLE);
+/** Types a letter until it shows results: the people list has arrived and the search runs over it. */
+async function waitUntilSearchable(page: Page): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const shown = await pressAndWait(page, "a", 3000).then(
+      () => true,
+      () => false,
+    );
+    await pressAndWait(page, "Backspace");
+    if (shown) return;
+    if (Date.now() > deadline) throw new Error("the search never showed results");
+  }
+}
+
+/** The app's heap once garbage is collected, in bytes. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  await cdp.detach();
+  return usedSize;
+}
+
+const percentile = (values: number[], share: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
+};
+
+/** A word of ten characters that narrows letter by letter, as a person types it. */
+const TYPED = "lefebvre12";
+
+async function benchKeystroke(browser: Browser, baseUrl: string, count: number): Promise<Figure[]> {
+  const people = peopleAnswer(count);
+  const body = JSON.stringify(people);
   const { context, page } = await throttledPage(browser, baseUrl);
   try {
     await page.route("**/api/direction/listeservice/**", (route) =>
-      route.fulfill({ contentType: "application/json", body: JSON.stringify(people) }),
+      route.fulfill({ contentType: "application/json", body }),
     );
     await page.route("**/api/direction/liste/**", (route) =>
       route.fulfill({ contentType: "application/json", body: JSON.stringify(directionsAnswer()) }),
     );
-    await seedStore(page, "manifest.webmanifest", { userkey: USER, active: "valide" });
+    // A real session: an answer of 401 from any other request would send the app back to sign-in.
+    await signInDemoUser(page, baseUrl);
     await page.addInitScript({ content: KEYSTROKE_PROBE });
+    await page.addInitScript({ content: LONG_TASK_PROBE });
     await page.goto("./");
-    await page.waitForFunction(
-      (count) => {
-        const home = document.querySelector("page-home") as (Element & { itemagent?: unknown[] }) | null;
-        return home?.itemagent?.length === count;
-      },
-      PEOPLE,
-      { timeout: 60_000 },
-    );
     const field = page.locator("page-home").getByRole("searchbox");
     await field.focus();
-    const rows = page.locator("page-home ui-row-list .person");
+    await waitUntilSearchable(page);
+    const samples: number[] = [];
     for (let i = 0; i < KEYSTROKES + 2; i++) {
-      await page.keyboard.press(LETTERS[i % LETTERS.length] ?? "a");
-      await page.waitForFunction(
-        (n) => (window as unknown as { __keystrokes: number[] }).__keystrokes.length > n,
-        i,
-      );
-      await page.keyboard.press("Backspace");
-      await rows.first().waitFor({ state: "detached" });
+      samples.push(await pressAndWait(page, LETTERS[i % LETTERS.length] ?? "a"));
+      await pressAndWait(page, "Backspace");
     }
     // The first two keystrokes warm the page up (first layout of the list, code compiled lazily).
-    const samples = (
-      await page.evaluate(() => (window as unknown as { __keystrokes: number[] }).__keystrokes)
-    ).slice(2);
-    if (process.env.BENCH_VERBOSE) console.log("keystrokes", samples.map((v) => v.toFixed(1)).join(" "));
+    samples.splice(0, 2);
+    if (process.env.BENCH_VERBOSE)
+      console.log("keystrokes", count, samples.map((v) => v.toFixed(1)).join(" "));
+
+    // Ten letters typed one after the other, each waiting for its results, as a quick typist would.
+    const typingFrom = await page.evaluate(() => performance.now());
+    for (const letter of TYPED) await pressAndWait(page, letter);
+    const typingLongTasks = await longTasksSince(page, typingFrom);
+    const heap = count >= 100_000 ? await heapAfterGc(page) : 0;
+
     await page.evaluate(
       (input) => {
         (window as unknown as { __benchInput: unknown }).__benchInput = input;
@@ -139,13 +202,43 @@ async function benchKeystroke(browser: Browser, baseUrl: string): Promise<Figure
     );
     const bare: unknown = await page.evaluate(`(${BARE_FILTER})(window.__benchInput)`);
     if (!Array.isArray(bare)) throw new Error("bare filter gave no times");
-    return {
-      name: `Keystroke to painted results, ${PEOPLE} people, CPU ÷4 (median of ${KEYSTROKES}); baseline: bare filter`,
-      value: median(samples),
-      unit: "ms",
-      baseline: median(bare),
-      goal: "≤ 50 ms",
-    };
+    const baseline = median(bare);
+    const label = `${count / 1000} k people`;
+    const figures: Figure[] = [
+      {
+        name: `Keystroke to painted results, ${label}, CPU ÷4 (median of ${KEYSTROKES}); baseline: bare filter`,
+        value: median(samples),
+        unit: "ms",
+        baseline,
+        goal: count >= 100_000 ? "≤ 25 ms" : "≤ 16.7 ms",
+      },
+    ];
+    if (count >= 100_000) {
+      figures.push(
+        {
+          name: `Keystroke to painted results, ${label}, CPU ÷4 (p95 of ${KEYSTROKES}); baseline: bare filter median`,
+          value: percentile(samples, 0.95),
+          unit: "ms",
+          baseline,
+          goal: "≤ 33 ms",
+        },
+        {
+          name: `Heap of the home screen with ${label} loaded, after GC; baseline: the list's JSON text`,
+          value: heap / 2 ** 20,
+          unit: "MB",
+          baseline: Buffer.byteLength(body) / 2 ** 20,
+          goal: "≤ 3 × baseline",
+        },
+      );
+    }
+    figures.push({
+      name: `Long tasks (≥ 50 ms, CPU ÷4) while typing ten letters over ${label}; baseline: none`,
+      value: typingLongTasks,
+      unit: "tasks",
+      baseline: 0,
+      goal: "0",
+    });
+    return figures;
   } finally {
     await context.close();
   }
@@ -218,5 +311,9 @@ async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> 
 }
 
 export async function benchSearch(opts: { browser: Browser; baseUrl: string }): Promise<Figure[]> {
-  return [await benchKeystroke(opts.browser, opts.baseUrl), await benchStartUp(opts.browser, opts.baseUrl)];
+  return [
+    ...(await benchKeystroke(opts.browser, opts.baseUrl, PEOPLE)),
+    ...(await benchKeystroke(opts.browser, opts.baseUrl, LARGE_COMPANY)),
+    await benchStartUp(opts.browser, opts.baseUrl),
+  ];
 }

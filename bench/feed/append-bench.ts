@@ -1,19 +1,12 @@
 import type { Browser, Page } from "playwright";
 import { type Figure, median } from "../figures.ts";
-import { seedStore } from "../seed-store.ts";
+import { LONG_TASK_PROBE, longTasksSince } from "../long-tasks.ts";
+import { signInDemoUser } from "../seed-store.ts";
 
 const SAMPLES = 10;
 const PAGE_SIZE = 10;
 const CARDS_BEFORE = 500;
-const USER = {
-  id: 7,
-  nom: "Durand",
-  prenom: "Amélie",
-  email: "amelie.durand@kolvero.fr",
-  telephone: "",
-  photo: null,
-};
-
+const SCROLLED_PAGES = 5;
 // A 1×1 PNG for every post picture, so that pictures cost a real decode and no server work.
 const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
@@ -72,6 +65,7 @@ async function openFeed(browser: Browser, baseUrl: string, firstPage: number, ex
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.addInitScript({ content: instrument(expectFirst) });
+  await page.addInitScript({ content: LONG_TASK_PROBE });
   await page.route("**/img/**", (route) => route.fulfill({ contentType: "image/png", body: PIXEL }));
   let firstPages = 0;
   await page.route("**/api/posts/listpostnew/**", async (route) => {
@@ -83,7 +77,8 @@ async function openFeed(browser: Browser, baseUrl: string, firstPage: number, ex
       await new Promise((resolve) => setTimeout(resolve, 2000));
     await route.fulfill({ contentType: "application/json", body: JSON.stringify(body) });
   });
-  await seedStore(page, `${baseUrl}manifest.webmanifest`, { userkey: USER });
+  // A real session: an answer of 401 from any other request would send the app back to sign-in.
+  await signInDemoUser(page, baseUrl);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(`${baseUrl}#/posts`);
@@ -117,6 +112,43 @@ async function firstPageSample(browser: Browser, baseUrl: string): Promise<numbe
   }
 }
 
+/** Scrolls the feed to its end and waits until the page this asks for is painted; gives its number. */
+async function scrollToEnd(page: Page): Promise<number> {
+  const before = (await timings(page)).arrived.length;
+  await page.evaluate(() => {
+    const content = document.querySelector("page-posts")?.shadowRoot?.querySelector("ui-content");
+    const scroller = content?.shadowRoot?.querySelector<HTMLElement>(".scroll");
+    if (!scroller) throw new Error("no feed scroller");
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+  await page.waitForFunction(
+    (n) => (window as unknown as { __painted: number[] }).__painted.length > n,
+    before,
+    { timeout: 60_000 },
+  );
+  return before;
+}
+
+/** Long tasks from the first page shown to five more pages scrolled in and painted. */
+async function scrollingLongTasks(browser: Browser, baseUrl: string): Promise<number> {
+  const { context, page } = await openFeed(browser, baseUrl, PAGE_SIZE, PAGE_SIZE);
+  try {
+    const from = await page.evaluate(() => performance.now());
+    for (let i = 1; i <= SCROLLED_PAGES; i++) {
+      await page.evaluate(
+        (n) => {
+          (window as unknown as { __expect: number }).__expect = n;
+        },
+        PAGE_SIZE * (i + 1),
+      );
+      await scrollToEnd(page);
+    }
+    return await longTasksSince(page, from);
+  } finally {
+    await context.close();
+  }
+}
+
 /** 500 cards shown; scroll to the end as a person would, and time the appended page. */
 async function appendSample(browser: Browser, baseUrl: string): Promise<number> {
   const { context, page } = await openFeed(browser, baseUrl, CARDS_BEFORE, CARDS_BEFORE);
@@ -125,18 +157,7 @@ async function appendSample(browser: Browser, baseUrl: string): Promise<number> 
     await page.evaluate((n) => {
       (window as unknown as { __expect: number }).__expect = n;
     }, CARDS_BEFORE + PAGE_SIZE);
-    const before = (await timings(page)).arrived.length;
-    await page.evaluate(() => {
-      const content = document.querySelector("page-posts")?.shadowRoot?.querySelector("ui-content");
-      const scroller = content?.shadowRoot?.querySelector<HTMLElement>(".scroll");
-      if (!scroller) throw new Error("no feed scroller");
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await page.waitForFunction(
-      (n) => (window as unknown as { __painted: number[] }).__painted.length > n,
-      before,
-      { timeout: 60_000 },
-    );
+    const before = await scrollToEnd(page);
     const { arrived, painted } = await timings(page);
     return (painted[before] ?? Number.NaN) - (arrived[before] ?? Number.NaN);
   } finally {
@@ -151,7 +172,15 @@ export async function benchFeedAppend(opts: { browser: Browser; baseUrl: string 
     first.push(await firstPageSample(opts.browser, opts.baseUrl));
     append.push(await appendSample(opts.browser, opts.baseUrl));
   }
+  const longTasks = await scrollingLongTasks(opts.browser, opts.baseUrl);
   return [
+    {
+      name: `Long tasks (≥ 50 ms, CPU ÷4) while scrolling ${SCROLLED_PAGES} pages of the feed; baseline: none`,
+      value: longTasks,
+      unit: "tasks",
+      baseline: 0,
+      goal: "0",
+    },
     {
       name: `Feed: append ${PAGE_SIZE} cards to ${CARDS_BEFORE} (answer to paint, CPU ×4, median of ${SAMPLES})`,
       value: median(append),
