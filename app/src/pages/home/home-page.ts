@@ -12,7 +12,8 @@ import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/row-list.ts";
 import "../../platform/ui/search-field.ts";
 import "../../platform/ui/spinner.ts";
-import { type Person, peopleIn, searchKeys, searchPeople, textOf } from "../../components/people-search.ts";
+import { PeopleIndex } from "../../components/people-index.ts";
+import { type Person, peopleIn, textOf } from "../../components/people-search.ts";
 import { imageOf, LOGO_FALLBACK, logoError } from "../../components/portraits.ts";
 import type { ApiService } from "../../providers/api-service.ts";
 import { isId, isRecord } from "../../providers/records.ts";
@@ -47,8 +48,8 @@ export class HomePage extends LitElement {
   @state() spiner = false;
   /** The results list exists from the first search on, and then stays. */
   @state() private listMounted = false;
-  /** Lower-cased key text of each person of `itemagent`, same order. */
-  private keys: string[] = [];
+  /** The search over `itemagent`, which it reads as it grows. */
+  private readonly index = new PeopleIndex(this.itemagent);
 
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
@@ -131,7 +132,7 @@ export class HomePage extends LitElement {
     const detail = event instanceof CustomEvent ? event.detail : undefined;
     const text = isRecord(detail) ? detail.value : undefined;
     this.initializeItems();
-    const found = searchPeople(this.itemagent, this.keys, text);
+    const found = this.index.search(text);
     this.items = found.items;
     this.test = found.test;
     this.spiner = found.spiner;
@@ -171,7 +172,7 @@ export class HomePage extends LitElement {
     }
     const arrived = [...agents.people, ...directeurs.people];
     for (const person of arrived) this.itemagent.push(person);
-    for (const key of searchKeys(arrived)) this.keys.push(key);
+    this.index.grew();
     this.requestUpdate();
   }
 
