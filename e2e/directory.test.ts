@@ -18,7 +18,8 @@ function storeHolds(page: Page, keys: string[]): Promise<boolean> {
           const read = db.transaction("keyval").objectStore("keyval").getAllKeys();
           read.onsuccess = () => {
             db.close();
-            resolve(wanted.every((key) => read.result.includes(key)));
+            // Each list is kept under its key and the company: "ressources:3".
+            resolve(wanted.every((key) => read.result.some((held) => String(held).startsWith(`${key}:`))));
           };
           read.onerror = () => {
             db.close();

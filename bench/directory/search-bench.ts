@@ -289,8 +289,8 @@ async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> 
     await seedStore(page, "manifest.webmanifest", {
       userkey: USER,
       active: "valide",
-      ressourcesDirections: JSON.stringify(directions),
-      ressources: JSON.stringify(peopleAnswer(PEOPLE)),
+      [`ressourcesDirections:${USER.entreprise_id}`]: JSON.stringify(directions),
+      [`ressources:${USER.entreprise_id}`]: JSON.stringify(peopleAnswer(PEOPLE)),
     });
     await page.close();
     await context.addInitScript({ content: tilesProbe(tiles) });

@@ -214,7 +214,12 @@ describe("AppRoot start-up", () => {
     {
       name: "a signed-in user",
       stored: { userkey: user, active: "valide" },
-      ahead: ["ahead userkey,active", "ready", "ahead userkey,ressourcesDirections"],
+      ahead: ["ahead userkey,active", "ready", "ahead userkey"],
+    },
+    {
+      name: "a signed-in user of company 3",
+      stored: { userkey: { ...user, entreprise_id: 3 }, active: "valide" },
+      ahead: ["ahead userkey,active", "ready", "ahead userkey,ressourcesDirections:3"],
     },
   ])("reads ahead what start-up and the home screen read first, for $name", async ({ stored, ahead }) => {
     const { root, journal } = start({ stored, readsAhead: true });

@@ -2,16 +2,19 @@ import type { AppContext, AppServices } from "../components/screen-context.ts";
 import { log } from "../platform/log.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
 import type { LoaderHandle, ToastPosition } from "../platform/overlays/types.ts";
-import { type Id, isUserRecord } from "../providers/records.ts";
+import { directionsKey } from "../providers/directory-client.ts";
+import { type Id, isId, isUserRecord, type UserRecord } from "../providers/records.ts";
 import { linkTarget, openTarget } from "./deep-link-rules.ts";
 import { PushHandling } from "./push-handling.ts";
 import { routes } from "./routes.ts";
 
 /**
- * What the home screen first reads from the store: the signed-in user, then the cached directions
- * (the API client's key). Start-up reads them ahead while the screen's code loads.
+ * What the home screen first reads from the store: the signed-in user, then his company's cached
+ * directions. Start-up reads them ahead while the screen's code loads.
  */
-const HOME_FIRST_READS: readonly string[] = ["userkey", "ressourcesDirections"];
+function homeFirstReads(user: UserRecord): string[] {
+  return isId(user.entreprise_id) ? ["userkey", directionsKey(user.entreprise_id)] : ["userkey"];
+}
 
 /** What start-up needs of the navigation host and the address. */
 export interface RootHost {
@@ -37,7 +40,8 @@ export class AppRoot {
   ) {
     this.push = new PushHandling({
       push: services.device.push,
-      api: services.api,
+      account: services.account,
+      pushTokens: services.pushTokens,
       alerts: services.alerts,
       loader: services.loader,
       toasts: services.toasts,
@@ -113,7 +117,7 @@ export class AppRoot {
     // A stored user lands on home now or right after completing his profile: fetch its code and its
     // first reads while the store answers.
     routes.HomePage.load().catch((error: unknown) => log("start-up: home screen code failed to load", error));
-    store.readAhead?.(HOME_FIRST_READS);
+    store.readAhead?.(homeFirstReads(user));
 
     let active: unknown;
     try {

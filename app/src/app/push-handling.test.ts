@@ -14,7 +14,8 @@ function setup(withNav = true) {
   const fakes = makeFakes();
   const handling = new PushHandling({
     push: fakes.services.device.push,
-    api: fakes.services.api,
+    account: fakes.services.account,
+    pushTokens: fakes.services.pushTokens,
     alerts: fakes.services.alerts,
     loader: fakes.services.loader,
     toasts: fakes.services.toasts,

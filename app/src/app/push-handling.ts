@@ -10,16 +10,16 @@ import type {
   ToastController,
   ToastPosition,
 } from "../platform/overlays/types.ts";
-import type { ApiService } from "../providers/api-service.ts";
-import { segment } from "../providers/http.ts";
-import { pushInitOptions, saveRegisterPath } from "../providers/push-registration.ts";
-import { type Id, isId, isUserRecord } from "../providers/records.ts";
+import type { AccountClient } from "../providers/account-client.ts";
+import { type PushClient, pushInitOptions } from "../providers/push-client.ts";
+import { type Id, isId, Malformed, type UserRecord } from "../providers/records.ts";
 import type { Settings } from "../providers/settings.ts";
 import { routes } from "./routes.ts";
 
 export interface PushHandlingDeps {
   push: PushService;
-  api: ApiService;
+  account: AccountClient;
+  pushTokens: PushClient;
   alerts: AlertController;
   loader: LoadingController;
   toasts: ToastController;
@@ -48,9 +48,9 @@ export class PushHandling {
   }
 
   saveDeviceToken(userId: Id, token: string): void {
-    this.deps.api
-      .getRequest(saveRegisterPath(userId, token))
-      .then((answer) => log("device token saved", answer))
+    this.deps.pushTokens
+      .saveDeviceToken(userId, token)
+      .then(() => log("device token saved"))
       .catch((error: unknown) => log("device token not saved", error));
   }
 
@@ -103,10 +103,11 @@ export class PushHandling {
   /** Opens the new colleague's screen over whatever shows. */
   async consulter(id: Id): Promise<void> {
     this.showLoader();
-    let user: unknown;
+    let user: UserRecord;
     try {
-      user = await this.deps.api.getRequest(`/users/getUser/${segment(id)}.json`);
-      if (!isUserRecord(user)) throw new Error("collaborateur introuvable");
+      const answer = await this.deps.account.getUser(id);
+      if (answer instanceof Malformed) throw new Error("collaborateur introuvable");
+      user = answer;
     } catch (error) {
       this.dismissLoader();
       this.presentToast(`Reject : ${errorText(error)}`, "top", 3000);

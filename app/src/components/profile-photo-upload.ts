@@ -2,8 +2,8 @@ import { type CameraOptions, type PickedFile, PickerCancelledError } from "../pl
 import { log } from "../platform/log.ts";
 import { closeLoader, presentLoader } from "../platform/overlays/present-loader.ts";
 import type { LoaderHandle } from "../platform/overlays/types.ts";
-import { decodeJson, segment } from "../providers/http.ts";
-import { type Id, isUserRecord, type UserRecord } from "../providers/records.ts";
+import type { PictureFile } from "../providers/pictures-client.ts";
+import { type Id, Malformed, type UserRecord } from "../providers/records.ts";
 import type { Services } from "../providers/services.ts";
 
 export interface ProfilePhotoSettings {
@@ -21,20 +21,11 @@ export const EMPTY_ANSWER = "Echec Upload fichier : ";
 export const FILE_NOT_FOUND = "Error Directory !";
 export const NOT_A_PICTURE = "Ce fichier n'est pas une image utilisable.";
 
-/** An answer that carries nothing: no record, no text. */
-function isEmptyAnswer(answer: unknown): boolean {
-  if (answer === null || answer === undefined || answer === "") return true;
-  if (Array.isArray(answer)) return answer.length === 0;
-  return typeof answer === "object" && Object.keys(answer).length === 0;
-}
-
 /**
  * The profile photo change shared by both profile screens: pick from the gallery, read the file,
  * upload it, keep the returned user under "userkey". The screen shows the record it resolves with.
  */
 export class ProfilePhotoUpload {
-  /** Holds only the newest picture: a new form per pick, so an earlier pick is never sent again. */
-  formData = new FormData();
   loading: LoaderHandle | null = null;
   userId: Id | null = null;
 
@@ -101,17 +92,15 @@ export class ProfilePhotoUpload {
       this.toast(FILE_NOT_FOUND);
       return null;
     }
-    this.formData = new FormData();
-    this.formData.append("image", new Blob([bytes], { type: file.type }), file.name);
-    return this.editImg();
+    return this.send({ bytes, type: file.type, name: file.name });
   }
 
-  async editImg(): Promise<UserRecord | null> {
+  private async send(picture: PictureFile): Promise<UserRecord | null> {
     const userId = this.userId;
-    let answer: unknown;
+    let answer: UserRecord | "empty" | Malformed;
     try {
       if (userId === null) throw new Error("no user to upload the photo for");
-      answer = await this.uploadImage(this.formData, userId);
+      answer = await this.services.pictures.uploadProfilePhoto(userId, picture);
     } catch (error) {
       log("photo upload failed", error);
       this.dismissLoader();
@@ -119,12 +108,12 @@ export class ProfilePhotoUpload {
       return null;
     }
     this.dismissLoader();
-    if (isEmptyAnswer(answer)) {
+    if (answer === "empty") {
       this.toast(EMPTY_ANSWER);
       return null;
     }
-    if (!isUserRecord(answer)) {
-      log("photo upload answered with something other than a user", answer);
+    if (answer instanceof Malformed) {
+      log("photo upload answered with something other than a user", answer.answer);
       this.failed();
       return null;
     }
@@ -136,17 +125,6 @@ export class ProfilePhotoUpload {
     }
     this.toast(PHOTO_UPDATED);
     return answer;
-  }
-
-  uploadImage(form: FormData, userId: Id): Promise<unknown> {
-    return this.post(`setimage/${segment(userId)}.json`, { user_id: String(userId) }, form);
-  }
-
-  /** Completes with the decoded answer; a body with nothing in it is the empty answer (null). */
-  async post(path: string, query: Record<string, string>, body: FormData): Promise<unknown> {
-    const url = `${this.services.settings.serverRoot}api/users/${path}`;
-    const response = await this.services.http.postForm(url, body, query);
-    return response.body.trim() === "" ? null : decodeJson(response);
   }
 
   showLoader(text: string): void {

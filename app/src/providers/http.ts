@@ -34,7 +34,10 @@ export function segment(value: Id): string {
   return encodeURIComponent(text);
 }
 
-export function decodeJson(response: HttpResponse): unknown {
+/** What a JSON text decodes to; a guard then says which record it is. */
+export type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
+
+export function decodeJson(response: HttpResponse): Json {
   try {
     return JSON.parse(response.body);
   } catch {

@@ -11,6 +11,7 @@ import { FakeStore } from "../test-support/fake-services.ts";
 import { recordingServer } from "../test-support/local-http-server.ts";
 import { Http, HttpError, JsonError } from "./http.ts";
 import { PostsService } from "./posts-service.ts";
+import { Malformed } from "./records.ts";
 
 const local = recordingServer();
 
@@ -129,15 +130,41 @@ describe("PostsService requests", () => {
     }
   });
 
+  const read = (answer: unknown) => (answer instanceof Malformed ? "malformed" : answer);
+
   it.each([
-    { body: '"ok"', result: "ok" },
-    { body: '"vide"', result: "vide" },
-    { body: '{"id":1,"odd":[1]}', result: { id: 1, odd: [1] } },
-    { body: "null", result: null },
-  ])("completes with the decoded answer $body, unchanged", async ({ body, result }) => {
+    { body: '"ok"', like: "ok", search: "malformed", post: "malformed" },
+    { body: "null", like: null, search: "vide", post: "malformed" },
+    { body: '"vide"', like: "malformed", search: "vide", post: "malformed" },
+    { body: '[{"id":1},2]', like: "malformed", search: [{ id: 1 }], post: "malformed" },
+    { body: '{"id":1,"odd":[1]}', like: "malformed", search: "malformed", post: { id: 1, odd: [1] } },
+  ])("reads $body as a like's, a search's and a post's answer", async ({ body, like, search, post }) => {
     local.respond = () => ({ body });
-    await expect(posts.likePost(1, 7)).resolves.toEqual(result);
-    await expect(posts.loadFromSearch({ terme: "x" }, 7)).resolves.toEqual(result);
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(read(await posts.likePost(1, 7))).toEqual(like);
+    expect(read(await posts.loadFromSearch({ terme: "x" }, 7))).toEqual(search);
+    expect(read(await posts.viewpost(1, 7))).toEqual(post);
+  });
+
+  it.each([
+    {
+      answer: [
+        { id: 1, url: "a" },
+        { id: 2, url: "b" },
+      ],
+      ids: [1, 2],
+      rejected: 0,
+    },
+    { answer: [{ id: 1, url: "a" }, { id: 2 }, "x", null], ids: [1], rejected: 3 },
+    { answer: [], ids: [], rejected: 0 },
+    { answer: null, ids: [], rejected: 0 },
+    { answer: "vide", ids: [], rejected: 1 },
+    { answer: { id: 1, url: "a" }, ids: [], rejected: 1 },
+  ])("reads the unattached pictures of $answer", async ({ answer, ids, rejected }) => {
+    local.respond = () => ({ body: JSON.stringify(answer) });
+    const found = await posts.userimages(7);
+    expect(found.pictures.map((p) => p.id)).toEqual(ids);
+    expect(found.rejected).toBe(rejected);
   });
 
   it.each([
@@ -164,18 +191,21 @@ describe("PostsService listepostes and the stored feed", () => {
   it("stores every non-null page under posts, the latest answer winning", async () => {
     local.respond = (request) => ({ body: JSON.stringify([{ id: request.url }]) });
     await posts.listepostes(7);
-    await settled();
-    expect(store.values.get("posts")).toEqual([{ id: "/api/posts/listpostnew/1/7.json" }]);
+    await vi.waitFor(() =>
+      expect(store.values.get("posts:7")).toEqual([{ id: "/api/posts/listpostnew/1/7.json" }]),
+    );
     await posts.listepostes(7, 2);
-    await settled();
-    expect(store.values.get("posts")).toEqual([{ id: "/api/posts/listpostnew/2/7.json" }]);
+    await vi.waitFor(() =>
+      expect(store.values.get("posts:7")).toEqual([{ id: "/api/posts/listpostnew/2/7.json" }]),
+    );
+    await expect(posts.storedPage(7)).resolves.toEqual([{ id: "/api/posts/listpostnew/2/7.json" }]);
+    await expect(posts.storedPage(8)).resolves.toBeNull();
   });
 
   it("stores an empty page too", async () => {
     local.respond = () => ({ body: "[]" });
     await expect(posts.listepostes(7, 9)).resolves.toEqual([]);
-    await settled();
-    expect(store.values.get("posts")).toEqual([]);
+    await vi.waitFor(() => expect(store.values.get("posts:7")).toEqual([]));
   });
 
   it.each([
@@ -183,11 +213,11 @@ describe("PostsService listepostes and the stored feed", () => {
     { what: "a failed request", answer: { status: 503, body: "{}" } },
     { what: "a body that is not JSON", answer: { body: "<html>" } },
   ])("leaves posts as it was after $what", async ({ answer }) => {
-    store.values.set("posts", [{ id: "old" }]);
+    store.values.set("posts:7", [{ id: "old" }]);
     local.respond = () => answer;
     await posts.listepostes(7).catch(() => "failed");
     await settled();
-    expect(store.values.get("posts")).toEqual([{ id: "old" }]);
+    expect(store.values.get("posts:7")).toEqual([{ id: "old" }]);
   });
 
   it("completes without waiting for the store, and survives a store that refuses", async () => {

@@ -41,15 +41,17 @@ export type CommentRecord = Held<Wire.Comment>;
 export type LikeRecord = Held<Wire.Like>;
 export type PostRecord = Held<Wire.Post> & { id: Id };
 
+/**
+ * A record whose members the contract names but nobody has checked yet: each reader checks the member it
+ * takes (the directory screens count and log the entries they leave out).
+ */
+export type Unchecked<T> = { [K in keyof T]?: unknown } & Open;
+
 /** Answer of /direction/liste/{companyId}.json; the direction screen's fallback also reads the people lists. */
-export type DirectionList = Held<
-  Wire.DirectionList & Partial<Pick<Wire.ServiceList, "services" | "agents">>
-> & {
-  directeurs?: Held<Wire.User>[];
-};
+export type DirectionList = Unchecked<Wire.DirectionList & Wire.ServiceList>;
 
 /** Answer of /direction/listeservice/{companyId}.json. */
-export type ServiceList = Held<Wire.ServiceList>;
+export type ServiceList = Unchecked<Wire.ServiceList>;
 
 export type Credentials = Wire.Credentials;
 export type SearchRecord = Wire.PostSearch;
@@ -118,4 +120,12 @@ export function arrayOf<T>(record: unknown, key: string): T[] {
   if (!isRecord(record)) return [];
   const member = record[key];
   return Array.isArray(member) ? (member as T[]) : [];
+}
+
+/**
+ * An answer of a form the contract does not allow, held for the diagnostic line: a client hands it
+ * over instead of a record, so that a screen tells it from a refusal without looking into it.
+ */
+export class Malformed {
+  constructor(readonly answer: unknown) {}
 }

@@ -1,16 +1,21 @@
 import type { Device } from "../platform/device/types.ts";
 import type { AlertController, LoadingController, ToastController } from "../platform/overlays/types.ts";
 import type { AppStore, QuickStore } from "../platform/store/types.ts";
-import { ApiService } from "./api-service.ts";
+import { AccountClient } from "./account-client.ts";
+import { DirectoryClient } from "./directory-client.ts";
 import type { Http } from "./http.ts";
+import { PicturesClient } from "./pictures-client.ts";
 import { PostsService } from "./posts-service.ts";
+import { PushClient } from "./push-client.ts";
 import type { Settings } from "./settings.ts";
 
-/** The services created once at start-up and shared by every screen. */
+/** The services created once at start-up and shared by every screen; the server only through the clients. */
 export interface Services {
-  readonly api: ApiService;
+  readonly account: AccountClient;
+  readonly directory: DirectoryClient;
   readonly posts: PostsService;
-  readonly http: Http;
+  readonly pictures: PicturesClient;
+  readonly pushTokens: PushClient;
   readonly store: AppStore;
   readonly quick: QuickStore;
   readonly toasts: ToastController;
@@ -20,14 +25,21 @@ export interface Services {
   readonly settings: Settings;
 }
 
-export type ServiceParts = Omit<Services, "api" | "posts">;
+export type ServiceParts = Omit<Services, "account" | "directory" | "posts" | "pictures" | "pushTokens"> & {
+  readonly http: Http;
+};
 
-/** The two clients over the given parts: wired here once, for the app and for its tests. */
+/** The clients over the given parts: wired here once, for the app and for its tests. */
 export function createServices(parts: ServiceParts): Services {
-  const { http, store, quick, toasts, loader, settings } = parts;
+  const { http, ...shared } = parts;
+  const { store, quick, toasts, loader, settings } = shared;
+  const root = settings.serverRoot;
   return {
-    ...parts,
-    api: new ApiService(http, store, quick, settings.serverRoot),
-    posts: new PostsService(http, store, toasts, loader, settings.serverRoot),
+    ...shared,
+    account: new AccountClient(http, quick, root),
+    directory: new DirectoryClient(http, store, root),
+    posts: new PostsService(http, store, toasts, loader, root),
+    pictures: new PicturesClient(http, root),
+    pushTokens: new PushClient(http, root),
   };
 }

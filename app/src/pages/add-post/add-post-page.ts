@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
 import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
-import type { CameraOptions, Device } from "../../platform/device/types.ts";
+import type { CameraOptions, Device, PickedFile } from "../../platform/device/types.ts";
 import { PickerCancelledError } from "../../platform/device/types.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
@@ -12,21 +12,14 @@ import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/spinner.ts";
 import { headerPhoto } from "../../components/header-photo.ts";
-import { decodeJson, type Http } from "../../providers/http.ts";
+import type { PicturesClient } from "../../providers/pictures-client.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
-import { type Id, imageUrl, isPostImage, type PostImage, type UserRecord } from "../../providers/records.ts";
+import { type Id, imageUrl, Malformed, type PostImage, type UserRecord } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { addPostStyles } from "./add-post.styles.ts";
 import { type PostFields, renderForm, renderGallery, renderTiles } from "./add-post-view.ts";
-import { picturesOf, withoutPicture, withPicture } from "./gallery.ts";
-import {
-  CAMERA_OPTIONS,
-  failureText,
-  GALLERY_OPTIONS,
-  isRefusedUpload,
-  UPLOAD_LOADER_TEXT,
-  uploadForm,
-} from "./picture-upload.ts";
+import { withoutPicture, withPicture } from "./gallery.ts";
+import { CAMERA_OPTIONS, failureText, GALLERY_OPTIONS, UPLOAD_LOADER_TEXT } from "./picture-upload.ts";
 
 const REFUSED = "Image refusée par le serveur";
 const UNREADABLE = "Impossible de lire l'image";
@@ -44,7 +37,7 @@ export class AddPostPage extends LitElement {
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
   private readonly posts: PostsService;
-  private readonly http: Http;
+  private readonly pictures: PicturesClient;
   private readonly store: AppStore;
   private readonly device: Device;
   private readonly loader: LoadingController;
@@ -54,7 +47,7 @@ export class AddPostPage extends LitElement {
     this.nav = ctx.nav;
     this.routes = ctx.routes;
     this.posts = ctx.posts;
-    this.http = ctx.http;
+    this.pictures = ctx.pictures;
     this.store = ctx.store;
     this.device = ctx.device;
     this.loader = ctx.loader;
@@ -77,7 +70,7 @@ export class AddPostPage extends LitElement {
       this.urlRecu = imageUrl(this.posts.root, stored.photo);
     }
     try {
-      const { pictures, rejected } = picturesOf(await this.posts.userimages(stored.id));
+      const { pictures, rejected } = await this.posts.userimages(stored.id);
       if (rejected > 0) log("new post: unattached pictures answer has unusable entries", rejected);
       let gallery = { photos: this.photos, idImgs: this.idImgs };
       // A picture uploaded while this answer was on its way may already be listed in it.
@@ -128,34 +121,28 @@ export class AddPostPage extends LitElement {
 
   /** The stored picture, or the message that tells the user why there is none. */
   private async upload(location: string, userId: Id): Promise<PostImage | string> {
-    let form: FormData;
+    let file: PickedFile;
+    let bytes: ArrayBuffer;
     try {
-      const file = await this.device.files.resolve(location);
-      form = uploadForm(file, await file.bytes.arrayBuffer(), userId);
+      file = await this.device.files.resolve(location);
+      // Read beforehand, so that a file that cannot be read fails here and not as a network error.
+      bytes = await file.bytes.arrayBuffer();
     } catch (error) {
       log("new post: picked file unreadable", location, error);
       return UNREADABLE;
     }
-    let answer: unknown;
+    let answer: PostImage | "refused" | Malformed;
     try {
-      answer = await this.uploadImage(form);
+      answer = await this.pictures.uploadPostPicture(userId, { bytes, type: file.type, name: file.name });
     } catch (error) {
       log("new post: picture upload failed", error);
-      return isRefusedUpload(error) ? REFUSED : `message d'erreur pour la photo ${failureText(error)}`;
+      return `message d'erreur pour la photo ${failureText(error)}`;
     }
-    if (!isPostImage(answer)) {
+    if (answer === "refused" || answer instanceof Malformed) {
       log("new post: picture refused", answer);
       return REFUSED;
     }
     return answer;
-  }
-
-  uploadImage(form: FormData): Promise<unknown> {
-    return this.post("posts/image.json", form);
-  }
-
-  async post(path: string, form: FormData): Promise<unknown> {
-    return decodeJson(await this.http.postForm(`${this.posts.url}${path}`, form));
   }
 
   readonly deleteimg = (picture: PostImage): void => {
@@ -165,15 +152,15 @@ export class AddPostPage extends LitElement {
   private async removePicture(picture: PostImage): Promise<void> {
     picture.spinner = true;
     this.requestUpdate();
-    let answer: unknown;
+    let deleted: boolean;
     try {
-      answer = await this.posts.deleteimg(picture.id);
+      deleted = await this.posts.deleteimg(picture.id);
     } catch (error) {
       log("new post: picture removal failed", picture.id, error);
-      answer = null;
+      deleted = false;
     }
     picture.spinner = false;
-    if (answer === null) {
+    if (!deleted) {
       // A refusal gives the badge back rather than leaving the spinner turning for good.
       this.toast("Echec de la suppression");
       this.requestUpdate();

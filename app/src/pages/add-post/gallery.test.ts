@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Gallery, picturesOf, withoutPicture, withPicture } from "./gallery.ts";
+import { type Gallery, withoutPicture, withPicture } from "./gallery.ts";
 
 const pic = (id: number) => ({ id, url: `p${id}.png` });
 
@@ -31,18 +31,5 @@ describe("gallery", () => {
     expect(withoutPicture(gallery, twin).photos).toEqual([gallery.photos[0]]);
     expect(withoutPicture(gallery, twin).photos[0]).toBe(gallery.photos[0]);
     expect(withoutPicture(gallery, pic(5))).toBe(gallery);
-  });
-
-  it.each([
-    { answer: [pic(1), pic(2)], ids: [1, 2], rejected: 0 },
-    { answer: [pic(1), { id: 2 }, "x", null], ids: [1], rejected: 3 },
-    { answer: [], ids: [], rejected: 0 },
-    { answer: null, ids: [], rejected: 0 },
-    { answer: "vide", ids: [], rejected: 1 },
-    { answer: { id: 1, url: "a" }, ids: [], rejected: 1 },
-  ])("reads the unattached pictures of $answer", ({ answer, ids, rejected }) => {
-    const read = picturesOf(answer);
-    expect(read.pictures.map((p) => p.id)).toEqual(ids);
-    expect(read.rejected).toBe(rejected);
   });
 });

@@ -1,5 +1,4 @@
 import type { Id, PostImage } from "../../providers/records.ts";
-import { isPostImage } from "../../providers/records.ts";
 
 /** The uploaded pictures and their ids, side by side: both change together or not at all. */
 export interface Gallery {
@@ -22,11 +21,4 @@ export function withoutPicture(gallery: Gallery, picture: PostImage): Gallery {
     photos: gallery.photos.filter((_, i) => i !== at),
     idImgs: gallery.idImgs.filter((_, i) => i !== at),
   };
-}
-
-/** The pictures of a `userimages` answer; anything else gives none. */
-export function picturesOf(answer: unknown): { pictures: PostImage[]; rejected: number } {
-  if (!Array.isArray(answer)) return { pictures: [], rejected: answer === null ? 0 : 1 };
-  const pictures = answer.filter(isPostImage);
-  return { pictures, rejected: answer.length - pictures.length };
 }

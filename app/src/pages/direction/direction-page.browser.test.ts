@@ -105,7 +105,7 @@ describe("DirectionPage lists", () => {
       "Prenom6 Nom6",
     ]);
     expect(page.agents.map((p) => p.id)).not.toContain(100);
-    expect(fakes.api.calls).toEqual([{ op: "_showlistservice", arg: 3 }]);
+    expect(fakes.api.calls).toEqual([{ op: "people", arg: 3 }]);
     expect(shadow(page).querySelector("app-tab")?.hasAttribute("actif")).toBe(false);
   });
 
@@ -146,7 +146,7 @@ describe("DirectionPage lists", () => {
     gate.resolve();
     await settle(page);
     expect(page.agents.map((p) => p.id)).toHaveLength(20);
-    expect(fakes.api.count("_showlistedirection")).toBe(0);
+    expect(fakes.api.count("directions")).toBe(0);
   });
 
   it("opens an agent, a head and the own profile; shows the header photo", async () => {
@@ -192,7 +192,7 @@ describe("DirectionPage failures", () => {
     fakes.api.services = () =>
       ++calls === 1 ? Promise.reject(new Error("offline")) : Promise.resolve({ agents: twenty });
     const page = await open();
-    expect(fakes.api.count("_showlistservice")).toBe(2);
+    expect(fakes.api.count("people")).toBe(2);
     expect(agentCards(page)).toHaveLength(0);
   });
 
@@ -225,7 +225,7 @@ describe("DirectionPage failures", () => {
     fakes.api.services = async () => answer;
     fakes.api.directions = async () => ({ direction: [direction] });
     const page = await open();
-    expect(fakes.api.count("_showlistedirection")).toBe(1);
+    expect(fakes.api.count("directions")).toBe(1);
     expect(agentCards(page)).toHaveLength(0);
     expect(shadow(page).querySelectorAll(".head")).toHaveLength(0);
   });

@@ -14,8 +14,8 @@ import "../../platform/ui/infinite-scroll.ts";
 import "../../platform/ui/search-field.ts";
 import { filterPeople, isBlank, type Person, searchKeys } from "../../components/people-search.ts";
 import { imageOf } from "../../components/portraits.ts";
-import type { ApiService } from "../../providers/api-service.ts";
-import { type Id, isId, isRecord } from "../../providers/records.ts";
+import type { DirectoryClient } from "../../providers/directory-client.ts";
+import { type Id, isId, isRecord, Malformed } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { directionStyles } from "./direction.styles.ts";
 import { type DirectionLists, directionLists, directionTitle, fallbackLists } from "./direction-lists.ts";
@@ -39,7 +39,7 @@ export class DirectionPage extends LitElement {
 
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
-  private readonly api: ApiService;
+  private readonly directory: DirectoryClient;
   private readonly store: AppStore;
   private readonly root: string;
 
@@ -47,7 +47,7 @@ export class DirectionPage extends LitElement {
     super();
     this.nav = ctx.nav;
     this.routes = ctx.routes;
-    this.api = ctx.api;
+    this.directory = ctx.directory;
     this.store = ctx.store;
     this.root = ctx.settings.serverRoot;
     const value = ctx.params.value;
@@ -79,12 +79,13 @@ export class DirectionPage extends LitElement {
   async _getServices(companyId: Id): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api._showlistservice(companyId);
+      const people = await this.directory.people(companyId);
+      answer = people instanceof Malformed ? people.answer : people;
     } catch (error) {
       log("direction: services list failed, asking once more", error);
       // Only refreshes the cached copy for the next visit.
-      this.api
-        ._showlistservice(companyId)
+      this.directory
+        .people(companyId)
         .catch((again: unknown) => log("direction: second attempt failed", again));
       return;
     }
@@ -147,7 +148,8 @@ export class DirectionPage extends LitElement {
   private async fallback(companyId: Id, direction: Person): Promise<void> {
     let answer: unknown;
     try {
-      answer = await this.api._showlistedirection(companyId);
+      const directions = await this.directory.directions(companyId);
+      answer = directions instanceof Malformed ? directions.answer : directions;
     } catch (error) {
       log("direction: direction list failed too", error);
       return;

@@ -97,8 +97,8 @@ describe("HomePage loading", () => {
     expect(tiles(page).map((t) => t.textContent?.trim())).toEqual(["Ressources humaines", "Finances"]);
     // Directions first: the tiles do not wait behind the bigger people list.
     expect(fakes.api.calls).toEqual([
-      { op: "_showlistedirection", arg: 3 },
-      { op: "_showlistservice", arg: 3 },
+      { op: "directions", arg: 3 },
+      { op: "people", arg: 3 },
     ]);
     expect(page.itemagent.map((p) => p.id)).toEqual([2, 3, 4, 5]);
     expect(page.test).toBe(false);
@@ -141,11 +141,11 @@ describe("HomePage loading", () => {
     const answers: unknown[] = ["oops", { direction: directions }];
     fakes.api.directions = async () => answers.shift() ?? null;
     expect(tiles(await open())).toHaveLength(2);
-    expect(fakes.api.count("_showlistedirection")).toBe(2);
+    expect(fakes.api.count("directions")).toBe(2);
     fakes.api.directions = async () => null;
     document.body.replaceChildren();
     await open();
-    expect(fakes.api.count("_showlistedirection")).toBe(4);
+    expect(fakes.api.count("directions")).toBe(4);
     expect(log).toHaveBeenCalled();
   });
 

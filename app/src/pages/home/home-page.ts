@@ -15,8 +15,9 @@ import "../../platform/ui/spinner.ts";
 import { PeopleIndex } from "../../components/people-index.ts";
 import { type Person, peopleIn, textOf } from "../../components/people-search.ts";
 import { imageOf, LOGO_FALLBACK, logoError } from "../../components/portraits.ts";
-import type { ApiService } from "../../providers/api-service.ts";
-import { isId, isRecord } from "../../providers/records.ts";
+import type { DirectoryClient } from "../../providers/directory-client.ts";
+import type { DirectionList } from "../../providers/records.ts";
+import { isId, isRecord, Malformed } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { homeStyles } from "./home.styles.ts";
 import { renderPerson, renderTile } from "./home-view.ts";
@@ -53,7 +54,7 @@ export class HomePage extends LitElement {
 
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
-  private readonly api: ApiService;
+  private readonly directory: DirectoryClient;
   private readonly store: AppStore;
   private readonly root: string;
 
@@ -61,7 +62,7 @@ export class HomePage extends LitElement {
     super();
     this.nav = ctx.nav;
     this.routes = ctx.routes;
-    this.api = ctx.api;
+    this.directory = ctx.directory;
     this.store = ctx.store;
     this.root = ctx.settings.serverRoot;
   }
@@ -100,14 +101,14 @@ export class HomePage extends LitElement {
   /** Settles once the answer has been handled, whatever it was. */
   async _direction(companyId: unknown, attempt = 1): Promise<void> {
     if (!isId(companyId)) return;
-    let answer: unknown;
+    let answer: DirectionList | Malformed;
     try {
-      answer = await this.api._showlistedirection(companyId);
+      answer = await this.directory.directions(companyId);
     } catch (error) {
       if (attempt === 1) log("home: directions list failed", error);
       return;
     }
-    if (!isRecord(answer)) {
+    if (answer instanceof Malformed) {
       log("home: the directions answer is not an object", attempt);
       if (attempt === 1) await this._direction(companyId, 2);
       return;
@@ -157,7 +158,8 @@ export class HomePage extends LitElement {
       return;
     }
     try {
-      this.addPeople(await this.api._showlistservice(eid));
+      const answer = await this.directory.people(eid);
+      this.addPeople(answer instanceof Malformed ? answer.answer : answer);
     } catch (error) {
       log("home: people list failed", error);
     }

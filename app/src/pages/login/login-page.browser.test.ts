@@ -62,7 +62,7 @@ describe("LoginPage", () => {
     submit(page);
     await settle(page);
     expect(fakes.api.calls).toEqual([
-      { op: "getConnexion", arg: { email: "amelie.durand@kolvero.fr", password: "secret " } },
+      { op: "signIn", arg: { email: "amelie.durand@kolvero.fr", password: "secret " } },
     ]);
     expect(fakes.nav.calls).toEqual([]);
     gate.resolve();
@@ -127,7 +127,7 @@ describe("LoginPage", () => {
     const page = await open();
     submit(page);
     await settle(page);
-    expect(fakes.api.calls).toEqual([{ op: "getConnexion", arg: { email: "", password: "" } }]);
+    expect(fakes.api.calls).toEqual([{ op: "signIn", arg: { email: "", password: "" } }]);
     expect(fakes.loaders).toEqual([
       { options: { content: "Connexion ...", duration: 5000 }, shown: true, dismissed: 0 },
     ]);
@@ -154,7 +154,7 @@ describe("LoginPage", () => {
     const form = page.shadowRoot?.querySelector("form");
     form?.requestSubmit();
     await settle(page);
-    expect(fakes.api.count("getConnexion")).toBe(1);
+    expect(fakes.api.count("signIn")).toBe(1);
   });
 
   it("lets a second submission run; each answer closes the indicator shown last", async () => {

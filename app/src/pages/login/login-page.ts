@@ -10,18 +10,10 @@ import type { LoaderHandle, LoadingController, ToastController } from "../../pla
 import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import { icon } from "../../platform/ui/icon.ts";
-import type { ApiService } from "../../providers/api-service.ts";
-import { type Credentials, isRecord } from "../../providers/records.ts";
+import { type AccountClient, isAccount, type SignInAnswer } from "../../providers/account-client.ts";
+import type { Credentials } from "../../providers/records.ts";
+import { throttleMessage } from "../../providers/throttle-message.ts";
 import { loginStyles } from "./login.styles.ts";
-import { throttleMessage } from "./throttle-message.ts";
-
-/** A sign-in answer counts as an account only when its id is set: not missing, empty or 0. */
-export function isAccount(answer: unknown): answer is Record<string, unknown> {
-  if (!isRecord(answer)) return false;
-  const id = answer.id;
-  if (typeof id === "number") return Number.isFinite(id) && id !== 0;
-  return typeof id === "string" && id.trim() !== "" && id.trim() !== "0";
-}
 
 /** Sign-in with e-mail and password; the fields are only marked required, never checked here. */
 export class LoginPage extends LitElement {
@@ -33,7 +25,7 @@ export class LoginPage extends LitElement {
   private readonly routes: ScreenRoutes;
   private readonly loading: LoadingController;
   private readonly toasts: ToastController;
-  private readonly api: ApiService;
+  private readonly account: AccountClient;
   private readonly store: AppStore;
 
   constructor(ctx: AppContext) {
@@ -42,7 +34,7 @@ export class LoginPage extends LitElement {
     this.routes = ctx.routes;
     this.loading = ctx.loader;
     this.toasts = ctx.toasts;
-    this.api = ctx.api;
+    this.account = ctx.account;
     this.store = ctx.store;
     // Sent back here by a lost session: the address is typed already.
     const email = ctx.params["email"];
@@ -57,9 +49,9 @@ export class LoginPage extends LitElement {
     } catch (error) {
       log("login: indicator failed", error);
     }
-    let answer: unknown;
+    let answer: SignInAnswer;
     try {
-      answer = await this.api.getConnexion({ email: this.user.email, password: this.user.password });
+      answer = await this.account.signIn({ email: this.user.email, password: this.user.password });
     } catch (error) {
       await this.closeLoader();
       log("login: sign-in request failed", error);

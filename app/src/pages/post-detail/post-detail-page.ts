@@ -11,8 +11,8 @@ import {
   type Id,
   imageUrl,
   isPostRecord,
-  isRecord,
   type LikeRecord,
+  Malformed,
   type PostRecord,
   type UserRecord,
 } from "../../providers/records.ts";
@@ -114,7 +114,7 @@ export class PostDetailPage extends LitElement {
     const post = this.post;
     if (user === null || post === null) return;
     this.spinner = true;
-    let answer: unknown = null;
+    let answer: CommentRecord | null | Malformed = null;
     try {
       answer = await this.postsService.commenter({
         content: this.content,
@@ -125,14 +125,14 @@ export class PostDetailPage extends LitElement {
       log("post detail: comment failed", error);
     }
     this.spinner = false;
-    if (!isRecord(answer)) {
-      if (answer !== null) log("post detail: comment answer is no comment", answer);
+    if (answer === null || answer instanceof Malformed) {
+      if (answer !== null) log("post detail: comment answer is no comment", answer.answer);
       this.toast("Echec, réessayez");
       return;
     }
     this.toast("Commenté avec succès");
     // In place: the list is the post's own, which the screen below shows too.
-    this.commentaires.push(answer as CommentRecord);
+    this.commentaires.push(answer);
     this.requestUpdate("commentaires");
     this.content = "";
   }
@@ -144,8 +144,8 @@ export class PostDetailPage extends LitElement {
     this.postsService
       .viewpost(id, user.id)
       .then((answer) => {
-        if (isPostRecord(answer)) this.show(answer);
-        else log("post detail: reload gave no post", answer);
+        if (answer instanceof Malformed) log("post detail: reload gave no post", answer.answer);
+        else this.show(answer);
       })
       .catch((error: unknown) => log("post detail: reload failed", error));
   }

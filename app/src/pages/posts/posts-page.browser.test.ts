@@ -20,7 +20,7 @@ type Setup = {
 async function mount(setup: Setup = {}) {
   const f = feedContext();
   if (setup.user !== null) f.store.values.set("userkey", setup.user ?? USER);
-  if (setup.stored) f.store.values.set("posts", setup.stored);
+  if (setup.stored) f.store.values.set("posts:7", setup.stored);
   const feed = setup.feed ?? ((n: number) => pageOf(n));
   f.server.on("GET", FEED, (_r, m) => feed(Number(m[1])));
   const page = new PostsPage(f.ctx);
@@ -236,7 +236,7 @@ describe("PostsPage search", () => {
 
   it("an empty text shows the stored copy under 'Résultat recherche' and sends nothing", async () => {
     const { page, server, store } = await mount();
-    store.values.set("posts", [postOf(1), postOf(2)]);
+    store.values.set("posts:7", [postOf(1), postOf(2)]);
     const before = server.requests.length;
     await type(page, "");
     expect(server.requests.length).toBe(before);

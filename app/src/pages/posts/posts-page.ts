@@ -9,9 +9,9 @@ import type { InfiniteDetail } from "../../platform/ui/infinite-scroll.ts";
 import type { RefreshDetail } from "../../platform/ui/refresher.ts";
 import type { SearchInputDetail } from "../../platform/ui/search-field.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
-import { imageUrl, type PostRecord, type UserRecord } from "../../providers/records.ts";
+import { imageUrl, Malformed, type PostRecord, type UserRecord } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
-import { asPostList, SEARCH_FAILED, searchOutcome } from "./feed-answers.ts";
+import { SEARCH_FAILED, searchOutcome } from "./feed-answers.ts";
 import { postsStyles } from "./posts.styles.ts";
 import { renderFeed } from "./posts-view.ts";
 
@@ -125,17 +125,20 @@ export class PostsPage extends LitElement {
   }
 
   private showStored(): void {
-    this.store
-      .get("posts")
-      .then((stored) => {
-        if (stored === null || stored === undefined) return;
-        const posts = asPostList(stored, "stored copy");
+    this.storedPage()
+      .then((posts) => {
         if (posts === null) return;
         this.posts = posts;
         this.showsSearch = false;
         this.ready = true;
       })
       .catch((error: unknown) => log("feed: stored copy unreadable", error));
+  }
+
+  /** The copy kept for the signed-in user: each person on the phone has his own. */
+  private async storedPage(): Promise<PostRecord[] | null> {
+    const user = this.user ?? (await this.readUser());
+    return user === null ? null : this.postsService.storedPage(user.id);
   }
 
   private async readUser(): Promise<UserRecord | null> {
@@ -159,7 +162,7 @@ export class PostsPage extends LitElement {
   }
 
   private async reloadFirstPage(user: UserRecord, readyOnFailure: boolean): Promise<void> {
-    let answer: unknown;
+    let answer: PostRecord[] | null | Malformed;
     try {
       answer = await this.postsService.listepostes(user.id);
     } catch (error) {
@@ -168,9 +171,8 @@ export class PostsPage extends LitElement {
       return;
     }
     if (answer === null) return;
-    const posts = asPostList(answer, "page 1");
-    if (posts !== null) {
-      this.posts = posts;
+    if (!(answer instanceof Malformed)) {
+      this.posts = answer;
       this.showsSearch = false;
     }
     this.ready = true;
@@ -224,7 +226,8 @@ export class PostsPage extends LitElement {
     complete();
     let posts: PostRecord[] | null = null;
     try {
-      posts = asPostList(await asked, `page ${number}`);
+      const answer = await asked;
+      posts = answer instanceof Malformed ? null : answer;
     } catch (error) {
       log("feed: next page failed", error);
     }

@@ -8,8 +8,8 @@ import type { ToastController } from "../../platform/overlays/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/spinner.ts";
-import type { ApiService } from "../../providers/api-service.ts";
-import { isId, isUserRecord, type UserRecord } from "../../providers/records.ts";
+import type { AccountClient } from "../../providers/account-client.ts";
+import { isId, Malformed, type UserRecord } from "../../providers/records.ts";
 import { Countdown } from "./countdown.ts";
 import { userAuthStyles } from "./user-auth.styles.ts";
 
@@ -25,12 +25,6 @@ const EMPTY_CODE: SecureCode = { nb1: "", nb2: "", nb3: "", nb4: "" };
 
 /** Keys that only move around the form; their release must not push the focus one field further. */
 const MOVING_KEYS = new Set(["Tab", "Shift"]);
-
-/** The seconds left as the server gave them, or null when the answer is no number. */
-function secondsOf(answer: unknown): number | null {
-  const seconds = typeof answer === "string" && answer.trim() !== "" ? Number(answer) : answer;
-  return typeof seconds === "number" && Number.isFinite(seconds) ? seconds : null;
-}
 
 /** Entering the four-digit secure ID sent by e-mail, within the time the server gives. */
 export class UserAuthPage extends LitElement {
@@ -55,7 +49,7 @@ export class UserAuthPage extends LitElement {
   private readonly routes: ScreenRoutes;
   private readonly params: NavParams;
   private readonly toasts: ToastController;
-  private readonly api: ApiService;
+  private readonly account: AccountClient;
   private readonly store: AppStore;
 
   constructor(ctx: AppContext) {
@@ -64,7 +58,7 @@ export class UserAuthPage extends LitElement {
     this.routes = ctx.routes;
     this.params = ctx.params;
     this.toasts = ctx.toasts;
-    this.api = ctx.api;
+    this.account = ctx.account;
     this.store = ctx.store;
   }
 
@@ -89,20 +83,19 @@ export class UserAuthPage extends LitElement {
       log("secure id: the time-limit value is no id", value);
       return;
     }
-    let answer: unknown;
+    let seconds: number | null | Malformed;
     try {
-      answer = await this.api.requeteGet(value, "getsecondes");
+      seconds = await this.account.secondsLeft(value);
     } catch (error) {
       log("secure id: time left unknown", error);
       return;
     }
-    if (answer === null) {
+    if (seconds === null) {
       this.timer.expire();
       return;
     }
-    const seconds = secondsOf(answer);
-    if (seconds === null) {
-      log("secure id: time left is no number", answer);
+    if (seconds instanceof Malformed) {
+      log("secure id: time left is no number", seconds.answer);
       return;
     }
     this.timer.start(seconds);
@@ -124,9 +117,9 @@ export class UserAuthPage extends LitElement {
   private async check(code: string): Promise<void> {
     this.btn = "Validation en cours...";
     this.spinner = true;
-    let answer: unknown;
+    let answer: UserRecord | null | Malformed;
     try {
-      answer = await this.api.requeteGet(code, "authByCode");
+      answer = await this.account.signInWithCode(code);
     } catch (error) {
       log("secure id: code request failed", error);
       this.retry();
@@ -137,8 +130,8 @@ export class UserAuthPage extends LitElement {
       this.retry();
       return;
     }
-    if (!isUserRecord(answer)) {
-      log("secure id: the code answer is no user", answer);
+    if (answer instanceof Malformed) {
+      log("secure id: the code answer is no user", answer.answer);
       this.retry();
       return;
     }

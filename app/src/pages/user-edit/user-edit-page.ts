@@ -11,10 +11,9 @@ import type { AppStore } from "../../platform/store/types.ts";
 import { fallbackImage } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/spinner.ts";
-import type { ApiService } from "../../providers/api-service.ts";
-import { JsonError } from "../../providers/http.ts";
-import { pushInitOptions, saveRegisterPath } from "../../providers/push-registration.ts";
-import { type Id, imageUrl, isUserRecord, type UserRecord } from "../../providers/records.ts";
+import type { AccountClient, ProfileAnswer } from "../../providers/account-client.ts";
+import { type PushClient, pushInitOptions } from "../../providers/push-client.ts";
+import { type Id, imageUrl, type UserRecord } from "../../providers/records.ts";
 import type { Settings } from "../../providers/settings.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { userEditStyles } from "./user-edit.styles.ts";
@@ -48,7 +47,8 @@ export class UserEditPage extends LitElement {
 
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
-  private readonly api: ApiService;
+  private readonly account: AccountClient;
+  private readonly pushTokens: PushClient;
   private readonly store: AppStore;
   private readonly toasts: ToastController;
   private readonly push: PushService;
@@ -58,7 +58,8 @@ export class UserEditPage extends LitElement {
     super();
     this.nav = ctx.nav;
     this.routes = ctx.routes;
-    this.api = ctx.api;
+    this.account = ctx.account;
+    this.pushTokens = ctx.pushTokens;
     this.store = ctx.store;
     this.toasts = ctx.toasts;
     this.push = ctx.device.push;
@@ -68,10 +69,6 @@ export class UserEditPage extends LitElement {
       failureToasts: ["Erreur de chargement : "],
       placeholder: PLACEHOLDER,
     });
-  }
-
-  get formData(): FormData {
-    return this.photo.formData;
   }
 
   get loading(): LoaderHandle | null {
@@ -107,33 +104,30 @@ export class UserEditPage extends LitElement {
     const agent = this.agent;
     if (agent === null) return;
     this.spinner2 = true;
-    let answer: unknown;
+    let answer: ProfileAnswer;
     try {
-      answer = await this.api.updateUsers(agent);
+      answer = await this.account.updateProfile(agent);
     } catch (error) {
       this.spinner2 = false;
-      if (error instanceof JsonError && error.body.trim() === "") {
-        this.errordb();
-        return;
-      }
       log("profile edit: update request failed", error);
       this.errorsave();
       return;
     }
-    if (answer === null || answer === undefined || answer === "") {
+    if (answer.kind === "nothing" || answer.kind === "no-body") {
       this.spinner2 = false;
       this.errordb();
       return;
     }
-    if (!isUserRecord(answer)) {
+    if (answer.kind !== "user") {
       // "erreur_serveur", or any other answer that is not the user: the stored user stays as it was.
       log("profile edit: update refused", answer);
       this.spinner2 = false;
       this.errorsave();
       return;
     }
+    const user = answer.user;
     try {
-      await this.store.set("userkey", answer);
+      await this.store.set("userkey", user);
     } catch (error) {
       log("profile edit: userkey write failed", error);
       this.spinner2 = false;
@@ -161,8 +155,8 @@ export class UserEditPage extends LitElement {
   }
 
   saveDeviceToken(userId: Id, registrationId: string): void {
-    this.api
-      .getRequest(saveRegisterPath(userId, registrationId))
+    this.pushTokens
+      .saveDeviceToken(userId, registrationId)
       .then(() => this.toast("Bienvenue", 3000))
       .catch((error: unknown) => {
         log("profile edit: device token not saved", error);

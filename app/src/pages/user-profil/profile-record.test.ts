@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { profileAnswer } from "../../providers/account-client.ts";
 import { emptyCollaborateur, postsOf, saveOutcome, shown } from "./profile-record.ts";
 
 describe("saveOutcome", () => {
@@ -13,7 +14,7 @@ describe("saveOutcome", () => {
     { answer: {}, outcome: "empty" },
     { answer: [], outcome: "empty" },
   ])("reads $answer as $outcome", ({ answer, outcome }) => {
-    expect(saveOutcome(answer)).toBe(outcome);
+    expect(saveOutcome(profileAnswer(answer))).toBe(outcome);
   });
 });
 

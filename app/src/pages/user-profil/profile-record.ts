@@ -1,3 +1,4 @@
+import type { ProfileAnswer } from "../../providers/account-client.ts";
 import { isRecord, type PostRecord, type UserRecord } from "../../providers/records.ts";
 
 /** What the screen shows before the stored user has been read. */
@@ -32,13 +33,18 @@ export function shown(record: UserRecord, key: string): string {
 
 export type SaveOutcome = "saved" | "refused" | "empty";
 
-/** How the update request answered: "erreur_serveur", nothing at all, or anything else (saved). */
-export function saveOutcome(answer: unknown): SaveOutcome {
-  if (answer === "erreur_serveur") return "refused";
-  if (answer === null || answer === undefined || answer === "") return "empty";
-  if (Array.isArray(answer)) return answer.length === 0 ? "empty" : "saved";
-  if (isRecord(answer) && Object.keys(answer).length === 0) return "empty";
-  return "saved";
+/** How this screen reads an update's answer: "erreur_serveur" or no body refused, nothing empty, the rest saved. */
+export function saveOutcome(answer: ProfileAnswer): SaveOutcome {
+  switch (answer.kind) {
+    case "refused":
+    case "no-body":
+      return "refused";
+    case "nothing":
+    case "empty":
+      return "empty";
+    default:
+      return "saved";
+  }
 }
 
 /** The five details, in the order shown, with the edit field's name and placeholder. */

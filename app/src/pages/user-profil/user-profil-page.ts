@@ -11,12 +11,12 @@ import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import { fallbackImage } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/header-bar.ts";
-import type { ApiService } from "../../providers/api-service.ts";
+import type { AccountClient, ProfileAnswer } from "../../providers/account-client.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import {
   type Id,
   isPostRecord,
-  isUserRecord,
+  Malformed,
   type PostRecord,
   type UserRecord,
 } from "../../providers/records.ts";
@@ -45,7 +45,7 @@ export class UserProfilPage extends LitElement {
 
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
-  private readonly api: ApiService;
+  private readonly account: AccountClient;
   private readonly postsService: PostsService;
   private readonly store: AppStore;
   private readonly alerts: AlertController;
@@ -54,7 +54,7 @@ export class UserProfilPage extends LitElement {
     super();
     this.nav = ctx.nav;
     this.routes = ctx.routes;
-    this.api = ctx.api;
+    this.account = ctx.account;
     this.postsService = ctx.posts;
     this.store = ctx.store;
     this.alerts = ctx.alerts;
@@ -95,16 +95,16 @@ export class UserProfilPage extends LitElement {
       return;
     }
     this.parseUserData(stored);
-    let answer: unknown;
+    let answer: UserRecord | null | Malformed;
     try {
-      answer = await this.api.requeteGet(stored.id, "view");
+      answer = await this.account.view(stored.id);
     } catch (error) {
       log("profile: view request failed", error);
       return;
     }
-    if (answer === null || answer === undefined || answer === "") return;
-    if (!isUserRecord(answer)) {
-      log("profile: view answer is not a user record, the stored user stays", answer);
+    if (answer === null) return;
+    if (answer instanceof Malformed) {
+      log("profile: view answer is not a user record, the stored user stays", answer.answer);
       return;
     }
     this.parseUserData(answer);
@@ -149,9 +149,9 @@ export class UserProfilPage extends LitElement {
 
   private async save(): Promise<void> {
     this.spinner = true;
-    let answer: unknown;
+    let answer: ProfileAnswer;
     try {
-      answer = await this.api.updateUsers(this.collaborateur);
+      answer = await this.account.updateProfile(this.collaborateur);
     } catch (error) {
       log("profile: update request failed", error);
       this.spinner = false;

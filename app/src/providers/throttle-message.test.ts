@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { HttpError } from "../../providers/http.ts";
+import { HttpError } from "./http.ts";
 import { throttleMessage } from "./throttle-message.ts";
 
 describe("throttleMessage", () => {

@@ -1,0 +1,119 @@
+import { log } from "../platform/log.ts";
+import type { QuickStore } from "../platform/store/types.ts";
+import { decodeJson, type Http, type Json, JsonError, segment } from "./http.ts";
+import { type Credentials, type Id, isRecord, isUserRecord, Malformed, type UserRecord } from "./records.ts";
+
+/** A sign-in answer: the account, the server's two errors, or null for anything else (wrong credentials). */
+export type SignInAnswer = UserRecord | "erreur_email" | "erreur_serveur" | null;
+
+/**
+ * A profile update's answer: the updated user, "erreur_serveur", nothing (null or an empty text), no
+ * body at all, an empty list or record, or something else; each profile screen reads these its own way.
+ */
+export type ProfileAnswer =
+  | { kind: "user"; user: UserRecord }
+  | { kind: "refused" }
+  | { kind: "nothing" }
+  | { kind: "no-body" }
+  | { kind: "empty" }
+  | { kind: "other"; answer: unknown };
+
+/** A sign-in answer counts as an account only when its id is set: not missing, empty or 0. */
+export function isAccount(answer: unknown): answer is UserRecord {
+  if (!isUserRecord(answer)) return false;
+  const id = answer.id;
+  if (typeof id === "number") return id !== 0;
+  return id.trim() !== "" && id.trim() !== "0";
+}
+
+/** How the sign-in reads a 200 answer: anything but an account or one of the two errors is a refusal. */
+export function signInAnswer(body: unknown): SignInAnswer {
+  if (isAccount(body) || body === "erreur_email" || body === "erreur_serveur") return body;
+  return null;
+}
+
+/** The seconds left as the server gave them (a number, or its text), or null when the answer is no number. */
+function secondsOf(answer: unknown): number | null {
+  const seconds = typeof answer === "string" && answer.trim() !== "" ? Number(answer) : answer;
+  return typeof seconds === "number" && Number.isFinite(seconds) ? seconds : null;
+}
+
+export function profileAnswer(answer: unknown): ProfileAnswer {
+  if (isUserRecord(answer)) return { kind: "user", user: answer };
+  if (answer === "erreur_serveur") return { kind: "refused" };
+  if (answer === null || answer === undefined || answer === "") return { kind: "nothing" };
+  if (Array.isArray(answer) ? answer.length === 0 : isRecord(answer) && Object.keys(answer).length === 0) {
+    return { kind: "empty" };
+  }
+  return { kind: "other", answer };
+}
+
+/** Client of the account endpoints, under the server root + "api". */
+export class AccountClient {
+  private readonly base: string;
+
+  constructor(
+    private readonly http: Http,
+    private readonly quick: QuickStore,
+    serverRoot: string,
+  ) {
+    this.base = `${serverRoot}api`;
+  }
+
+  /** Every 200 answer is also kept as text under "user" in the quick store, error strings included. */
+  async signIn(credentials: Credentials): Promise<SignInAnswer> {
+    const response = await this.http.postJson(`${this.base}/users/auth.json`, credentials);
+    if (response.status !== 200) return null;
+    const body = decodeJson(response);
+    try {
+      this.quick.setItem("user", JSON.stringify(body));
+    } catch (error) {
+      log("quick store write failed", "user", error);
+    }
+    return signInAnswer(body);
+  }
+
+  /** The seconds left for entering the secure ID given by `value`; null once the time is up. */
+  async secondsLeft(value: Id): Promise<number | null | Malformed> {
+    const answer = await this.getJson(`/users/getsecondes/${segment(value)}.json`);
+    if (answer === null) return null;
+    return secondsOf(answer) ?? new Malformed(answer);
+  }
+
+  /** The account the four-digit code belongs to; null when it belongs to none. */
+  async signInWithCode(code: string): Promise<UserRecord | null | Malformed> {
+    const answer = await this.getJson(`/users/authByCode/${segment(code)}.json`);
+    if (answer === null) return null;
+    return isUserRecord(answer) ? answer : new Malformed(answer);
+  }
+
+  /** A user with his own posts; null when the server answers nothing. */
+  async view(userId: Id): Promise<UserRecord | null | Malformed> {
+    const answer = await this.getJson(`/users/view/${segment(userId)}.json`);
+    if (answer === null || answer === undefined || answer === "") return null;
+    return isUserRecord(answer) ? answer : new Malformed(answer);
+  }
+
+  async getUser(userId: Id): Promise<UserRecord | Malformed> {
+    const answer = await this.getJson(`/users/getUser/${segment(userId)}.json`);
+    return isUserRecord(answer) ? answer : new Malformed(answer);
+  }
+
+  /** Sends the whole record as held, members the app does not know included. */
+  async updateProfile(user: UserRecord): Promise<ProfileAnswer> {
+    const response = await this.http.postJson(
+      `${this.base}/users/updateutilisateur/${segment(user.id)}.json`,
+      user,
+    );
+    try {
+      return profileAnswer(decodeJson(response));
+    } catch (error) {
+      if (error instanceof JsonError && error.body.trim() === "") return { kind: "no-body" };
+      throw error;
+    }
+  }
+
+  private async getJson(path: string): Promise<Json> {
+    return decodeJson(await this.http.get(`${this.base}${path}`));
+  }
+}
