@@ -28,10 +28,10 @@ async function burst(concurrent: boolean) {
     const owner = await signIn(target, DEMO, DEMO_PASSWORD, "127.0.0.100");
     return {
       mode: concurrent ? "all at once" : "one by one",
-      evaluated,
-      refused,
-      other: answers.length - evaluated - refused,
-      owner: owner.status,
+      "evaluated (200)": evaluated,
+      "refused (429)": refused,
+      "busy (503)": answers.filter((answer) => answer.status === 503).length,
+      "owner from another address": owner.status,
     };
   } finally {
     await target.stop();

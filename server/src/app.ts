@@ -7,7 +7,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { HashPool } from "./auth/hash-pool.ts";
-import { SigninThrottle } from "./auth/throttle.ts";
+import { SigninLimits } from "./auth/signin-limits.ts";
 import { registerCompression } from "./compression.ts";
 import type { Engine } from "./db/engine.ts";
 import { migrateToLatest } from "./db/migrate.ts";
@@ -80,7 +80,14 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     app.log.error({ err: error }, "push delivery failed"),
   );
   const hashPool = new HashPool({ workers: settings.hashWorkers, queue: settings.hashQueue });
-  const ctx: RouteContext = { repos, settings, hub, throttle: new SigninThrottle(), imgDir, hashPool };
+  const ctx: RouteContext = {
+    repos,
+    settings,
+    hub,
+    limits: new SigninLimits(repos.signinLimits, settings.signinPerMinute),
+    imgDir,
+    hashPool,
+  };
 
   const app = Fastify({
     logger: options.logStream

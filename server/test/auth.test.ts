@@ -58,7 +58,7 @@ describe("sign-in", () => {
     expect(response.json()).toMatchObject({ message: expect.stringContaining("Requête invalide") });
   });
 
-  it("makes an account wait after five failures, even for the right password", async () => {
+  it("makes an account wait after five failures from one address, even for the right password from there", async () => {
     for (let i = 0; i < 5; i++) expect((await auth(HUGO, `faux-${i}`)).json()).toBeNull();
     const blocked = await auth(HUGO, PASSWORD);
     expect(blocked.statusCode).toBe(429);
@@ -146,9 +146,10 @@ describe("secure ID", () => {
     expect(first.json()).toMatchObject({ id: user_id, email: LEA });
     expect(first.cookies.map((c) => c.name)).toContain("kolvero_session");
     expect((await server.app.inject(`/api/users/authByCode/${code}.json`)).json()).toBeNull();
-    expect(
-      (await server.app.inject(`/api/users/getsecondes/${encodeURIComponent(LEA)}.json`)).json(),
-    ).toBeNull();
+    // Spent, the code is gone; the answer does not say so (it is a countdown like any other).
+    const after = (await server.app.inject(`/api/users/getsecondes/${encodeURIComponent(LEA)}.json`)).json();
+    expect(after).toBeGreaterThanOrEqual(1);
+    expect(after).toBeLessThanOrEqual(600);
   });
 
   it("takes the code as JSON text on authbycode/.json, in either record form", async () => {
@@ -167,17 +168,22 @@ describe("secure ID", () => {
     }
   });
 
-  it("dies after five wrong tries", async () => {
+  it("dies after five wrong tries from an address that asked its countdown, as the activation screen does", async () => {
     const { code } = await issue(AMELIE);
+    const from = { remoteAddress: "10.0.0.5" };
+    await server.app.inject({ url: `/api/users/getsecondes/${encodeURIComponent(AMELIE)}.json`, ...from });
     for (let i = 0; i < 5; i++) {
-      expect((await server.app.inject(`/api/users/authByCode/${wrongCode(code)}.json`)).json()).toBeNull();
+      const wrong = await server.app.inject({
+        url: `/api/users/authByCode/${wrongCode(code)}.json`,
+        ...from,
+      });
+      expect(wrong.json()).toBeNull();
     }
     expect((await server.app.inject(`/api/users/authByCode/${code}.json`)).json()).toBeNull();
   });
 
-  it("answers null for a code that is not four digits and for an unknown address", async () => {
+  it("answers null for a code that is not four digits", async () => {
     expect((await server.app.inject("/api/users/authByCode/12345.json")).json()).toBeNull();
-    expect((await server.app.inject("/api/users/getsecondes/inconnu@kolvero.fr.json")).json()).toBeNull();
   });
 
   it("keeps the admin route closed without the token", async () => {

@@ -21,7 +21,8 @@ function writes(target: TestServer) {
 beforeAll(async () => {
   server = await makeServer({
     onQuery: (sql) => {
-      if (/^\s*(insert|update|delete)\b/i.test(sql)) changes++;
+      // The sign-in counters count refused requests too: that is what they are for.
+      if (/^\s*(insert|update|delete)\b/i.test(sql) && !/signin_limits/.test(sql)) changes++;
     },
   });
   cookie = (await signIn(server.app, AMELIE)).cookie;

@@ -126,7 +126,10 @@ export async function dumpTables(db: Kysely<Database>): Promise<[string, unknown
 
 /** Every row of every table and the picture folder, to prove that a refused request changed nothing. */
 export async function snapshot(server: TestServer): Promise<string> {
-  const tables = await dumpTables(server.app.kolvero.engine.db);
+  // The sign-in counters count refused requests too: that is what they are for.
+  const tables = (await dumpTables(server.app.kolvero.engine.db)).filter(
+    ([name]) => name !== "signin_limits",
+  );
   return JSON.stringify({ tables, files: readdirSync(imgFolder(server.settings)).sort() });
 }
 

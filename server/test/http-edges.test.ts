@@ -179,10 +179,18 @@ describe("the HTTP server itself", () => {
   it("answers another client within 2 s while one address holds 1,200 idle connections", async () => {
     const idle: Socket[] = [];
     let closed = 0;
+    let allButCapClosed: () => void = () => {};
+    // Past the cap per address (200 here), the server closes the others at once.
+    const closedPastCap = new Promise<void>((resolve) => {
+      allButCapClosed = resolve;
+    });
     for (let i = 0; i < 1200; i++) {
       const socket = connect(child.port, "127.0.0.1");
       socket.on("error", () => {});
-      socket.on("close", () => closed++);
+      socket.on("close", () => {
+        closed++;
+        if (closed === 1000) allButCapClosed();
+      });
       idle.push(socket);
     }
     try {
@@ -192,8 +200,7 @@ describe("the HTTP server itself", () => {
         setTimeout(() => reject(new Error("no answer within 2 s")), 2000).unref();
       });
       expect(await Promise.race([answered, deadline])).toBe(200);
-      // Past the cap per address, the others were closed at once.
-      expect(closed).toBeGreaterThanOrEqual(1000);
+      await closedPastCap;
     } finally {
       for (const socket of idle) socket.destroy();
     }

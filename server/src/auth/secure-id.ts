@@ -31,26 +31,43 @@ export async function issueSecureId(
 }
 
 /**
- * The user a code opens, and the code is then spent. A wrong code counts as a wrong try against every live
- * code, since the request does not say whose code it meant: five wrong tries and they are all dead.
+ * The user a code opens, and the code is then spent. A wrong code is not counted here: the request does
+ * not say whose code it meant, so it is counted against the address that sent it (and against the code of
+ * the account that address asked the countdown of), never against every live code.
  */
 export async function redeemSecureId(
   sessions: SessionQueries,
   secret: string,
   code: string,
 ): Promise<number | null> {
-  const nowIso = new Date().toISOString();
-  if (/^[0-9]{4}$/.test(code)) {
-    const row = await sessions.liveCode(hashCode(secret, code), MAX_CODE_TRIES, nowIso);
-    if (row && (await sessions.useCode(row.id)) === 1) return row.user_id;
-  }
-  await sessions.failLive(nowIso);
+  if (!/^[0-9]{4}$/.test(code)) return null;
+  const row = await sessions.liveCode(hashCode(secret, code), MAX_CODE_TRIES, new Date().toISOString());
+  if (row && (await sessions.useCode(row.id)) === 1) return row.user_id;
   return null;
 }
 
-export async function secondsLeft(sessions: SessionQueries, email: string): Promise<number | null> {
+/** Counts a wrong try against the live code of the account with this address, if it has one. */
+export async function failCodeOf(sessions: SessionQueries, email: string): Promise<void> {
+  await sessions.failCodeOf(email, new Date().toISOString());
+}
+
+/**
+ * Seconds left on the account's live secure ID. For any other value the answer is a countdown of its own,
+ * drawn from a keyed hash of the value: it runs down a second a second like a real one, so the answer
+ * never tells whether an address has a code waiting.
+ */
+export async function secondsLeft(
+  sessions: SessionQueries,
+  secret: string,
+  value: string,
+  lifetime: number,
+): Promise<number> {
   const now = Date.now();
-  const row = await sessions.latestCode(email, MAX_CODE_TRIES, new Date(now).toISOString());
-  if (!row) return null;
-  return Math.max(0, Math.floor((Date.parse(row.expires) - now) / 1000));
+  const row = await sessions.latestCode(value, MAX_CODE_TRIES, new Date(now).toISOString());
+  if (row) return Math.max(0, Math.floor((Date.parse(row.expires) - now) / 1000));
+  const phase = createHmac("sha256", secret)
+    .update(`countdown:${value.toLowerCase()}`)
+    .digest()
+    .readUInt32BE(0);
+  return lifetime - ((Math.floor(now / 1000) + phase) % lifetime);
 }

@@ -274,6 +274,27 @@ CREATE INDEX signin_failures_key ON signin_failures(key, at);
       }
     },
   },
+  {
+    name: "0003_signin_limits",
+    async up(db) {
+      await run(
+        db,
+        `
+CREATE TABLE signin_limits (
+  key TEXT PRIMARY KEY,
+  tally INTEGER NOT NULL DEFAULT 0,
+  pending INTEGER NOT NULL DEFAULT 0,
+  pending_at BIGINT NOT NULL DEFAULT 0,
+  last_failure BIGINT NOT NULL DEFAULT 0,
+  since BIGINT NOT NULL,
+  touched BIGINT NOT NULL,
+  subject TEXT
+);
+CREATE INDEX signin_limits_touched ON signin_limits(touched);
+`,
+      );
+    },
+  },
 ];
 
 /** The steps a database made before the migrator recorded itself in its own table. */

@@ -7,6 +7,7 @@ import { ReadCache } from "./read-cache.ts";
 import type { Database } from "./schema.ts";
 import { sessionQueries } from "./sessions.ts";
 import { signinFailureQueries } from "./signin-failures.ts";
+import { signinLimitQueries } from "./signin-limits.ts";
 import { userQueries } from "./users.ts";
 
 /** Every query of the server, over the database or over one transaction. */
@@ -18,6 +19,7 @@ function queries(db: Kysely<Database>, dialect: SqlDialect) {
     sessions: sessionQueries(db, dialect),
     devices: deviceQueries(db, dialect),
     signinFailures: signinFailureQueries(db),
+    signinLimits: signinLimitQueries(db),
   };
 }
 

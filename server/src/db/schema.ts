@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 export type Role = "dg" | "directeur" | "agent";
 
@@ -119,6 +119,18 @@ export interface SigninFailuresTable {
   at: number;
 }
 
+/** Counters of sign-in attempts by key ("pair:…", "account:…", "address:…", "code:…"); times in ms. */
+export interface SigninLimitsTable {
+  key: string;
+  tally: number;
+  pending: number;
+  pending_at: number;
+  last_failure: number;
+  since: number;
+  touched: number;
+  subject: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
 /** Every table of the server, as both engines hold it. */
 export interface Database {
   entreprises: EntreprisesTable;
@@ -135,6 +147,7 @@ export interface Database {
   secure_ids: SecureIdsTable;
   notifications: NotificationsTable;
   signin_failures: SigninFailuresTable;
+  signin_limits: SigninLimitsTable;
 }
 
 export const TABLES: (keyof Database)[] = [
@@ -152,4 +165,5 @@ export const TABLES: (keyof Database)[] = [
   "secure_ids",
   "notifications",
   "signin_failures",
+  "signin_limits",
 ];

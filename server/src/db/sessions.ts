@@ -80,12 +80,14 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
             .executeTakeFirst()
         ).numUpdatedRows,
       ),
-    failLive: async (now: string) => {
+    /** One more wrong try on the live code of the account with this address. */
+    failCodeOf: async (email: string, now: string) => {
       await db
         .updateTable("secure_ids")
         .set((eb) => ({ tries: eb("tries", "+", 1) }))
         .where("used", "=", 0)
         .where("expires", ">", now)
+        .where("user_id", "in", db.selectFrom("users").select("id").where(dialect.emailIs(email)))
         .execute();
     },
     retireForUser: async (userId: number) => {

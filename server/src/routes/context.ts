@@ -1,5 +1,5 @@
 import type { HashPool } from "../auth/hash-pool.ts";
-import type { SigninThrottle } from "../auth/throttle.ts";
+import type { SigninLimits } from "../auth/signin-limits.ts";
 import type { Repos } from "../db/repos.ts";
 import type { PushHub } from "../push/hub.ts";
 import type { Settings } from "../settings.ts";
@@ -9,7 +9,7 @@ export interface RouteContext {
   repos: Repos;
   settings: Settings;
   hub: PushHub;
-  throttle: SigninThrottle;
+  limits: SigninLimits;
   imgDir: string;
   hashPool: HashPool;
 }

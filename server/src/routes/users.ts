@@ -14,11 +14,11 @@ import {
   UserView,
 } from "@kolvero/contract";
 import { Type } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { forbidden, notFound } from "../auth/errors.ts";
 import { burnCheck, type Derive, verifyPassword } from "../auth/passwords.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
-import { redeemSecureId, secondsLeft } from "../auth/secure-id.ts";
+import { failCodeOf, redeemSecureId, secondsLeft } from "../auth/secure-id.ts";
 import {
   extendSession,
   openSession,
@@ -44,10 +44,21 @@ function codeOf(record: unknown): string {
 
 export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, settings, throttle } = ctx;
+  const { repos, settings, limits } = ctx;
   const { users, sessions, posts } = repos;
-  const signinLimit = { rateLimit: { max: settings.signinPerMinute, timeWindow: "1 minute" } };
   const boundedDerive: Derive = (job) => ctx.hashPool.deriveBounded(job);
+
+  const tooMany = (reply: FastifyReply, wait: number) =>
+    reply
+      .code(429)
+      .header("retry-after", String(wait))
+      .send({ error: "trop_de_tentatives", message: `Trop de tentatives : réessayez dans ${wait} s.` });
+
+  /** One bucket per address for every sign-in route together. */
+  const signinBucket = async (request: FastifyRequest, reply: FastifyReply) => {
+    const wait = await limits.request(request.ip);
+    if (wait > 0) return tooMany(reply, wait);
+  };
 
   const userJson = async (id: number): Promise<UserJson> => {
     const row = await users.byId(id);
@@ -63,9 +74,20 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     return user;
   };
 
-  const signInWithCode = async (reply: FastifyReply, code: string) => {
-    const userId = await redeemSecureId(sessions, settings.cookieSecret, code);
-    if (userId === null) return null;
+  const signInWithCode = async (request: FastifyRequest, reply: FastifyReply, code: string) => {
+    const reserved = await limits.reserveCode(request.ip);
+    if ("wait" in reserved) return tooMany(reply, reserved.wait);
+    let userId: number | null = null;
+    try {
+      userId = await redeemSecureId(sessions, settings.cookieSecret, code);
+    } finally {
+      await limits.settle(reserved.ticket, userId === null ? "failure" : "void");
+    }
+    if (userId === null) {
+      const asked = await limits.askedBy(request.ip);
+      if (asked) await failCodeOf(sessions, asked);
+      return null;
+    }
     await openSession(sessions, reply, userId);
     return userJson(userId);
   };
@@ -74,41 +96,33 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     "/users/auth.json",
     {
       schema: { body: Credentials, response: { 200: SignInAnswer, 429: Refusal } },
-      config: signinLimit,
-      onRequest: sameOriginOnly,
+      onRequest: [sameOriginOnly, signinBucket],
     },
     async (request, reply) => {
       const email = request.body.email.trim();
       const { password } = request.body;
       if (email === "") return null;
       if (!EMAIL_PATTERN.test(email)) return "erreur_email";
-      const key = email.toLowerCase();
-      const wait = throttle.waitFor(key);
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        return reply
-          .code(429)
-          .header("retry-after", String(seconds))
-          .send({
-            error: "trop_de_tentatives",
-            message: `Trop de tentatives : réessayez dans ${seconds} s.`,
-          });
-      }
+      // Taken before the hash and judged after it, so attempts sent at once count like attempts in turn.
+      const reserved = await limits.reservePassword(email, request.ip);
+      if ("wait" in reserved) return tooMany(reply, reserved.wait);
+      let outcome: "success" | "failure" | "void" = "void";
       let account: { id: number; password_hash: string | null } | undefined;
       try {
-        account = await users.credentials(email);
-      } catch (error) {
-        request.log.error({ err: error }, "sign-in lookup failed");
-        return "erreur_serveur";
+        try {
+          account = await users.credentials(email);
+        } catch (error) {
+          request.log.error({ err: error }, "sign-in lookup failed");
+          return "erreur_serveur";
+        }
+        const ok = account?.password_hash
+          ? await verifyPassword(password, account.password_hash, boundedDerive)
+          : await burnCheck(password, boundedDerive);
+        outcome = ok && account ? "success" : "failure";
+      } finally {
+        await limits.settle(reserved.ticket, outcome);
       }
-      const ok = account?.password_hash
-        ? await verifyPassword(password, account.password_hash, boundedDerive)
-        : await burnCheck(password, boundedDerive);
-      if (!ok || !account) {
-        throttle.fail(key);
-        return null;
-      }
-      throttle.succeed(key);
+      if (outcome !== "success" || !account) return null;
       await openSession(sessions, reply, account.id);
       return userJson(account.id);
     },
@@ -118,27 +132,29 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     "/users/getsecondes/:value.json",
     {
       schema: { params: Type.Object({ value: text(320) }), response: { 200: SecondsLeft } },
-      config: signinLimit,
+      onRequest: signinBucket,
     },
-    async (request) => secondsLeft(sessions, request.params.value.trim()),
+    async (request) => {
+      const value = request.params.value.trim();
+      await limits.rememberAsked(request.ip, value);
+      return secondsLeft(sessions, settings.cookieSecret, value, settings.secureIdSeconds);
+    },
   );
 
   app.get(
     "/users/authByCode/:code.json",
     {
-      schema: { params: Type.Object({ code: text(32) }), response: { 200: UserOrNull } },
-      config: signinLimit,
-      onRequest: sameOriginOnly,
+      schema: { params: Type.Object({ code: text(32) }), response: { 200: UserOrNull, 429: Refusal } },
+      onRequest: [sameOriginOnly, signinBucket],
     },
-    async (request, reply) => signInWithCode(reply, request.params.code),
+    async (request, reply) => signInWithCode(request, reply, request.params.code),
   );
 
   app.post(
     "/users/authbycode/.json",
     {
-      schema: { body: text(1000), response: { 200: UserOrNull } },
-      config: signinLimit,
-      onRequest: sameOriginOnly,
+      schema: { body: text(1000), response: { 200: UserOrNull, 429: Refusal } },
+      onRequest: [sameOriginOnly, signinBucket],
     },
     async (request, reply) => {
       let record: unknown;
@@ -147,7 +163,7 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       } catch {
         record = null;
       }
-      return signInWithCode(reply, codeOf(record));
+      return signInWithCode(request, reply, codeOf(record));
     },
   );
 

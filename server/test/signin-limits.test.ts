@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.ts";
+import { SigninLimits } from "../src/auth/signin-limits.ts";
+import { AMELIE, HUGO, LEA, makeServer, PASSWORD, type TestServer } from "./helper.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  // A queue long enough that no attempt is turned away for want of a hashing worker.
+  server = await makeServer({ settings: { hashQueue: 1000 } });
+});
+afterAll(async () => server.close());
+
+const auth = (target: TestServer, email: string, password: string, remoteAddress: string) =>
+  target.app.inject({
+    method: "POST",
+    url: "/api/users/auth.json",
+    payload: { email, password },
+    remoteAddress,
+  });
+
+const issue = async (target: TestServer, email: string) => {
+  const response = await target.app.inject({
+    method: "POST",
+    url: "/admin/secure-ids",
+    headers: { authorization: `Bearer ${target.settings.adminToken}` },
+    payload: { email },
+  });
+  return (response.json() as { code: string }).code;
+};
+const wrongCode = (code: string) => (code === "0000" ? "0001" : "0000");
+
+describe("password attempts (NIST 800-63B 5.2.2, ASVS V6.3)", () => {
+  it("counts 100 wrong passwords sent at once from 10 addresses as strictly as sent in turn", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => auth(server, HUGO, `faux-${i}`, `10.1.0.${i % 10}`)),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    // Five per account and address, however the attempts overlap.
+    expect(statuses.filter((status) => status === 200)).toHaveLength(50);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(50);
+    // The owner, from an address that has not failed, still signs in.
+    expect((await auth(server, HUGO, PASSWORD, "10.1.9.9")).json()).toMatchObject({ email: HUGO });
+  });
+
+  it("keeps the owner in while others fail 100 times in a row, and then lets only clean addresses try", async () => {
+    for (let round = 0; round < 4; round++) {
+      const answers = await Promise.all(
+        Array.from({ length: 25 }, (_, a) => auth(server, LEA, `faux-${round}`, `10.2.0.${a}`)),
+      );
+      expect(answers.every((answer) => answer.statusCode === 200)).toBe(true);
+    }
+    // 100 consecutive failures: an address that failed is refused, even below its own five.
+    const dirty = await auth(server, LEA, PASSWORD, "10.2.0.0");
+    expect(dirty.statusCode).toBe(429);
+    expect(Number(dirty.headers["retry-after"])).toBeGreaterThan(0);
+    expect(dirty.json()).toMatchObject({
+      message: expect.stringMatching(/^Trop de tentatives : réessayez dans \d+ s\.$/),
+    });
+    // The owner from his own address is not locked out, and his success starts the count again.
+    expect((await auth(server, LEA, PASSWORD, "10.2.1.1")).json()).toMatchObject({ email: LEA });
+    expect((await auth(server, LEA, "encore-faux", "10.2.0.0")).statusCode).toBe(200);
+  });
+
+  it("keeps its counts in the database: a restarted server still makes the address wait", async () => {
+    for (let i = 0; i < 5; i++) await auth(server, AMELIE, `faux-${i}`, "10.3.0.1");
+    const restarted = buildApp({ settings: server.settings });
+    await restarted.ready();
+    try {
+      const again = await restarted.inject({
+        method: "POST",
+        url: "/api/users/auth.json",
+        payload: { email: AMELIE, password: PASSWORD },
+        remoteAddress: "10.3.0.1",
+      });
+      expect(again.statusCode).toBe(429);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it("forgets counters nobody touched for a day, so the table stays as small as recent traffic", async () => {
+    let now = Date.now();
+    const limits = new SigninLimits(server.app.kolvero.repos.signinLimits, 60, () => now);
+    for (let i = 0; i < 100; i++) await limits.request(`10.4.${i >> 8}.${i & 255}`);
+    now += 25 * 3600 * 1000;
+    for (let i = 0; i < 200; i++) await limits.request("10.4.9.9");
+    const rows = await server.app.kolvero.repos.engine.db
+      .selectFrom("signin_limits")
+      .select("key")
+      .where("key", "like", "address:10.4.%")
+      .execute();
+    expect(rows.map((row) => row.key)).toEqual(["address:10.4.9.9"]);
+  });
+});
+
+describe("one bucket per address for every sign-in route", () => {
+  it("refuses authByCode, authbycode and getsecondes once sign-in has used up the address's minute", async () => {
+    const strict = await makeServer({ seed: false, settings: { signinPerMinute: 3 } });
+    try {
+      const from = { remoteAddress: "10.5.0.1" };
+      for (let i = 0; i < 3; i++) await auth(strict, `x${i}@kolvero.fr`, "p", "10.5.0.1");
+      const others = [
+        await strict.app.inject({ url: "/api/users/authByCode/1234.json", ...from }),
+        await strict.app.inject({ url: "/api/users/getsecondes/x@kolvero.fr.json", ...from }),
+        await strict.app.inject({
+          method: "POST",
+          url: "/api/users/authbycode/.json",
+          headers: { "content-type": "text/plain" },
+          payload: '{"code":"1234"}',
+          ...from,
+        }),
+      ];
+      expect(others.map((answer) => answer.statusCode)).toEqual([429, 429, 429]);
+      expect(others[0]?.headers["retry-after"]).toBeDefined();
+      // Another address has its own minute.
+      expect((await auth(strict, "x@kolvero.fr", "p", "10.5.0.2")).statusCode).toBe(200);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe("secure IDs (ASVS V6.6)", () => {
+  it("never lets wrong codes from strangers kill another user's live code", async () => {
+    const lea = await issue(server, LEA);
+    const hugo = await issue(server, HUGO);
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const code = String(i).padStart(4, "0");
+      if (code === lea || code === hugo) continue;
+      const answer = await server.app.inject({
+        url: `/api/users/authByCode/${code}.json`,
+        remoteAddress: "10.6.0.1",
+      });
+      statuses.push(answer.statusCode);
+    }
+    // Ten wrong codes per address, then that address waits; nobody else does.
+    expect(statuses.slice(0, 10).every((status) => status === 200)).toBe(true);
+    expect(statuses.slice(10).every((status) => status === 429)).toBe(true);
+    const use = (code: string) =>
+      server.app.inject({ url: `/api/users/authByCode/${code}.json`, remoteAddress: "10.6.0.2" });
+    expect((await use(lea)).json()).toMatchObject({ email: LEA });
+    expect((await use(hugo)).json()).toMatchObject({ email: HUGO });
+  });
+
+  it("counts wrong tries against the code of the account whose countdown the address asked for only", async () => {
+    const lea = await issue(server, LEA);
+    const hugo = await issue(server, HUGO);
+    const from = { remoteAddress: "10.6.1.1" };
+    await server.app.inject({ url: `/api/users/getsecondes/${encodeURIComponent(LEA)}.json`, ...from });
+    for (let i = 0; i < 5; i++) {
+      const code = wrongCode(lea) === hugo ? "9999" : wrongCode(lea);
+      await server.app.inject({ url: `/api/users/authByCode/${code}.json`, ...from });
+    }
+    const use = (code: string) =>
+      server.app.inject({ url: `/api/users/authByCode/${code}.json`, remoteAddress: "10.6.1.2" });
+    expect((await use(lea)).json()).toBeNull();
+    expect((await use(hugo)).json()).toMatchObject({ email: HUGO });
+  });
+
+  it.each([
+    ["an address nobody has", "personne@kolvero.fr"],
+    ["an account without a code", AMELIE],
+    ["something that is no address", "n'importe quoi"],
+  ])("getsecondes answers a running countdown for %s, as for a pending code", async (_case, value) => {
+    const ask = async () =>
+      (await server.app.inject(`/api/users/getsecondes/${encodeURIComponent(value)}.json`)).json() as number;
+    const first = await ask();
+    expect(Number.isInteger(first)).toBe(true);
+    expect(first).toBeGreaterThanOrEqual(1);
+    expect(first).toBeLessThanOrEqual(server.settings.secureIdSeconds);
+    // The same value asked again counts down with the clock instead of starting over.
+    expect(first - (await ask())).toBeGreaterThanOrEqual(0);
+    expect(first - (await ask())).toBeLessThanOrEqual(1);
+  });
+
+  it("getsecondes still gives a pending code's real time left, for the activation screen's countdown", async () => {
+    await issue(server, LEA);
+    const left = (await server.app.inject(`/api/users/getsecondes/${encodeURIComponent(LEA)}.json`)).json();
+    expect(left).toBeGreaterThan(server.settings.secureIdSeconds - 10);
+  });
+});
