@@ -57,6 +57,7 @@ export interface Kolvero {
   engine: Engine;
   hub: PushHub;
   settings: Settings;
+  hashPool: HashPool;
 }
 
 declare module "fastify" {
@@ -105,7 +106,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     frameworkErrors,
     clientErrorHandler,
   });
-  app.decorate("kolvero", { repos, engine, hub, settings });
+  app.decorate("kolvero", { repos, engine, hub, settings, hashPool });
   capConnections(app.server, settings);
   allowHosts(app, settings.allowedHosts);
   noStoreForApi(app);

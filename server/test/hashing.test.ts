@@ -2,7 +2,7 @@ import { randomBytes, scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { HashPool } from "../src/auth/hash-pool.ts";
 import { hashPassword, PASSWORD_COST, verifyPassword } from "../src/auth/passwords.ts";
-import { AMELIE, makeServer, PASSWORD, userIdOf } from "./helper.ts";
+import { AMELIE, makeServer, PASSWORD } from "./helper.ts";
 
 describe("password hashing on a pool of its own", () => {
   it("derives what node's scrypt derives, with the stored parameters", async () => {
@@ -25,33 +25,25 @@ describe("password hashing on a pool of its own", () => {
     expect(await verifyPassword("kolvero2026!", stored)).toBe(false);
   });
 
-  it("answers 503 with Retry-After and a French message to sign-ins beyond its queue (NIST 800-63B 5.2.2)", async () => {
+  it("answers 503 with Retry-After and a French message to a sign-in beyond its queue (NIST 800-63B 5.2.2)", async () => {
     const server = await makeServer({ settings: { hashWorkers: 1, hashQueue: 2 } });
     try {
-      // The real cost, so that the first hashes are still running when the last requests arrive.
-      await server.app.kolvero.repos.users.setPassword(
-        await userIdOf(server.app, AMELIE),
-        await hashPassword(PASSWORD),
+      const { hashPool } = server.app.kolvero;
+      // One hash running and two waiting, at the real cost, so the queue is full when the sign-in comes.
+      const busy = Array.from({ length: 3 }, () =>
+        hashPassword(PASSWORD, PASSWORD_COST, (job) => hashPool.derive(job)),
       );
-      const answers = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          server.app.inject({
-            method: "POST",
-            url: "/api/users/auth.json",
-            payload: { email: AMELIE, password: `faux-${i}` },
-          }),
-        ),
-      );
-      const busy = answers.filter((answer) => answer.statusCode === 503);
-      expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(3);
-      expect(busy).toHaveLength(5);
-      for (const answer of busy) {
-        expect(Number(answer.headers["retry-after"])).toBeGreaterThanOrEqual(1);
-        expect(answer.json()).toMatchObject({
-          message: "Serveur occupé : réessayez dans quelques secondes.",
-        });
-      }
-      // Once the queue has drained, the owner signs in.
+      const refused = await server.app.inject({
+        method: "POST",
+        url: "/api/users/auth.json",
+        payload: { email: AMELIE, password: PASSWORD },
+      });
+      expect(refused.statusCode).toBe(503);
+      expect(Number(refused.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+      expect(refused.json()).toMatchObject({ message: "Serveur occupé : réessayez dans quelques secondes." });
+      expect(refused.cookies).toEqual([]);
+      // Once the queue has drained, the same sign-in goes through: the refusal counted as no failure.
+      await Promise.all(busy);
       const owner = await server.app.inject({
         method: "POST",
         url: "/api/users/auth.json",
