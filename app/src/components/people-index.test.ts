@@ -43,7 +43,7 @@ describe("people index", () => {
   it("lists a person found twice twice, and keeps the spinner while nobody is there", () => {
     const twice = [people[0], people[1], people[0]].filter((p) => p !== undefined);
     expect(new PeopleIndex(twice).find("dupont").map((p) => p.id)).toEqual([1, 2, 1]);
-    expect(new PeopleIndex([]).search("d")).toEqual({ items: [], test: true, spiner: true });
+    expect(new PeopleIndex([]).search("d")).toEqual({ items: [], searchActive: true, peopleLoading: true });
   });
 
   it("searches the whole list even before its keys are all built, and people appended later", async () => {

@@ -83,8 +83,8 @@ export class PeopleIndex<P extends Person> {
 
   /** The search of one text change, as the screens use it: blank text is no search. */
   search(text: unknown): SearchState<P> {
-    if (isBlank(text)) return { items: this.people, test: false, spiner: false };
-    return { items: this.find(String(text)), test: true, spiner: this.size === 0 };
+    if (isBlank(text)) return { items: this.people, searchActive: false, peopleLoading: false };
+    return { items: this.find(String(text)), searchActive: true, peopleLoading: this.size === 0 };
   }
 
   private matches(needle: string): Int32Array {

@@ -37,7 +37,7 @@ describe("people search", () => {
     { text: undefined, why: "missing" },
   ])("$why text gives no active search and every person", ({ text }) => {
     const state = searchPeople(people, searchKeys(people), text);
-    expect(state).toMatchObject({ test: false, spiner: false });
+    expect(state).toMatchObject({ searchActive: false, peopleLoading: false });
     expect(state.items).toEqual(people);
   });
 
@@ -47,8 +47,12 @@ describe("people search", () => {
   });
 
   it("keeps the spinner and finds nobody while the list has not arrived", () => {
-    expect(searchPeople([], [], "d")).toEqual({ items: [], test: true, spiner: true });
-    expect(searchPeople(people, searchKeys(people), "zz")).toEqual({ items: [], test: true, spiner: false });
+    expect(searchPeople([], [], "d")).toEqual({ items: [], searchActive: true, peopleLoading: true });
+    expect(searchPeople(people, searchKeys(people), "zz")).toEqual({
+      items: [],
+      searchActive: true,
+      peopleLoading: false,
+    });
   });
 
   it("writes no markup or object members into the key", () => {

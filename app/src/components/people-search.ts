@@ -56,9 +56,9 @@ export interface SearchState<P extends Person> {
   /** The people list itself when no search is active (no copy per keystroke). */
   items: P[];
   /** A search is active: the results list shows. */
-  test: boolean;
+  searchActive: boolean;
   /** Still set only when there was nobody to examine. */
-  spiner: boolean;
+  peopleLoading: boolean;
 }
 
 /** The whole search of a text change over a people list and its keys. */
@@ -67,6 +67,10 @@ export function searchPeople<P extends Person>(
   keys: readonly string[],
   text: unknown,
 ): SearchState<P> {
-  if (isBlank(text)) return { items: people, test: false, spiner: false };
-  return { items: filterPeople(people, keys, String(text)), test: true, spiner: people.length === 0 };
+  if (isBlank(text)) return { items: people, searchActive: false, peopleLoading: false };
+  return {
+    items: filterPeople(people, keys, String(text)),
+    searchActive: true,
+    peopleLoading: people.length === 0,
+  };
 }

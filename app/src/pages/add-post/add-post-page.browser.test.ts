@@ -73,8 +73,8 @@ describe("AddPostPage start", () => {
     const { page } = await mount({ unattached: [pic(1), pic(2)] });
     expect($(page, ".tile.info")?.textContent?.trim()).toBe("2 photo(s) sélectionnée(s)");
     expect(thumbs(page)).toEqual(["1", "2"]);
-    expect(page.idImgs).toEqual([1, 2]);
-    expect(page.urlRecu).toBe(`${ROOT}img/amelie.png`);
+    expect(page.pictureIds).toEqual([1, 2]);
+    expect(page.photoUrl).toBe(`${ROOT}img/amelie.png`);
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe("AddPostPage start", () => {
     await settle(page);
     unattached.resolve([pic(1), pic(9)]);
     await settle(page);
-    expect(page.idImgs).toEqual([9, 1]);
+    expect(page.pictureIds).toEqual([9, 1]);
     expect(thumbs(page)).toEqual(["9", "1"]);
   });
 
@@ -149,7 +149,7 @@ describe("AddPostPage removal", () => {
       answers.get(id)?.resolve("ok");
       await settle(page);
     }
-    expect(page.idImgs).toEqual([3]);
+    expect(page.pictureIds).toEqual([3]);
     expect(page.photos.map((p) => p.id)).toEqual([3]);
     expect(thumbs(page)).toEqual(["3"]);
     expect($(page, ".tile.info")?.textContent?.trim()).toBe("1 photo(s) sélectionnée(s)");
@@ -163,7 +163,7 @@ describe("AddPostPage removal", () => {
     server.on("GET", /^api\/posts\/deleteimg\/1\.json$/, () => reply);
     removeButtons(page)[0]?.click();
     await settle(page);
-    expect(page.idImgs).toEqual([1, 2]);
+    expect(page.pictureIds).toEqual([1, 2]);
     expect(page.shadowRoot?.querySelectorAll(".thumb button.remove")).toHaveLength(2);
     expect(page.shadowRoot?.querySelector(".thumb ui-spinner")).toBeNull();
     expect(toasts).toEqual([{ message: "Echec de la suppression", position: "top", duration: 3000 }]);
@@ -175,7 +175,7 @@ describe("AddPostPage removal", () => {
     removeButtons(page)[0]?.click();
     await settle(page);
     expect($(page, ".gallery")).toBeNull();
-    expect(page.idImgs).toEqual([]);
+    expect(page.pictureIds).toEqual([]);
   });
 });
 
@@ -220,7 +220,7 @@ describe("AddPostPage picture upload", () => {
 
     expect(loaders).toEqual([{ content: LOADER_TEXT, presented: true, dismissed: true }]);
     expect(toasts).toEqual([{ message: "Photo ajouté avec succès", position: "top", duration: 3000 }]);
-    expect(page.idImgs).toEqual([1, 9]);
+    expect(page.pictureIds).toEqual([1, 9]);
     expect(thumbs(page)).toEqual(["1", "9"]);
   });
 
@@ -240,11 +240,11 @@ describe("AddPostPage picture upload", () => {
     page.fromGallery();
     await settle(page);
     expect(loaders).toEqual([{ content: LOADER_TEXT, presented: true, dismissed: false }]);
-    expect(page.idImgs).toEqual([]);
+    expect(page.pictureIds).toEqual([]);
     answer.resolve(pic(9));
     await settle(page);
     expect(sequence).toEqual(["loader shown", "loader dismissed", "toast Photo ajouté avec succès"]);
-    expect(page.idImgs).toEqual([9]);
+    expect(page.pictureIds).toEqual([9]);
   });
 
   it.each([
@@ -276,7 +276,7 @@ describe("AddPostPage picture upload", () => {
 
     expect(loaders.map((l) => l.dismissed)).toEqual([true]);
     expect(toasts).toEqual([{ message: c.message, position: "top", duration: 3000 }]);
-    expect(page.idImgs).toEqual([1]);
+    expect(page.pictureIds).toEqual([1]);
     expect(thumbs(page)).toHaveLength(1);
     expect(server.seen("POST", /image\.json$/)).toHaveLength(c.file ? 0 : 1);
   });

@@ -27,11 +27,11 @@ const UNREADABLE = "Impossible de lire l'image";
 /** Writing a post: pictures are uploaded one by one as they are taken, the post then names their ids. */
 export class AddPostPage extends LitElement {
   @state() photos: PostImage[] = [];
-  @state() idImgs: Id[] = [];
-  @state() spinner = true;
-  @state() bouton = "Partager";
+  @state() pictureIds: Id[] = [];
+  @state() loading = true;
+  @state() shareLabel = "Partager";
   @state() user: UserRecord | null = null;
-  @state() urlRecu: string | false = false;
+  @state() photoUrl: string | false = false;
   @state() fields: PostFields = { title: "", content: "", lieu: "" };
 
   private readonly nav: Nav<AppContext>;
@@ -59,7 +59,7 @@ export class AddPostPage extends LitElement {
 
   private async start(): Promise<void> {
     const stored = await readStoredUser(this.store, "new post");
-    this.spinner = false;
+    this.loading = false;
     if (stored === null) {
       this.nav.setRoot(this.routes.LoginPage);
       this.toast("Veuillez d'abord vous connecter");
@@ -67,17 +67,17 @@ export class AddPostPage extends LitElement {
     }
     this.user = stored;
     if (typeof stored.photo === "string" && stored.photo !== "") {
-      this.urlRecu = imageUrl(this.posts.root, stored.photo);
+      this.photoUrl = imageUrl(this.posts.root, stored.photo);
     }
     try {
       const { pictures, rejected } = await this.posts.userimages(stored.id);
       if (rejected > 0) log("new post: unattached pictures answer has unusable entries", rejected);
-      let gallery = { photos: this.photos, idImgs: this.idImgs };
+      let gallery = { photos: this.photos, pictureIds: this.pictureIds };
       // A picture uploaded while this answer was on its way may already be listed in it.
       for (const picture of pictures) {
-        if (!gallery.idImgs.includes(picture.id)) gallery = withPicture(gallery, picture);
+        if (!gallery.pictureIds.includes(picture.id)) gallery = withPicture(gallery, picture);
       }
-      ({ photos: this.photos, idImgs: this.idImgs } = gallery);
+      ({ photos: this.photos, pictureIds: this.pictureIds } = gallery);
     } catch (error) {
       log("new post: unattached pictures not loaded", error);
     }
@@ -116,7 +116,7 @@ export class AddPostPage extends LitElement {
       return;
     }
     this.toast("Photo ajouté avec succès");
-    ({ photos: this.photos, idImgs: this.idImgs } = withPicture(this, outcome));
+    ({ photos: this.photos, pictureIds: this.pictureIds } = withPicture(this, outcome));
   }
 
   /** The stored picture, or the message that tells the user why there is none. */
@@ -145,7 +145,7 @@ export class AddPostPage extends LitElement {
     return answer;
   }
 
-  readonly deleteimg = (picture: PostImage): void => {
+  readonly onRemovePicture = (picture: PostImage): void => {
     this.removePicture(picture).catch((error: unknown) => log("new post: removal", error));
   };
 
@@ -166,7 +166,7 @@ export class AddPostPage extends LitElement {
       this.requestUpdate();
       return;
     }
-    ({ photos: this.photos, idImgs: this.idImgs } = withoutPicture(this, picture));
+    ({ photos: this.photos, pictureIds: this.pictureIds } = withoutPicture(this, picture));
   }
 
   get valid(): boolean {
@@ -182,22 +182,22 @@ export class AddPostPage extends LitElement {
     const user = this.user;
     if (user === null || !this.valid) return;
     const { title, content, lieu } = this.fields;
-    const body = { title, content, lieu, user_id: user.id, photos: [...this.idImgs] };
-    this.bouton = "En cours ...";
+    const body = { title, content, lieu, user_id: user.id, photos: [...this.pictureIds] };
+    this.shareLabel = "En cours ...";
     try {
       await this.posts.addpostphoto(body);
     } catch (error) {
       log("new post: publication failed", error);
       this.toast(`Echec de la publication : ${failureText(error)}`);
-      this.bouton = "Reéssayez";
+      this.shareLabel = "Reéssayez";
       return;
     }
-    this.bouton = "Partagé";
+    this.shareLabel = "Partagé";
     this.toast("Succès de la publication ! ");
     this.nav.setRoot(this.routes.PostsPage);
   }
 
-  readonly navProfil = (): void => {
+  readonly openMyProfile = (): void => {
     this.nav.setRoot(this.routes.UserProfilPage);
   };
 
@@ -211,17 +211,17 @@ export class AddPostPage extends LitElement {
 
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading="Faire une publication">
-        ${headerPhoto(this.urlRecu, this.navProfil)}
+        ${headerPhoto(this.photoUrl, this.openMyProfile)}
       </ui-header-bar>
       <ui-content>${this.renderContent()}</ui-content>`;
   }
 
   private renderContent() {
-    if (this.spinner) return html`<div class="loading"><ui-spinner name="crescent"></ui-spinner></div>`;
+    if (this.loading) return html`<div class="loading"><ui-spinner name="crescent"></ui-spinner></div>`;
     if (this.user === null) return nothing;
-    return html`${renderTiles(this.idImgs.length, this.fromCamera, this.fromGallery)}
-      ${this.idImgs.length > 0 ? renderGallery(this.photos, this.posts.root, this.deleteimg) : nothing}
-      ${renderForm(this.fields, this.bouton, this.valid, this.onField, this.onSubmitForm)}`;
+    return html`${renderTiles(this.pictureIds.length, this.fromCamera, this.fromGallery)}
+      ${this.pictureIds.length > 0 ? renderGallery(this.photos, this.posts.root, this.onRemovePicture) : nothing}
+      ${renderForm(this.fields, this.shareLabel, this.valid, this.onField, this.onSubmitForm)}`;
   }
 
   static override styles = addPostStyles;

@@ -55,7 +55,7 @@ export function renderGallery(
 
 export function renderForm(
   fields: PostFields,
-  bouton: string,
+  shareLabel: string,
   valid: boolean,
   onField: (name: keyof PostFields, value: string) => void,
   onSubmit: (event: Event) => void,
@@ -90,6 +90,6 @@ export function renderForm(
       ${icon(LocateFixed, 22)}<span class="sr">Lieu</span>
       <input name="lieu" placeholder="Lieu *" .value=${fields.lieu} @input=${(e: Event) => onField("lieu", value(e))} />
     </label>
-    <button type="submit" class="submit" ?disabled=${!valid}>${bouton}</button>
+    <button type="submit" class="submit" ?disabled=${!valid}>${shareLabel}</button>
   </form>`;
 }

@@ -4,14 +4,14 @@ import { type Gallery, withoutPicture, withPicture } from "./gallery.ts";
 const pic = (id: number) => ({ id, url: `p${id}.png` });
 
 function galleryOf(...ids: number[]): Gallery {
-  return ids.map(pic).reduce(withPicture, { photos: [], idImgs: [] });
+  return ids.map(pic).reduce(withPicture, { photos: [], pictureIds: [] });
 }
 
 describe("gallery", () => {
   it("keeps photos and ids side by side in the order added", () => {
     const gallery = galleryOf(4, 7, 9);
     expect(gallery.photos.map((p) => p.id)).toEqual([4, 7, 9]);
-    expect(gallery.idImgs).toEqual([4, 7, 9]);
+    expect(gallery.pictureIds).toEqual([4, 7, 9]);
   });
 
   it("removes the picture itself, not whatever now sits at its former place", () => {
@@ -22,7 +22,7 @@ describe("gallery", () => {
     const afterFirst = withoutPicture(start, first);
     const afterBoth = withoutPicture(afterFirst, second);
     expect(afterBoth.photos.map((p) => p.id)).toEqual([3]);
-    expect(afterBoth.idImgs).toEqual([3]);
+    expect(afterBoth.pictureIds).toEqual([3]);
   });
 
   it("tells apart two entries with the same id and leaves a gallery without the picture as it was", () => {

@@ -3,11 +3,11 @@ import type { Id, PostImage } from "../../providers/records.ts";
 /** The uploaded pictures and their ids, side by side: both change together or not at all. */
 export interface Gallery {
   readonly photos: PostImage[];
-  readonly idImgs: Id[];
+  readonly pictureIds: Id[];
 }
 
 export function withPicture(gallery: Gallery, picture: PostImage): Gallery {
-  return { photos: [...gallery.photos, picture], idImgs: [...gallery.idImgs, picture.id] };
+  return { photos: [...gallery.photos, picture], pictureIds: [...gallery.pictureIds, picture.id] };
 }
 
 /**
@@ -19,6 +19,6 @@ export function withoutPicture(gallery: Gallery, picture: PostImage): Gallery {
   if (at < 0) return gallery;
   return {
     photos: gallery.photos.filter((_, i) => i !== at),
-    idImgs: gallery.idImgs.filter((_, i) => i !== at),
+    pictureIds: gallery.pictureIds.filter((_, i) => i !== at),
   };
 }

@@ -168,8 +168,8 @@ describe("AgentPage header and logo", () => {
   ])("reads the stored user with $name", async ({ user, photo, logo }) => {
     fakes.store.values.set("userkey", user);
     const page = await open();
-    expect(page.urlRecu1).toBe(photo);
-    expect(page.urlReculogo).toBe(logo);
+    expect(page.photoUrl).toBe(photo);
+    expect(page.logoUrl).toBe(logo);
   });
 
   it("shows the placeholder portrait in the header and the logo frame while nothing is read", async () => {
@@ -220,7 +220,7 @@ describe("AgentPage call panel", () => {
       new KeyboardEvent("keydown", { key: "Escape", bubbles: true, composed: true }),
     );
     await page.updateComplete;
-    expect(page.test).toBe(false);
+    expect(page.callPanelOpen).toBe(false);
     expect(panel(page)).toBeNull();
   });
 
@@ -246,6 +246,6 @@ describe("AgentPage call panel", () => {
     const first = await open();
     callButton(first)?.click();
     const second = await open({ ...colleague } as Person);
-    expect(second.test).toBe(false);
+    expect(second.callPanelOpen).toBe(false);
   });
 });

@@ -29,9 +29,9 @@ import { ICONS, renderCallPanel, renderInformation } from "./agent-view.ts";
 export class AgentPage extends LitElement {
   @state() agent: Person;
   @state() user: Person | null = null;
-  @state() urlRecu1: string | false = false;
-  @state() urlReculogo: string | false = false;
-  @state() test = false;
+  @state() photoUrl: string | false = false;
+  @state() logoUrl: string | false = false;
+  @state() callPanelOpen = false;
   @query(".panel") private panel?: HTMLElement;
   @query(".call") private callButton?: HTMLButtonElement;
 
@@ -60,14 +60,14 @@ export class AgentPage extends LitElement {
         this.user = record;
         const photo = imageOf(this.root, record.photo);
         if (!photo) return;
-        this.urlRecu1 = photo;
-        this.urlReculogo = imageOf(this.root, record.logo) || LOGO_FALLBACK;
+        this.photoUrl = photo;
+        this.logoUrl = imageOf(this.root, record.logo) || LOGO_FALLBACK;
       })
       .catch((error: unknown) => log("agent: showing the stored user failed", error));
   }
 
-  showPhone(): void {
-    this.test = !this.test;
+  toggleCallPanel(): void {
+    this.callPanelOpen = !this.callPanelOpen;
   }
 
   /** Only a messaging address is handed to the link sanitiser as trusted; anything else goes nowhere. */
@@ -75,20 +75,20 @@ export class AgentPage extends LitElement {
     return /^sms:/i.test(address) ? this.links.sanitize(address) : BLOCKED_LINK;
   }
 
-  page(): void {
+  openMyProfile(): void {
     this.nav.push(this.routes.UserProfilPage);
   }
 
   protected override updated(changed: PropertyValues<this>): void {
-    if (!changed.has("test") || changed.get("test") === undefined) return;
-    if (this.test) this.panel?.focus();
+    if (!changed.has("callPanelOpen") || changed.get("callPanelOpen") === undefined) return;
+    if (this.callPanelOpen) this.panel?.focus();
     else this.callButton?.focus();
   }
 
   private readonly onPanelKey = (event: KeyboardEvent): void => {
     if (event.key !== "Escape") return;
     event.preventDefault();
-    this.showPhone();
+    this.toggleCallPanel();
   };
 
   private renderCard() {
@@ -109,7 +109,7 @@ export class AgentPage extends LitElement {
         </div>
       </div>
       <div class="actions">
-        <button type="button" class="action call" @click=${this.showPhone}>
+        <button type="button" class="action call" @click=${this.toggleCallPanel}>
           <img src=${`${ICONS}icone_appeler.svg`} alt="" width="28" height="28" /><span>Appel</span>
         </button>
         <a class="action" href=${this.sanitize(`sms:${textOf(agent.telephone)}`)}>
@@ -124,13 +124,13 @@ export class AgentPage extends LitElement {
 
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading="Profil">
-        ${headerPhoto(this.urlRecu1, () => this.page(), "Voir mon profil")}
+        ${headerPhoto(this.photoUrl, () => this.openMyProfile(), "Voir mon profil")}
       </ui-header-bar>
       <div class="main">
-        <ui-content ?inert=${this.test}>
+        <ui-content ?inert=${this.callPanelOpen}>
           <div class="company">
             <img
-              src=${this.urlReculogo || PORTRAIT}
+              src=${this.logoUrl || PORTRAIT}
               alt="Logo de l'entreprise"
               width="150"
               height="100"
@@ -139,7 +139,7 @@ export class AgentPage extends LitElement {
           </div>
           ${this.renderCard()} ${renderInformation(this.agent)}
         </ui-content>
-        ${this.test ? renderCallPanel(this.agent, () => this.showPhone(), this.onPanelKey) : nothing}
+        ${this.callPanelOpen ? renderCallPanel(this.agent, () => this.toggleCallPanel(), this.onPanelKey) : nothing}
       </div>
       <app-tab .nav=${this.nav} .routes=${this.routes}></app-tab>`;
   }

@@ -98,14 +98,14 @@ describe("directionLists", () => {
     { name: "the signed-in user as a director", heads: [head(100, 12)], found: [100] },
     { name: "no other direction", heads: [head(1, 13), head(2, 12)], found: [2] },
   ])("shows $name", ({ heads, found }) => {
-    expect(ids(lists(directionLists(answer([], heads), direction, me)).Directeurs)).toEqual(found);
+    expect(ids(lists(directionLists(answer([], heads), direction, me)).directors)).toEqual(found);
   });
 
   it("lists a director with a service among agents only when he is in agents", () => {
     const chief = { ...head(7, 12, 3), service: { direction_id: 12 } };
     const result = lists(directionLists(answer([chief], [chief]), direction, me));
     expect(ids(result.agents)).toEqual([7]);
-    expect(result.Directeurs).toEqual([]);
+    expect(result.directors).toEqual([]);
   });
 
   it.each([
@@ -149,7 +149,7 @@ describe("fallbackLists", () => {
       ),
     );
     expect(ids(result.agents)).toEqual([100]);
-    expect(result.Directeurs).toEqual([{ id: 1, nom: "D1", prenom: "H1", poste: undefined }]);
+    expect(result.directors).toEqual([{ id: 1, nom: "D1", prenom: "H1", poste: undefined }]);
   });
 
   it("gives nothing when the direction list has no agents and directeurs", () => {

@@ -16,7 +16,7 @@ export function looseEqual(a: unknown, b: unknown): boolean {
 
 export interface DirectionLists {
   agents: Person[];
-  Directeurs: Person[];
+  directors: Person[];
   /** Diagnostic lines about what was left out. */
   notes: string[];
 }
@@ -57,7 +57,7 @@ export function directionLists(answer: unknown, direction: Person, user: unknown
     agents: agents.people.filter(
       (agent) => looseEqual(serviceDirection(agent), direction.id) && !strictEqual(agent.id, user.id),
     ),
-    Directeurs: directeurs.people.filter(
+    directors: directeurs.people.filter(
       (head) =>
         strictEqual(head.direction_id, direction.id) &&
         (head.service_id === null || head.service_id === undefined),
@@ -76,7 +76,7 @@ export function fallbackLists(answer: unknown, direction: Person): DirectionList
   if (agents.missing || directeurs.missing) return null;
   return {
     agents: agents.people.filter((agent) => looseEqual(serviceDirection(agent), direction.id)),
-    Directeurs: directeurs.people
+    directors: directeurs.people
       .filter((head) => strictEqual(head.direction_id, direction.id))
       .map(({ id, nom, prenom, poste }) => ({ id, nom, prenom, poste })),
     notes: [],

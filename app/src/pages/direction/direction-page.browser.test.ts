@@ -104,7 +104,7 @@ describe("DirectionPage lists", () => {
       "Prenom5 Nom5",
       "Prenom6 Nom6",
     ]);
-    expect(page.agents.map((p) => p.id)).not.toContain(100);
+    expect(page.directionAgents.map((p) => p.id)).not.toContain(100);
     expect(fakes.api.calls).toEqual([{ op: "people", arg: 3 }]);
     expect(shadow(page).querySelector("app-tab")?.hasAttribute("actif")).toBe(false);
   });
@@ -116,9 +116,9 @@ describe("DirectionPage lists", () => {
     expect(agentCards(page)).toHaveLength(12);
     await scrollToEnd(page);
     expect(agentCards(page)).toHaveLength(20);
-    expect(page.nb).toBe(24);
+    expect(page.shownCount).toBe(24);
     await scrollToEnd(page);
-    expect(page.nb).toBe(48);
+    expect(page.shownCount).toBe(48);
     expect(agentCards(page)).toHaveLength(20);
   });
 
@@ -126,12 +126,12 @@ describe("DirectionPage lists", () => {
     const page = await open();
     await scrollToEnd(page);
     await typeSearch(page, "nom1");
-    expect(page.items.map((p) => p.id)).toEqual([1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    expect(page.shownAgents.map((p) => p.id)).toEqual([1, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
     expect(agentCards(page)).toHaveLength(11);
     await typeSearch(page, "06");
     expect(agentCards(page)).toHaveLength(12);
     await typeSearch(page, "  ");
-    expect(page.items).toHaveLength(20);
+    expect(page.shownAgents).toHaveLength(20);
     expect(texts(page, ".head")).toHaveLength(1);
   });
 
@@ -142,10 +142,10 @@ describe("DirectionPage lists", () => {
     document.body.append(page);
     page.onFirstDisplay();
     await settle(page);
-    expect(page.agents).toEqual([]);
+    expect(page.directionAgents).toEqual([]);
     gate.resolve();
     await settle(page);
-    expect(page.agents.map((p) => p.id)).toHaveLength(20);
+    expect(page.directionAgents.map((p) => p.id)).toHaveLength(20);
     expect(fakes.api.count("directions")).toBe(0);
   });
 
@@ -159,7 +159,7 @@ describe("DirectionPage lists", () => {
       ["AgentPage", heads[0]],
       ["UserProfilPage", undefined],
     ]);
-    expect(page.urlRecu).toBe(`${ROOT}img/me.jpg`);
+    expect(page.photoUrl).toBe(`${ROOT}img/me.jpg`);
   });
 
   it("re-reads the stored user on each enter", async () => {
@@ -167,7 +167,7 @@ describe("DirectionPage lists", () => {
     fakes.store.values.set("userkey", { ...me, photo: "new.jpg" });
     page.onEnter();
     await settle(page);
-    expect(page.urlRecu).toBe(`${ROOT}img/new.jpg`);
+    expect(page.photoUrl).toBe(`${ROOT}img/new.jpg`);
   });
 
   it("shows the placeholder portrait for people without photo, and loads portraits lazily", async () => {
@@ -205,8 +205,8 @@ describe("DirectionPage failures", () => {
       directeurs: heads,
     });
     const page = await open();
-    expect(page.agents.map((p) => p.id)).toEqual([100, 2]);
-    expect(page.Directeurs).toEqual([
+    expect(page.directionAgents.map((p) => p.id)).toEqual([100, 2]);
+    expect(page.directors).toEqual([
       { id: 50, nom: "chef", prenom: "jean-christophe", poste: "Directeur" },
       { id: 51, nom: "adjoint", prenom: "Paul", poste: "Chef de service" },
     ]);

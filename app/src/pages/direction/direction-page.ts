@@ -25,13 +25,13 @@ import { renderAgent, renderDirector } from "./direction-view.ts";
 export class DirectionPage extends LitElement {
   @state() direction: Person | null;
   @state() user: Person | null = null;
-  @state() urlRecu: string | false = false;
-  @state() listeagent: Person[] = [];
-  @state() listeDirecteurs: Person[] = [];
-  @state() agents: Person[] = [];
-  @state() Directeurs: Person[] = [];
-  @state() items: Person[] = [];
-  @state() nb = 6;
+  @state() photoUrl: string | false = false;
+  @state() allAgents: Person[] = [];
+  @state() allDirectors: Person[] = [];
+  @state() directionAgents: Person[] = [];
+  @state() directors: Person[] = [];
+  @state() shownAgents: Person[] = [];
+  @state() shownCount = 6;
   @state() private loadingMore = false;
   private keys: string[] = [];
   /** The latest read of "userkey"; the lists wait for it so that the user is known when they are built. */
@@ -71,12 +71,10 @@ export class DirectionPage extends LitElement {
       log("direction: the direction has no entreprise_id", direction);
       return;
     }
-    this._getServices(direction.entreprise_id).catch((error: unknown) =>
-      log("direction: lists failed", error),
-    );
+    this.loadPeople(direction.entreprise_id).catch((error: unknown) => log("direction: lists failed", error));
   }
 
-  async _getServices(companyId: Id): Promise<void> {
+  async loadPeople(companyId: Id): Promise<void> {
     let answer: unknown;
     try {
       const people = await this.directory.people(companyId);
@@ -93,8 +91,8 @@ export class DirectionPage extends LitElement {
     const direction = this.direction;
     if (direction === null) return;
     if (isRecord(answer)) {
-      this.listeagent = Array.isArray(answer.agents) ? answer.agents.filter(isRecord) : [];
-      this.listeDirecteurs = Array.isArray(answer.directeurs) ? answer.directeurs.filter(isRecord) : [];
+      this.allAgents = Array.isArray(answer.agents) ? answer.agents.filter(isRecord) : [];
+      this.allDirectors = Array.isArray(answer.directeurs) ? answer.directeurs.filter(isRecord) : [];
     }
     const lists = directionLists(answer, direction, this.user);
     if ("unusable" in lists) {
@@ -106,34 +104,34 @@ export class DirectionPage extends LitElement {
     this.show(lists);
   }
 
-  initializeItems(): void {
-    this.items = this.agents;
+  showAllAgents(): void {
+    this.shownAgents = this.directionAgents;
   }
 
-  getItems(event: Event): void {
+  onSearchInput(event: Event): void {
     const detail = event instanceof CustomEvent ? event.detail : undefined;
     const text = isRecord(detail) ? detail.value : undefined;
-    this.initializeItems();
+    this.showAllAgents();
     if (isBlank(text)) return;
-    this.items = filterPeople(this.agents, this.keys, String(text));
+    this.shownAgents = filterPeople(this.directionAgents, this.keys, String(text));
   }
 
-  doInfinite(event: CustomEvent<InfiniteDetail>): void {
+  onInfinite(event: CustomEvent<InfiniteDetail>): void {
     const complete = event.detail.complete;
     this.loadingMore = true;
     setTimeout(() => {
-      this.nb *= 2;
-      log("direction: showing up to", this.nb);
+      this.shownCount *= 2;
+      log("direction: showing up to", this.shownCount);
       this.loadingMore = false;
       complete();
     }, 500);
   }
 
-  viewService(person: Person): void {
+  openAgent(person: Person): void {
     this.nav.push(this.routes.AgentPage, { value: person });
   }
 
-  page(): void {
+  openMyProfile(): void {
     this.nav.push(this.routes.UserProfilPage);
   }
 
@@ -142,7 +140,7 @@ export class DirectionPage extends LitElement {
     if (record === null) return;
     this.user = record;
     const photo = imageOf(this.root, record.photo);
-    if (photo) this.urlRecu = photo;
+    if (photo) this.photoUrl = photo;
   }
 
   private async fallback(companyId: Id, direction: Person): Promise<void> {
@@ -157,22 +155,22 @@ export class DirectionPage extends LitElement {
     const lists = fallbackLists(answer, direction);
     if (lists === null) {
       log("direction: the direction list carries no agents and directeurs");
-      this.show({ agents: [], Directeurs: [], notes: [] });
+      this.show({ agents: [], directors: [], notes: [] });
       return;
     }
     this.show(lists);
   }
 
   private show(lists: DirectionLists): void {
-    this.agents = lists.agents;
-    this.Directeurs = lists.Directeurs;
-    this.keys = searchKeys(this.agents);
-    this.initializeItems();
+    this.directionAgents = lists.agents;
+    this.directors = lists.directors;
+    this.keys = searchKeys(this.directionAgents);
+    this.showAllAgents();
   }
 
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading=${directionTitle(this.direction)}>
-        ${headerPhoto(this.urlRecu, () => this.page(), "Voir mon profil")}
+        ${headerPhoto(this.photoUrl, () => this.openMyProfile(), "Voir mon profil")}
       </ui-header-bar>
       <ui-content>
         <ui-search-field
@@ -180,20 +178,20 @@ export class DirectionPage extends LitElement {
           placeholder="Rechercher..."
           label="Rechercher un agent"
           hideIcon
-          @search-input=${this.getItems}
+          @search-input=${this.onSearchInput}
         >
           <img slot="end" src="assets/imgs/ASSETS/icones/icone_recherche.svg" alt="" width="30" />
         </ui-search-field>
         <ul class="heads" aria-label="Directeurs">
-          ${this.Directeurs.map((person) => renderDirector(this.root, person, () => this.viewService(person)))}
+          ${this.directors.map((person) => renderDirector(this.root, person, () => this.openAgent(person)))}
         </ul>
         <hr class="rule" />
         <ul class="agents" aria-label="Agents">
-          ${this.items
-            .slice(0, this.nb)
-            .map((person) => renderAgent(this.root, person, () => this.viewService(person)))}
+          ${this.shownAgents
+            .slice(0, this.shownCount)
+            .map((person) => renderAgent(this.root, person, () => this.openAgent(person)))}
         </ul>
-        <ui-infinite-scroll @infinite=${this.doInfinite}></ui-infinite-scroll>
+        <ui-infinite-scroll @infinite=${this.onInfinite}></ui-infinite-scroll>
         ${this.loadingMore ? html`<p class="more" role="status">chargement en cours...</p>` : nothing}
         <app-tab slot="fixed" .nav=${this.nav} .routes=${this.routes}></app-tab>
       </ui-content>`;

@@ -92,16 +92,16 @@ describe("HomePage loading", () => {
   it("shows the company, the user's photo and the directions in order", async () => {
     const page = await open();
     expect(shadow(page).querySelector(".company h2")?.textContent).toBe("Kolvero SA");
-    expect(page.urlReculogo).toBe(`${ROOT}img/logo.png`);
-    expect(page.urlRecu).toBe(`${ROOT}img/amelie.jpg`);
+    expect(page.logoUrl).toBe(`${ROOT}img/logo.png`);
+    expect(page.photoUrl).toBe(`${ROOT}img/amelie.jpg`);
     expect(tiles(page).map((t) => t.textContent?.trim())).toEqual(["Ressources humaines", "Finances"]);
     // Directions first: the tiles do not wait behind the bigger people list.
     expect(fakes.api.calls).toEqual([
       { op: "directions", arg: 3 },
       { op: "people", arg: 3 },
     ]);
-    expect(page.itemagent.map((p) => p.id)).toEqual([2, 3, 4, 5]);
-    expect(page.test).toBe(false);
+    expect(page.people.map((p) => p.id)).toEqual([2, 3, 4, 5]);
+    expect(page.searchActive).toBe(false);
     expect(shadow(page).querySelector("app-tab")?.getAttribute("actif")).toBe("home");
   });
 
@@ -155,7 +155,7 @@ describe("HomePage loading", () => {
     fakes.api.directions = () => Promise.reject(new Error("offline"));
     const page = await open();
     expect(tiles(page)).toHaveLength(0);
-    expect(page.itemagent).toEqual([]);
+    expect(page.people).toEqual([]);
     document.body.replaceChildren();
     fakes.store.values.delete("userkey");
     const bare = await open();
@@ -192,7 +192,7 @@ describe("HomePage search", () => {
     await vi.waitFor(() => expect(rows(page)).toHaveLength(0));
     await typeSearch(page, "a");
     await typeSearch(page, "");
-    expect(page.test).toBe(false);
+    expect(page.searchActive).toBe(false);
     expect(shown()).toBe(false);
     await vi.waitFor(() => expect(rows(page)).toHaveLength(0));
   });
@@ -256,8 +256,8 @@ describe("HomePage search", () => {
   it("loads the people even while the directions are slow to come", async () => {
     fakes.api.directions = () => new Deferred<unknown>().promise;
     const page = await open();
-    expect(page.itemagent).toEqual([]);
-    await vi.waitFor(() => expect(page.itemagent).toHaveLength(4), { timeout: PEOPLE_WAIT_MS + 1000 });
+    expect(page.people).toEqual([]);
+    await vi.waitFor(() => expect(page.people).toHaveLength(4), { timeout: PEOPLE_WAIT_MS + 1000 });
     await typeSearch(page, "lefort");
     await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
   });
@@ -272,7 +272,7 @@ describe("HomePage search", () => {
     fakes.api.services = async () => ({ agents: many, directeurs: [] });
     const page = await open();
     await typeSearch(page, "a");
-    expect(page.items).toHaveLength(10_000);
+    expect(page.results).toHaveLength(10_000);
     await vi.waitFor(() => expect(rows(page).length).toBeGreaterThan(0));
     expect(rows(page).length).toBeLessThan(100);
   });

@@ -38,19 +38,19 @@ function delay(ms: number): Promise<void> {
 
 /** The company directory: company block, search over everyone, one tile per direction. */
 export class HomePage extends LitElement {
-  @state() eid: unknown = undefined;
+  @state() companyId: unknown = undefined;
   @state() entreprise = "";
-  @state() urlRecu: string | false = false;
-  @state() urlReculogo: string | false = false;
-  @state() listedirections: Person[] = [];
-  @state() itemagent: Person[] = [];
-  @state() items: Person[] = [];
-  @state() test = false;
-  @state() spiner = false;
+  @state() photoUrl: string | false = false;
+  @state() logoUrl: string | false = false;
+  @state() directions: Person[] = [];
+  @state() people: Person[] = [];
+  @state() results: Person[] = [];
+  @state() searchActive = false;
+  @state() peopleLoading = false;
   /** The results list exists from the first search on, and then stays. */
   @state() private listMounted = false;
-  /** The search over `itemagent`, which it reads as it grows. */
-  private readonly index = new PeopleIndex(this.itemagent);
+  /** The search over `people`, which it reads as it grows. */
+  private readonly index = new PeopleIndex(this.people);
 
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
@@ -74,11 +74,11 @@ export class HomePage extends LitElement {
           log("home: no stored user, nothing to load");
           return;
         }
-        this.eid = record.entreprise_id;
-        this.dashboard(this.eid, record);
+        this.companyId = record.entreprise_id;
+        this.loadLists(this.companyId, record);
         this.entreprise = textOf(record.entreprise);
         // A record without logo would only ask the server for "img/undefined" before falling back.
-        this.urlReculogo = imageOf(this.root, record.logo) || LOGO_FALLBACK;
+        this.logoUrl = imageOf(this.root, record.logo) || LOGO_FALLBACK;
       })
       .catch((error: unknown) => log("home: loading failed", error));
   }
@@ -88,18 +88,18 @@ export class HomePage extends LitElement {
    * big cached people list would otherwise hold the tiles back on a slow phone. Directions that are
    * slow to come do not keep the people from the search for longer than `PEOPLE_WAIT_MS`.
    */
-  dashboard(eid: unknown, user: Person): void {
-    this.initializeItems();
+  loadLists(eid: unknown, user: Person): void {
+    this.clearSearch();
     const photo = imageOf(this.root, user.photo);
-    if (photo) this.urlRecu = photo;
-    Promise.race([this._direction(user.entreprise_id), delay(PEOPLE_WAIT_MS)])
+    if (photo) this.photoUrl = photo;
+    Promise.race([this.loadDirections(user.entreprise_id), delay(PEOPLE_WAIT_MS)])
       .then(() => afterNextPaint())
       .then(() => this.loadPeople(eid))
       .catch((error: unknown) => log("home: loading failed", error));
   }
 
   /** Settles once the answer has been handled, whatever it was. */
-  async _direction(companyId: unknown, attempt = 1): Promise<void> {
+  async loadDirections(companyId: unknown, attempt = 1): Promise<void> {
     if (!isId(companyId)) return;
     let answer: DirectionList | Malformed;
     try {
@@ -110,7 +110,7 @@ export class HomePage extends LitElement {
     }
     if (answer instanceof Malformed) {
       log("home: the directions answer is not an object", attempt);
-      if (attempt === 1) await this._direction(companyId, 2);
+      if (attempt === 1) await this.loadDirections(companyId, 2);
       return;
     }
     if (!("direction" in answer)) {
@@ -119,36 +119,36 @@ export class HomePage extends LitElement {
     }
     const { people, missing, dropped } = peopleIn(answer, "direction");
     if (missing) log("home: the direction member is not a list");
-    else this.listedirections = people;
+    else this.directions = people;
     if (dropped > 0) log("home: directions that are not records left out", dropped);
     await this.updateComplete;
   }
 
-  initializeItems(): void {
-    this.test = false;
-    this.items = this.itemagent;
+  clearSearch(): void {
+    this.searchActive = false;
+    this.results = this.people;
   }
 
-  getItems(event: Event): void {
+  onSearchInput(event: Event): void {
     const detail = event instanceof CustomEvent ? event.detail : undefined;
     const text = isRecord(detail) ? detail.value : undefined;
-    this.initializeItems();
+    this.clearSearch();
     const found = this.index.search(text);
-    this.items = found.items;
-    this.test = found.test;
-    this.spiner = found.spiner;
-    if (found.test) this.listMounted = true;
+    this.results = found.items;
+    this.searchActive = found.searchActive;
+    this.peopleLoading = found.peopleLoading;
+    if (found.searchActive) this.listMounted = true;
   }
 
-  viewContact(direction: Person): void {
+  openDirection(direction: Person): void {
     this.nav.push(this.routes.DirectionPage, { value: direction });
   }
 
-  gopage(person: Person): void {
+  openAgent(person: Person): void {
     this.nav.push(this.routes.AgentPage, { value: person });
   }
 
-  page(): void {
+  openMyProfile(): void {
     this.nav.push(this.routes.UserProfilPage);
   }
 
@@ -173,33 +173,33 @@ export class HomePage extends LitElement {
       log("home: people that are not records left out", agents.dropped + directeurs.dropped);
     }
     const arrived = [...agents.people, ...directeurs.people];
-    for (const person of arrived) this.itemagent.push(person);
+    for (const person of arrived) this.people.push(person);
     this.index.grew();
     this.requestUpdate();
   }
 
   private readonly renderItem = (person: Person, index: number) =>
-    renderPerson(person, index, this.items.length);
+    renderPerson(person, index, this.results.length);
 
   private readonly onResultClick = (event: Event): void => {
     const button = event.target instanceof Element ? event.target.closest(".person") : null;
-    const person = button instanceof HTMLElement ? this.items[Number(button.dataset.index)] : undefined;
-    if (person !== undefined) this.gopage(person);
+    const person = button instanceof HTMLElement ? this.results[Number(button.dataset.index)] : undefined;
+    if (person !== undefined) this.openAgent(person);
   };
 
   // Built at the first search, not at start; then kept, empty while no search is active.
   private renderResults() {
     return html`<section
-      class=${this.test ? "results" : "results off"}
+      class=${this.searchActive ? "results" : "results off"}
       aria-label="Résultats de la recherche"
-      aria-hidden=${this.test ? "false" : "true"}
+      aria-hidden=${this.searchActive ? "false" : "true"}
     >
-      ${this.test && this.spiner ? html`<div class="spin"><ui-spinner name="bubbles"></ui-spinner></div>` : nothing}
+      ${this.searchActive && this.peopleLoading ? html`<div class="spin"><ui-spinner name="bubbles"></ui-spinner></div>` : nothing}
       ${
         this.listMounted
           ? html`<ui-row-list
             role="list"
-            .items=${this.test ? this.items : NO_ONE}
+            .items=${this.searchActive ? this.results : NO_ONE}
             .rowHeight=${ROW_HEIGHT}
             .renderRow=${this.renderItem}
             @click=${this.onResultClick}
@@ -212,13 +212,13 @@ export class HomePage extends LitElement {
   override render() {
     return html`<ui-header-bar .nav=${this.nav} heading="Kolvero" hideBack>
         <img slot="start" class="app-logo" src="assets/imgs/logo.png" alt="" height="50" />
-        ${headerPhoto(this.urlRecu, () => this.page(), "Voir mon profil")}
+        ${headerPhoto(this.photoUrl, () => this.openMyProfile(), "Voir mon profil")}
       </ui-header-bar>
       <ui-content>
         <section class="company" aria-label="Entreprise">
           <img
             class="logo"
-            src=${this.urlReculogo || LOGO_LOADING}
+            src=${this.logoUrl || LOGO_LOADING}
             alt=${this.entreprise ? `Logo ${this.entreprise}` : "Logo de l'entreprise"}
             width="80"
             height="80"
@@ -231,14 +231,14 @@ export class HomePage extends LitElement {
           placeholder="Rechercher..."
           label="Rechercher une personne"
           hideIcon
-          @search-input=${this.getItems}
+          @search-input=${this.onSearchInput}
         >
           <!-- An SVG picture is a document of its own to build: it can wait until the screen shows. -->
           <img slot="end" src="assets/imgs/ASSETS/icones/icone_recherche.svg" alt="" width="30" loading="lazy" />
         </ui-search-field>
         ${this.renderResults()}
         <ul class="grid" aria-label="Directions">
-          ${this.listedirections.map((direction) => renderTile(direction, () => this.viewContact(direction)))}
+          ${this.directions.map((direction) => renderTile(direction, () => this.openDirection(direction)))}
         </ul>
         <app-tab slot="fixed" .nav=${this.nav} .routes=${this.routes} actif="home"></app-tab>
       </ui-content>`;

@@ -30,7 +30,7 @@ describe("LikersPage", () => {
       { name: "Hugo Bernard", src: `${ROOT}img/hugo.png` },
       { name: "Léa Fontaine", src: "assets/imgs/index.png" },
     ]);
-    expect(page.ROOT_IMG).toBe(`${ROOT}img/`);
+    expect(page.imageRoot).toBe(`${ROOT}img/`);
     expect(server.requests).toEqual([]);
   });
 

@@ -11,13 +11,13 @@ import { isRecord, type LikeRecord } from "../../providers/records.ts";
 /** Who liked a post: exactly the list it was opened with, never refreshed. Opened as a modal. */
 export class LikersPage extends LitElement {
   readonly likes: LikeRecord[];
-  readonly ROOT_IMG: string;
+  readonly imageRoot: string;
   readonly PostsService: PostsService;
 
   constructor(ctx: AppContext) {
     super();
     this.PostsService = ctx.posts;
-    this.ROOT_IMG = `${ctx.posts.root}img/`;
+    this.imageRoot = `${ctx.posts.root}img/`;
     const likes = ctx.params.likes;
     if (likes !== undefined && likes !== null && !Array.isArray(likes))
       log("likers: likes is not a list", likes);
@@ -28,7 +28,8 @@ export class LikersPage extends LitElement {
     const user: Record<string, unknown> = isRecord(like) && isRecord(like.user) ? like.user : {};
     const photo = user.photo;
     // No request for a photo that does not exist: the placeholder at once.
-    const src = typeof photo === "string" && photo !== "" ? `${this.ROOT_IMG}${photo}` : PORTRAIT_PLACEHOLDER;
+    const src =
+      typeof photo === "string" && photo !== "" ? `${this.imageRoot}${photo}` : PORTRAIT_PLACEHOLDER;
     return html`<li>
       <img src=${src} alt="" width="36" height="36" loading="lazy" @error=${onImageError(PORTRAIT_PLACEHOLDER)} />
       <span>${asText(user.prenom)} ${asText(user.nom)}</span>

@@ -28,10 +28,10 @@ export class PostDetailPage extends LitElement {
   @state() post: PostRecord | null = null;
   @state() commentaires: CommentRecord[] = [];
   @state() ready = false;
-  @state() spinner = false;
+  @state() sending = false;
   @state() content = "";
   @state() user: UserRecord | null = null;
-  @state() urlRecu: string | false = false;
+  @state() photoUrl: string | false = false;
 
   readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
@@ -66,7 +66,7 @@ export class PostDetailPage extends LitElement {
     if (stored === null) return;
     this.user = stored;
     if (typeof stored.photo === "string" && stored.photo !== "") {
-      this.urlRecu = imageUrl(this.postsService.root, stored.photo);
+      this.photoUrl = imageUrl(this.postsService.root, stored.photo);
     }
     if (this.param === null || this.param === undefined) return;
     if (!isPostRecord(this.param)) {
@@ -92,7 +92,7 @@ export class PostDetailPage extends LitElement {
     this.nav.present(this.routes.LikersPage, { likes });
   }
 
-  readonly navProfil = (): void => {
+  readonly openMyProfile = (): void => {
     this.nav.setRoot(this.routes.UserProfilPage);
   };
 
@@ -113,7 +113,7 @@ export class PostDetailPage extends LitElement {
     const user = this.user;
     const post = this.post;
     if (user === null || post === null) return;
-    this.spinner = true;
+    this.sending = true;
     let answer: CommentRecord | null | Malformed = null;
     try {
       answer = await this.postsService.commenter({
@@ -124,7 +124,7 @@ export class PostDetailPage extends LitElement {
     } catch (error) {
       log("post detail: comment failed", error);
     }
-    this.spinner = false;
+    this.sending = false;
     if (answer === null || answer instanceof Malformed) {
       if (answer !== null) log("post detail: comment answer is no comment", answer.answer);
       this.toast("Echec, réessayez");

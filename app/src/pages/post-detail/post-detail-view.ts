@@ -14,7 +14,7 @@ import type { PostDetailPage } from "./post-detail-page.ts";
 
 export function renderPostDetail(p: PostDetailPage): TemplateResult {
   return html`<ui-header-bar .nav=${p.nav} heading="Les commentaires">
-      ${headerPhoto(p.urlRecu, p.navProfil)}
+      ${headerPhoto(p.photoUrl, p.openMyProfile)}
     </ui-header-bar>
     <ui-content>
       ${p.ready && p.post ? renderPost(p) : html`<div class="center"><ui-spinner name="bubbles"></ui-spinner></div>`}
@@ -65,7 +65,7 @@ function renderBar(p: PostDetailPage): TemplateResult {
       @input=${p.onContentInput}
     />
     <button type="submit" class="send" aria-label="Envoyer le commentaire" ?disabled=${p.content.length === 0}>
-      ${p.spinner ? html`<ui-spinner name="crescent" aria-label="Envoi en cours"></ui-spinner>` : icon(SendHorizontal, 22)}
+      ${p.sending ? html`<ui-spinner name="crescent" aria-label="Envoi en cours"></ui-spinner>` : icon(SendHorizontal, 22)}
     </button>
   </form>`;
 }

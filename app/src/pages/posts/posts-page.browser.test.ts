@@ -203,7 +203,7 @@ describe("PostsPage load step", () => {
     expect($(without.page, ".header-photo img")?.getAttribute("src")).toBe("assets/imgs/index.png");
     document.body.replaceChildren();
     const withPhoto = await mount({ user: { ...USER, photo: "amelie.png" } });
-    expect(withPhoto.page.urlRecu).toBe(`${ROOT}img/amelie.png`);
+    expect(withPhoto.page.photoUrl).toBe(`${ROOT}img/amelie.png`);
   });
 });
 

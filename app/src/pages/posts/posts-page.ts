@@ -22,11 +22,11 @@ export class PostsPage extends LitElement {
   @state() posts: PostRecord[] = [];
   @state() ready = false;
   @state() message: string | false = "";
-  @state() searchLabel = false;
+  @state() searchHeading = false;
   @state() terme = "";
   @state() page = 1;
   @state() user: UserRecord | null = null;
-  @state() urlRecu: string | false = false;
+  @state() photoUrl: string | false = false;
 
   readonly nav: Nav<AppContext>;
   readonly routes: ScreenRoutes;
@@ -48,7 +48,7 @@ export class PostsPage extends LitElement {
     this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
       where: "feed",
       userId: () => this.user?.id ?? null,
-      changed: () => this.loadPostes(),
+      changed: () => this.reloadFeed(),
       likeRefused: REQUEST_FAILED,
       open: (post) => this.openPost(post),
     });
@@ -65,10 +65,10 @@ export class PostsPage extends LitElement {
 
   // --- handlers ---
 
-  readonly search = (event: CustomEvent<SearchInputDetail>): void => {
+  readonly onSearchInput = (event: CustomEvent<SearchInputDetail>): void => {
     const terme = event.detail.value;
     this.terme = terme;
-    this.searchLabel = true;
+    this.searchHeading = true;
     this.ready = false;
     const seq = ++this.searchSeq;
     if (terme === "") {
@@ -79,27 +79,27 @@ export class PostsPage extends LitElement {
     this.runSearch(terme, seq).catch((error: unknown) => log("feed: search", error));
   };
 
-  readonly searchCancel = (): void => {
+  readonly onSearchCancel = (): void => {
     this.searchSeq++;
     this.terme = "";
     this.showStored();
-    this.loadPostes();
-    this.searchLabel = false;
+    this.reloadFeed();
+    this.searchHeading = false;
   };
 
-  readonly searchClear = (): void => {
-    this.searchLabel = false;
+  readonly onSearchClear = (): void => {
+    this.searchHeading = false;
   };
 
   openPost(post: PostRecord): void {
     this.nav.push(this.routes.PostDetailPage, { post });
   }
 
-  readonly doInfinite = (event: CustomEvent<InfiniteDetail>): void => {
+  readonly onInfinite = (event: CustomEvent<InfiniteDetail>): void => {
     this.nextPage(event.detail.complete).catch((error: unknown) => log("feed: next page", error));
   };
 
-  readonly doRefresh = (event: CustomEvent<RefreshDetail>): void => {
+  readonly onRefresh = (event: CustomEvent<RefreshDetail>): void => {
     wait(1000)
       .then(() => {
         this.nav.setRoot(this.routes.PostsPage);
@@ -108,11 +108,11 @@ export class PostsPage extends LitElement {
       .catch((error: unknown) => log("feed: refresh", error));
   };
 
-  readonly userProfil = (): void => {
+  readonly openMyProfile = (): void => {
     this.nav.push(this.routes.UserProfilPage);
   };
 
-  readonly add = (): void => {
+  readonly openNewPost = (): void => {
     this.nav.push(this.routes.AddPostPage);
   };
 
@@ -155,7 +155,7 @@ export class PostsPage extends LitElement {
   }
 
   /** Page 1 replaces the whole list; the page counter is left as it is. */
-  loadPostes(): void {
+  reloadFeed(): void {
     const user = this.user;
     if (user === null) return;
     this.reloadFirstPage(user, false).catch((error: unknown) => log("feed: reload", error));
@@ -181,7 +181,7 @@ export class PostsPage extends LitElement {
   private async avatar(): Promise<void> {
     const user = await this.readUser();
     const photo = user?.photo;
-    if (typeof photo === "string" && photo !== "") this.urlRecu = imageUrl(this.postsService.root, photo);
+    if (typeof photo === "string" && photo !== "") this.photoUrl = imageUrl(this.postsService.root, photo);
   }
 
   private async runSearch(terme: string, seq: number): Promise<void> {

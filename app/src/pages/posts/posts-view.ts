@@ -21,25 +21,25 @@ export function renderFeed(p: PostsPage): TemplateResult {
   const scrollOff = !p.ready || p.posts.length === 0 || p.showsSearch;
   return html`<ui-header-bar .nav=${p.nav} heading="Kolvero" hideBack>
       <img slot="start" class="logo" src="assets/imgs/logo.png" alt="" height="50" />
-      ${headerPhoto(p.urlRecu, p.userProfil)}
+      ${headerPhoto(p.photoUrl, p.openMyProfile)}
       <ui-search-field
         placeholder="Rechercher une publication"
         label="Rechercher une publication"
         showCancel
         .value=${p.terme}
-        @search-input=${p.search}
-        @search-cancel=${p.searchCancel}
-        @search-clear=${p.searchClear}
+        @search-input=${p.onSearchInput}
+        @search-cancel=${p.onSearchCancel}
+        @search-clear=${p.onSearchClear}
       ></ui-search-field>
     </ui-header-bar>
     <ui-content>
-      <ui-refresher @refresh=${p.doRefresh}></ui-refresher>
-      <h2 class="heading">${p.searchLabel ? "Résultat recherche" : "Publications récentes"}</h2>
+      <ui-refresher @refresh=${p.onRefresh}></ui-refresher>
+      <h2 class="heading">${p.searchHeading ? "Résultat recherche" : "Publications récentes"}</h2>
       ${renderBody(p)}
-      <ui-infinite-scroll ?disabled=${scrollOff} @infinite=${p.doInfinite}></ui-infinite-scroll>
+      <ui-infinite-scroll ?disabled=${scrollOff} @infinite=${p.onInfinite}></ui-infinite-scroll>
       <app-tab slot="fixed" .nav=${p.nav} .routes=${p.routes} actif="posts"></app-tab>
     </ui-content>
-    <button type="button" class="fab" aria-label="Nouvelle publication" @click=${p.add}>${icon(Plus, 24)}</button>`;
+    <button type="button" class="fab" aria-label="Nouvelle publication" @click=${p.openNewPost}>${icon(Plus, 24)}</button>`;
 }
 
 function renderBody(p: PostsPage): TemplateResult {

@@ -10,13 +10,13 @@ afterEach(() => {
 
 /** What the countdown button would say. */
 function shown(c: Countdown): string {
-  return c.rebours ? `${c.minutes ?? ""} min : ${c.secondes ?? ""}` : "Temps Ecoulé";
+  return c.running ? `${c.minutes ?? ""} min : ${c.seconds ?? ""}` : "Temps Ecoulé";
 }
 
 describe("countdown", () => {
   it.each([
     {
-      delai: 65,
+      givenSeconds: 65,
       at: [
         [0, "1 min : 5"],
         [1, "1 min : 4"],
@@ -28,14 +28,14 @@ describe("countdown", () => {
       ],
     },
     {
-      delai: 0,
+      givenSeconds: 0,
       at: [
         [0, "0 min : 0"],
         [1, "Temps Ecoulé"],
       ],
     },
     {
-      delai: 120,
+      givenSeconds: 120,
       at: [
         [0, "2 min : 0"],
         [1, "1 min : 59"],
@@ -46,7 +46,7 @@ describe("countdown", () => {
       ],
     },
     {
-      delai: 59.7,
+      givenSeconds: 59.7,
       at: [
         [0, "0 min : 59"],
         [59, "0 min : 0"],
@@ -54,15 +54,15 @@ describe("countdown", () => {
       ],
     },
     {
-      delai: -5,
+      givenSeconds: -5,
       at: [
         [0, "0 min : 0"],
         [1, "Temps Ecoulé"],
       ],
     },
-  ] as const)("from $delai s", ({ delai, at }) => {
+  ] as const)("from $givenSeconds s", ({ givenSeconds, at }) => {
     const countdown = new Countdown();
-    countdown.start(delai);
+    countdown.start(givenSeconds);
     let elapsed = 0;
     for (const [ticks, text] of at) {
       vi.advanceTimersByTime((ticks - elapsed) * 1000);
@@ -76,7 +76,7 @@ describe("countdown", () => {
     const countdown = new Countdown(changed);
     countdown.start(1);
     vi.advanceTimersByTime(2000);
-    expect(countdown.rebours).toBe(false);
+    expect(countdown.running).toBe(false);
     expect(countdown.ticking).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     const calls = changed.mock.calls.length;

@@ -181,8 +181,8 @@ describe("code check", () => {
     opened.page.code = { nb1: "4", nb2: "3", nb3: "2", nb4: "1" };
     await opened.page.updateComplete;
     opened.page.getUserByCode(fields[0]);
-    expect(opened.page.btn).toBe("Validation en cours...");
-    expect(opened.page.spinner).toBe(true);
+    expect(opened.page.status).toBe("Validation en cours...");
+    expect(opened.page.checking).toBe(true);
     await settle();
     await opened.page.updateComplete;
     return opened;
@@ -190,7 +190,7 @@ describe("code check", () => {
 
   it("a user record is stored, the profile edit screen becomes the root with a welcome", async () => {
     const { fakes, page } = await enter((f) => f.server.json(CHECK, user));
-    expect(page.btn).toBe("Validation réussie");
+    expect(page.status).toBe("Validation réussie");
     expect(fakes.store.values.get("userkey")).toEqual(user);
     expect(fakes.nav.calls).toEqual([{ op: "setRoot", screen: "UserEditPage", params: undefined }]);
     expect(fakes.overlays.toasts).toEqual([
@@ -206,8 +206,8 @@ describe("code check", () => {
   ])("%s: Réessayez, fields emptied, nothing stored", async (_name, reply, toasts) => {
     const { fakes, page } = await enter((f) => f.server.on(CHECK, reply));
     expect(fakes.overlays.messages).toEqual(toasts);
-    expect(page.btn).toBe("Réessayez");
-    expect(page.spinner).toBe(false);
+    expect(page.status).toBe("Réessayez");
+    expect(page.checking).toBe(false);
     expect(digits(page).map((d) => d.value)).toEqual(["", "", "", ""]);
     expect(fakes.store.values.has("userkey")).toBe(false);
     expect(fakes.nav.calls).toEqual([]);

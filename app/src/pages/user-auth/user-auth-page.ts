@@ -29,20 +29,20 @@ const MOVING_KEYS = new Set(["Tab", "Shift"]);
 /** Entering the four-digit secure ID sent by e-mail, within the time the server gives. */
 export class UserAuthPage extends LitElement {
   @state() code: SecureCode = { ...EMPTY_CODE };
-  @state() btn = "Entrez votre code";
-  @state() spinner = false;
-  @state() rebours = true;
-  @state() delai: number | undefined;
+  @state() status = "Entrez votre code";
+  @state() checking = false;
+  @state() running = true;
+  @state() givenSeconds: number | undefined;
   @state() minutes: number | undefined;
-  @state() secondes: number | undefined;
+  @state() seconds: number | undefined;
   @state() user: UserRecord | null = null;
 
   /** The one-second tick; it stops when the time is up and while the screen is off the page. */
   readonly timer = new Countdown(() => {
-    this.rebours = this.timer.rebours;
-    this.delai = this.timer.delai;
+    this.running = this.timer.running;
+    this.givenSeconds = this.timer.givenSeconds;
     this.minutes = this.timer.minutes;
-    this.secondes = this.timer.secondes;
+    this.seconds = this.timer.seconds;
   });
 
   private readonly nav: Nav<AppContext>;
@@ -115,8 +115,8 @@ export class UserAuthPage extends LitElement {
   }
 
   private async check(code: string): Promise<void> {
-    this.btn = "Validation en cours...";
-    this.spinner = true;
+    this.status = "Validation en cours...";
+    this.checking = true;
     let answer: UserRecord | null | Malformed;
     try {
       answer = await this.account.signInWithCode(code);
@@ -135,7 +135,7 @@ export class UserAuthPage extends LitElement {
       this.retry();
       return;
     }
-    this.btn = "Validation réussie";
+    this.status = "Validation réussie";
     this.user = answer;
     try {
       await this.store.set("userkey", answer);
@@ -149,8 +149,8 @@ export class UserAuthPage extends LitElement {
   }
 
   private retry(): void {
-    this.btn = "Réessayez";
-    this.spinner = false;
+    this.status = "Réessayez";
+    this.checking = false;
     this.code = { ...EMPTY_CODE };
   }
 
@@ -194,15 +194,15 @@ export class UserAuthPage extends LitElement {
         <h1>Entrez votre Secure ID</h1>
         <hr />
         <p>Veuillez entrer le secure ID qui a été envoyé dans votre boite email.</p>
-        <p class="status" role="status">${this.btn}</p>
+        <p class="status" role="status">${this.status}</p>
         <div class="digits" role="group" aria-label="Secure ID">
           ${DIGITS.map((digit, index) => this.renderDigit(digit, index))}
         </div>
-        ${this.spinner ? html`<div class="checking"><ui-spinner></ui-spinner></div>` : nothing}
+        ${this.checking ? html`<div class="checking"><ui-spinner></ui-spinner></div>` : nothing}
         ${
-          this.rebours
+          this.running
             ? html`<button type="button" class="countdown">
-              ${this.minutes} min : ${this.secondes} seconde(s)
+              ${this.minutes} min : ${this.seconds} seconde(s)
             </button>`
             : html`<button type="button" class="countdown">Temps Ecoulé</button>`
         }

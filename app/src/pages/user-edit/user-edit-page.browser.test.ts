@@ -101,12 +101,12 @@ describe("entering the profile edit screen", () => {
     expect(portrait(page).getAttribute("src")).toBe("assets/imgs/default-img.gif");
     page.remove();
     const second = await open({ ...stored, photo: "u12.png" });
-    expect(second.page.urlRecu).toBe("https://kolvero.test/img/u12.png");
+    expect(second.page.photoUrl).toBe("https://kolvero.test/img/u12.png");
   });
 
   it("falls back to the placeholder once a photo fails to load", async () => {
     const { page } = await open({ ...stored, photo: "missing.png" });
-    expect(page.urlRecu).toBe("https://kolvero.test/img/missing.png");
+    expect(page.photoUrl).toBe("https://kolvero.test/img/missing.png");
     await until(() => portrait(page).getAttribute("src") === "assets/imgs/default-img.gif");
     expect(portrait(page).getAttribute("src")).toBe("assets/imgs/default-img.gif");
   });
@@ -231,7 +231,7 @@ describe("saving the details", () => {
     expect(fakes.store.values.get("active") ?? null).toBe(c.active);
     expect(fakes.nav.calls.filter((n) => n.op === "setRoot").map((n) => n.screen)).toEqual(c.root);
     if (c.root.length === 0) {
-      expect(page.spinner2).toBe(false);
+      expect(page.saving).toBe(false);
       expect(page.shadowRoot?.querySelector("ui-spinner")).toBeNull();
       expect(field(page, "prenom").value).toBe("Léa");
     } else {
@@ -280,8 +280,8 @@ describe("changing the photo", () => {
     await page.updateComplete;
     expect(fakes.device.pickOptions[0]).toMatchObject({ source: "gallery", saveToPhotoAlbum: false });
     expect(fakes.overlays.messages).toContain("Photo mise à jour avec succés !");
-    expect(page.urlRecu).toBe("https://kolvero.test/img/u12-new.png");
-    expect(page.agent?.photo).toBe("u12-new.png");
+    expect(page.photoUrl).toBe("https://kolvero.test/img/u12-new.png");
+    expect(page.profile?.photo).toBe("u12-new.png");
     expect(fakes.store.values.get("userkey")).toMatchObject({ photo: "u12-new.png" });
 
     await submit(page);
@@ -297,7 +297,7 @@ describe("changing the photo", () => {
     await settle();
     await page.updateComplete;
     expect(fakes.overlays.messages).toContain("Erreur de chargement : ");
-    expect(page.urlRecu).toBe(false);
-    expect(page.agent?.photo).toBeNull();
+    expect(page.photoUrl).toBe(false);
+    expect(page.profile?.photo).toBeNull();
   });
 });

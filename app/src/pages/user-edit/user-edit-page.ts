@@ -37,10 +37,10 @@ function text(value: unknown): string {
 
 /** Completing one's details before first use; the only way on is a successful save. */
 export class UserEditPage extends LitElement {
-  @state() agent: UserRecord | null = null;
+  @state() profile: UserRecord | null = null;
   @state() userId: Id | null = null;
-  @state() urlRecu: string | false = false;
-  @state() spinner2 = false;
+  @state() photoUrl: string | false = false;
+  @state() saving = false;
 
   /** The photo change, with this screen's settings. */
   readonly photo: ProfilePhotoUpload;
@@ -87,11 +87,11 @@ export class UserEditPage extends LitElement {
       this.nav.setRoot(this.routes.LoginPage);
       return;
     }
-    this.agent = stored;
+    this.profile = stored;
     this.userId = stored.id;
     this.saveRegister(stored.id);
     if (typeof stored.photo === "string" && stored.photo !== "") {
-      this.urlRecu = imageUrl(this.settings.serverRoot, stored.photo);
+      this.photoUrl = imageUrl(this.settings.serverRoot, stored.photo);
     }
   }
 
@@ -101,28 +101,28 @@ export class UserEditPage extends LitElement {
   };
 
   private async save(): Promise<void> {
-    const agent = this.agent;
+    const agent = this.profile;
     if (agent === null) return;
-    this.spinner2 = true;
+    this.saving = true;
     let answer: ProfileAnswer;
     try {
       answer = await this.account.updateProfile(agent);
     } catch (error) {
-      this.spinner2 = false;
+      this.saving = false;
       log("profile edit: update request failed", error);
-      this.errorsave();
+      this.saveFailed();
       return;
     }
     if (answer.kind === "nothing" || answer.kind === "no-body") {
-      this.spinner2 = false;
-      this.errordb();
+      this.saving = false;
+      this.updateRefused();
       return;
     }
     if (answer.kind !== "user") {
       // "erreur_serveur", or any other answer that is not the user: the stored user stays as it was.
       log("profile edit: update refused", answer);
-      this.spinner2 = false;
-      this.errorsave();
+      this.saving = false;
+      this.saveFailed();
       return;
     }
     const user = answer.user;
@@ -130,8 +130,8 @@ export class UserEditPage extends LitElement {
       await this.store.set("userkey", user);
     } catch (error) {
       log("profile edit: userkey write failed", error);
-      this.spinner2 = false;
-      this.errorsave();
+      this.saving = false;
+      this.saveFailed();
       return;
     }
     this.store
@@ -140,11 +140,11 @@ export class UserEditPage extends LitElement {
     this.nav.setRoot(this.routes.HomePage);
   }
 
-  errorsave(): void {
+  saveFailed(): void {
     this.toast("l enregistrement à échoué", 6000);
   }
 
-  errordb(): void {
+  updateRefused(): void {
     this.toast("Echec modification", 6000);
   }
 
@@ -172,9 +172,9 @@ export class UserEditPage extends LitElement {
       .then((user) => {
         if (!user) return;
         if (typeof user.photo === "string" && user.photo !== "") {
-          this.urlRecu = imageUrl(this.settings.serverRoot, user.photo);
+          this.photoUrl = imageUrl(this.settings.serverRoot, user.photo);
         }
-        if (this.agent) this.agent.photo = user.photo;
+        if (this.profile) this.profile.photo = user.photo;
         this.requestUpdate();
       })
       .catch((error: unknown) => log("profile edit: photo change failed", error));
@@ -182,7 +182,7 @@ export class UserEditPage extends LitElement {
 
   private edit(name: EditedKey, event: Event): void {
     const input = event.target;
-    if (this.agent && input instanceof HTMLInputElement) this.agent[name] = input.value;
+    if (this.profile && input instanceof HTMLInputElement) this.profile[name] = input.value;
   }
 
   private toast(message: string, duration: number): void {
@@ -194,8 +194,8 @@ export class UserEditPage extends LitElement {
   private renderPhoto() {
     return html`<div class="photo">
       <img
-        class=${this.urlRecu ? "portrait" : "portrait placeholder"}
-        src=${this.urlRecu || PLACEHOLDER}
+        class=${this.photoUrl ? "portrait" : "portrait placeholder"}
+        src=${this.photoUrl || PLACEHOLDER}
         alt="Photo de profil"
         ${fallbackImage(PLACEHOLDER)}
       />
@@ -214,14 +214,14 @@ export class UserEditPage extends LitElement {
         name=${field.name}
         type=${field.type}
         placeholder=${field.placeholder}
-        .value=${live(text(this.agent?.[field.name]))}
+        .value=${live(text(this.profile?.[field.name]))}
         @input=${(event: Event) => this.edit(field.name, event)}
       />
     </div>`;
   }
 
   override render() {
-    const agent = this.agent;
+    const agent = this.profile;
     return html`<ui-content>
       ${this.renderPhoto()}
       <div class="identity">
@@ -234,7 +234,7 @@ export class UserEditPage extends LitElement {
         <button type="submit" class="save primary-button">
           <img src=${EDIT_ICON} alt="" />
           <span>Enregistrer ses informations</span>
-          ${this.spinner2 ? html`<ui-spinner name="dots" aria-label="Enregistrement en cours"></ui-spinner>` : nothing}
+          ${this.saving ? html`<ui-spinner name="dots" aria-label="Enregistrement en cours"></ui-spinner>` : nothing}
         </button>
       </form>
     </ui-content>`;

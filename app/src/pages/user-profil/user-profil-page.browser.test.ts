@@ -97,7 +97,7 @@ describe("UserProfilPage loading", () => {
       "0612345678",
       "0144556677",
     ]);
-    expect(page.urlRecu).toBe(`${ROOT}img/amelie.png`);
+    expect(page.photoUrl).toBe(`${ROOT}img/amelie.png`);
 
     answer.resolve(VIEW);
     await settle(page);
@@ -126,7 +126,7 @@ describe("UserProfilPage loading", () => {
   ])("keeps the stored user after $label", async ({ reply }) => {
     const { page, store, toasts } = await mount({ view: () => reply });
     expect(await store.get("userkey")).toEqual(STORED);
-    expect(page.collaborateur).toEqual(STORED);
+    expect(page.profile).toEqual(STORED);
     expect(text(page, ".who")).toContain("Amélie Durand");
     expect(toasts).toEqual([]);
   });
@@ -213,7 +213,7 @@ describe("UserProfilPage details", () => {
     await settle(page);
     expect(root(page).querySelector(".details-btn ui-spinner")).toBeNull();
     expect(toasts).toEqual([{ message: toast, position: "bottom", duration: 3000 }]);
-    expect(page.disable).toBe(saved);
+    expect(page.readOnly).toBe(saved);
     expect(text(page, ".details-btn")).toBe(saved ? "Modifier" : "Valider");
     expect(values(page)[3]).toBe("0700000000");
     // What is stored is the record as edited here, not the answer.
@@ -228,7 +228,7 @@ describe("UserProfilPage details", () => {
     page.onEnter();
     await settle(page);
     expect(values(page)[0]).toBe("Durand-Martin");
-    expect(page.disable).toBe(false);
+    expect(page.readOnly).toBe(false);
     expect(await store.get("userkey")).toEqual(VIEW);
   });
 });
@@ -326,7 +326,7 @@ describe("UserProfilPage photo", () => {
     await settle(page);
     expect(toasts).toEqual(c.toasts.map((message) => ({ message, position: "bottom", duration: 3000 })));
     expect(loaders.map((l) => l.dismissed)).toEqual(Array(c.loaders).fill(true));
-    expect(page.urlRecu).toBe(`${ROOT}img/amelie.png`);
+    expect(page.photoUrl).toBe(`${ROOT}img/amelie.png`);
     expect(await store.get("userkey")).toEqual(VIEW);
   });
 
@@ -342,7 +342,7 @@ describe("UserProfilPage photo", () => {
     expect(camera.getPicture).toHaveBeenCalledWith(
       expect.objectContaining({ source: "gallery", saveToPhotoAlbum: true }),
     );
-    expect(page.urlRecu).toBe(`${ROOT}img/7-new.png`);
+    expect(page.photoUrl).toBe(`${ROOT}img/7-new.png`);
     expect(cards(page)[0]?.owner?.photo).toBe("7-new.png");
 
     button(page, ".details-btn").click();

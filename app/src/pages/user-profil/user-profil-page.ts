@@ -29,16 +29,16 @@ const PLACEHOLDER = "assets/imgs/index.png";
 
 /** My profile: photo, details edited in place, and my own posts, which I may open or delete. */
 export class UserProfilPage extends LitElement {
-  @state() collaborateur: UserRecord = emptyCollaborateur();
+  @state() profile: UserRecord = emptyCollaborateur();
   @state() posts: PostRecord[] = [];
   /** A record with a posts list has been shown: an empty list then really means no posts. */
   @state() postsKnown = false;
   @state() userId: Id = "";
-  @state() urlRecu: string | false = false;
-  @state() disable = true;
-  @state() btn = "Modifier";
-  @state() spinner = false;
-  readonly ROOT_IMG: string;
+  @state() photoUrl: string | false = false;
+  @state() readOnly = true;
+  @state() buttonLabel = "Modifier";
+  @state() saving = false;
+  readonly imageRoot: string;
   readonly photoUpload: ProfilePhotoUpload;
   /** Opening and deleting of my posts' cards; the profile cards offer no like or report. */
   readonly cardActions: PostCardActions;
@@ -58,7 +58,7 @@ export class UserProfilPage extends LitElement {
     this.postsService = ctx.posts;
     this.store = ctx.store;
     this.alerts = ctx.alerts;
-    this.ROOT_IMG = `${ctx.posts.root}img/`;
+    this.imageRoot = `${ctx.posts.root}img/`;
     this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
       where: "profile",
       userId: () => (this.userId === "" ? null : this.userId),
@@ -94,7 +94,7 @@ export class UserProfilPage extends LitElement {
       this.toast("Veuillez d'abord vous connecter", "top", 3000);
       return;
     }
-    this.parseUserData(stored);
+    this.showUser(stored);
     let answer: UserRecord | null | Malformed;
     try {
       answer = await this.account.view(stored.id);
@@ -107,7 +107,7 @@ export class UserProfilPage extends LitElement {
       log("profile: view answer is not a user record, the stored user stays", answer.answer);
       return;
     }
-    this.parseUserData(answer);
+    this.showUser(answer);
     try {
       await this.store.set("userkey", answer);
     } catch (error) {
@@ -115,30 +115,30 @@ export class UserProfilPage extends LitElement {
     }
   }
 
-  parseUserData(user: UserRecord): void {
+  showUser(user: UserRecord): void {
     const posts = postsOf(user);
     if (posts !== null) {
       this.posts = posts;
       this.postsKnown = true;
     }
-    this.urlRecu =
-      typeof user.photo === "string" && user.photo !== "" ? `${this.ROOT_IMG}${user.photo}` : false;
+    this.photoUrl =
+      typeof user.photo === "string" && user.photo !== "" ? `${this.imageRoot}${user.photo}` : false;
     // While the details are being typed, a reload brings the posts and photo but keeps what is typed.
-    if (!this.disable) {
-      this.collaborateur.photo = user.photo;
+    if (!this.readOnly) {
+      this.profile.photo = user.photo;
       return;
     }
-    this.collaborateur = user;
+    this.profile = user;
     this.userId = user.id;
   }
 
   readonly enable = (): void => {
-    this.disable = false;
-    this.btn = "Valider";
+    this.readOnly = false;
+    this.buttonLabel = "Valider";
   };
 
   private readonly edit = (name: DetailName, value: string): void => {
-    this.collaborateur[name] = value;
+    this.profile[name] = value;
     this.requestUpdate();
   };
 
@@ -148,28 +148,28 @@ export class UserProfilPage extends LitElement {
   };
 
   private async save(): Promise<void> {
-    this.spinner = true;
+    this.saving = true;
     let answer: ProfileAnswer;
     try {
-      answer = await this.account.updateProfile(this.collaborateur);
+      answer = await this.account.updateProfile(this.profile);
     } catch (error) {
       log("profile: update request failed", error);
-      this.spinner = false;
-      this.errorsave();
+      this.saving = false;
+      this.saveFailed();
       return;
     }
-    this.spinner = false;
+    this.saving = false;
     const outcome = saveOutcome(answer);
-    if (outcome === "refused") return this.errorsave();
-    if (outcome === "empty") return this.errordb();
+    if (outcome === "refused") return this.saveFailed();
+    if (outcome === "empty") return this.accessRefused();
     try {
-      await this.store.set("userkey", this.collaborateur);
+      await this.store.set("userkey", this.profile);
     } catch (error) {
       // The server has the details; the next load stores its record.
       log("profile: userkey write failed after save", error);
     }
-    this.btn = "Modifier";
-    this.disable = true;
+    this.buttonLabel = "Modifier";
+    this.readOnly = true;
     this.success();
   }
 
@@ -177,11 +177,11 @@ export class UserProfilPage extends LitElement {
     this.toast("Mise à jour reussie");
   }
 
-  errorsave(): void {
+  saveFailed(): void {
     this.toast("l enregistrement à échoué");
   }
 
-  errordb(): void {
+  accessRefused(): void {
     this.toast("Accès à la base de données refusée");
   }
 
@@ -196,13 +196,13 @@ export class UserProfilPage extends LitElement {
         message: "Voulez - vous supprimer cette publication ?",
         buttons: [
           { text: "Annuler", role: "cancel" },
-          { text: "Oui", handler: () => this.delete_post(postId) },
+          { text: "Oui", handler: () => this.deletePost(postId) },
         ],
       })
       .catch((error: unknown) => log("profile: delete alert failed", error));
   }
 
-  delete_post(postId: Id): void {
+  deletePost(postId: Id): void {
     this.toast("Patienter ...", "top", 1000);
     this.postsService
       .deletepost(postId)
@@ -225,8 +225,8 @@ export class UserProfilPage extends LitElement {
     if (this.userId === "") return;
     const record = await this.photoUpload.fromGallery(this.userId);
     if (record === null || typeof record.photo !== "string") return;
-    this.urlRecu = `${this.ROOT_IMG}${record.photo}`;
-    this.collaborateur.photo = record.photo;
+    this.photoUrl = `${this.imageRoot}${record.photo}`;
+    this.profile.photo = record.photo;
     this.requestUpdate();
   }
 
@@ -237,12 +237,12 @@ export class UserProfilPage extends LitElement {
   }
 
   override render() {
-    const c = this.collaborateur;
+    const c = this.profile;
     const owner = { photo: c.photo, prenom: c.prenom, nom: c.nom };
     return html`<ui-header-bar .nav=${this.nav} heading="Mon Profil" hideBack></ui-header-bar>
       <ui-content>
         <div class="photo">
-          <img src=${this.urlRecu || PLACEHOLDER} alt="Ma photo de profil" ${fallbackImage(PLACEHOLDER)} />
+          <img src=${this.photoUrl || PLACEHOLDER} alt="Ma photo de profil" ${fallbackImage(PLACEHOLDER)} />
           <button type="button" class="photo-btn" aria-label="Changer ma photo de profil" @click=${this.fromGallery}>
             <img src="assets/imgs/ASSETS/icones/icone_editer.svg" alt="" width="40" height="40" />
           </button>
@@ -251,9 +251,9 @@ export class UserProfilPage extends LitElement {
         <h3>Informations</h3>
         ${renderDetails({
           record: c,
-          disable: this.disable,
-          btn: this.btn,
-          spinner: this.spinner,
+          readOnly: this.readOnly,
+          buttonLabel: this.buttonLabel,
+          saving: this.saving,
           enable: this.enable,
           edit: this.edit,
           submit: this.updateUser,

@@ -10,16 +10,16 @@ const ICONS = "assets/imgs/ASSETS/icones/";
 
 export interface DetailsView {
   record: UserRecord;
-  disable: boolean;
-  btn: string;
-  spinner: boolean;
+  readOnly: boolean;
+  buttonLabel: string;
+  saving: boolean;
   enable: () => void;
   edit: (name: DetailName, value: string) => void;
   submit: (event: Event) => void;
 }
 
 export function renderDetails(view: DetailsView): TemplateResult {
-  if (view.disable) {
+  if (view.readOnly) {
     return html`<div class="details">
       ${DETAILS.map(
         (d) => html`<div class="row">
@@ -27,7 +27,7 @@ export function renderDetails(view: DetailsView): TemplateResult {
         </div>`,
       )}
       <button type="button" class="details-btn primary-button" @click=${view.enable}>
-        <img src=${`${ICONS}icone_editer.svg`} alt="" width="24" height="24" />${view.btn}
+        <img src=${`${ICONS}icone_editer.svg`} alt="" width="24" height="24" />${view.buttonLabel}
       </button>
     </div>`;
   }
@@ -49,8 +49,8 @@ export function renderDetails(view: DetailsView): TemplateResult {
       </div>`,
     )}
     <button type="submit" class="details-btn primary-button">
-      <img src=${`${ICONS}icone_valider.svg`} alt="" width="24" height="24" />${view.btn}
-      ${view.spinner ? html`<ui-spinner name="crescent" aria-label="Enregistrement en cours"></ui-spinner>` : nothing}
+      <img src=${`${ICONS}icone_valider.svg`} alt="" width="24" height="24" />${view.buttonLabel}
+      ${view.saving ? html`<ui-spinner name="crescent" aria-label="Enregistrement en cours"></ui-spinner>` : nothing}
     </button>
   </form>`;
 }
