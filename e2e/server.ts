@@ -9,6 +9,10 @@ export interface TestServer {
   /** Ends with "/". */
   url: string;
   adminToken: string;
+  /** The data folder, removed by `stop`. */
+  dataDir: string;
+  /** What the server wrote on its terminal (the last 8000 characters). */
+  output(): string;
   stop(): Promise<void>;
 }
 
@@ -67,6 +71,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url,
     adminToken,
+    dataDir: data,
+    output: () => log,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));

@@ -18,3 +18,58 @@ export function loggablePath(url: string): string {
   }
   return path.length > 300 ? `${path.slice(0, 300)}…` : path;
 }
+
+export interface LogSink {
+  write(line: string): void;
+}
+
+export interface ServerLogOptions {
+  /** Every line of the file, requests included; otherwise only warnings and errors, one short line each. */
+  echoAll: boolean;
+  out?: (text: string) => void;
+  err?: (text: string) => void;
+}
+
+const WARN = 40;
+
+/** A warning or an error as one line for a person at the terminal. */
+export function terminalLine(line: string): string {
+  let entry: unknown;
+  try {
+    entry = JSON.parse(line);
+  } catch {
+    return line.trimEnd();
+  }
+  if (typeof entry !== "object" || entry === null) return line.trimEnd();
+  const level =
+    "level" in entry && typeof entry.level === "number" && entry.level >= 50 ? "erreur" : "avertissement";
+  const time = "time" in entry && typeof entry.time === "number" ? new Date(entry.time).toISOString() : "";
+  const err = "err" in entry ? entry.err : undefined;
+  const reason =
+    typeof err === "object" && err !== null && "message" in err && typeof err.message === "string"
+      ? ` — ${err.message}`
+      : "";
+  const path = "path" in entry && typeof entry.path === "string" ? ` ${entry.path}` : "";
+  const msg = "msg" in entry ? String(entry.msg) : "";
+  return `${time} ${level} : ${msg}${path}${reason}`.replace(/\s+/g, " ").trim();
+}
+
+/**
+ * Where the server's log lines go: all of them to `file`; to the terminal only warnings and errors,
+ * unless `echoAll` (then every line as written).
+ */
+export function serverLog(file: LogSink, options: ServerLogOptions): LogSink {
+  const out = options.out ?? ((text) => process.stdout.write(text));
+  const err = options.err ?? ((text) => process.stderr.write(text));
+  return {
+    write(line) {
+      file.write(line);
+      if (options.echoAll) {
+        out(line);
+        return;
+      }
+      const level = Number(/"level":(\d+)/.exec(line)?.[1] ?? 0);
+      if (level >= WARN) err(`${terminalLine(line)}\n`);
+    },
+  };
+}

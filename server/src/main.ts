@@ -8,6 +8,8 @@ import { addColleague } from "./colleague.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
+import { serverLog } from "./log.ts";
+import { RotatingFile } from "./log-file.ts";
 import { ID_PATTERN } from "./routes/schemas.ts";
 import { isEmpty, seedDemo } from "./seed/demo.ts";
 import { loadFixture } from "./seed/fixture.ts";
@@ -72,7 +74,13 @@ function announce(address: string, settings: Settings): void {
 
 /** One server process: its own connections, its own event streams, the port shared with its siblings. */
 async function serve(settings: Settings, alone: boolean): Promise<void> {
-  const app = buildApp({ settings, logger: true });
+  // Each process its own file: two processes renaming one file as it fills would lose lines.
+  const name = cluster.isWorker ? `kolvero-${cluster.worker?.id ?? process.pid}.log` : "kolvero.log";
+  const file = new RotatingFile(join(settings.dataDir, "logs", name));
+  const app = buildApp({
+    settings,
+    logStream: serverLog(file, { echoAll: settings.terminalLog === "info" }),
+  });
   const address = await app.listen({ port: settings.port, host: settings.host });
   if (alone) announce(address, settings);
   let closing = false;

@@ -33,6 +33,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Server processes sharing the port. */
   workers: number;
+  /** "info": every log line on the terminal too, requests included; otherwise only warnings and errors. */
+  terminalLog?: "info";
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -102,6 +104,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     keepAliveTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_KEEP_ALIVE_TIMEOUT_MS, 5_000)),
     databaseUrl: env.KOLVERO_DATABASE_URL || undefined,
     workers: Math.max(1, positiveInt(env.KOLVERO_WORKERS, 1, 64)),
+    ...(env.KOLVERO_LOG === "info" ? { terminalLog: "info" as const } : {}),
   };
 }
 
