@@ -36,8 +36,10 @@ test("in a post's detail a top toast sits under the header and a bottom one abov
 }) => {
   await activate(page, DEMO.newcomer2);
   await page.locator("app-tab").getByRole("button", { name: "Publications" }).click();
+  // A post that other tests on this server have not reported as this user.
   await page
     .locator("page-posts post-card")
+    .filter({ has: page.getByRole("button", { name: "signaler" }) })
     .first()
     .getByRole("button", { name: /^Commentaires/ })
     .click();
