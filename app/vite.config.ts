@@ -15,6 +15,7 @@ function hoistTransitiveImports(): Plugin {
     name: "kolvero-hoist-transitive-imports",
     apply: "build",
     generateBundle(_options, bundle) {
+      const depsOf = new Map<string, string[]>();
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== "chunk" || !chunk.isDynamicEntry) continue;
         const direct = new Set(chunk.imports);
@@ -26,6 +27,10 @@ function hoistTransitiveImports(): Plugin {
           const imported = bundle[file];
           if (imported?.type === "chunk") todo.push(...imported.imports);
         }
+        depsOf.set(
+          basename(chunk.fileName),
+          [...needed].map((file) => basename(file)),
+        );
         const hoisted = [...needed]
           .filter((file) => !direct.has(file))
           .map((file) => `import"./${basename(file)}";`)
@@ -33,6 +38,25 @@ function hoistTransitiveImports(): Plugin {
         if (hoisted === "") continue;
         const hint = chunk.code.startsWith(COMPILE_HINT) ? `${COMPILE_HINT}\n` : "";
         chunk.code = hint + hoisted + chunk.code.slice(hint.length);
+      }
+      // Where a chunk is loaded on demand, the chunks it needs are asked for at the same moment, not
+      // only once it has arrived and been parsed.
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk") continue;
+        // Already there when this chunk runs: itself, its own imports and the entry.
+        const loaded = new Set([basename(chunk.fileName), ...chunk.imports.map((file) => basename(file))]);
+        for (const other of Object.values(bundle)) {
+          if (other.type === "chunk" && other.isEntry) loaded.add(basename(other.fileName));
+        }
+        chunk.code = chunk.code.replace(
+          /import\((["'`])\.\/([\w.-]+\.js)\1\)/g,
+          (call, _quote, file: string) => {
+            const deps = (depsOf.get(file) ?? []).filter((dep) => !loaded.has(dep));
+            if (deps.length === 0) return call;
+            const all = [call, ...deps.map((dep) => `import("./${dep}")`)].join(",");
+            return `Promise.all([${all}]).then((m)=>m[0])`;
+          },
+        );
       }
     },
   };

@@ -3,37 +3,56 @@ import { rootAddress } from "./app/deep-link-rules.ts";
 import { routes } from "./app/routes.ts";
 import { reactToLostSession, watchSession } from "./app/session-expiry.ts";
 import type { AppContext, AppServices } from "./components/screen-context.ts";
-import { WebCamera } from "./platform/device/web-camera.ts";
+import { lazyCamera, lazyFiles, lazyPush } from "./platform/device/lazy-device.ts";
 import { createWebDevice } from "./platform/device/web-device.ts";
-import { WebFiles } from "./platform/device/web-files.ts";
 import { WebLinks } from "./platform/device/web-links.ts";
-import { WebPush } from "./platform/device/web-push.ts";
+import { once } from "./platform/load-once.ts";
 import { log } from "./platform/log.ts";
 import { NavHost } from "./platform/nav/nav-host.ts";
-import { createOverlays } from "./platform/overlays/overlays.ts";
+import { lazyAlerts, lazyLoader } from "./platform/overlays/lazy-overlays.ts";
+import { OverlayHost } from "./platform/overlays/overlay-host.ts";
+import { ToastService } from "./platform/overlays/toast.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
 import { LocalQuickStore } from "./platform/store/quick-store.ts";
 import { afterPaint } from "./platform/ui/after-paint.ts";
 import { Http } from "./providers/http.ts";
 import { createServices } from "./providers/services.ts";
 import { loadSettings } from "./providers/settings.ts";
-// The widgets the first screens share load with the app: a start then fetches the app and one screen,
-// instead of a file per widget (each costs a slow phone a few milliseconds more).
-import "./components/footer-bar.ts";
 import "./components/screen-styles.ts";
 import "./platform/ui/content.ts";
-import "./platform/ui/fallback-image.ts";
-import "./platform/ui/header-bar.ts";
-import "./platform/ui/search-field.ts";
-import "./platform/ui/spinner.ts";
 
 const settings = loadSettings();
 const store = createAppStore();
 const quick = new LocalQuickStore();
-const { toasts, alerts, loader } = createOverlays();
-const files = new WebFiles();
-const push = new WebPush(settings.serverRoot);
-const device = createWebDevice({ camera: new WebCamera(files), files, push, links: new WebLinks() });
+
+// What the first screen does not use loads when first used, or, for the push layer, once it has painted.
+let firstScreenPainted: () => void = () => undefined;
+const painted = new Promise<void>((resolve) => {
+  firstScreenPainted = resolve;
+});
+const overlays = new OverlayHost();
+const toasts = new ToastService(overlays);
+const alerts = lazyAlerts(() =>
+  import("./platform/overlays/alert.ts").then((m) => new m.AlertService(overlays)),
+);
+const loader = lazyLoader(() =>
+  import("./platform/overlays/loader.ts").then((m) => new m.LoadingService(overlays)),
+);
+const push = lazyPush(
+  () => import("./platform/device/web-push.ts").then((m) => new m.WebPush(settings.serverRoot)),
+  painted,
+  (error) => log("push layer failed", error),
+);
+const webFiles = once(() => import("./platform/device/web-files.ts").then((m) => new m.WebFiles()));
+const device = createWebDevice({
+  camera: lazyCamera(async () => {
+    const [{ WebCamera }, files] = await Promise.all([import("./platform/device/web-camera.ts"), webFiles()]);
+    return new WebCamera(files);
+  }),
+  files: lazyFiles(webFiles),
+  push,
+  links: new WebLinks(),
+});
 const http = new Http(
   watchSession(
     (input, init) => fetch(input, init),
@@ -74,11 +93,12 @@ addEventListener("hashchange", () => {
   root.followLink(location.hash).catch((error: unknown) => log("deep link failed", error));
 });
 
+const firstPaint = root.started.then(() => host.settled()).then(() => afterPaint());
+firstPaint.then(firstScreenPainted, firstScreenPainted);
+
 // The offline support waits until the first screen has painted: its code is not on the way to it.
 if (import.meta.env.PROD) {
-  root.started
-    .then(() => host.settled())
-    .then(() => afterPaint())
+  firstPaint
     .then(() => import("./app/app-updates.ts"))
     .then((updates) => updates.startOfflineSupport(toasts))
     .catch((error: unknown) => log("offline support not started", error));

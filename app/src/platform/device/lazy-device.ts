@@ -1,0 +1,57 @@
+import { once } from "../load-once.ts";
+import type {
+  CameraOptions,
+  CameraService,
+  FileSystemService,
+  PickedFile,
+  PushInitOptions,
+  PushObject,
+  PushService,
+} from "./types.ts";
+
+/**
+ * Device services whose code loads when they are first used, not with the app: the first screen never
+ * takes a picture, reads a file or listens for notifications.
+ */
+
+export function lazyCamera(load: () => Promise<CameraService>): CameraService {
+  const camera = once(load);
+  return { getPicture: async (options: CameraOptions) => (await camera()).getPicture(options) };
+}
+
+export function lazyFiles(load: () => Promise<FileSystemService>): FileSystemService {
+  const files = once(load);
+  return { resolve: async (location: string): Promise<PickedFile> => (await files()).resolve(location) };
+}
+
+/**
+ * The push layer, loaded once `ready` settles (the first screen has painted). Its object takes
+ * listeners at once and hands them on, in order, when the layer has started.
+ */
+export function lazyPush(
+  load: () => Promise<PushService>,
+  ready: Promise<void>,
+  onFailure: (error: unknown) => void,
+): Required<PushService> {
+  const push = once(() => ready.then(load));
+  let used = false;
+  return {
+    init(options: PushInitOptions): PushObject {
+      used = true;
+      const started = push().then((service) => service.init(options));
+      started.catch(onFailure);
+      return {
+        on(event, listener) {
+          started.then((object) => object.on(event, listener)).catch(() => undefined);
+        },
+      };
+    },
+    stop() {
+      // Nothing listens before the first init.
+      if (!used) return;
+      push()
+        .then((service) => service.stop?.())
+        .catch(onFailure);
+    },
+  };
+}
