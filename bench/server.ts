@@ -1,45 +1,64 @@
-// npm run bench:server — throughput of the feed page and the services list against a fixed JSON route of
-// the same size, on loopback, each for BENCH_SECONDS (10) with BENCH_CONNECTIONS (100) connections.
+// npm run bench:server — the reference server on loopback, each figure beside a fixed JSON route of a feed
+// page's size served by the same processes in the same run (the baseline): feed page 1 with and without the
+// read cache, the services list, then a mixed load of reads, likes, comments and posts from 20 users with
+// its count of lost writes. For SQLite with one process, PostgreSQL with one and with four.
+// BENCH_SECONDS (10) per route, BENCH_MIXED_SECONDS (60), BENCH_CONNECTIONS (100); BENCH_SETUPS picks
+// setups by name ("sqlite-1,postgres-1,postgres-4").
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
+import { openEngine } from "../server/src/db/open.ts";
+import { testSettings } from "../server/src/settings.ts";
 import { freePort } from "../server/test/free-port.ts";
+import { createDatabase, type PgCluster, startPgCluster } from "../server/test/pg-cluster.ts";
+import { type Acknowledged, lostWrites, mixedLoad, type Session } from "./server/mixed-load.ts";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const seconds = Number(process.env.BENCH_SECONDS || 10);
+const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS || 60);
 const connections = Number(process.env.BENCH_CONNECTIONS || 100);
+const password = process.env.KOLVERO_DEMO_PASSWORD || "Kolvero2026!";
+/** The mixed load of the same routes measured before this data layer, 100 connections, SQLite. */
+const EARLIER_MIXED_RPS = 846;
 
-function startTarget(
-  port: number,
-  coldPort: number,
-  data: string,
-): Promise<{ child: ChildProcess; pageBytes: number }> {
+interface Setup {
+  name: string;
+  postgres: boolean;
+  workers: number;
+}
+
+const SETUPS: Setup[] = [
+  { name: "sqlite-1", postgres: false, workers: 1 },
+  { name: "postgres-1", postgres: true, workers: 1 },
+  { name: "postgres-4", postgres: true, workers: 4 },
+];
+
+interface Target {
+  child: ChildProcess;
+  emails: string[];
+}
+
+function startTarget(env: Record<string, string>): Promise<Target> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", path.join(import.meta.dirname, "server", "target.ts")],
     {
       cwd: repo,
-      env: {
-        ...process.env,
-        KOLVERO_PORT: String(port),
-        BENCH_COLD_PORT: String(coldPort),
-        KOLVERO_DATA: data,
-        KOLVERO_APP_DIR: path.join(data, "no-app"),
-      },
+      env: { ...process.env, ...env },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
   return new Promise((resolve, reject) => {
     let output = "";
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 120_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const ready = /READY (\d+)/.exec(output);
-      if (ready) {
+      const ready = /READY (\[.*\])\n/.exec(output);
+      if (ready?.[1]) {
         clearTimeout(timer);
-        resolve({ child, pageBytes: Number(ready[1]) });
+        resolve({ child, emails: JSON.parse(ready[1]) as string[] });
       }
     };
     child.stdout?.on("data", read);
@@ -59,79 +78,140 @@ async function stopTarget(child: ChildProcess): Promise<void> {
   if (child.exitCode === null) child.kill("SIGKILL");
 }
 
-interface Row {
-  route: string;
-  "req/s": number;
-  "p50 ms": number;
-  "p99 ms": number;
-  errors: number;
-  bytes: number;
+async function signIn(base: string, email: string): Promise<Session> {
+  const response = await fetch(`${base}/api/users/auth.json`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const user = (await response.json()) as { id: number; entreprise_id: number };
+  const cookie = (response.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+  if (!cookie) throw new Error(`sign-in of ${email} gave no session cookie`);
+  return { cookie, id: user.id, entrepriseId: user.entreprise_id };
 }
 
-async function measure(route: string, url: string, cookie: string): Promise<Row> {
+interface Row {
+  setup: string;
+  route: string;
+  "req/s": number;
+  "× baseline": number;
+  "p50 ms": number;
+  "p99 ms": number;
+  "max ms": number;
+  errors: number;
+  "lost writes": number | "";
+}
+
+async function measure(url: string, cookie: string) {
   const headers = { cookie };
   // A short warm-up, so the first figures do not pay for lazy compilation.
   await autocannon({ url, connections: 10, duration: 1, headers });
-  const result = await autocannon({ url, connections, duration: seconds, headers, timeout: 10 });
-  const probe = await fetch(url, { headers });
-  return {
-    route,
-    "req/s": Math.round(result.requests.average),
-    "p50 ms": result.latency.p50,
-    "p99 ms": result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
-    bytes: (await probe.arrayBuffer()).byteLength,
-  };
+  return autocannon({ url, connections, duration: seconds, headers, timeout: 10 });
 }
 
-async function main(): Promise<void> {
+async function runSetup(setup: Setup, cluster: PgCluster | undefined): Promise<Row[]> {
   const data = mkdtempSync(path.join(tmpdir(), "kolvero-bench-"));
+  const databaseUrl = cluster
+    ? await createDatabase(cluster.adminUrl, `bench_${setup.name.replace(/\W/g, "_")}`)
+    : "";
   const port = await freePort();
   const coldPort = await freePort();
-  const { child } = await startTarget(port, coldPort, data);
+  const { child, emails } = await startTarget({
+    KOLVERO_PORT: String(port),
+    BENCH_COLD_PORT: String(coldPort),
+    BENCH_WORKERS: String(setup.workers),
+    KOLVERO_DATA: data,
+    KOLVERO_APP_DIR: path.join(data, "no-app"),
+    KOLVERO_DATABASE_URL: databaseUrl,
+    // Twenty people sign in at once from one address.
+    KOLVERO_SIGNIN_PER_MINUTE: "1000",
+  });
+  let acknowledged: Acknowledged | undefined;
+  const rows: Row[] = [];
   try {
     const base = `http://127.0.0.1:${port}`;
-    const signIn = await fetch(`${base}/api/users/auth.json`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        email: "amelie.durand@kolvero.fr",
-        password: process.env.KOLVERO_DEMO_PASSWORD || "Kolvero2026!",
-      }),
+    const cold = `http://127.0.0.1:${coldPort}`;
+    const sessions: Session[] = [];
+    for (const email of emails) sessions.push(await signIn(base, email));
+    const [first] = sessions;
+    if (!first) throw new Error("nobody signed in");
+    const feed = `/api/posts/listpostnew/1/${first.id}.json`;
+    const services = `/api/direction/listeservice/${first.entrepriseId}.json`;
+    const baseline = await measure(`${base}/bench/baseline.json`, first.cookie);
+    const row = (route: string, result: autocannon.Result, lost: number | "" = ""): Row => ({
+      setup: setup.name,
+      route,
+      "req/s": Math.round(result.requests.average),
+      "× baseline": Math.round((result.requests.average / baseline.requests.average) * 100) / 100,
+      "p50 ms": result.latency.p50,
+      "p99 ms": result.latency.p99,
+      "max ms": result.latency.max,
+      errors: result.errors + result.timeouts + result.non2xx,
+      "lost writes": lost,
     });
-    const user = (await signIn.json()) as { id: number; entreprise_id: number };
-    const cookie = (signIn.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
-    if (!cookie) throw new Error("sign-in gave no session cookie");
-
-    const rows = [
-      await measure("baseline (fixed JSON from memory)", `${base}/bench/baseline.json`, cookie),
-      await measure("feed page 1", `${base}/api/posts/listpostnew/1/${user.id}.json`, cookie),
-      await measure("services list", `${base}/api/direction/listeservice/${user.entreprise_id}.json`, cookie),
-      await measure(
-        "feed page 1, no read cache",
-        `http://127.0.0.1:${coldPort}/api/posts/listpostnew/1/${user.id}.json`,
-        cookie,
-      ),
-    ];
-    console.log(`\n${connections} connections, ${seconds} s per route, loopback\n`);
-    console.table(rows);
-    const [baseline, feed] = rows;
-    const ratio = baseline && feed ? feed["req/s"] / baseline["req/s"] : 0;
-    const ok = ratio >= 1 / 3 && rows.every((row) => row.errors === 0);
-    console.log(
-      `feed / baseline = ${ratio.toFixed(2)} (goal ≥ 0.33, zero errors): ${ok ? "met" : "NOT MET"}`,
-    );
-    const out = path.join(import.meta.dirname, "out");
-    mkdirSync(out, { recursive: true });
-    writeFileSync(
-      path.join(out, "server.json"),
-      `${JSON.stringify({ connections, seconds, rows, ratio, ok }, null, 2)}\n`,
-    );
-    if (!ok) process.exitCode = 1;
+    rows.push(row("baseline (fixed JSON from memory)", baseline));
+    rows.push(row("feed page 1, cached", await measure(`${base}${feed}`, first.cookie)));
+    rows.push(row("feed page 1, uncached", await measure(`${cold}${feed}`, first.cookie)));
+    rows.push(row("services list, cached", await measure(`${base}${services}`, first.cookie)));
+    rows.push(row("services list, uncached", await measure(`${cold}${services}`, first.cookie)));
+    const mixed = await mixedLoad(base, sessions, { connections, seconds: mixedSeconds });
+    acknowledged = mixed.acknowledged;
+    await stopTarget(child);
+    const engine = openEngine(testSettings(data, { databaseUrl: databaseUrl || undefined }));
+    try {
+      rows.push(
+        row(
+          `mixed load, ${sessions.length} users, ${mixedSeconds} s`,
+          mixed.result,
+          await lostWrites(engine, acknowledged),
+        ),
+      );
+    } finally {
+      await engine.close();
+    }
   } finally {
     await stopTarget(child);
     rmSync(data, { recursive: true, force: true });
   }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const wanted = (process.env.BENCH_SETUPS || SETUPS.map((setup) => setup.name).join(",")).split(",");
+  const setups = SETUPS.filter((setup) => wanted.includes(setup.name));
+  const cluster = setups.some((setup) => setup.postgres) ? await startPgCluster() : undefined;
+  const rows: Row[] = [];
+  try {
+    for (const setup of setups) rows.push(...(await runSetup(setup, cluster)));
+  } finally {
+    await cluster?.stop();
+  }
+  console.log(
+    `\n${connections} connections, ${seconds} s per route, mixed load ${mixedSeconds} s, loopback\n`,
+  );
+  console.table(rows);
+
+  const sqlite = rows.filter((row) => row.setup === "sqlite-1");
+  const uncached = sqlite.find((row) => row.route === "feed page 1, uncached");
+  const mixed = sqlite.find((row) => row.route.startsWith("mixed load"));
+  const goals = [
+    ["SQLite feed page 1 uncached ≥ 0.25 × baseline", uncached ? uncached["× baseline"] >= 0.25 : true],
+    [
+      `SQLite mixed load ≥ 3 × ${EARLIER_MIXED_RPS} req/s`,
+      mixed ? mixed["req/s"] >= 3 * EARLIER_MIXED_RPS : true,
+    ],
+    ["SQLite mixed load p99 ≤ 2 × p50", mixed ? mixed["p99 ms"] <= 2 * mixed["p50 ms"] : true],
+    ["no error, no lost write", rows.every((row) => row.errors === 0 && !row["lost writes"])],
+  ] as const;
+  for (const [goal, met] of goals) console.log(`${met ? "met    " : "NOT MET"}  ${goal}`);
+  const ok = goals.every(([, met]) => met);
+  const out = path.join(import.meta.dirname, "out");
+  mkdirSync(out, { recursive: true });
+  writeFileSync(
+    path.join(out, "server.json"),
+    `${JSON.stringify({ connections, seconds, mixedSeconds, rows, goals, ok }, null, 2)}\n`,
+  );
+  if (!ok) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

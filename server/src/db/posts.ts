@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from "kysely";
+import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
 import { fold, postSearchText } from "./fold.ts";
 import type { Database, PostsTable } from "./schema.ts";
@@ -8,11 +9,18 @@ const SEARCH_LIMIT = 100;
 
 export type NewPost = Omit<Selectable<PostsTable>, "id" | "search_text">;
 
-function selectPost(db: Kysely<Database>) {
+/** A post with its author and, built by the engine, its pictures, likes, comments and report. */
+function selectPost(db: Kysely<Database>, dialect: SqlDialect) {
+  const parts = dialect.postParts("p.id");
   return db
     .selectFrom("posts as p")
     .innerJoin("users as u", "u.id", "p.user_id")
     .select([
+      parts.images.as("images"),
+      parts.likes.as("likes"),
+      parts.comments.as("comments"),
+      parts.likers.as("likers"),
+      parts.reported.as("reported"),
       "p.id",
       "p.entreprise_id",
       "p.user_id",
@@ -27,6 +35,13 @@ function selectPost(db: Kysely<Database>) {
 }
 
 export type PostRow = Awaited<ReturnType<ReturnType<typeof selectPost>["executeTakeFirstOrThrow"]>>;
+
+/** What the checks on a post need: whose it is and in which company. */
+export interface PostHead {
+  id: number;
+  entreprise_id: number;
+  user_id: number;
+}
 
 function selectImage(db: Kysely<Database>) {
   return db.selectFrom("images").select(["id", "user_id", "post_id", "url"]);
@@ -58,53 +73,42 @@ const count = (value: bigint | undefined) => Number(value ?? 0);
 export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
   const newestFirst = <Q extends ReturnType<typeof selectPost>>(query: Q) =>
     query.orderBy("p.created", "desc").orderBy("p.id", "desc");
+  const posts = () => selectPost(db, dialect);
+  const page = compiledOnce(db, (entrepriseId: number, limit: number, offset: number) =>
+    newestFirst(posts().where("p.entreprise_id", "=", entrepriseId))
+      .limit(limit)
+      .offset(offset),
+  );
+  const byId = compiledOnce(db, (id: number) => posts().where("p.id", "=", id));
+  const head = compiledOnce(db, (id: number) =>
+    db.selectFrom("posts").select(["id", "entreprise_id", "user_id"]).where("id", "=", id),
+  );
+  const like = compiledOnce(db, (postId: number, userId: number, created: string) =>
+    db
+      .insertInto("likes")
+      .values({ post_id: postId, user_id: userId, created })
+      .onConflict((conflict) => conflict.doNothing()),
+  );
+  const insertComment = compiledOnce(db, (postId: number, userId: number, content: string, created: string) =>
+    db.insertInto("comments").values({ post_id: postId, user_id: userId, content, created }).returning("id"),
+  );
+  const comment = compiledOnce(db, (id: number) => selectComment(db).where("c.id", "=", id));
 
   return {
-    page: (entrepriseId: number, pageNumber: number): Promise<PostRow[]> =>
-      newestFirst(selectPost(db).where("p.entreprise_id", "=", entrepriseId))
-        .limit(PAGE_SIZE)
-        .offset((pageNumber - 1) * PAGE_SIZE)
-        .execute(),
+    page: async (entrepriseId: number, pageNumber: number): Promise<PostRow[]> =>
+      (await page(entrepriseId, PAGE_SIZE, (pageNumber - 1) * PAGE_SIZE)).rows,
     byUser: (userId: number): Promise<PostRow[]> =>
-      newestFirst(selectPost(db).where("p.user_id", "=", userId)).execute(),
-    byId: (id: number): Promise<PostRow | undefined> =>
-      selectPost(db).where("p.id", "=", id).executeTakeFirst(),
+      newestFirst(posts().where("p.user_id", "=", userId)).execute(),
+    byId: async (id: number): Promise<PostRow | undefined> => (await byId(id)).rows[0],
+    head: async (id: number): Promise<PostHead | undefined> => (await head(id)).rows[0],
     search: (entrepriseId: number, terme: string): Promise<PostRow[]> =>
       newestFirst(
-        selectPost(db)
+        posts()
           .where("p.entreprise_id", "=", entrepriseId)
           .where(dialect.contains("p.search_text", fold(terme))),
       )
         .limit(SEARCH_LIMIT)
         .execute(),
-    images: (postIds: number[]): Promise<ImageRow[]> =>
-      selectImage(db)
-        .where("post_id", "in", postIds)
-        .orderBy("post_id")
-        .orderBy("position")
-        .orderBy("id")
-        .execute(),
-    likes: (postIds: number[]): Promise<ByUserRow[]> =>
-      db
-        .selectFrom("likes as l")
-        .innerJoin("users as u", "u.id", "l.user_id")
-        .select(["l.id", "l.post_id", "l.user_id", "l.created", "u.prenom", "u.nom", "u.photo"])
-        .where("l.post_id", "in", postIds)
-        .orderBy("l.id")
-        .execute(),
-    comments: (postIds: number[]): Promise<ByUserRow[]> =>
-      selectComment(db).where("c.post_id", "in", postIds).orderBy("c.id").execute(),
-    reported: async (postIds: number[]): Promise<Set<number>> =>
-      new Set(
-        (
-          await db
-            .selectFrom("reports")
-            .select("post_id")
-            .distinct()
-            .where("post_id", "in", postIds)
-            .execute()
-        ).map((row) => row.post_id),
-      ),
     insertPost: async (post: NewPost): Promise<number> =>
       (
         await db
@@ -152,15 +156,7 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
     deleteImage: async (id: number): Promise<number> =>
       count((await db.deleteFrom("images").where("id", "=", id).executeTakeFirst()).numDeletedRows),
     like: async (postId: number, userId: number, created: string): Promise<number> =>
-      count(
-        (
-          await db
-            .insertInto("likes")
-            .values({ post_id: postId, user_id: userId, created })
-            .onConflict((conflict) => conflict.doNothing())
-            .executeTakeFirst()
-        ).numInsertedOrUpdatedRows,
-      ),
+      count((await like(postId, userId, created)).numAffectedRows),
     dislike: async (postId: number, userId: number): Promise<number> =>
       count(
         (
@@ -186,16 +182,12 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
       userId: number,
       content: string,
       created: string,
-    ): Promise<number> =>
-      (
-        await db
-          .insertInto("comments")
-          .values({ post_id: postId, user_id: userId, content, created })
-          .returning("id")
-          .executeTakeFirstOrThrow()
-      ).id,
-    comment: (id: number): Promise<ByUserRow | undefined> =>
-      selectComment(db).where("c.id", "=", id).executeTakeFirst(),
+    ): Promise<number> => {
+      const [row] = (await insertComment(postId, userId, content, created)).rows;
+      if (!row) throw new Error("comment not stored");
+      return row.id;
+    },
+    comment: async (id: number): Promise<ByUserRow | undefined> => (await comment(id)).rows[0],
   };
 }
 

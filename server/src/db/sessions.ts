@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
 import type { Database } from "./schema.ts";
 
@@ -19,6 +20,13 @@ export interface SecureIdRow {
 const changed = (value: bigint | undefined) => Number(value ?? 0);
 
 export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
+  const find = compiledOnce(db, (tokenHash: string) =>
+    db
+      .selectFrom("sessions as s")
+      .innerJoin("users as u", "u.id", "s.user_id")
+      .select(["s.user_id", "u.entreprise_id", "s.expires"])
+      .where("s.token_hash", "=", tokenHash),
+  );
   return {
     insert: async (tokenHash: string, userId: number, created: string, expires: string) => {
       await db
@@ -26,13 +34,7 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .values({ token_hash: tokenHash, user_id: userId, created, expires })
         .execute();
     },
-    find: (tokenHash: string): Promise<SessionRow | undefined> =>
-      db
-        .selectFrom("sessions as s")
-        .innerJoin("users as u", "u.id", "s.user_id")
-        .select(["s.user_id", "u.entreprise_id", "s.expires"])
-        .where("s.token_hash", "=", tokenHash)
-        .executeTakeFirst(),
+    find: async (tokenHash: string): Promise<SessionRow | undefined> => (await find(tokenHash)).rows[0],
     extend: async (tokenHash: string, expires: string) => {
       await db.updateTable("sessions").set({ expires }).where("token_hash", "=", tokenHash).execute();
     },

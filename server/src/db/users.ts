@@ -1,4 +1,5 @@
 import type { Insertable, Kysely } from "kysely";
+import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
 import type { Database, UsersTable } from "./schema.ts";
 
@@ -49,16 +50,17 @@ function selectUser(db: Kysely<Database>) {
 export type UserRow = Awaited<ReturnType<ReturnType<typeof selectUser>["executeTakeFirstOrThrow"]>>;
 
 export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
+  const byId = compiledOnce(db, (id: number) => selectUser(db).where("u.id", "=", id));
+  const byCompany = compiledOnce(db, (entrepriseId: number) =>
+    selectUser(db)
+      .where("u.entreprise_id", "=", entrepriseId)
+      .orderBy("u.nom")
+      .orderBy("u.prenom")
+      .orderBy("u.id"),
+  );
   return {
-    byId: (id: number): Promise<UserRow | undefined> =>
-      selectUser(db).where("u.id", "=", id).executeTakeFirst(),
-    byCompany: (entrepriseId: number): Promise<UserRow[]> =>
-      selectUser(db)
-        .where("u.entreprise_id", "=", entrepriseId)
-        .orderBy("u.nom")
-        .orderBy("u.prenom")
-        .orderBy("u.id")
-        .execute(),
+    byId: async (id: number): Promise<UserRow | undefined> => (await byId(id)).rows[0],
+    byCompany: async (entrepriseId: number): Promise<UserRow[]> => (await byCompany(entrepriseId)).rows,
     credentials: (email: string) =>
       db.selectFrom("users").select(["id", "password_hash"]).where(dialect.emailIs(email)).executeTakeFirst(),
     emailOwner: async (email: string): Promise<number | undefined> =>

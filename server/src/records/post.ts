@@ -1,5 +1,5 @@
 import type { Comment, Like, Post, PostImage } from "@kolvero/contract";
-import type { PostQueries, PostRow } from "../db/posts.ts";
+import type { PostRow } from "../db/posts.ts";
 import { toAuthor } from "./user.ts";
 
 export type ImageJson = PostImage;
@@ -7,56 +7,25 @@ export type LikeJson = Like;
 export type CommentJson = Comment;
 export type PostJson = Post;
 
-function groupBy<T extends { post_id: number | null }>(rows: T[]): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const row of rows) {
-    if (row.post_id === null) continue;
-    const group = groups.get(row.post_id);
-    if (group) group.push(row);
-    else groups.set(row.post_id, [row]);
-  }
-  return groups;
+/** The viewers who like the post, from the engine's list of ids. */
+function likersOf(row: PostRow): Set<number> {
+  return new Set(row.likers ? row.likers.split(",").map(Number) : []);
 }
 
 /**
- * Posts as the viewer sees them. Four batch queries whatever the number of posts, likes and comments:
- * pictures, likes, comments and reports of every post at once.
+ * A post record as JSON text, the way the viewer sees it. Pictures, likes and comments come already
+ * written as JSON by the engine, so a page costs one query and no object per like or comment.
  */
-export async function toPosts(posts: PostQueries, rows: PostRow[], viewerId: number): Promise<PostJson[]> {
-  if (rows.length === 0) return [];
-  const ids = rows.map((row) => row.id);
-  const [imageRows, likeRows, commentRows, reported] = await Promise.all([
-    posts.images(ids),
-    posts.likes(ids),
-    posts.comments(ids),
-    posts.reported(ids),
-  ]);
-  const images = groupBy(imageRows);
-  const likes = groupBy(likeRows);
-  const comments = groupBy(commentRows);
+function postText(row: PostRow, liked: boolean): string {
+  const author = JSON.stringify(toAuthor(row));
+  return `{"id":${row.id},"user_id":${row.user_id},"user":${author},"created":${JSON.stringify(row.created)},"title":${JSON.stringify(row.title)},"content":${JSON.stringify(row.content)},"lieu":${JSON.stringify(row.lieu)},"images":${row.images},"likes":${row.likes},"commentaires":${row.comments},"alike":"${liked ? "o" : "n"}","signaler":"${row.reported ? "o" : "n"}"}`;
+}
+
+/** Posts as the viewer sees them, as records. */
+export function toPosts(rows: PostRow[], viewerId: number): PostJson[] {
   return rows.map((row) => {
-    const postLikes = likes.get(row.id) ?? [];
-    return {
-      id: row.id,
-      user_id: row.user_id,
-      user: toAuthor(row),
-      created: row.created,
-      title: row.title,
-      content: row.content,
-      lieu: row.lieu,
-      images: (images.get(row.id) ?? []).map((image) => ({ id: image.id, url: image.url })),
-      likes: postLikes.map((like) => ({ id: like.id, user_id: like.user_id, user: toAuthor(like) })),
-      commentaires: (comments.get(row.id) ?? []).map((comment) => ({
-        id: comment.id,
-        post_id: row.id,
-        user_id: comment.user_id,
-        content: comment.content ?? "",
-        created: comment.created,
-        user: toAuthor(comment),
-      })),
-      alike: postLikes.some((like) => like.user_id === viewerId) ? "o" : "n",
-      signaler: reported.has(row.id) ? "o" : "n",
-    };
+    const post: PostJson = JSON.parse(postText(row, likersOf(row).has(viewerId)));
+    return post;
   });
 }
 
@@ -68,12 +37,12 @@ export interface PreparedPage {
 
 const MAX_VIEWERS_PER_PAGE = 500;
 
-export async function preparePage(posts: PostQueries, rows: PostRow[]): Promise<PreparedPage> {
+export function preparePage(rows: PostRow[]): PreparedPage {
   return {
-    posts: (await toPosts(posts, rows, 0)).map((post) => ({
-      likers: new Set(post.likes.map((like) => like.user_id)),
-      liked: JSON.stringify({ ...post, alike: "o" }),
-      notLiked: JSON.stringify(post),
+    posts: rows.map((row) => ({
+      likers: likersOf(row),
+      liked: postText(row, true),
+      notLiked: postText(row, false),
     })),
     byViewer: new Map(),
   };

@@ -15,7 +15,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, notFound } from "../auth/errors.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireSelf, requireSession, type Session } from "../auth/sessions.ts";
-import type { PostRow } from "../db/posts.ts";
+import type { PostHead } from "../db/posts.ts";
 import { removeImageFiles } from "../images/store.ts";
 import { pageFor, preparePage, toPosts } from "../records/post.ts";
 import { toAuthor } from "../records/user.ts";
@@ -31,8 +31,8 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
   const now = () => new Date().toISOString();
 
   /** A post of the session's company, or refused. */
-  const visiblePost = async (session: Session, postId: number): Promise<PostRow> => {
-    const post = await posts.byId(postId);
+  const visiblePost = async (session: Session, postId: number): Promise<PostHead> => {
+    const post = await posts.head(postId);
     if (!post) throw notFound("Publication introuvable.");
     if (post.entreprise_id !== session.entrepriseId)
       throw forbidden("Cette publication n'est pas de votre entreprise.");
@@ -53,7 +53,7 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       const page = toId(request.params.page);
       if (page > MAX_PAGE) return [];
       const prepared = await repos.cache.get(`feed:${session.entrepriseId}:${page}`, async () =>
-        preparePage(posts, await posts.page(session.entrepriseId, page)),
+        preparePage(await posts.page(session.entrepriseId, page)),
       );
       return reply.type("application/json; charset=utf-8").send(pageFor(prepared, session.userId));
     },
@@ -66,7 +66,7 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       const session = await requireSelf(sessions, request, toId(request.params.userId));
       const terme = request.body.terme.trim();
       if (terme === "") return "vide";
-      const found = await toPosts(posts, await posts.search(session.entrepriseId, terme), session.userId);
+      const found = toPosts(await posts.search(session.entrepriseId, terme), session.userId);
       return found.length > 0 ? found : "vide";
     },
   );
@@ -76,7 +76,8 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     { schema: { params: idParams("postId", "userId"), response: { 200: PostOrNull } } },
     async (request) => {
       const { session, post } = await actOnPost(request);
-      return (await toPosts(posts, [post], session.userId))[0];
+      const row = await posts.byId(post.id);
+      return row ? (toPosts([row], session.userId)[0] ?? null) : null;
     },
   );
 
@@ -174,7 +175,7 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       });
       const post = await posts.byId(postId);
       if (!post) return null;
-      return reply.code(201).send((await toPosts(posts, [post], session.userId))[0] ?? null);
+      return reply.code(201).send(toPosts([post], session.userId)[0] ?? null);
     },
   );
 
@@ -206,7 +207,7 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     { schema: { params: idParams("postId"), response: { 200: Ok } }, onRequest: sameOriginOnly },
     async (request) => {
       const session = await requireSession(sessions, request);
-      const post = await posts.byId(toId(request.params.postId));
+      const post = await posts.head(toId(request.params.postId));
       if (!post) throw notFound("Publication introuvable.");
       if (post.user_id !== session.userId)
         throw forbidden("Seul l'auteur d'une publication peut la supprimer.");
