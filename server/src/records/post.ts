@@ -29,30 +29,30 @@ export function toPosts(rows: PostRow[], viewerId: number): PostJson[] {
   });
 }
 
-/** A page's posts as JSON text twice over, liked and not, and the page already put together per viewer. */
+/** A page's posts, each written as JSON once per variant asked (liked / not liked), and per viewer. */
 export interface PreparedPage {
-  posts: { likers: Set<number>; liked: string; notLiked: string }[];
+  posts: { likers: Set<number>; row: PostRow; liked?: string; notLiked?: string }[];
   byViewer: Map<number, Buffer>;
 }
 
 const MAX_VIEWERS_PER_PAGE = 500;
 
 export function preparePage(rows: PostRow[]): PreparedPage {
-  return {
-    posts: rows.map((row) => ({
-      likers: likersOf(row),
-      liked: postText(row, true),
-      notLiked: postText(row, false),
-    })),
-    byViewer: new Map(),
-  };
+  return { posts: rows.map((row) => ({ likers: likersOf(row), row })), byViewer: new Map() };
 }
 
 export function pageFor(page: PreparedPage, viewerId: number): Buffer {
   const known = page.byViewer.get(viewerId);
   if (known) return known;
-  const text = `[${page.posts.map((post) => (post.likers.has(viewerId) ? post.liked : post.notLiked)).join(",")}]`;
-  const bytes = Buffer.from(text);
+  const texts = page.posts.map((post) => {
+    if (post.likers.has(viewerId)) {
+      post.liked ??= postText(post.row, true);
+      return post.liked;
+    }
+    post.notLiked ??= postText(post.row, false);
+    return post.notLiked;
+  });
+  const bytes = Buffer.from(`[${texts.join(",")}]`);
   if (page.byViewer.size < MAX_VIEWERS_PER_PAGE) page.byViewer.set(viewerId, bytes);
   return bytes;
 }
