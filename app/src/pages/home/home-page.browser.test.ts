@@ -213,6 +213,24 @@ describe("HomePage search", () => {
     expect(shadow(page).querySelector(".results ui-spinner")).toBeNull();
   });
 
+  it("says Aucun résultat when nobody matches, and not while the people are awaited", async () => {
+    const people = new Deferred<unknown>();
+    fakes.api.services = () => people.promise;
+    const page = await open();
+    const noMatch = () => shadow(page).querySelector(".results .no-match")?.textContent ?? null;
+    await typeSearch(page, "zzz");
+    expect(noMatch()).toBeNull();
+    people.resolve({ agents, directeurs });
+    await settle(page);
+    await typeSearch(page, "zzzz");
+    await vi.waitFor(() => expect(noMatch()).toBe("Aucun résultat"));
+    await typeSearch(page, "dup");
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(3));
+    expect(noMatch()).toBeNull();
+    await typeSearch(page, "");
+    expect(noMatch()).toBeNull();
+  });
+
   it.each([
     {
       text: "DUPONT",

@@ -206,6 +206,7 @@ export class HomePage extends LitElement {
           ></ui-row-list>`
           : nothing
       }
+      ${this.searchActive && !this.peopleLoading && this.results.length === 0 ? html`<p class="no-match">Aucun résultat</p>` : nothing}
     </section>`;
   }
 

@@ -55,6 +55,12 @@ export const homeStyles = css`
   .results.off {
     margin: 0;
   }
+  .no-match {
+    margin: 0;
+    padding: 12px 4px;
+    color: #555;
+    text-align: center;
+  }
   .spin {
     display: flex;
     justify-content: center;
