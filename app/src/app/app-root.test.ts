@@ -95,6 +95,7 @@ function start(options: RigOptions = {}): Rig {
     camera: { getPicture: unused },
     files: { resolve: unused },
     links: { sanitize: unused, open: unused },
+    share: { shareFile: unused },
   };
   const http = new Http(async (input) => {
     requests.push(String(input));

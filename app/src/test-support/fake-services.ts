@@ -88,7 +88,7 @@ export function fakeNav(canGoBack = false) {
 }
 
 /** A phone that does nothing; camera and files fail unless the test gives its own. */
-export function fakeDevice(parts: Partial<Pick<Device, "camera" | "files" | "push">> = {}): Device {
+export function fakeDevice(parts: Partial<Pick<Device, "camera" | "files" | "push" | "share">> = {}): Device {
   return {
     ready: async () => {},
     statusBar: { styleBlackTranslucent: () => {} },
@@ -97,6 +97,7 @@ export function fakeDevice(parts: Partial<Pick<Device, "camera" | "files" | "pus
     files: { resolve: () => Promise.reject(new Error("no files in tests")) },
     push: { init: () => ({ on: () => {} }) },
     links: { sanitize: (url) => url, open: () => {} },
+    share: { shareFile: async () => "downloaded" },
     ...parts,
   };
 }

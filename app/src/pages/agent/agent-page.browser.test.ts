@@ -155,6 +155,34 @@ describe("AgentPage card", () => {
   });
 });
 
+describe("AgentPage contact card", () => {
+  it("offers the colleague's vCard, made from the record shown, to the share sheet", async () => {
+    const page = await open();
+    const button = [...shadow(page).querySelectorAll("button")].find(
+      (b) => text(b) === "Ajouter aux contacts",
+    );
+    button?.click();
+    await vi.waitFor(() => expect(fakes.shared).toHaveLength(1));
+    const [file] = fakes.shared;
+    expect(file?.name).toBe("Marc Dupont.vcf");
+    expect(file?.type).toBe("text/vcard");
+    const lines = (await file?.text())?.split("\r\n") ?? [];
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "BEGIN:VCARD",
+        "VERSION:4.0",
+        "FN:Marc Dupont",
+        "TITLE:Comptable",
+        "ORG:Finances;Paie",
+        "TEL;VALUE=text;TYPE=cell:0611223344",
+        "EMAIL;TYPE=work:marc.dupont@kolvero.fr",
+      ]),
+    );
+    // Its portrait did not load here: the card goes without a picture rather than with the placeholder.
+    expect(lines.some((line) => line.startsWith("PHOTO"))).toBe(false);
+  });
+});
+
 describe("AgentPage header and logo", () => {
   it.each([
     { name: "photo and logo", user: me, photo: `${ROOT}img/me.jpg`, logo: `${ROOT}img/kolvero.png` },

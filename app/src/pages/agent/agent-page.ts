@@ -1,10 +1,12 @@
 import { html, LitElement, nothing, type PropertyValues } from "lit";
 import { query, state } from "lit/decorators.js";
+import { UserPlus } from "lucide";
+import { contactFile, portraitData } from "../../components/contact-card.ts";
 import { headerPhoto, headerPhotoStyles } from "../../components/header-photo.ts";
 import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
 import "../../components/footer-bar.ts";
-import type { LinkService } from "../../platform/device/types.ts";
+import type { LinkService, ShareService } from "../../platform/device/types.ts";
 import { BLOCKED_LINK } from "../../platform/device/web-links.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
@@ -20,6 +22,7 @@ import {
   portraitError,
   portraitOf,
 } from "../../components/portraits.ts";
+import { icon } from "../../platform/ui/icon.ts";
 import { isRecord } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { agentStyles } from "./agent.styles.ts";
@@ -34,11 +37,13 @@ export class AgentPage extends LitElement {
   @state() callPanelOpen = false;
   @query(".panel") private panel?: HTMLElement;
   @query(".call") private callButton?: HTMLButtonElement;
+  @query(".portrait") private portrait?: HTMLImageElement;
 
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
   private readonly store: AppStore;
   private readonly links: LinkService;
+  private readonly share: ShareService;
   private readonly root: string;
 
   constructor(ctx: AppContext) {
@@ -47,6 +52,7 @@ export class AgentPage extends LitElement {
     this.routes = ctx.routes;
     this.store = ctx.store;
     this.links = ctx.device.links;
+    this.share = ctx.device.share;
     this.root = ctx.settings.serverRoot;
     const value = ctx.params.value;
     if (!isRecord(value)) log("agent: opened without a person record", value);
@@ -75,6 +81,15 @@ export class AgentPage extends LitElement {
     return /^sms:/i.test(address) ? this.links.sanitize(address) : BLOCKED_LINK;
   }
 
+  /** The colleague's card for the phone's contacts: through the share sheet, or as a download. */
+  async addToContacts(): Promise<void> {
+    try {
+      await this.share.shareFile(contactFile(this.agent, portraitData(this.portrait ?? null)));
+    } catch (error) {
+      log("agent: the contact card could not be offered", error);
+    }
+  }
+
   openMyProfile(): void {
     this.nav.push(this.routes.UserProfilPage);
   }
@@ -89,6 +104,10 @@ export class AgentPage extends LitElement {
     if (event.key !== "Escape") return;
     event.preventDefault();
     this.toggleCallPanel();
+  };
+
+  private readonly onAddToContacts = (): void => {
+    this.addToContacts().catch((error: unknown) => log("agent: adding to contacts failed", error));
   };
 
   private renderCard() {
@@ -119,6 +138,9 @@ export class AgentPage extends LitElement {
           <img src=${`${ICONS}icone_contacter.svg`} alt="" width="28" height="28" /><span>Email</span>
         </a>
       </div>
+      <button type="button" class="add-contact" @click=${this.onAddToContacts}>
+        ${icon(UserPlus, 20)}<span>Ajouter aux contacts</span>
+      </button>
     </section>`;
   }
 

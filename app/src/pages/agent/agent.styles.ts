@@ -82,6 +82,28 @@ export const agentStyles = css`
     text-decoration: none;
     cursor: pointer;
   }
+  .add-contact {
+    display: flex;
+    align-items: center;
+    justify-content: center;
+    gap: 8px;
+    width: 100%;
+    min-height: 44px;
+    margin-top: 8px;
+    padding: 0 12px;
+    border: 1px solid #d6e2f8;
+    border-radius: 8px;
+    background: #fff;
+    color: #2f6fde;
+    font: inherit;
+    font-size: 15px;
+    font-weight: 600;
+    cursor: pointer;
+  }
+  .add-contact:focus-visible {
+    outline: 2px solid #2f6fde;
+    outline-offset: 2px;
+  }
   .info h2 {
     margin: 0 0 8px;
     font-size: 16px;

@@ -89,6 +89,14 @@ export interface LinkService {
   open(url: string): void;
 }
 
+/** What became of a file offered to the user. */
+export type ShareOutcome = "shared" | "downloaded" | "cancelled";
+
+export interface ShareService {
+  /** Opens the phone's share sheet with the file where it takes files; saves it as a download otherwise. */
+  shareFile(file: File): Promise<ShareOutcome>;
+}
+
 export interface Device {
   /** Resolves once the platform is ready. */
   ready(): Promise<void>;
@@ -98,4 +106,5 @@ export interface Device {
   files: FileSystemService;
   push: PushService;
   links: LinkService;
+  share: ShareService;
 }

@@ -7,6 +7,7 @@ import type {
   SplashService,
   StatusBarService,
 } from "./types.ts";
+import { WebShare } from "./web-share.ts";
 
 /** The page is the platform: it is ready once the document has been parsed. */
 function documentReady(): Promise<void> {
@@ -46,6 +47,7 @@ export function createWebDevice(parts: WebDeviceParts): Device {
     ready: documentReady,
     statusBar: new WebStatusBar(),
     splash: new WebSplash(),
+    share: new WebShare(),
     ...parts,
   };
 }
