@@ -7,6 +7,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
 import { HashPool } from "./auth/hash-pool.ts";
+import { ABSOLUTE_SECONDS, renewSessionCookies } from "./auth/sessions.ts";
 import { SigninLimits } from "./auth/signin-limits.ts";
 import { registerCompression } from "./compression.ts";
 import type { Engine } from "./db/engine.ts";
@@ -110,6 +111,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   capConnections(app.server, settings);
   allowHosts(app, settings.allowedHosts);
   noStoreForApi(app);
+  renewSessionCookies(app);
 
   app.addHook("onResponse", async (request, reply) => {
     request.log.info(
@@ -201,7 +203,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   app.addHook("onReady", async () => {
     await migrateToLatest(engine);
-    await repos.sessions.removeExpired(new Date().toISOString());
+    const now = Date.now();
+    await repos.sessions.removeExpired(
+      new Date(now).toISOString(),
+      new Date(now - ABSOLUTE_SECONDS * 1000).toISOString(),
+    );
     await hub.start();
   });
   app.addHook("preClose", async () => hub.close());

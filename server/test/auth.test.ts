@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashToken } from "../src/auth/sessions.ts";
 import { AMELIE, HUGO, LEA, makeServer, PASSWORD, signIn, type TestServer, userIdOf } from "./helper.ts";
 
+const DAY = 24 * 3600;
+
 let server: TestServer;
 beforeAll(async () => {
   server = await makeServer();
@@ -12,7 +14,7 @@ const auth = (email: string, password: string) =>
   server.app.inject({ method: "POST", url: "/api/users/auth.json", payload: { email, password } });
 
 describe("sign-in", () => {
-  it("answers the account's record and sets a year-long, HttpOnly, Strict, Secure session cookie", async () => {
+  it("answers the account's record and sets a 30-day, HttpOnly, Strict, Secure session cookie", async () => {
     const response = await auth(AMELIE, PASSWORD);
     expect(response.statusCode).toBe(200);
     const user = response.json();
@@ -29,7 +31,7 @@ describe("sign-in", () => {
       sameSite: "Strict",
       secure: true,
       path: "/",
-      maxAge: 365 * 24 * 3600,
+      maxAge: 30 * DAY,
     });
     // The signed value carries at least 128 random bits before its signature.
     expect(cookie?.value.split(".")[0]?.length).toBeGreaterThanOrEqual(22);
@@ -118,7 +120,67 @@ describe("sessions", () => {
     expect((await check(id + 1)).json()).toBeNull();
     const renewed = await server.app.inject({ url: `/api/users/updateuser/${id}.json`, headers: { cookie } });
     expect(renewed.json()).toMatchObject({ id });
-    expect(renewed.cookies.find((c) => c.name === "kolvero_session")?.maxAge).toBe(365 * 24 * 3600);
+    expect(renewed.cookies.find((c) => c.name === "kolvero_session")?.maxAge).toBe(30 * DAY);
+  });
+
+  /** Sets when a session began and when its idle deadline falls, as if time had passed. */
+  const age = async (cookie: string, createdDaysAgo: number, expiresInDays: number) => {
+    const token = decodeURIComponent(cookie.split("=")[1] ?? "").split(".")[0] ?? "";
+    const now = Date.now();
+    await server.app.kolvero.repos.engine.db
+      .updateTable("sessions")
+      .set({
+        created: new Date(now - createdDaysAgo * DAY * 1000).toISOString(),
+        expires: new Date(now + expiresInDays * DAY * 1000).toISOString(),
+      })
+      .where("token_hash", "=", hashToken(token))
+      .execute();
+  };
+  const use = (cookie: string, id: number) =>
+    server.app.inject({ url: `/api/users/getUser/${id}.json`, headers: { cookie } });
+  const maxAgeOf = (response: { cookies: { name: string; maxAge?: number }[] }) =>
+    response.cookies.find((c) => c.name === "kolvero_session")?.maxAge;
+
+  it.each([
+    ["30 days without use", 31, -1],
+    ["180 days after sign-in, however used", 181, 20],
+  ])("ends a session %s (ASVS V3.3)", async (_case, createdDaysAgo, expiresInDays) => {
+    const { cookie, id } = await signIn(server.app, AMELIE);
+    await age(cookie, createdDaysAgo, expiresInDays);
+    const answer = await use(cookie, id);
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toMatchObject({ error: "session_expiree" });
+  });
+
+  it.each([
+    ["a month on", 10, 1, 30],
+    ["no further than its 180th day", 179, 0.5, 1],
+  ])(
+    "moves a used session's deadline %s, with a cookie Max-Age to match",
+    async (_case, createdDaysAgo, left, days) => {
+      const { cookie, id } = await signIn(server.app, AMELIE);
+      await age(cookie, createdDaysAgo, left);
+      const answer = await use(cookie, id);
+      expect(answer.statusCode).toBe(200);
+      expect(Math.abs((maxAgeOf(answer) ?? 0) - days * DAY)).toBeLessThan(120);
+      // Within the hour the deadline stays put: no write, no cookie.
+      expect(maxAgeOf(await use(cookie, id))).toBeUndefined();
+    },
+  );
+
+  it("keeps at most 20 sessions per account: a new sign-in closes the oldest", async () => {
+    const cookies: string[] = [];
+    for (let i = 0; i < 21; i++) cookies.push((await signIn(server.app, LEA)).cookie);
+    const id = await userIdOf(server.app, LEA);
+    const statuses = await Promise.all(cookies.map(async (cookie) => (await use(cookie, id)).statusCode));
+    expect(statuses[0]).toBe(401);
+    expect(statuses.slice(1).every((status) => status === 200)).toBe(true);
+    const live = await server.app.kolvero.repos.engine.db
+      .selectFrom("sessions")
+      .select("token_hash")
+      .where("user_id", "=", id)
+      .execute();
+    expect(live).toHaveLength(20);
   });
 });
 

@@ -1,30 +1,42 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SessionQueries } from "../db/sessions.ts";
 import { forbidden, sessionLost } from "./errors.ts";
 
 export const SESSION_COOKIE = "kolvero_session";
-const YEAR_SECONDS = 365 * 24 * 3600;
+/** A session ends after 30 days without use, and 180 days after its sign-in however much it is used. */
+export const IDLE_SECONDS = 30 * 24 * 3600;
+export const ABSOLUTE_SECONDS = 180 * 24 * 3600;
+/** Sessions one account may hold at once; a new sign-in closes the oldest beyond. */
+export const MAX_SESSIONS = 20;
+/** The idle deadline moves at most this often, so that a busy session does not write on every request. */
+const RENEW_EVERY_MS = 3600_000;
 
 export interface Session {
   tokenHash: string;
   userId: number;
   entrepriseId: number;
+  /** When it was opened, in ms. */
+  created: number;
 }
 
 export const hashToken = (token: string) => createHash("sha256").update(token).digest("hex");
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** The session cookie: random, HttpOnly, SameSite=Strict, Secure, one year (the app has no sign-out). */
-function setSessionCookie(reply: FastifyReply, token: string): void {
+/** Where a session's idle deadline lies when used at `now`: 30 days on, never past its 180th day. */
+const deadline = (created: number, now: number) =>
+  Math.min(now + IDLE_SECONDS * 1000, created + ABSOLUTE_SECONDS * 1000);
+
+/** The session cookie: random, HttpOnly, SameSite=Strict, Secure, as long-lived as the session itself. */
+function setSessionCookie(reply: FastifyReply, token: string, maxAge: number): void {
   reply.setCookie(SESSION_COOKIE, token, {
     path: "/",
     httpOnly: true,
     sameSite: "strict",
     secure: true,
     signed: true,
-    maxAge: YEAR_SECONDS,
+    maxAge: Math.max(0, Math.floor(maxAge)),
   });
 }
 
@@ -36,22 +48,36 @@ export async function openSession(
 ): Promise<void> {
   const token = randomBytes(32).toString("base64url");
   const now = Date.now();
-  await sessions.insert(hashToken(token), userId, iso(now), iso(now + YEAR_SECONDS * 1000));
-  setSessionCookie(reply, token);
+  await sessions.insert(hashToken(token), userId, iso(now), iso(deadline(now, now)));
+  await sessions.keepNewest(userId, MAX_SESSIONS);
+  setSessionCookie(reply, token, IDLE_SECONDS);
 }
 
-/** Gives the session another year, for the client that asks to refresh it. */
+/** Moves the session's idle deadline to now, for the client that asks to refresh it. */
 export async function extendSession(
   sessions: SessionQueries,
   reply: FastifyReply,
   session: Session,
   raw: string,
 ): Promise<void> {
-  await sessions.extend(session.tokenHash, iso(Date.now() + YEAR_SECONDS * 1000));
-  setSessionCookie(reply, raw);
+  const now = Date.now();
+  const next = deadline(session.created, now);
+  await sessions.extend(session.tokenHash, iso(next));
+  setSessionCookie(reply, raw, (next - now) / 1000);
 }
 
 const cache = new WeakMap<FastifyRequest, Session | null>();
+/** Sessions whose deadline a request moved: their cookie goes out again with the new Max-Age. */
+const renewed = new WeakMap<FastifyRequest, { token: string; maxAge: number }>();
+
+/** Sends the session cookie again, with its new Max-Age, on answers to requests that renewed it. */
+export function renewSessionCookies(app: FastifyInstance): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    const renewal = renewed.get(request);
+    if (renewal) setSessionCookie(reply, renewal.token, renewal.maxAge);
+    return payload;
+  });
+}
 
 export function rawSessionToken(request: FastifyRequest): string | null {
   const cookie = request.cookies[SESSION_COOKIE];
@@ -71,8 +97,16 @@ export async function findSession(
   if (token) {
     const tokenHash = hashToken(token);
     const row = await sessions.find(tokenHash);
-    if (row && row.expires > iso(Date.now())) {
-      session = { tokenHash, userId: row.user_id, entrepriseId: row.entreprise_id };
+    const now = Date.now();
+    const created = row ? Date.parse(row.created) : 0;
+    const expires = row ? Date.parse(row.expires) : 0;
+    if (row && expires > now && created + ABSOLUTE_SECONDS * 1000 > now) {
+      session = { tokenHash, userId: row.user_id, entrepriseId: row.entreprise_id, created };
+      const next = deadline(created, now);
+      if (Math.abs(next - expires) > RENEW_EVERY_MS) {
+        await sessions.extend(tokenHash, iso(next));
+        renewed.set(request, { token, maxAge: (next - now) / 1000 });
+      }
     }
   }
   cache.set(request, session);

@@ -6,6 +6,7 @@ import type { Database } from "./schema.ts";
 export interface SessionRow {
   user_id: number;
   entreprise_id: number;
+  created: string;
   expires: string;
 }
 
@@ -24,7 +25,7 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
     db
       .selectFrom("sessions as s")
       .innerJoin("users as u", "u.id", "s.user_id")
-      .select(["s.user_id", "u.entreprise_id", "s.expires"])
+      .select(["s.user_id", "u.entreprise_id", "s.created", "s.expires"])
       .where("s.token_hash", "=", tokenHash),
   );
   return {
@@ -41,8 +42,27 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
     remove: async (tokenHash: string) => {
       await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
     },
-    removeExpired: async (now: string) => {
-      await db.deleteFrom("sessions").where("expires", "<", now).execute();
+    /** Drops sessions past their idle deadline, or opened before `createdBefore`. */
+    removeExpired: async (now: string, createdBefore: string) => {
+      await db
+        .deleteFrom("sessions")
+        .where((eb) => eb.or([eb("expires", "<", now), eb("created", "<", createdBefore)]))
+        .execute();
+    },
+    /** Keeps the user's `keep` newest sessions and closes the others. */
+    keepNewest: async (userId: number, keep: number) => {
+      const newest = db
+        .selectFrom("sessions")
+        .select("token_hash")
+        .where("user_id", "=", userId)
+        .orderBy("created", "desc")
+        .orderBy("token_hash", "desc")
+        .limit(keep);
+      await db
+        .deleteFrom("sessions")
+        .where("user_id", "=", userId)
+        .where("token_hash", "not in", newest)
+        .execute();
     },
     insertCode: async (userId: number, codeHash: string, created: string, expires: string) => {
       await db
