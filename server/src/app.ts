@@ -20,6 +20,7 @@ import { HELMET_OPTIONS } from "./http/headers.ts";
 import { allowHosts } from "./http/host-check.ts";
 import { noStoreForApi } from "./http/no-store.ts";
 import { MAX_UPLOAD_BYTES } from "./images/store.ts";
+import { sweepPictures } from "./images/sweep.ts";
 import { loggablePath } from "./log.ts";
 import { PushHub } from "./push/hub.ts";
 import { adminRoutes } from "./routes/admin.ts";
@@ -209,6 +210,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       new Date(now - ABSOLUTE_SECONDS * 1000).toISOString(),
     );
     await hub.start();
+    const swept = await sweepPictures(repos.pictures, imgDir);
+    if (swept.removed.length > 0 || swept.missing.length > 0) {
+      app.log.warn(
+        { removed: swept.removed.length, missing: swept.missing.slice(0, 20) },
+        "picture folder swept",
+      );
+    }
   });
   app.addHook("preClose", async () => hub.close());
   app.addHook("onClose", async () => {

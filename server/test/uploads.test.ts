@@ -1,8 +1,9 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { imgFolder } from "../src/app.ts";
+import { buildApp, imgFolder } from "../src/app.ts";
+import { sweepPictures } from "../src/images/sweep.ts";
 import { AMELIE, HUGO, makeServer, multipart, signIn, snapshot, type TestServer } from "./helper.ts";
 
 let server: TestServer;
@@ -199,5 +200,53 @@ describe("what is not one picture", () => {
     });
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
+  });
+});
+
+describe("pictures a crash leaves behind", () => {
+  const folder = () => imgFolder(server.settings);
+  const hourAgo = () => new Date(Date.now() - 3600 * 1000);
+  const plant = (name: string, old: boolean) => {
+    writeFileSync(join(folder(), name), "x");
+    if (old) utimesSync(join(folder(), name), hourAgo(), hourAgo());
+  };
+
+  it("leaves no temporary file behind a finished upload", async () => {
+    const response = await postUpload(
+      multipart([
+        { name: "image", filename: "a.jpg", type: "image/jpeg", body: photo },
+        { name: "user_id", body: String(amelie.id) },
+      ]),
+    );
+    expect(response.statusCode).toBe(201);
+    const files = readdirSync(folder());
+    expect(files).toContain(response.json().url);
+    expect(files.filter((file) => file.endsWith(".part"))).toEqual([]);
+  });
+
+  it("removes at start-up the files no row names and unfinished uploads, and reports rows without a file", async () => {
+    plant("0123456789abcdef0123456789abcdef.jpg", true);
+    plant("fedcba9876543210fedcba9876543210.jpg.part", true);
+    // Young files may be another process's upload in progress.
+    plant("11112222333344445555666677778888.jpg", false);
+    await server.app.kolvero.repos.users.updatePhoto(hugo.id, "disparue-0001.jpg");
+    const kept = readdirSync(folder()).filter((file) => !file.startsWith("0123") && !file.startsWith("fedc"));
+
+    const summary = await sweepPictures(server.app.kolvero.repos.pictures, folder());
+    expect(summary.removed).toEqual([
+      "0123456789abcdef0123456789abcdef.jpg",
+      "fedcba9876543210fedcba9876543210.jpg.part",
+    ]);
+    expect(summary.missing).toEqual(["disparue-0001.jpg"]);
+    expect(readdirSync(folder()).sort()).toEqual(kept.sort());
+    await server.app.kolvero.repos.users.updatePhoto(hugo.id, null);
+  });
+
+  it("runs that sweep whenever the server starts", async () => {
+    plant("99998888777766665555444433332222.jpg", true);
+    const restarted = buildApp({ settings: server.settings });
+    await restarted.ready();
+    await restarted.close();
+    expect(readdirSync(folder())).not.toContain("99998888777766665555444433332222.jpg");
   });
 });

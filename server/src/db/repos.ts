@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import { deviceQueries } from "./devices.ts";
 import { directoryQueries } from "./directory.ts";
 import type { Engine, SqlDialect } from "./engine.ts";
+import { pictureQueries } from "./pictures.ts";
 import { postQueries } from "./posts.ts";
 import { ReadCache } from "./read-cache.ts";
 import type { Database } from "./schema.ts";
@@ -20,6 +21,7 @@ function queries(db: Kysely<Database>, dialect: SqlDialect) {
     devices: deviceQueries(db, dialect),
     signinFailures: signinFailureQueries(db),
     signinLimits: signinLimitQueries(db),
+    pictures: pictureQueries(db),
   };
 }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { unlink, writeFile } from "node:fs/promises";
+import { rename, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import sharp from "sharp";
@@ -54,11 +54,63 @@ export function newImageName(): string {
   return `${randomBytes(16).toString("hex")}.jpg`;
 }
 
-/** Writes a picture under a fresh random name and returns that name. */
-export async function storePicture(imgDir: string, bytes: Buffer): Promise<string> {
+/** Ending of a picture written but not yet given its row; never served, swept at start-up. */
+export const STAGED_SUFFIX = ".part";
+
+export interface StagedPicture {
+  /** The name the picture will have once committed. */
+  name: string;
+  /** Gives the picture its name: call once its row has committed. */
+  commit(): Promise<void>;
+  /** Drops the written file: its row could not be written. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Writes a picture under a temporary name. A crash before its row commits leaves only a temporary file,
+ * which the start-up sweep removes, never a served picture that nothing points to.
+ */
+export async function stagePicture(imgDir: string, bytes: Buffer): Promise<StagedPicture> {
   const name = newImageName();
-  await writeFile(join(imgDir, name), bytes, { flag: "wx" });
-  return name;
+  const staged = join(imgDir, `${name}${STAGED_SUFFIX}`);
+  await writeFile(staged, bytes, { flag: "wx" });
+  return {
+    name,
+    commit: async () => {
+      try {
+        await rename(staged, join(imgDir, name));
+      } catch (error) {
+        // Replaced by a newer upload before it was named: removeImageFiles took the staged file.
+        if (!(error instanceof Error && "code" in error && error.code === "ENOENT")) throw error;
+      }
+    },
+    discard: () => unlink(staged).catch(() => undefined),
+  };
+}
+
+/** Writes a picture under a fresh random name at once and returns that name (loading a company). */
+export async function storePicture(imgDir: string, bytes: Buffer): Promise<string> {
+  const staged = await stagePicture(imgDir, bytes);
+  await staged.commit();
+  return staged.name;
+}
+
+/** Writes the picture's row with `writeRow`, then gives the file its name; on failure nothing is left. */
+export async function storeWithRow<T>(
+  imgDir: string,
+  bytes: Buffer,
+  writeRow: (name: string) => Promise<T>,
+): Promise<{ name: string; row: T }> {
+  const staged = await stagePicture(imgDir, bytes);
+  let row: T;
+  try {
+    row = await writeRow(staged.name);
+  } catch (error) {
+    await staged.discard();
+    throw error;
+  }
+  await staged.commit();
+  return { name: staged.name, row };
 }
 
 export async function removeImageFiles(
@@ -71,7 +123,12 @@ export async function removeImageFiles(
     try {
       await unlink(join(imgDir, name));
     } catch (error) {
-      log?.warn({ err: error, file: name }, "picture file already gone");
+      // Not named yet: an upload at the same moment is between its row and its rename.
+      const staged = await unlink(join(imgDir, `${name}${STAGED_SUFFIX}`)).then(
+        () => true,
+        () => false,
+      );
+      if (!staged) log?.warn({ err: error, file: name }, "picture file already gone");
     }
   }
 }

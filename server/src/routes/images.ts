@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, Refusal } from "../auth/errors.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireSelf, requireSession } from "../auth/sessions.ts";
-import { IMAGE_NAME, reencode, removeImageFiles, storePicture } from "../images/store.ts";
+import { IMAGE_NAME, reencode, removeImageFiles, storeWithRow } from "../images/store.ts";
 import { toUser } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
 import { ID_PATTERN, idParams, idText, toId } from "./schemas.ts";
@@ -105,10 +105,12 @@ export async function imageRoutes(fastify: FastifyInstance, ctx: RouteContext): 
       const form = await readForm(request);
       const picture = await reencode(form.image, "portrait");
       if (!picture) return reply.code(422).send("no-image");
-      const name = await storePicture(imgDir, picture);
-      // Read after the write above, so that of two uploads at once neither leaves the other's file behind.
-      const before = await users.byId(id);
-      await users.updatePhoto(id, name);
+      // Read after the file is written, so that of two uploads at once neither leaves the other's file behind.
+      const { row: before } = await storeWithRow(imgDir, picture, async (name) => {
+        const current = await users.byId(id);
+        await users.updatePhoto(id, name);
+        return current;
+      });
       if (before?.photo) await removeImageFiles(imgDir, [before.photo], request.log);
       const after = await users.byId(id);
       if (!after) throw forbidden();
@@ -135,8 +137,9 @@ export async function imageRoutes(fastify: FastifyInstance, ctx: RouteContext): 
       }
       const picture = await reencode(form.image, "post");
       if (!picture) return reply.code(422).send("no-image");
-      const name = await storePicture(imgDir, picture);
-      const id = await posts.insertImage(session.userId, null, name, 0, new Date().toISOString());
+      const { name, row: id } = await storeWithRow(imgDir, picture, (file) =>
+        posts.insertImage(session.userId, null, file, 0, new Date().toISOString()),
+      );
       return reply.code(201).send({ id, url: name });
     },
   );
