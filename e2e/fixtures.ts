@@ -25,8 +25,10 @@ interface WorkerFixtures {
   server: TestServer;
 }
 
-// Network failures that a test provokes on purpose show up as console errors of this form.
-const expectedConsoleNoise = /^Failed to load resource/;
+// Network failures that a test provokes on purpose show up as console errors of this form; and the test
+// browser's contexts are incognito ones, where Chromium refuses a push subscription with a console error.
+const expectedConsoleNoise =
+  /^Failed to load resource|^Chrome currently does not support the Push API in incognito/;
 
 export const test = base.extend<Fixtures, WorkerFixtures>({
   serverEngine: [

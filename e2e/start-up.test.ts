@@ -126,7 +126,12 @@ test("the page shell and the manifest, and the offline worker registered once th
     display: "standalone",
     background_color: "#4e8ef7",
     theme_color: "#4e8ef7",
-    icons: [{ src: "assets/imgs/logo.png", type: "image/png", sizes: "512x512" }],
+    // The logo stays the first icon; the install icons follow it.
+    icons: [
+      { src: "assets/imgs/logo.png", type: "image/png", sizes: "512x512" },
+      { src: "assets/imgs/icon-192.png", sizes: "192x192" },
+      { src: "assets/imgs/icon-maskable-512.png", sizes: "512x512", purpose: "maskable" },
+    ],
   });
   const icon = await (await page.request.get("assets/imgs/logo.png")).body();
   expect(icon.subarray(1, 4).toString("latin1")).toBe("PNG");

@@ -62,13 +62,14 @@ const portrait = (w, h, bg, fg) =>
        C${w * 0.68} ${h * 0.62} ${w * 0.84} ${h * 0.7} ${w * 0.84} ${h}Z" fill="${fg}"/>`,
   );
 
-const monogram = (size) =>
+// The K is centred on (256, 256) in a 512 square; `glyph` shrinks it about that centre.
+const monogram = (size, glyph = 1) =>
   svgDoc(
     size,
     size,
     `<rect width="${size}" height="${size}" fill="${BLUE}"/>
-     <g transform="translate(${size * 0.348} ${size * 0.27}) scale(${size / 512})" fill="none" stroke="#fff"
-       stroke-width="44" stroke-linecap="round" stroke-linejoin="round">
+     <g transform="translate(${size / 2} ${size / 2}) scale(${(size / 512) * glyph}) translate(-78 -118)" fill="none"
+       stroke="#fff" stroke-width="44" stroke-linecap="round" stroke-linejoin="round">
        <path d="M0 0V236M148 0L0 150M52 100L156 236"/></g>`,
   );
 
@@ -191,6 +192,9 @@ await save("no-image.png", await png(noImage));
 await save("default-img.gif", await loadingGif());
 await save("vardel.jpg", await sharp(companyLogo).jpeg({ quality: 82, mozjpeg: true }).toBuffer());
 await save("logo.png", await png(monogram(512)));
+// Install icons. The maskable one keeps its letter well inside the circle a phone may cut it to.
+await save("icon-192.png", await png(monogram(192)));
+await save("icon-maskable-512.png", await png(monogram(512, 0.75)));
 await save("brivox.png", await png(makerMark));
 await save("background.jpg", await sharp(background).jpeg({ quality: 72, mozjpeg: true }).toBuffer());
 await save("ASSETS/logo_corvan_1.png", await png(clientLogo));

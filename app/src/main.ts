@@ -39,7 +39,13 @@ const loader = lazyLoader(() =>
   import("./platform/overlays/loader.ts").then((m) => new m.LoadingService(overlays)),
 );
 const push = lazyPush(
-  () => import("./platform/device/web-push.ts").then((m) => new m.WebPush(settings.serverRoot)),
+  () =>
+    import("./platform/device/web-push.ts").then(
+      (m) =>
+        new m.WebPush(settings.serverRoot, undefined, () =>
+          import("./app/background-push.ts").then((bp) => bp.backgroundPush(http, settings.serverRoot)),
+        ),
+    ),
   painted,
   (error) => log("push layer failed", error),
 );

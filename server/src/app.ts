@@ -23,12 +23,14 @@ import { MAX_UPLOAD_BYTES } from "./images/store.ts";
 import { sweepPictures } from "./images/sweep.ts";
 import { loggablePath } from "./log.ts";
 import { PushHub } from "./push/hub.ts";
+import { registerPushSending } from "./push/sending.ts";
 import { adminRoutes } from "./routes/admin.ts";
 import type { RouteContext } from "./routes/context.ts";
 import { directionRoutes } from "./routes/direction.ts";
 import { imageRoutes } from "./routes/images.ts";
 import { postRoutes } from "./routes/posts.ts";
 import { pushRoutes } from "./routes/push.ts";
+import { pushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
 import { userRoutes } from "./routes/users.ts";
 import type { Settings } from "./settings.ts";
 
@@ -158,6 +160,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await directionRoutes(api, ctx);
       await postRoutes(api, ctx);
       await pushRoutes(api, ctx);
+      await pushSubscriptionRoutes(api, ctx);
     },
     { prefix: "/api" },
   );
@@ -218,6 +221,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       );
     }
   });
+  // After the hook above: the schema is ready when the sender first looks.
+  registerPushSending(app, repos, settings);
   app.addHook("preClose", async () => hub.close());
   app.addHook("onClose", async () => {
     await hub.close();

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { freshVapidKeys, keptVapidKeys, type VapidKeys } from "./push/vapid.ts";
 
 /** Everything the server reads from its environment, resolved to usable values. */
 export interface Settings {
@@ -35,6 +36,8 @@ export interface Settings {
   workers: number;
   /** "info": every log line on the terminal too, requests included; otherwise only warnings and errors. */
   terminalLog?: "info";
+  /** The Web Push key pair, kept in the data folder. */
+  vapid: VapidKeys;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -105,7 +108,17 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databaseUrl: env.KOLVERO_DATABASE_URL || undefined,
     workers: Math.max(1, positiveInt(env.KOLVERO_WORKERS, 1, 64)),
     ...(env.KOLVERO_LOG === "info" ? { terminalLog: "info" as const } : {}),
+    vapid: keptVapidKeys(dataDir, pushContact(env.KOLVERO_PUSH_CONTACT)),
   };
+}
+
+/** The push services' way to reach whoever runs the server; they refuse a message without one. */
+function pushContact(given: string | undefined): string {
+  if (!given) return "mailto:admin@kolvero.fr";
+  if (/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(given)) return given;
+  throw new Error(
+    `réglage invalide : KOLVERO_PUSH_CONTACT « ${given} » n'est ni une adresse mailto: ni https:`,
+  );
 }
 
 /** Settings for tests and benchmarks: a given data folder, secrets made up on the spot. */
@@ -129,6 +142,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     requestTimeoutMs: 10_000,
     keepAliveTimeoutMs: 5_000,
     workers: 1,
+    vapid: freshVapidKeys(),
     ...overrides,
   };
 }

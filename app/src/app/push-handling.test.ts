@@ -121,6 +121,16 @@ describe("new colleague notification", () => {
     expect(handling.loading).toBeNull();
   });
 
+  it("a notification tapped in the phone's list opens the colleague without an alert", async () => {
+    const { fakes, handling, pushObject } = setup();
+    fakes.server.json(/getUser\/42\.json$/, colleague);
+    handling.initPushNotification();
+    pushObject(0).emit("notification", { ...notification, additionalData: { id: 42, foreground: false } });
+    await settle();
+    expect(fakes.overlays.alerts).toEqual([]);
+    expect(fakes.nav.calls).toEqual([{ op: "push", screen: "AgentPage", params: { value: colleague } }]);
+  });
+
   it("two announcements each open their own agent screen, the second over the first", async () => {
     const { fakes, handling, pushObject } = setup();
     const other = { ...colleague, id: 43, prenom: "Paul" };

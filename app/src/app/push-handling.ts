@@ -81,6 +81,12 @@ export class PushHandling {
   private announce(notification: PushNotification): void {
     log("push notification", notification);
     const id = notification.additionalData["id"];
+    // Tapped in the phone's notifications: the user has already chosen to see the colleague.
+    if (notification.additionalData["foreground"] === false) {
+      if (isId(id)) this.consulter(id).catch((error: unknown) => log("consulter failed", error));
+      else log("notification without a colleague id", notification);
+      return;
+    }
     this.deps.alerts
       .present({
         title: "Nouveau collaborateur",

@@ -6,6 +6,7 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
 
 import { isWorkerMessage } from "../platform/device/worker-messages.ts";
+import "./push.ts";
 
 declare const self: ServiceWorkerGlobalScope;
 

@@ -4,6 +4,7 @@ import { directoryQueries } from "./directory.ts";
 import type { Engine, SqlDialect } from "./engine.ts";
 import { pictureQueries } from "./pictures.ts";
 import { postQueries } from "./posts.ts";
+import { pushSubscriptionQueries } from "./push-subscriptions.ts";
 import { ReadCache } from "./read-cache.ts";
 import type { Database } from "./schema.ts";
 import { sessionQueries } from "./sessions.ts";
@@ -22,6 +23,7 @@ function queries(db: Kysely<Database>, dialect: SqlDialect) {
     signinFailures: signinFailureQueries(db),
     signinLimits: signinLimitQueries(db),
     pictures: pictureQueries(db),
+    pushSubscriptions: pushSubscriptionQueries(db),
   };
 }
 

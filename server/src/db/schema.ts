@@ -131,6 +131,23 @@ export interface SigninLimitsTable {
   subject: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
+/** A browser's Web Push subscription; `token` is the registration id the server issued for it. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  token: string;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created: string;
+}
+
+/** Notifications one server process has taken on sending by Web Push. */
+export interface PushSentTable {
+  notification_id: number;
+  sent: string;
+}
+
 /** Every table of the server, as both engines hold it. */
 export interface Database {
   entreprises: EntreprisesTable;
@@ -148,6 +165,8 @@ export interface Database {
   notifications: NotificationsTable;
   signin_failures: SigninFailuresTable;
   signin_limits: SigninLimitsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_sent: PushSentTable;
 }
 
 export const TABLES: (keyof Database)[] = [
@@ -166,4 +185,6 @@ export const TABLES: (keyof Database)[] = [
   "notifications",
   "signin_failures",
   "signin_limits",
+  "push_subscriptions",
+  "push_sent",
 ];

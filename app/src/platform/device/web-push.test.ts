@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { toNotification } from "./push-message.ts";
 import type { PushInitOptions, PushNotification } from "./types.ts";
-import { toNotification, WebPush, type WebPushEnvironment } from "./web-push.ts";
+import { WebPush, type WebPushEnvironment } from "./web-push.ts";
+import type { BackgroundPush, WorkerPush } from "./web-push-background.ts";
 
 const options: PushInitOptions = {
   android: { senderID: "418205736927", vibrate: true, sound: true },
@@ -221,11 +223,91 @@ describe("toNotification", () => {
   it.each([
     ['{"message":"m","additionalData":{"id":4}}', { message: "m", additionalData: { id: 4 } }],
     ['{"message":"m"}', { message: "m", additionalData: {} }],
-    ['{"additionalData":[1]}', { message: "", additionalData: {} }],
+    ['{"additionalData":[1]}', null],
+    ['{"message":4}', null],
     ['"texte"', null],
     ["[]", null],
     ["{", null],
   ])("%s", (data, expected) => {
     expect(toNotification(data)).toEqual(expected);
+  });
+});
+
+describe("with Web Push", () => {
+  function background(token: string | null) {
+    const workers: ((push: WorkerPush) => void)[] = [];
+    let opened: string | null = null;
+    const fake: BackgroundPush = {
+      subscribe: () => Promise.resolve(token),
+      onWorkerPush: (listener) => void workers.push(listener),
+      takeOpened: () => {
+        const payload = opened;
+        opened = null;
+        return payload;
+      },
+    };
+    return {
+      fake,
+      hand: (push: WorkerPush) => {
+        for (const listener of workers) listener(push);
+      },
+      openedWith: (payload: string) => {
+        opened = payload;
+      },
+    };
+  }
+  const payload = (id: number, notificationId: number) =>
+    JSON.stringify({
+      title: "Nouveau collaborateur",
+      message: `m${id}`,
+      additionalData: { id },
+      notificationId,
+    });
+
+  it.each([
+    ["the server's token for the subscription", "srv_token_1", "srv_token_1"],
+    ["the installation token when there is no subscription", null, /^[0-9a-f]{32}$/],
+  ])("reports and listens with %s", async (_name, token, expected) => {
+    const { env, streams } = environment();
+    const push = new WebPush("https://k.test/", env, async () => background(token).fake);
+    const ids: string[] = [];
+    const object = push.init(options);
+    object.on("registration", (r) => ids.push(r.registrationId));
+    object.on("notification", () => {});
+    await tick();
+    expect(ids).toHaveLength(1);
+    expect(ids[0]).toMatch(expected);
+    expect(streams.map((s) => s.url)).toEqual([`https://k.test/api/push/stream/${ids[0]}`]);
+  });
+
+  it("announces a notification once when the stream and the worker both bring it", async () => {
+    const { env, streams } = environment();
+    const worker = background("srv_token_1");
+    const push = new WebPush("https://k.test/", env, async () => worker.fake);
+    const got: string[] = [];
+    push.init(options).on("notification", (n) => got.push(n.message));
+    await tick();
+    await tick();
+    streams[0]?.onmessage?.({ data: payload(1, 7), lastEventId: "7" } as MessageEvent);
+    worker.hand({ kind: "shown", payload: payload(1, 7) });
+    worker.hand({ kind: "shown", payload: payload(2, 8) });
+    streams[0]?.onmessage?.({ data: payload(2, 8), lastEventId: "8" } as MessageEvent);
+    worker.hand({ kind: "shown", payload: "pas du JSON" });
+    expect(got).toEqual(["m1", "m2"]);
+  });
+
+  it("hands on a tapped notification as opened from the tray, also the one the page was opened for", async () => {
+    const { env } = environment();
+    const worker = background("srv_token_1");
+    worker.openedWith(payload(5, 9));
+    const push = new WebPush("https://k.test/", env, async () => worker.fake);
+    const got: PushNotification[] = [];
+    push.init(options).on("notification", (n) => got.push(n));
+    await tick();
+    worker.hand({ kind: "opened", payload: payload(6, 10) });
+    expect(got.map((n) => n.additionalData)).toEqual([
+      { id: 5, foreground: false },
+      { id: 6, foreground: false },
+    ]);
   });
 });

@@ -1,11 +1,15 @@
 import { log } from "../log.ts";
+import { notificationNumber, toNotification } from "./push-message.ts";
 import type { PushEvents, PushInitOptions, PushNotification, PushObject, PushService } from "./types.ts";
+import type { BackgroundPush, WorkerPush } from "./web-push-background.ts";
 
 const TOKEN_KEY = "kolvero.push.token";
 const RETRY_MIN_MS = 2000;
 const RETRY_MAX_MS = 60000;
 /** EventSource.CLOSED, spelt out so that this module loads where EventSource is not defined. */
 const CLOSED = 2;
+/** Notifications already announced, by number: the stream and a push may bring the same one. */
+const REMEMBERED = 200;
 
 type Listener<K extends keyof PushEvents> = (data: PushEvents[K]) => void;
 type Listeners = { [K in keyof PushEvents]: Listener<K>[] };
@@ -35,28 +39,6 @@ const browser: WebPushEnvironment = {
     else setTimeout(work, 0);
   },
 };
-
-/** The server's message data as a notification; anything unreadable is dropped. */
-export function toNotification(data: unknown): PushNotification | null {
-  if (typeof data !== "string") return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-  const record = value as Record<string, unknown>;
-  const extra = record["additionalData"];
-  return {
-    message: typeof record["message"] === "string" ? record["message"] : "",
-    ...(typeof record["title"] === "string" ? { title: record["title"] } : {}),
-    additionalData:
-      typeof extra === "object" && extra !== null && !Array.isArray(extra)
-        ? (extra as Record<string, unknown>)
-        : {},
-  };
-}
 
 class WebPushObject implements PushObject {
   readonly listeners: Listeners = { registration: [], notification: [], error: [] };
@@ -90,12 +72,18 @@ class WebPushObject implements PushObject {
 }
 
 /**
- * Push on the reference server's channel: one random token per installation, reported as the
- * registration id, and one event stream for that token shared by every initialisation.
+ * Push on the reference server's channel: an event stream for the registration id while the page is
+ * open, and Web Push through the app's worker when the browser has it and the user agrees. The
+ * registration id is the server's token for the push subscription, or else one random token per
+ * installation; every initialisation shares it.
  */
 export class WebPush implements PushService {
   private readonly objects: WebPushObject[] = [];
   private token: string | null = null;
+  private registration: Promise<string> | null = null;
+  private registered: string | null = null;
+  private readonly announced = new Set<number>();
+  private workerHeard = false;
   private stream: EventSource | null = null;
   private retryMs = RETRY_MIN_MS;
   private retry: ReturnType<typeof setTimeout> | undefined;
@@ -103,11 +91,13 @@ export class WebPush implements PushService {
   constructor(
     private readonly serverRoot: string,
     private readonly env: WebPushEnvironment = browser,
+    /** Loads Web Push when first needed: its code is not on the way to the first screen. */
+    private readonly background: (() => Promise<BackgroundPush>) | null = null,
   ) {}
 
   init(_options: PushInitOptions): PushObject {
     const object = new WebPushObject(
-      new Promise<void>((resolve) => this.later(resolve)).then(() => this.installationToken()),
+      new Promise<void>((resolve) => this.later(resolve)).then(() => this.registrationToken()),
       () => this.later(() => this.listen()),
     );
     this.objects.push(object);
@@ -127,6 +117,24 @@ export class WebPush implements PushService {
     else work();
   }
 
+  /** Subscribes once for the app's life; never rejects. */
+  private registrationToken(): Promise<string> {
+    if (!this.registration) {
+      const subscribed = this.background
+        ? this.background()
+            .then((background) => background.subscribe())
+            .catch((error: unknown) => {
+              log("push subscription failed", error);
+              return null;
+            })
+        : Promise.resolve(null);
+      this.registration = subscribed.then((token) => {
+        this.registered = token ?? this.installationToken();
+        return this.registered;
+      });
+    }
+    return this.registration;
+  }
   /** The same token across initialisations and restarts; a new one only when none is kept. */
   installationToken(): string {
     if (this.token) return this.token;
@@ -151,10 +159,19 @@ export class WebPush implements PushService {
   }
 
   private listen(): void {
+    this.hearWorker();
     if (this.stream || this.retry !== undefined) return;
+    const token = this.background ? this.registered : this.installationToken();
+    if (token === null) {
+      // The stream is opened for the registration id, known once the subscription is answered.
+      this.registrationToken()
+        .then(() => this.listen())
+        .catch((error: unknown) => log("push stream not opened", error));
+      return;
+    }
     let stream: EventSource;
     try {
-      stream = this.env.openStream(`${this.serverRoot}api/push/stream/${this.installationToken()}`);
+      stream = this.env.openStream(`${this.serverRoot}api/push/stream/${token}`);
     } catch (error) {
       log("push stream not opened", error);
       this.retryLater();
@@ -165,12 +182,8 @@ export class WebPush implements PushService {
       this.retryMs = RETRY_MIN_MS;
     };
     stream.onmessage = (event: MessageEvent) => {
-      const notification = toNotification(event.data);
-      if (!notification) {
-        log("push message unreadable", event.data);
-        return;
-      }
-      for (const object of this.objects) object.emit("notification", notification);
+      const number = /^\d{1,15}$/.test(event.lastEventId ?? "") ? Number(event.lastEventId) : null;
+      this.announce(event.data, number);
     };
     stream.onerror = () => {
       const closed = stream.readyState === CLOSED;
@@ -181,6 +194,59 @@ export class WebPush implements PushService {
         this.retryLater();
       }
     };
+  }
+
+  /** Once: pushes the worker hands over, and the tapped notification the page was opened for. */
+  private hearWorker(): void {
+    if (!this.background || this.workerHeard) return;
+    this.workerHeard = true;
+    this.background()
+      .then((background) => {
+        background.onWorkerPush((push) => this.fromWorker(push));
+        const opened = background.takeOpened();
+        if (opened !== null) this.fromWorker({ kind: "opened", payload: opened });
+      })
+      .catch((error: unknown) => log("push from the worker not heard", error));
+  }
+
+  private fromWorker(push: WorkerPush): void {
+    if (push.kind === "shown") {
+      this.announce(push.payload, notificationNumber(push.payload));
+      return;
+    }
+    // A tapped notification is the user's answer, not news: the app opens the colleague (foreground false,
+    // as native push plugins report a notification opened from the system tray).
+    const notification = toNotification(push.payload);
+    if (!notification) {
+      log("push message unreadable", push.payload);
+      return;
+    }
+    this.remember(notificationNumber(push.payload));
+    this.emit({ ...notification, additionalData: { ...notification.additionalData, foreground: false } });
+  }
+
+  private announce(data: unknown, number: number | null): void {
+    const notification = toNotification(data);
+    if (!notification) {
+      log("push message unreadable", data);
+      return;
+    }
+    if (number !== null && this.announced.has(number)) return;
+    this.remember(number);
+    this.emit(notification);
+  }
+
+  private remember(number: number | null): void {
+    if (number === null) return;
+    this.announced.add(number);
+    if (this.announced.size > REMEMBERED) {
+      const oldest = this.announced.values().next();
+      if (!oldest.done) this.announced.delete(oldest.value);
+    }
+  }
+
+  private emit(notification: PushNotification): void {
+    for (const object of this.objects) object.emit("notification", notification);
   }
 
   private retryLater(): void {

@@ -1,0 +1,128 @@
+import type { Kysely } from "kysely";
+import type { Database } from "./schema.ts";
+
+export interface NewPushSubscription {
+  token: string;
+  userId: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created: string;
+}
+
+export interface PushTargetRow {
+  id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export interface PendingNotification {
+  id: number;
+  entreprise_id: number;
+  payload: string;
+}
+
+const AFTER_BATCH = 100;
+const changed = (value: bigint | undefined) => Number(value ?? 0);
+
+export function pushSubscriptionQueries(db: Kysely<Database>) {
+  return {
+    /**
+     * A browser subscribes again at every start: the same endpoint keeps its row, and its token while the
+     * account stays the same; another account on the phone gets a token of its own.
+     */
+    save: async (row: NewPushSubscription): Promise<{ id: number; token: string; created: string }> => {
+      const saved = await db
+        .insertInto("push_subscriptions")
+        .values({
+          token: row.token,
+          user_id: row.userId,
+          endpoint: row.endpoint,
+          p256dh: row.p256dh,
+          auth: row.auth,
+          created: row.created,
+        })
+        .onConflict((conflict) =>
+          conflict.column("endpoint").doUpdateSet((eb) => ({
+            token: eb
+              .case()
+              .when("push_subscriptions.user_id", "=", eb.ref("excluded.user_id"))
+              .then(eb.ref("push_subscriptions.token"))
+              .else(eb.ref("excluded.token"))
+              .end(),
+            user_id: eb.ref("excluded.user_id"),
+            p256dh: eb.ref("excluded.p256dh"),
+            auth: eb.ref("excluded.auth"),
+          })),
+        )
+        .returning(["id", "token", "created"])
+        .executeTakeFirstOrThrow();
+      return { ...saved, id: Number(saved.id) };
+    },
+    ofUser: async (userId: number): Promise<{ id: number; endpoint: string; created: string }[]> =>
+      (
+        await db
+          .selectFrom("push_subscriptions")
+          .select(["id", "endpoint", "created"])
+          .where("user_id", "=", userId)
+          .orderBy("id")
+          .execute()
+      ).map((row) => ({ ...row, id: Number(row.id) })),
+    removeOwn: async (id: number, userId: number): Promise<boolean> =>
+      changed(
+        (
+          await db
+            .deleteFrom("push_subscriptions")
+            .where("id", "=", id)
+            .where("user_id", "=", userId)
+            .executeTakeFirst()
+        ).numDeletedRows,
+      ) > 0,
+    remove: async (id: number): Promise<boolean> =>
+      changed(
+        (await db.deleteFrom("push_subscriptions").where("id", "=", id).executeTakeFirst()).numDeletedRows,
+      ) > 0,
+    ofCompany: async (entrepriseId: number): Promise<PushTargetRow[]> =>
+      (
+        await db
+          .selectFrom("push_subscriptions as s")
+          .innerJoin("users as u", "u.id", "s.user_id")
+          .select(["s.id", "s.endpoint", "s.p256dh", "s.auth"])
+          .where("u.entreprise_id", "=", entrepriseId)
+          .execute()
+      ).map((row) => ({ ...row, id: Number(row.id) })),
+    lastNotification: async (): Promise<number> =>
+      Number(
+        (
+          await db
+            .selectFrom("notifications")
+            .select((eb) => eb.fn.coalesce(eb.fn.max("id"), eb.lit(0)).as("last"))
+            .executeTakeFirst()
+        )?.last ?? 0,
+      ),
+    notificationsAfter: async (id: number): Promise<PendingNotification[]> =>
+      (
+        await db
+          .selectFrom("notifications")
+          .select(["id", "entreprise_id", "payload"])
+          .where("id", ">", id)
+          .orderBy("id")
+          .limit(AFTER_BATCH)
+          .execute()
+      ).map((row) => ({ ...row, id: Number(row.id), entreprise_id: Number(row.entreprise_id) })),
+    /** True for the one process that is to send this notification; every other one leaves it. */
+    claim: async (notificationId: number, sent: string): Promise<boolean> =>
+      changed(
+        (
+          await db
+            .insertInto("push_sent")
+            .values({ notification_id: notificationId, sent })
+            .onConflict((conflict) => conflict.doNothing())
+            .executeTakeFirst()
+        ).numInsertedOrUpdatedRows,
+      ) > 0,
+  };
+}
+
+export type PushSubscriptionQueries = ReturnType<typeof pushSubscriptionQueries>;

@@ -1,0 +1,212 @@
+import { generateRequestDetails } from "web-push";
+import type { PendingNotification, PushSubscriptionQueries } from "../db/push-subscriptions.ts";
+import type { VapidKeys } from "./vapid.ts";
+
+export interface PushTarget {
+  id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export type Delivery = "sent" | "gone" | "dropped";
+
+export interface WebPushSenderOptions {
+  subscriptions: PushSubscriptionQueries;
+  vapid: VapidKeys;
+  /** One diagnostic line. */
+  log: (message: string, details: Record<string, unknown>) => void;
+  pollMs?: number;
+  /** Tries after the first, for a push service that is busy (429) or failing (5xx, no answer). */
+  retries?: number;
+  backoffMs?: number;
+  maxBackoffMs?: number;
+}
+
+const TITLE = "Nouveau collaborateur";
+/** A phone that stays off for a day no longer needs to hear of a new colleague. */
+const TTL_SECONDS = 24 * 3600;
+const REQUEST_TIMEOUT_MS = 10_000;
+
+/** The message the phones decrypt: what the app's alert reads, and the notification's number. */
+export function pushPayload(notification: PendingNotification): string | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(notification.payload);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null) return null;
+  const { message, additionalData } = value as Record<string, unknown>;
+  if (typeof message !== "string") return null;
+  return JSON.stringify({
+    title: TITLE,
+    message,
+    additionalData: typeof additionalData === "object" && additionalData !== null ? additionalData : {},
+    notificationId: notification.id,
+  });
+}
+
+/** Seconds or an HTTP date, as a push service may say when to come back. */
+function retryAfterMs(header: string | null): number | null {
+  if (!header) return null;
+  if (/^\d+$/.test(header)) return Number(header) * 1000;
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? null : Math.max(at - Date.now(), 0);
+}
+
+/**
+ * Sends each new-colleague notification to the company's Web Push subscriptions. It reads the same
+ * notification rows as the event streams, after they are written: adding a colleague never waits on a
+ * push service. Each row is claimed in the database, so one process sends it however many run.
+ */
+export class WebPushSender {
+  private lastId = 0;
+  private polling: Promise<void> | null = null;
+  private timer: NodeJS.Timeout | undefined;
+  private readonly inflight = new Set<Promise<Delivery>>();
+  private readonly stopping = new AbortController();
+  private readonly pollMs: number;
+  private readonly retries: number;
+  private readonly backoffMs: number;
+  private readonly maxBackoffMs: number;
+
+  constructor(private readonly options: WebPushSenderOptions) {
+    this.pollMs = options.pollMs ?? 1000;
+    this.retries = options.retries ?? 4;
+    this.backoffMs = options.backoffMs ?? 1000;
+    this.maxBackoffMs = options.maxBackoffMs ?? 60_000;
+  }
+
+  async start(): Promise<void> {
+    this.lastId = await this.options.subscriptions.lastNotification();
+    this.timer = setInterval(() => {
+      this.poll().catch((error: unknown) => this.options.log("push: poll failed", { error: String(error) }));
+    }, this.pollMs);
+    this.timer.unref();
+  }
+
+  /** Sends what was written since the last look; resolves without waiting for the push services. */
+  poll(): Promise<void> {
+    this.polling ??= this.pollOnce().finally(() => {
+      this.polling = null;
+    });
+    return this.polling;
+  }
+
+  private async pollOnce(): Promise<void> {
+    const { subscriptions } = this.options;
+    for (;;) {
+      const rows = await subscriptions.notificationsAfter(this.lastId);
+      if (rows.length === 0 || this.stopping.signal.aborted) return;
+      for (const row of rows) {
+        this.lastId = row.id;
+        if (!(await subscriptions.claim(row.id, new Date().toISOString()))) continue;
+        const payload = pushPayload(row);
+        if (payload === null) {
+          this.options.log("push: notification without a message, not sent", { notification: row.id });
+          continue;
+        }
+        for (const target of await subscriptions.ofCompany(row.entreprise_id)) {
+          this.track(this.deliver(target, payload));
+        }
+      }
+    }
+  }
+
+  /** Resolves once every delivery under way has ended (tests, and a clean stop). */
+  async idle(): Promise<void> {
+    while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.stopping.abort();
+  }
+
+  async deliver(target: PushTarget, payload: string): Promise<Delivery> {
+    let request: { url: string; init: RequestInit };
+    try {
+      request = this.request(target, payload);
+    } catch (error) {
+      this.options.log("push: subscription unusable", { subscription: target.id, error: String(error) });
+      return "dropped";
+    }
+    for (let attempt = 0; ; attempt++) {
+      // No answer at all (status 0) is retried like a failing push service.
+      let status = 0;
+      let retryAfter: string | null = null;
+      try {
+        const response = await fetch(request.url, {
+          ...request.init,
+          signal: AbortSignal.any([this.stopping.signal, AbortSignal.timeout(REQUEST_TIMEOUT_MS)]),
+        });
+        status = response.status;
+        retryAfter = response.headers.get("retry-after");
+        await response.body?.cancel();
+      } catch {
+        if (this.stopping.signal.aborted) return "dropped";
+      }
+      if (status >= 200 && status < 300) return "sent";
+      if (status === 404 || status === 410) {
+        // The phone unsubscribed or the push service forgot it: it will never be reached there again.
+        await this.options.subscriptions.remove(target.id);
+        this.options.log("push: subscription gone, removed", { subscription: target.id, status });
+        return "gone";
+      }
+      const retriable = status === 0 || status === 429 || status >= 500;
+      if (!retriable || attempt >= this.retries) {
+        this.options.log("push: not delivered", { subscription: target.id, status, tries: attempt + 1 });
+        return "dropped";
+      }
+      const backoff = Math.min(this.backoffMs * 2 ** attempt, this.maxBackoffMs);
+      const asked = retryAfterMs(retryAfter);
+      if (
+        !(await this.wait(asked === null ? backoff : Math.min(Math.max(asked, backoff), this.maxBackoffMs)))
+      ) {
+        return "dropped";
+      }
+    }
+  }
+
+  /** The encrypted message and its VAPID header; the same bytes for every try. */
+  private request(target: PushTarget, payload: string): { url: string; init: RequestInit } {
+    const details = generateRequestDetails(
+      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+      payload,
+      { vapidDetails: this.options.vapid, TTL: TTL_SECONDS },
+    );
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(details.headers)) {
+      // fetch counts the body itself.
+      if (name.toLowerCase() !== "content-length") headers.set(name, String(value));
+    }
+    return {
+      url: details.endpoint,
+      init: { method: details.method, headers, body: new Uint8Array(details.body) },
+    };
+  }
+
+  private track(delivery: Promise<Delivery>): void {
+    this.inflight.add(delivery);
+    delivery.finally(() => this.inflight.delete(delivery)).catch(() => {});
+  }
+
+  /** False when the server stops during the wait. */
+  private wait(ms: number): Promise<boolean> {
+    const signal = this.stopping.signal;
+    if (signal.aborted) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        signal.removeEventListener("abort", stop);
+        resolve(true);
+      }, ms);
+      const stop = () => {
+        clearTimeout(timer);
+        resolve(false);
+      };
+      signal.addEventListener("abort", stop, { once: true });
+    });
+  }
+}
