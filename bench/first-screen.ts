@@ -36,7 +36,7 @@ function serveFolder(root: string): Promise<{ url: string; server: Server }> {
 }
 
 /** Gzipped size of every script the page fetched until `ready` shows. */
-async function scriptKilobytes(browser: Browser, url: string, ready: string): Promise<number> {
+export async function scriptKilobytes(browser: Browser, url: string, ready: string): Promise<number> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const pending: Promise<number>[] = [];

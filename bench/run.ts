@@ -15,6 +15,7 @@ const contributed: { file: string; exportName: string }[] = [
   { file: "./directory/search-bench.ts", exportName: "benchSearch" },
   { file: "./feed/append-bench.ts", exportName: "benchFeedAppend" },
   { file: "./wire-bytes.ts", exportName: "benchWireBytes" },
+  { file: "./offline/offline-bench.ts", exportName: "benchOffline" },
 ];
 
 type Bench = (opts: { browser: import("playwright").Browser; baseUrl: string }) => Promise<Figure[]>;

@@ -13,11 +13,13 @@ const colleague = (id: number, message = "Inès Morel a rejoint l'entreprise") =
 async function homeWithWorker(page: Page, context: BrowserContext, origin: string) {
   await context.grantPermissions(["notifications"]);
   await activate(page, DEMO.active);
+  // The worker takes the page over once it holds the build: the reload then starts under it.
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   const stream = page.waitForResponse((r) => r.url().includes("/api/push/stream/"));
   await page.reload();
   await expect(page.locator("page-home")).toBeVisible();
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await stream;
   return pushChannel(await context.newCDPSession(page), origin);
 }

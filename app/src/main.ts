@@ -103,7 +103,8 @@ const firstPaint = root.started.then(() => host.settled()).then(() => afterPaint
 firstPaint.then(firstScreenPainted, firstScreenPainted);
 
 // The offline support waits until the first screen has painted: its code is not on the way to it.
-if (import.meta.env.PROD) {
+// (VITE_OFFLINE=off builds the app without it, for the benchmark that weighs it.)
+if (import.meta.env.PROD && import.meta.env.VITE_OFFLINE !== "off") {
   firstPaint
     .then(() => import("./app/app-updates.ts"))
     .then((updates) => updates.startOfflineSupport(toasts))
