@@ -221,8 +221,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       );
     }
   });
-  // After the hook above: the schema is ready when the sender first looks.
-  registerPushSending(app, repos, settings);
+  registerPushSending(app, repos, settings, hub);
   app.addHook("preClose", async () => hub.close());
   app.addHook("onClose", async () => {
     await hub.close();

@@ -1,19 +1,45 @@
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
-import { clientsClaim } from "workbox-core";
+import { cacheNames, clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
-
 import { isWorkerMessage } from "../platform/device/worker-messages.ts";
 import "./push.ts";
 
 declare const self: ServiceWorkerGlobalScope;
 
+/** Chromium's static routing of a worker's requests, not yet in TypeScript's library. */
+interface StaticRoute {
+  condition: { urlPattern: string; requestMethod: "GET" };
+  source: { cacheName: string };
+}
+interface InstallEventWithRoutes extends ExtendableEvent {
+  addRoutes?(routes: StaticRoute[]): Promise<void>;
+}
+
 // The whole build, listed by the build itself: the page, every screen's chunk, the sheets, the manifest
 // and the placeholder pictures.
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+
+// The build's scripts and sheets carry their content's hash in their name and are precached under it:
+// where the browser can, it takes them from the cache itself, without waking this script for each one.
+self.addEventListener("install", (event: InstallEventWithRoutes) => {
+  if (typeof event.addRoutes !== "function") return;
+  const cacheName = cacheNames.precache;
+  const base = new URL(self.registration.scope).pathname;
+  event.waitUntil(
+    event
+      .addRoutes(
+        ["js", "css"].map((type) => ({
+          condition: { urlPattern: `${base}assets/*.${type}`, requestMethod: "GET" },
+          source: { cacheName },
+        })),
+      )
+      .catch((error: unknown) => console.log("static routes not added", error)),
+  );
+});
 
 // The app's own paths (deep links) are the one page; the server's interface and files are not.
 const scope = new URL(self.registration.scope);

@@ -23,7 +23,6 @@ export interface PendingNotification {
   payload: string;
 }
 
-const AFTER_BATCH = 100;
 const changed = (value: bigint | undefined) => Number(value ?? 0);
 
 export function pushSubscriptionQueries(db: Kysely<Database>) {
@@ -92,25 +91,6 @@ export function pushSubscriptionQueries(db: Kysely<Database>) {
           .where("u.entreprise_id", "=", entrepriseId)
           .execute()
       ).map((row) => ({ ...row, id: Number(row.id) })),
-    lastNotification: async (): Promise<number> =>
-      Number(
-        (
-          await db
-            .selectFrom("notifications")
-            .select((eb) => eb.fn.coalesce(eb.fn.max("id"), eb.lit(0)).as("last"))
-            .executeTakeFirst()
-        )?.last ?? 0,
-      ),
-    notificationsAfter: async (id: number): Promise<PendingNotification[]> =>
-      (
-        await db
-          .selectFrom("notifications")
-          .select(["id", "entreprise_id", "payload"])
-          .where("id", ">", id)
-          .orderBy("id")
-          .limit(AFTER_BATCH)
-          .execute()
-      ).map((row) => ({ ...row, id: Number(row.id), entreprise_id: Number(row.entreprise_id) })),
     /** True for the one process that is to send this notification; every other one leaves it. */
     claim: async (notificationId: number, sent: string): Promise<boolean> =>
       changed(

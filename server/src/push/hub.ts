@@ -24,6 +24,7 @@ export class PushHub {
   /** Ids already sent, so an announcement and a look at the table never send one twice. */
   private readonly sent = new Set<number>();
   private work: Promise<void> = Promise.resolve();
+  private readonly listeners: ((row: NotificationRow) => void)[] = [];
 
   constructor(
     private readonly devices: DeviceQueries,
@@ -72,6 +73,11 @@ export class PushHub {
     });
   }
 
+  /** Hears each notification once, as this process first learns of it (Web Push sends from here). */
+  onNotification(listener: (row: NotificationRow) => void): void {
+    this.listeners.push(listener);
+  }
+
   streamsOf(userId: number): number {
     let count = 0;
     for (const set of this.streams.values()) for (const stream of set) if (stream.userId === userId) count++;
@@ -114,6 +120,7 @@ export class PushHub {
       const oldest = this.sent.values().next();
       if (!oldest.done) this.sent.delete(oldest.value);
     }
+    for (const listener of this.listeners) listener(row);
     if (this.streams.size === 0) return;
     for (const device of await this.devices.ofCompany(row.entreprise_id)) {
       const set = this.streams.get(device.token);

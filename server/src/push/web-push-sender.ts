@@ -16,7 +16,6 @@ export interface WebPushSenderOptions {
   vapid: VapidKeys;
   /** One diagnostic line. */
   log: (message: string, details: Record<string, unknown>) => void;
-  pollMs?: number;
   /** Tries after the first, for a push service that is busy (429) or failing (5xx, no answer). */
   retries?: number;
   backoffMs?: number;
@@ -56,61 +55,38 @@ function retryAfterMs(header: string | null): number | null {
 }
 
 /**
- * Sends each new-colleague notification to the company's Web Push subscriptions. It reads the same
+ * Sends each new-colleague notification to the company's Web Push subscriptions. It hears the same
  * notification rows as the event streams, after they are written: adding a colleague never waits on a
  * push service. Each row is claimed in the database, so one process sends it however many run.
  */
 export class WebPushSender {
-  private lastId = 0;
-  private polling: Promise<void> | null = null;
-  private timer: NodeJS.Timeout | undefined;
   private readonly inflight = new Set<Promise<Delivery>>();
   private readonly stopping = new AbortController();
-  private readonly pollMs: number;
   private readonly retries: number;
   private readonly backoffMs: number;
   private readonly maxBackoffMs: number;
 
   constructor(private readonly options: WebPushSenderOptions) {
-    this.pollMs = options.pollMs ?? 1000;
     this.retries = options.retries ?? 4;
     this.backoffMs = options.backoffMs ?? 1000;
     this.maxBackoffMs = options.maxBackoffMs ?? 60_000;
   }
 
-  async start(): Promise<void> {
-    this.lastId = await this.options.subscriptions.lastNotification();
-    this.timer = setInterval(() => {
-      this.poll().catch((error: unknown) => this.options.log("push: poll failed", { error: String(error) }));
-    }, this.pollMs);
-    this.timer.unref();
-  }
-
-  /** Sends what was written since the last look; resolves without waiting for the push services. */
-  poll(): Promise<void> {
-    this.polling ??= this.pollOnce().finally(() => {
-      this.polling = null;
-    });
-    return this.polling;
-  }
-
-  private async pollOnce(): Promise<void> {
+  /**
+   * Sends the notification to its company's subscriptions, unless another process took it first;
+   * resolves once the deliveries have started, not when they end.
+   */
+  async announce(notification: PendingNotification): Promise<void> {
     const { subscriptions } = this.options;
-    for (;;) {
-      const rows = await subscriptions.notificationsAfter(this.lastId);
-      if (rows.length === 0 || this.stopping.signal.aborted) return;
-      for (const row of rows) {
-        this.lastId = row.id;
-        if (!(await subscriptions.claim(row.id, new Date().toISOString()))) continue;
-        const payload = pushPayload(row);
-        if (payload === null) {
-          this.options.log("push: notification without a message, not sent", { notification: row.id });
-          continue;
-        }
-        for (const target of await subscriptions.ofCompany(row.entreprise_id)) {
-          this.track(this.deliver(target, payload));
-        }
-      }
+    if (this.stopping.signal.aborted) return;
+    if (!(await subscriptions.claim(notification.id, new Date().toISOString()))) return;
+    const payload = pushPayload(notification);
+    if (payload === null) {
+      this.options.log("push: notification without a message, not sent", { notification: notification.id });
+      return;
+    }
+    for (const target of await subscriptions.ofCompany(notification.entreprise_id)) {
+      this.track(this.deliver(target, payload));
     }
   }
 
@@ -120,8 +96,6 @@ export class WebPushSender {
   }
 
   close(): void {
-    clearInterval(this.timer);
-    this.timer = undefined;
     this.stopping.abort();
   }
 
