@@ -152,8 +152,11 @@ describe("post card in a long feed", () => {
       return card;
     });
     const last = feed[11];
-    const drawn = () => last?.shadowRoot?.querySelectorAll("img, ui-slider").length ?? 0;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const drawnIn = (card: PostCard | undefined) =>
+      card?.shadowRoot?.querySelectorAll("img, ui-slider").length ?? 0;
+    const drawn = () => drawnIn(last);
+    // The first card, on screen, draws its pictures: by then the last one, far below, would have too.
+    await vi.waitFor(() => expect(drawnIn(feed[0])).toBe(3));
     expect(drawn()).toBe(0);
     expect(last?.shadowRoot?.querySelector(".slide")).not.toBeNull();
     expect(getComputedStyle(last ?? scroller).contentVisibility).toBe("auto");

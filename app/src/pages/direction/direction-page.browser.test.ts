@@ -81,12 +81,21 @@ const agentCards = (page: DirectionPage) => [...shadow(page).querySelectorAll<HT
 
 async function scrollToEnd(page: DirectionPage): Promise<void> {
   const complete = vi.fn();
-  shadow(page)
-    .querySelector("ui-infinite-scroll")
-    ?.dispatchEvent(new CustomEvent("infinite", { detail: { complete }, bubbles: true, composed: true }));
-  await page.updateComplete;
-  expect(texts(page, ".more")).toEqual(["chargement en cours..."]);
-  await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce(), { timeout: 2000 });
+  // On fake timers: the grid grows 500 ms after the scroll, not before, and no test waits that long.
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    shadow(page)
+      .querySelector("ui-infinite-scroll")
+      ?.dispatchEvent(new CustomEvent("infinite", { detail: { complete }, bubbles: true, composed: true }));
+    await page.updateComplete;
+    expect(texts(page, ".more")).toEqual(["chargement en cours..."]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(complete).toHaveBeenCalledOnce();
+  } finally {
+    vi.useRealTimers();
+  }
   await settle(page);
   expect(shadow(page).querySelector(".more")).toBeNull();
 }

@@ -37,10 +37,30 @@ const cards = (page: PostsPage) => [...(page.shadowRoot?.querySelectorAll<PostCa
 const shownIds = (page: PostsPage) => cards(page).map((card) => card.post?.id);
 const heading = (page: PostsPage) => $(page, ".heading")?.textContent?.trim();
 
-async function scroll(page: PostsPage) {
+/** Runs `work` on fake timers, then gives the real ones back: the screen's waits pass in no time at all. */
+async function onFakeTimers(work: () => Promise<void>): Promise<void> {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    await work();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+/** Scrolls to the end: the next page is asked 500 ms later, not before, and the scroll is told it is done. */
+async function startScroll(page: PostsPage) {
   const complete = vi.fn();
-  $(page, "ui-infinite-scroll")?.dispatchEvent(new CustomEvent("infinite", { detail: { complete } }));
-  await new Promise((resolve) => setTimeout(resolve, 520));
+  await onFakeTimers(async () => {
+    $(page, "ui-infinite-scroll")?.dispatchEvent(new CustomEvent("infinite", { detail: { complete } }));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+  });
+  return complete;
+}
+
+async function scroll(page: PostsPage) {
+  const complete = await startScroll(page);
   await settle(page);
   expect(complete).toHaveBeenCalledOnce();
 }
@@ -111,8 +131,8 @@ describe("PostsPage page counter", () => {
 
   it("appending a page adds cards and leaves the existing ones untouched", async () => {
     const { page } = await mount();
-    // Cards on screen draw their pictures a frame after they appear; let that pass first.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Cards on screen draw their pictures a frame after they appear; let those frames pass first.
+    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const before = cards(page);
     const render = vi.spyOn(PostCard.prototype, "render");
     await scroll(page);
@@ -296,12 +316,11 @@ describe("PostsPage search", () => {
       },
     });
     server.on("POST", /^api\/posts\/search\/7\.json$/, () => [postOf(9)]);
-    const scrolled = scroll(page);
-    await new Promise((resolve) => setTimeout(resolve, 550));
+    const complete = await startScroll(page);
+    expect(complete).toHaveBeenCalledOnce();
     await type(page, "x");
     expect($(page, "ui-infinite-scroll")?.hasAttribute("disabled")).toBe(true);
     gate.resolve(undefined);
-    await scrolled;
     await settle(page);
     expect(server.paths(FEED)).toContain("api/posts/listpostnew/2/7.json");
     expect(shownIds(page)).toEqual([9]);
@@ -403,10 +422,12 @@ describe("PostsPage actions", () => {
   it("pull-to-refresh makes a fresh feed the root after one second", async () => {
     const { page, nav } = await mount();
     const complete = vi.fn();
-    $(page, "ui-refresher")?.dispatchEvent(new CustomEvent("refresh", { detail: { complete } }));
-    await new Promise((resolve) => setTimeout(resolve, 900));
-    expect(nav.setRoot).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await onFakeTimers(async () => {
+      $(page, "ui-refresher")?.dispatchEvent(new CustomEvent("refresh", { detail: { complete } }));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+    });
     expect(nav.setRoot).toHaveBeenCalledWith(fakeRoutes.PostsPage);
     expect(complete).toHaveBeenCalledOnce();
   });

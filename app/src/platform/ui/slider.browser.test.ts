@@ -1,5 +1,5 @@
 import { html, render } from "lit";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import "./slider.ts";
 import type { UiSlider } from "./slider.ts";
 
@@ -67,9 +67,9 @@ describe("ui-slider", () => {
   it("scrolls to the slide of a tapped dot", async () => {
     const slider = await mount(3);
     dots(slider)[1]?.click();
-    await new Promise((r) => setTimeout(r, 600));
+    // A smooth scroll takes as long as the browser likes: wait for it to arrive, not for a time.
+    await vi.waitFor(() => expect(track(slider).scrollLeft).toBe(300));
     await slider.updateComplete;
-    expect(track(slider).scrollLeft).toBe(300);
     expect(dots(slider)[1]?.getAttribute("aria-current")).toBe("true");
   });
 
