@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { UiSlider } from "../platform/ui/slider.ts";
 import type { PostRecord } from "../providers/records.ts";
+import { SliderHarness } from "../test-support/harnesses.ts";
 import { type CardActionDetail, PostCard, type PostCardVariant } from "./post-card.ts";
 
 // Pictures of the fixture folder are served by the test server: "<ROOT>img/dot.svg" loads, anything else fails.
@@ -72,8 +74,8 @@ describe("post card pictures", () => {
       );
       const { $, $$ } = await mount(post({ images }), row.variant);
       expect($$(".slide")).toHaveLength(row.slides);
-      const slider = $<HTMLElement & { pager: boolean }>("ui-slider");
-      expect(slider === null ? null : slider.pager).toBe(row.pager);
+      const slider = $("ui-slider");
+      expect(slider instanceof UiSlider ? new SliderHarness(slider).pager : null).toBe(row.pager);
     },
   );
 
@@ -100,7 +102,8 @@ describe("post card pictures", () => {
     await expect.poll(() => images.every((image) => "load" in image && image.load === true)).toBe(true);
     await vi.waitFor(() => expect($$(".slide ui-spinner")).toHaveLength(0));
     expect($$(".slide img.blurred")).toHaveLength(0);
-    expect($<HTMLElement & { pager: boolean }>("ui-slider")?.pager).toBe(true);
+    const slider = $("ui-slider");
+    expect(slider instanceof UiSlider && new SliderHarness(slider).pager).toBe(true);
     expect($$(".slide img")[0]?.getAttribute("src")).toBe(`${IMG}dot.svg`);
   });
 

@@ -1,8 +1,5 @@
-/** Fakes of the shared services that the tests of several areas build on; each area adds its own. */
-import { vi } from "vitest";
-import type { AppContext, AppServices } from "../components/screen-context.ts";
+import type { AppServices } from "../components/screen-context.ts";
 import type { Device } from "../platform/device/types.ts";
-import type { Nav, NavParams, ScreenRef } from "../platform/nav/types.ts";
 import type {
   AlertController,
   AlertOptions,
@@ -14,21 +11,32 @@ import type { AppStore, QuickStore } from "../platform/store/types.ts";
 import { Http } from "../providers/http.ts";
 import { createServices } from "../providers/services.ts";
 import type { Settings } from "../providers/settings.ts";
+import { FakeNav } from "./fake-nav.ts";
 import { fakeRoutes } from "./fake-routes.ts";
 
+/** The store of every test: values held as the real one holds them (cloned), reads and writes recorded. */
 export class FakeStore implements AppStore {
   readonly values = new Map<string, unknown>();
+  /** Keys in the order they were read. */
+  readonly reads: string[] = [];
   /** Keys in the order their writes completed. */
   readonly writes: string[] = [];
   failWrites = false;
   failReads = false;
+  /** When set, writes wait for it, so a test can look between the write and what follows. */
+  writeGate: Promise<void> | null = null;
+  /** When set, reads wait for it. */
+  readGate: Promise<void> | null = null;
 
   async get(key: string): Promise<unknown> {
+    this.reads.push(key);
+    if (this.readGate) await this.readGate;
     if (this.failReads) throw new Error("store unavailable");
     return this.values.has(key) ? structuredClone(this.values.get(key)) : null;
   }
 
   async set<T>(key: string, value: T): Promise<T> {
+    if (this.writeGate) await this.writeGate;
     if (this.failWrites) throw new Error("store unavailable");
     this.values.set(key, structuredClone(value));
     this.writes.push(key);
@@ -36,7 +44,7 @@ export class FakeStore implements AppStore {
   }
 }
 
-class FakeQuick implements QuickStore {
+export class FakeQuick implements QuickStore {
   private readonly items = new Map<string, string>();
   setItem(key: string, value: string): void {
     this.items.set(key, value);
@@ -76,15 +84,11 @@ export class RecordedOverlays {
   }
 }
 
-export function fakeNav(canGoBack = false) {
-  return {
-    setRoot: vi.fn<(screen: ScreenRef<AppContext>, params?: NavParams) => void>(),
-    push: vi.fn<(screen: ScreenRef<AppContext>, params?: NavParams) => void>(),
-    pop: vi.fn<() => void>(),
-    present: vi.fn<Nav<AppContext>["present"]>(() => ({ dismiss: () => {}, closed: Promise.resolve() })),
-    canGoBack: () => canGoBack,
-    dismiss: vi.fn<() => void>(),
-  };
+/** The recording navigation, answering `canGoBack()` with `canGoBack`. */
+export function fakeNav(canGoBack = false): FakeNav {
+  const nav = new FakeNav();
+  nav.back = canGoBack;
+  return nav;
 }
 
 /** A phone that does nothing; camera and files fail unless the test gives its own. */

@@ -8,6 +8,7 @@ import {
   settle,
   typeSearch,
 } from "../../test-support/directory-fakes.ts";
+import { InfiniteScrollHarness } from "../../test-support/harnesses.ts";
 import { DirectionPage } from "./direction-page.ts";
 
 const me = { id: 100, nom: "Durand", prenom: "Amélie", photo: "me.jpg", entreprise_id: 3 };
@@ -80,13 +81,11 @@ const texts = (page: DirectionPage, selector: string) =>
 const agentCards = (page: DirectionPage) => [...shadow(page).querySelectorAll<HTMLButtonElement>(".agent")];
 
 async function scrollToEnd(page: DirectionPage): Promise<void> {
-  const complete = vi.fn();
+  let complete = vi.fn<() => void>();
   // On fake timers: the grid grows 500 ms after the scroll, not before, and no test waits that long.
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   try {
-    shadow(page)
-      .querySelector("ui-infinite-scroll")
-      ?.dispatchEvent(new CustomEvent("infinite", { detail: { complete }, bubbles: true, composed: true }));
+    complete = InfiniteScrollHarness.in(page).reachEnd();
     await page.updateComplete;
     expect(texts(page, ".more")).toEqual(["chargement en cours..."]);
     await vi.advanceTimersByTimeAsync(499);

@@ -8,6 +8,7 @@ import {
   settle,
   typeSearch,
 } from "../../test-support/directory-fakes.ts";
+import { RowListHarness } from "../../test-support/harnesses.ts";
 import { HomePage, PEOPLE_WAIT_MS } from "./home-page.ts";
 
 const user = {
@@ -73,7 +74,8 @@ function shadow(page: HomePage): ShadowRoot {
 }
 
 function rows(page: HomePage): HTMLButtonElement[] {
-  return [...shadow(page).querySelectorAll<HTMLButtonElement>("ui-row-list .person")];
+  if (!shadow(page).querySelector("ui-row-list")) return [];
+  return RowListHarness.in(page).rows<HTMLButtonElement>(".person");
 }
 
 function rowTexts(page: HomePage): string[] {
@@ -254,7 +256,7 @@ describe("HomePage search", () => {
     const page = await open();
     await typeSearch(page, "dupont");
     await vi.waitFor(() => expect(rows(page)).toHaveLength(3));
-    const list = shadow(page).querySelector("ui-row-list");
+    const list = RowListHarness.in(page).element;
     expect(list?.getAttribute("role")).toBe("list");
     const items = [...(list?.children ?? [])].filter((child) => child.getAttribute("role") === "listitem");
     expect(

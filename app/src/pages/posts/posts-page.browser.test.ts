@@ -3,6 +3,7 @@ import { PostCard } from "../../components/post-card.ts";
 import type { PostRecord } from "../../providers/records.ts";
 import { fakeRoutes } from "../../test-support/fake-routes.ts";
 import { deferred, feedContext, postOf, ROOT, settle, USER } from "../../test-support/feed-context.ts";
+import { InfiniteScrollHarness, RefresherHarness, SearchFieldHarness } from "../../test-support/harnesses.ts";
 import { PostsPage } from "./posts-page.ts";
 
 const FEED = /^api\/posts\/listpostnew\/(\d+)\/7\.json$/;
@@ -49,9 +50,9 @@ async function onFakeTimers(work: () => Promise<void>): Promise<void> {
 
 /** Scrolls to the end: the next page is asked 500 ms later, not before, and the scroll is told it is done. */
 async function startScroll(page: PostsPage) {
-  const complete = vi.fn();
+  let complete = vi.fn<() => void>();
   await onFakeTimers(async () => {
-    $(page, "ui-infinite-scroll")?.dispatchEvent(new CustomEvent("infinite", { detail: { complete } }));
+    complete = InfiniteScrollHarness.in(page).reachEnd();
     await vi.advanceTimersByTimeAsync(499);
     expect(complete).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -66,7 +67,7 @@ async function scroll(page: PostsPage) {
 }
 
 async function type(page: PostsPage, value: string) {
-  $(page, "ui-search-field")?.dispatchEvent(new CustomEvent("search-input", { detail: { value } }));
+  await SearchFieldHarness.in(page).type(value);
   await settle(page);
 }
 
@@ -131,10 +132,17 @@ describe("PostsPage page counter", () => {
 
   it("appending a page adds cards and leaves the existing ones untouched", async () => {
     const { page } = await mount();
-    // Cards on screen draw their pictures a frame after they appear; let those frames pass first.
-    for (let frame = 0; frame < 3; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    const before = cards(page);
+    // Cards on screen draw their pictures a frame after they appear: wait until two frames pass
+    // without a card drawing again.
     const render = vi.spyOn(PostCard.prototype, "render");
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let still = 0; still < 2; ) {
+      const drawn = render.mock.calls.length;
+      await frame();
+      still = render.mock.calls.length === drawn ? still + 1 : 0;
+    }
+    render.mockClear();
+    const before = cards(page);
     await scroll(page);
     const after = cards(page);
     expect(after).toHaveLength(20);
@@ -287,7 +295,7 @@ describe("PostsPage search", () => {
     server.on("POST", /^api\/posts\/search\/7\.json$/, () => "vide");
     await type(page, "zzz");
     const before = server.paths(FEED).length;
-    $(page, "ui-search-field")?.dispatchEvent(new CustomEvent("search-cancel"));
+    await SearchFieldHarness.in(page).cancel();
     await settle(page);
     expect(heading(page)).toBe("Publications récentes");
     expect(server.paths(FEED).length).toBe(before + 1);
@@ -319,7 +327,7 @@ describe("PostsPage search", () => {
     const complete = await startScroll(page);
     expect(complete).toHaveBeenCalledOnce();
     await type(page, "x");
-    expect($(page, "ui-infinite-scroll")?.hasAttribute("disabled")).toBe(true);
+    expect(InfiniteScrollHarness.in(page).disabled).toBe(true);
     gate.resolve(undefined);
     await settle(page);
     expect(server.paths(FEED)).toContain("api/posts/listpostnew/2/7.json");
@@ -335,7 +343,7 @@ describe("PostsPage search", () => {
     cardButton(page, 0, ".like").click();
     await settle(page);
     expect(shownIds(page)).toEqual(ids(1));
-    expect($(page, "ui-infinite-scroll")?.hasAttribute("disabled")).toBe(false);
+    expect(InfiniteScrollHarness.in(page).disabled).toBe(false);
   });
 });
 
@@ -421,9 +429,9 @@ describe("PostsPage actions", () => {
 
   it("pull-to-refresh makes a fresh feed the root after one second", async () => {
     const { page, nav } = await mount();
-    const complete = vi.fn();
+    let complete = vi.fn<() => void>();
     await onFakeTimers(async () => {
-      $(page, "ui-refresher")?.dispatchEvent(new CustomEvent("refresh", { detail: { complete } }));
+      complete = RefresherHarness.in(page).pull();
       await vi.advanceTimersByTimeAsync(999);
       expect(nav.setRoot).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);

@@ -1,5 +1,6 @@
 import { html, render } from "lit";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { SliderHarness } from "../../test-support/harnesses.ts";
 import "./slider.ts";
 import type { UiSlider } from "./slider.ts";
 
@@ -66,10 +67,10 @@ describe("ui-slider", () => {
 
   it("scrolls to the slide of a tapped dot", async () => {
     const slider = await mount(3);
-    dots(slider)[1]?.click();
-    // A smooth scroll takes as long as the browser likes: wait for it to arrive, not for a time.
-    await vi.waitFor(() => expect(track(slider).scrollLeft).toBe(300));
+    // A smooth scroll takes as long as the browser likes: the harness waits for it to arrive.
+    await new SliderHarness(slider).tapDot(1);
     await slider.updateComplete;
+    expect(track(slider).scrollLeft).toBe(300);
     expect(dots(slider)[1]?.getAttribute("aria-current")).toBe("true");
   });
 
