@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { UiSlider } from "../platform/ui/slider.ts";
 import type { PostRecord } from "../providers/records.ts";
+import { PICTURE_EVENTS } from "../test-support/fake-services.ts";
 import { SliderHarness } from "../test-support/harnesses.ts";
 import { type CardActionDetail, PostCard, type PostCardVariant } from "./post-card.ts";
 
@@ -99,8 +100,10 @@ describe("post card pictures", () => {
     const record = post({ images });
     const { $, $$ } = await mount(record);
     expect($$(".slide img")[0]?.classList.contains("blurred")).toBe(true);
-    await expect.poll(() => images.every((image) => "load" in image && image.load === true)).toBe(true);
-    await vi.waitFor(() => expect($$(".slide ui-spinner")).toHaveLength(0));
+    await expect
+      .poll(() => images.every((image) => "load" in image && image.load === true), PICTURE_EVENTS)
+      .toBe(true);
+    await vi.waitFor(() => expect($$(".slide ui-spinner")).toHaveLength(0), PICTURE_EVENTS);
     expect($$(".slide img.blurred")).toHaveLength(0);
     const slider = $("ui-slider");
     expect(slider instanceof UiSlider && new SliderHarness(slider).pager).toBe(true);
@@ -109,7 +112,7 @@ describe("post card pictures", () => {
 
   it("a fresh copy of the same post keeps its loaded pictures sharp", async () => {
     const { card, $ } = await mount(post({ images: [{ id: 1, url: "dot.svg" }] }));
-    await vi.waitFor(() => expect($(".slide img.blurred")).toBeNull());
+    await vi.waitFor(() => expect($(".slide img.blurred")).toBeNull(), PICTURE_EVENTS);
     card.post = post({ images: [{ id: 1, url: "dot.svg" }] });
     await card.updateComplete;
     expect($(".slide img")?.classList.contains("blurred")).toBe(false);
@@ -121,16 +124,16 @@ describe("post card pictures", () => {
     const img = $<HTMLImageElement>(".slide img");
     expect(img?.classList.contains("hidden")).toBe(true);
     expect($(".slide ui-spinner.below")).not.toBeNull();
-    await vi.waitFor(() => expect(img?.classList.contains("hidden")).toBe(false));
+    await vi.waitFor(() => expect(img?.classList.contains("hidden")).toBe(false), PICTURE_EVENTS);
     expect($(".slide ui-spinner")).toBeNull();
-    await vi.waitFor(() => expect(img?.getBoundingClientRect().height).toBe(190));
+    await vi.waitFor(() => expect(img?.getBoundingClientRect().height).toBe(190), PICTURE_EVENTS);
   });
 
   it("a picture entry that is no record shows the placeholder, sharp once it has loaded", async () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { $ } = await mount(post({ images: [null] }));
     expect($(".slide img")?.getAttribute("src")).toBe("assets/imgs/no-image.png");
-    await vi.waitFor(() => expect($(".slide ui-spinner")).toBeNull());
+    await vi.waitFor(() => expect($(".slide ui-spinner")).toBeNull(), PICTURE_EVENTS);
     expect($(".slide img.blurred")).toBeNull();
   });
 
@@ -138,7 +141,10 @@ describe("post card pictures", () => {
     const { $$ } = await mount(post({ images: pictures(1, "gone.jpg").concat({ id: 9, url: "" }) }));
     const [failing, empty] = $$(".slide img");
     expect(empty?.getAttribute("src")).toBe("assets/imgs/no-image.png");
-    await vi.waitFor(() => expect(failing?.getAttribute("src")).toBe("assets/imgs/no-image.png"));
+    await vi.waitFor(
+      () => expect(failing?.getAttribute("src")).toBe("assets/imgs/no-image.png"),
+      PICTURE_EVENTS,
+    );
   });
 });
 
@@ -298,7 +304,10 @@ describe("post card variants", () => {
 
   it("a portrait that fails to load shows the portrait placeholder", async () => {
     const { $ } = await mount(post({ user: { photo: "gone.png", prenom: "A", nom: "B" } }));
-    await vi.waitFor(() => expect($(".portrait")?.getAttribute("src")).toBe("assets/imgs/index.png"));
+    await vi.waitFor(
+      () => expect($(".portrait")?.getAttribute("src")).toBe("assets/imgs/index.png"),
+      PICTURE_EVENTS,
+    );
   });
 });
 

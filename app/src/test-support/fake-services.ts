@@ -207,3 +207,9 @@ export async function settle(element?: { updateComplete: Promise<boolean> }, rou
     if (element) await element.updateComplete;
   }
 }
+
+/**
+ * For waits on a picture's load or failure: an event the browser reports when it gets to it, which on
+ * a busy machine can take seconds. Only the deadline is long; the wait ends as soon as the event is seen.
+ */
+export const PICTURE_EVENTS = { timeout: 15_000 } as const;

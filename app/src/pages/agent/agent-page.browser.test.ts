@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Person } from "../../components/people-search.ts";
 import { type DirectoryFakes, directoryFakes, ROOT, settle } from "../../test-support/directory-fakes.ts";
+import { PICTURE_EVENTS } from "../../test-support/fake-services.ts";
 import { AgentPage } from "./agent-page.ts";
 
 const me = { id: 1, nom: "Durand", prenom: "Amélie", photo: "me.jpg", logo: "kolvero.png" };
@@ -65,10 +66,10 @@ describe("AgentPage card", () => {
     expect(text(shadow(page).querySelector(".job"))).toBe("Comptable");
     // The test server has no pictures: the portrait falls back once to the placeholder.
     const portrait = shadow(page).querySelector(".portrait");
-    // A failed picture may take a while to be reported on a busy machine.
-    await vi.waitFor(() => expect(portrait?.getAttribute("data-fallback")).toBe("assets/imgs/index.png"), {
-      timeout: 5000,
-    });
+    await vi.waitFor(
+      () => expect(portrait?.getAttribute("data-fallback")).toBe("assets/imgs/index.png"),
+      PICTURE_EVENTS,
+    );
     expect(portrait?.getAttribute("src")).toBe("assets/imgs/index.png");
     expect(hrefs(page, "a.action")).toEqual(["sms:0611223344", "mailto:marc.dupont@kolvero.fr"]);
     expect(fakes.links.sanitized).toContain("sms:0611223344");

@@ -8,6 +8,7 @@ import {
   settle,
   typeSearch,
 } from "../../test-support/directory-fakes.ts";
+import { PICTURE_EVENTS } from "../../test-support/fake-services.ts";
 import { RowListHarness } from "../../test-support/harnesses.ts";
 import { HomePage, PEOPLE_WAIT_MS } from "./home-page.ts";
 
@@ -127,7 +128,7 @@ describe("HomePage loading", () => {
     await vi.waitFor(() => {
       expect(src(page, ".header-photo img")).toBe("assets/imgs/index.png");
       expect(src(page, ".logo")).toBe("assets/imgs/vardel.jpg");
-    });
+    }, PICTURE_EVENTS);
   });
 
   it("leaves the grid as it was without a direction member, and empty for an empty list", async () => {

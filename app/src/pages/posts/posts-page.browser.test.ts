@@ -180,7 +180,9 @@ describe("PostsPage load step", () => {
     const gate = deferred();
     const { page } = await mount({
       stored: [postOf(1)],
-      feed: async () => {
+      // Page 1 waits for the gate; a later page, asked if the list's end comes into view, brings nothing.
+      feed: async (n) => {
+        if (n > 1) return [];
         await gate.promise;
         return pageOf(1);
       },
