@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PICTURE_EVENTS } from "../../test-support/fake-services.ts";
 import { feedContext, ROOT, settle } from "../../test-support/feed-context.ts";
 import { LikersPage } from "./likers-page.ts";
 
@@ -36,8 +37,9 @@ describe("LikersPage", () => {
 
   it("a photo that fails to load is replaced by the portrait placeholder", async () => {
     const { page } = await mount([{ user: { photo: "gone.png", prenom: "A", nom: "B" } }]);
-    await vi.waitFor(() =>
-      expect(page.shadowRoot?.querySelector("img")?.getAttribute("src")).toBe("assets/imgs/index.png"),
+    await vi.waitFor(
+      () => expect(page.shadowRoot?.querySelector("img")?.getAttribute("src")).toBe("assets/imgs/index.png"),
+      PICTURE_EVENTS,
     );
   });
 

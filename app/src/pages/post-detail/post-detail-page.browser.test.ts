@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PostCard } from "../../components/post-card.ts";
 import type { PostRecord } from "../../providers/records.ts";
 import { fakeRoutes } from "../../test-support/fake-routes.ts";
+import { PICTURE_EVENTS } from "../../test-support/fake-services.ts";
 import { deferred, feedContext, postOf, settle, USER } from "../../test-support/feed-context.ts";
 import { PostDetailPage } from "./post-detail-page.ts";
 
@@ -278,7 +279,7 @@ describe("PostDetailPage like, report and likers", () => {
   it("marks the pictures it has shown as loaded on the record the screen below holds", async () => {
     const post = postOf(12, { images: [{ id: 1, url: "gone.jpg" }] });
     await mount({ post });
-    await vi.waitFor(() => expect(post.images?.[0]?.load).toBe(true));
+    await vi.waitFor(() => expect(post.images?.[0]?.load).toBe(true), PICTURE_EVENTS);
   });
 
   it("the eye button opens the likers modal with the post's very list", async () => {
