@@ -269,11 +269,38 @@ describe("post card variants", () => {
       const content = $(".content");
       if (!content) throw new Error("no description");
       const oneLine = parseFloat(getComputedStyle(content).lineHeight) || 20;
-      expect(content.getBoundingClientRect().height).toBeLessThanOrEqual(oneLine * 1.5);
+      // The detail's line is a button of a fingertip's height: its cut text shows it is one line.
+      if (variant !== "detail")
+        expect(content.getBoundingClientRect().height).toBeLessThanOrEqual(oneLine * 1.5);
       expect(content.scrollWidth).toBeGreaterThan(content.clientWidth);
       expect(getComputedStyle(content).textOverflow).toBe("ellipsis");
     },
   );
+
+  it("detail: a tap on the description shows it whole and a second tap folds it; the others do not unfold", async () => {
+    const long = "Une description très longue ".repeat(40);
+    const { card, $ } = await mount(post({ content: long }), "detail");
+    card.style.width = "320px";
+    const content = $<HTMLButtonElement>("button.content");
+    if (!content) throw new Error("no description button");
+    const folded = content.getBoundingClientRect().height;
+    expect(content.getAttribute("aria-expanded")).toBe("false");
+    content.click();
+    await card.updateComplete;
+    expect(content.getAttribute("aria-expanded")).toBe("true");
+    expect(content.getBoundingClientRect().height).toBeGreaterThan(folded * 3);
+    expect(content.scrollWidth).toBeLessThanOrEqual(content.clientWidth);
+    expect(content.textContent?.trim()).toBe(long.trim());
+    content.click();
+    await card.updateComplete;
+    expect(content.getAttribute("aria-expanded")).toBe("false");
+    expect(content.getBoundingClientRect().height).toBe(folded);
+
+    for (const variant of ["feed", "profile"] as const) {
+      const other = await mount(post({ content: long }), variant);
+      expect(other.$("button.content")).toBeNull();
+    }
+  });
 
   it.each([
     { variant: "feed", photo: null, owner: undefined, src: "assets/imgs/index.png", name: "Amélie Durand" },

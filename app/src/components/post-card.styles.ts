@@ -71,6 +71,28 @@ export const postCardStyles = css`
     overflow: hidden;
     text-overflow: ellipsis;
   }
+  /* The detail's description: one line until a tap shows it whole, a second tap folds it again. */
+  .unfold {
+    display: block;
+    width: 100%;
+    min-height: 44px;
+    padding: 0;
+    border: 0;
+    background: transparent;
+    font: inherit;
+    font-size: 14px;
+    text-align: start;
+    cursor: pointer;
+  }
+  .unfold.whole {
+    white-space: pre-line;
+    overflow: visible;
+    overflow-wrap: anywhere;
+  }
+  .unfold:focus-visible {
+    outline: 2px solid #488aff;
+    outline-offset: 2px;
+  }
   .open {
     cursor: pointer;
   }

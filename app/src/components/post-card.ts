@@ -49,6 +49,8 @@ export class PostCard extends LitElement {
   @property({ type: Boolean, reflect: true }) reported = false;
   /** Feed cards draw their pictures once they have come near the screen (see `onVisibility`). */
   @state() private seen = !deferUntilSeen;
+  /** Detail variant: the description shown whole rather than on one line. */
+  @state() private contentOpen = false;
   private view: CardView = readCard(null, "feed", "");
   private readonly loadedSources = new Set<string>();
 
@@ -164,10 +166,25 @@ export class PostCard extends LitElement {
     const opens = this.variant !== "detail";
     return html`<div class="body ${opens ? "open" : ""}" @click=${opens ? this.open : nothing}>
         <h2 class="title">${view.title}</h2>
-        <p class="content" title=${view.content}>${view.content}</p>
+        ${
+          opens
+            ? html`<p class="content" title=${view.content}>${view.content}</p>`
+            : html`<button
+              type="button"
+              class="content unfold ${this.contentOpen ? "whole" : ""}"
+              aria-expanded=${this.contentOpen ? "true" : "false"}
+              @click=${this.toggleContent}
+            >
+              ${view.content}
+            </button>`
+        }
       </div>
       ${this.variant === "detail" ? this.renderPlace(view) : nothing}`;
   }
+
+  private readonly toggleContent = (): void => {
+    this.contentOpen = !this.contentOpen;
+  };
 
   private renderPlace(view: CardView): TemplateResult {
     return html`<hr />
