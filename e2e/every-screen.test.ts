@@ -85,6 +85,11 @@ async function tour(page: Page): Promise<void> {
   await checkA11y(page);
 }
 
-test("every screen passes axe, and its controls are large enough for a finger", async ({ page }) => {
-  await tour(page);
-});
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    test("every screen passes axe, and its controls are large enough for a finger", async ({ page }) => {
+      await tour(page);
+    });
+  });
+}

@@ -97,7 +97,11 @@ export async function checkA11y(page: Page, options: A11yOptions = {}): Promise<
     .map((violation) => ({
       id: violation.id,
       help: violation.help,
-      nodes: violation.nodes.map((node) => ({ target: node.target, html: node.html.slice(0, 200) })),
+      nodes: violation.nodes.map((node) => ({
+        target: node.target,
+        html: node.html.slice(0, 200),
+        why: node.failureSummary?.slice(0, 300),
+      })),
     }));
   expect(violations, "accessibility violations").toEqual([]);
   expect(await smallTargets(page), "controls smaller than 44 × 44 px").toEqual([]);

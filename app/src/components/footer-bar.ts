@@ -60,8 +60,8 @@ export class FooterBar extends LitElement {
     :host {
       display: block;
       flex: none;
-      background: #f8f8f8;
-      border-top: 1px solid #dcdcdc;
+      background: var(--k-bar, #f8f8f8);
+      border-top: 1px solid var(--k-line, #dcdcdc);
     }
     nav {
       display: grid;

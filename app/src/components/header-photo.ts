@@ -25,7 +25,7 @@ export const headerPhotoStyles = css`
     border: 0;
     border-radius: 50%;
     overflow: hidden;
-    background: #eee;
+    background: var(--k-sunken, #eee);
     cursor: pointer;
   }
   .header-photo img {

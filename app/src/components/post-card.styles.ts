@@ -6,11 +6,11 @@ export const postCardStyles = css`
     margin: 10px;
     border: 1px solid transparent;
     border-radius: 4px;
-    background: #fff;
+    background: var(--k-surface, #fff);
     box-shadow: 0 1px 3px rgba(0, 0, 0, 0.22);
     overflow: hidden;
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-    color: #222;
+    color: var(--k-text, #222);
     --card-blue: #1d5fc4;
     --card-red: #c62828;
   }
@@ -35,7 +35,7 @@ export const postCardStyles = css`
     height: 50px;
     border-radius: 50%;
     object-fit: cover;
-    background: #eee;
+    background: var(--k-sunken, #eee);
   }
   .who {
     min-width: 0;
@@ -49,10 +49,10 @@ export const postCardStyles = css`
     margin: 2px 0 0;
     font-size: 13px;
     font-weight: 700;
-    color: #666;
+    color: var(--k-text-muted, #666);
   }
   .mark {
-    color: var(--card-red);
+    color: var(--k-danger, var(--card-red));
   }
   .body {
     padding: 6px 16px 10px;
@@ -66,7 +66,7 @@ export const postCardStyles = css`
   .content {
     margin: 0;
     font-size: 14px;
-    color: #444;
+    color: var(--k-text-muted, #444);
     white-space: nowrap;
     overflow: hidden;
     text-overflow: ellipsis;
@@ -102,7 +102,7 @@ export const postCardStyles = css`
   .slide {
     position: relative;
     height: 190px;
-    background: #f0f0f0;
+    background: var(--k-sunken, #f0f0f0);
   }
   .slide img {
     display: block;
@@ -140,13 +140,13 @@ export const postCardStyles = css`
   hr {
     margin: 0 16px;
     border: 0;
-    border-top: 1px solid #e2e2e2;
+    border-top: 1px solid var(--k-line, #e2e2e2);
   }
   .lieu {
     margin: 8px 16px;
     font-size: 13px;
     font-weight: 700;
-    color: var(--card-blue);
+    color: var(--k-link, var(--card-blue));
   }
   .lieu svg {
     vertical-align: -3px;
@@ -170,7 +170,7 @@ export const postCardStyles = css`
     border: 0;
     border-radius: 4px;
     background: transparent;
-    color: #444;
+    color: var(--k-text-muted, #444);
     font: inherit;
     font-size: 14px;
     cursor: pointer;
@@ -183,14 +183,14 @@ export const postCardStyles = css`
     background: rgba(0, 0, 0, 0.06);
   }
   .liked svg {
-    color: var(--card-blue);
+    color: var(--k-link, var(--card-blue));
   }
   .report.done {
-    color: var(--card-red);
+    color: var(--k-danger, var(--card-red));
     cursor: default;
   }
   .report.done svg {
-    color: var(--card-red);
+    color: var(--k-danger, var(--card-red));
   }
   .actions button.delete {
     background: var(--card-red);

@@ -7,7 +7,7 @@ export const screenStyles = css`
     flex-direction: column;
     height: 100%;
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-    color: #222;
+    color: var(--k-text, #222);
     --blue: #1d5fc4;
   }
 `;

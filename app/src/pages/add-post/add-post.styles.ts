@@ -8,7 +8,7 @@ export const addPostStyles = [
   css`
   :host {
     /* Bold blue title, dark enough to read on the header's light grey. */
-    --header-heading-color: #2563d9;
+    --header-heading-color: var(--k-link, #2563d9);
     --header-heading-weight: 700;
     --red: #c62828;
   }
@@ -31,10 +31,10 @@ export const addPostStyles = [
     gap: 6px;
     min-height: 96px;
     padding: 8px 4px;
-    border: 2px dashed #9aa5b1;
+    border: 2px dashed var(--k-line, #9aa5b1);
     border-radius: 8px;
-    background: #fff;
-    color: var(--blue);
+    background: var(--k-surface, #fff);
+    color: var(--k-link, var(--blue));
     font: inherit;
     font-size: 13px;
     text-align: center;
@@ -43,10 +43,10 @@ export const addPostStyles = [
     cursor: pointer;
   }
   button.tile:active {
-    background: #eef3fc;
+    background: var(--k-sunken, #eef3fc);
   }
   .tile.info {
-    color: #444;
+    color: var(--k-text-muted, #444);
   }
   .gallery {
     display: grid;
@@ -66,7 +66,7 @@ export const addPostStyles = [
     height: 100%;
     object-fit: cover;
     border-radius: 4px;
-    background: #eee;
+    background: var(--k-sunken, #eee);
   }
   .remove,
   .removing {
@@ -114,8 +114,8 @@ export const addPostStyles = [
     align-items: flex-start;
     gap: 12px;
     padding: 10px 4px;
-    border-bottom: 1px solid #dcdcdc;
-    color: var(--blue);
+    border-bottom: 1px solid var(--k-line, #dcdcdc);
+    color: var(--k-link, var(--blue));
   }
   .field svg {
     flex: none;
@@ -128,14 +128,14 @@ export const addPostStyles = [
     min-height: 44px;
     border: 0;
     background: transparent;
-    color: #222;
+    color: var(--k-text, #222);
     font: inherit;
     font-size: 16px;
     resize: vertical;
   }
   input::placeholder,
   textarea::placeholder {
-    color: #6b6b6b;
+    color: var(--k-text-muted, #6b6b6b);
   }
   input:focus-visible,
   textarea:focus-visible {

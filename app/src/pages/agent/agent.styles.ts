@@ -2,7 +2,7 @@ import { css } from "lit";
 
 export const agentStyles = css`
   :host {
-    background: #f4f5f8;
+    background: var(--k-sunken, #f4f5f8);
   }
   button:focus-visible,
   a:focus-visible,
@@ -18,7 +18,7 @@ export const agentStyles = css`
     flex-direction: column;
   }
   ui-content {
-    background: #f4f5f8;
+    background: var(--k-sunken, #f4f5f8);
   }
   .company {
     display: flex;
@@ -34,7 +34,7 @@ export const agentStyles = css`
     margin: 0 12px 12px;
     padding: 12px;
     border-radius: 8px;
-    background: #fff;
+    background: var(--k-surface, #fff);
     box-shadow: 0 1px 3px rgba(0, 0, 0, 0.12);
   }
   .who {
@@ -56,7 +56,7 @@ export const agentStyles = css`
   }
   .job {
     margin: 2px 0 0;
-    color: #6b6b6b;
+    color: var(--k-text-muted, #6b6b6b);
   }
   .actions {
     display: grid;
@@ -71,10 +71,10 @@ export const agentStyles = css`
     gap: 4px;
     min-height: 56px;
     padding: 6px;
-    border: 1px solid #d6e2f8;
+    border: 1px solid var(--k-line, #d6e2f8);
     border-radius: 8px;
-    background: #fff;
-    color: #2f6fde;
+    background: var(--k-surface, #fff);
+    color: var(--k-link, #2f6fde);
     font: inherit;
     font-size: 13px;
     font-weight: 600;
@@ -91,10 +91,10 @@ export const agentStyles = css`
     min-height: 44px;
     margin-top: 8px;
     padding: 0 12px;
-    border: 1px solid #d6e2f8;
+    border: 1px solid var(--k-line, #d6e2f8);
     border-radius: 8px;
-    background: #fff;
-    color: #2f6fde;
+    background: var(--k-surface, #fff);
+    color: var(--k-link, #2f6fde);
     font: inherit;
     font-size: 15px;
     font-weight: 600;
@@ -116,10 +116,10 @@ export const agentStyles = css`
     grid-template-columns: 25% 1fr;
     gap: 8px;
     padding: 6px 0;
-    border-top: 1px solid #eee;
+    border-top: 1px solid var(--k-line, #eee);
   }
   dt {
-    color: #6b6b6b;
+    color: var(--k-text-muted, #6b6b6b);
   }
   dd {
     margin: 0;
@@ -137,7 +137,7 @@ export const agentStyles = css`
   .panel {
     padding: 8px 12px 16px;
     border-radius: 16px 16px 0 0;
-    background: #fff;
+    background: var(--k-surface, #fff);
     outline: none;
   }
   .panel-top {
@@ -149,7 +149,7 @@ export const agentStyles = css`
     padding: 0 12px;
     border: 0;
     background: transparent;
-    color: #2f6fde;
+    color: var(--k-link, #2f6fde);
     font: inherit;
     cursor: pointer;
   }

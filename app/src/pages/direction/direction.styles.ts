@@ -2,7 +2,7 @@ import { css } from "lit";
 
 export const directionStyles = css`
   :host {
-    background: #f4f5f8;
+    background: var(--k-sunken, #f4f5f8);
   }
   button:focus-visible {
     outline: 2px solid #488aff;
@@ -29,9 +29,9 @@ export const directionStyles = css`
     width: 100%;
     border: 0;
     border-radius: 8px;
-    background: #fff;
+    background: var(--k-surface, #fff);
     box-shadow: 0 1px 3px rgba(0, 0, 0, 0.12);
-    color: #222;
+    color: var(--k-text, #222);
     font: inherit;
     cursor: pointer;
   }
@@ -62,7 +62,7 @@ export const directionStyles = css`
   }
   .job {
     font-size: 14px;
-    color: #555;
+    color: var(--k-text-muted, #555);
   }
   .rule {
     width: 50px;
@@ -101,6 +101,6 @@ export const directionStyles = css`
     margin: 0 0 12px;
     text-align: center;
     font-size: 14px;
-    color: #555;
+    color: var(--k-text-muted, #555);
   }
 `;

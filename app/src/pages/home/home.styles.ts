@@ -7,7 +7,7 @@ const handset = unsafeCSS(`url("${handsetPicture}")`);
 
 export const homeStyles = css`
   :host {
-    background: #fff;
+    background: var(--k-surface, #fff);
   }
   .app-logo {
     height: 50px;
@@ -38,7 +38,7 @@ export const homeStyles = css`
     margin: 8px 0 0;
     font-size: 18px;
     font-weight: 600;
-    color: #666;
+    color: var(--k-text-muted, #666);
     text-align: center;
     min-height: 1em;
   }
@@ -58,7 +58,7 @@ export const homeStyles = css`
   .no-match {
     margin: 0;
     padding: 12px 4px;
-    color: #555;
+    color: var(--k-text-muted, #555);
     text-align: center;
   }
   .spin {
@@ -82,9 +82,9 @@ export const homeStyles = css`
     overflow: hidden;
     padding: 8px 4px;
     border: 0;
-    border-bottom: 1px solid #e6e6e6;
-    background: #fff;
-    color: #222;
+    border-bottom: 1px solid var(--k-line, #e6e6e6);
+    background: var(--k-surface, #fff);
+    color: var(--k-text, #222);
     font: inherit;
     text-align: left;
     white-space: nowrap;
@@ -100,7 +100,7 @@ export const homeStyles = css`
   }
   .tel {
     font-size: 14px;
-    color: #555;
+    color: var(--k-text-muted, #555);
   }
   /* A painted picture, not an inline icon: an icon would be laid out anew in every row at each keystroke. */
   .tel::before {
@@ -117,7 +117,7 @@ export const homeStyles = css`
     grid-row: 1 / span 2;
     align-self: center;
     font-size: 12px;
-    color: #2f6fde;
+    color: var(--k-link, #2f6fde);
     text-align: right;
     white-space: pre-line;
   }

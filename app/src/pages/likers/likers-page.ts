@@ -50,14 +50,14 @@ export class LikersPage extends LitElement {
     screenStyles,
     css`
     :host {
-      background: #fff;
+      background: var(--k-surface, #fff);
     }
     .bar {
       flex: none;
       min-height: 56px;
       padding-top: env(safe-area-inset-top, 0);
-      background: #f8f8f8;
-      border-bottom: 1px solid #dcdcdc;
+      background: var(--k-bar, #f8f8f8);
+      border-bottom: 1px solid var(--k-line, #dcdcdc);
     }
     h1 {
       margin: 0;
@@ -88,7 +88,7 @@ export class LikersPage extends LitElement {
       padding: 6px 12px;
     }
     li + li {
-      border-top: 1px solid #e2e2e2;
+      border-top: 1px solid var(--k-line, #e2e2e2);
     }
     img {
       flex: none;

@@ -2,7 +2,7 @@ import { css } from "lit";
 
 export const loginStyles = css`
   :host {
-    background: #fff;
+    background: var(--k-surface, #fff);
   }
   .wrap {
     display: flex;
@@ -18,7 +18,7 @@ export const loginStyles = css`
     width: 120px;
     height: 120px;
     border-radius: 50%;
-    background: #f0f4fc;
+    background: var(--k-sunken, #f0f4fc);
     box-shadow: 0 2px 8px rgba(0, 0, 0, 0.12);
     overflow: hidden;
   }
@@ -40,7 +40,7 @@ export const loginStyles = css`
   .welcome {
     margin: 16px 0 24px;
     text-align: center;
-    color: #555;
+    color: var(--k-text-muted, #555);
     line-height: 1.5;
   }
   form {
@@ -55,12 +55,12 @@ export const loginStyles = css`
     align-items: center;
     gap: 8px;
     padding: 0 12px;
-    border-bottom: 1px solid #c8c8c8;
-    color: #666;
+    border-bottom: 1px solid var(--k-line, #c8c8c8);
+    color: var(--k-text-muted, #666);
   }
   .field:focus-within {
     border-bottom-color: #488aff;
-    color: #2f6fde;
+    color: var(--k-link, #2f6fde);
   }
   input {
     flex: 1 1 auto;
@@ -69,13 +69,13 @@ export const loginStyles = css`
     border: 0;
     padding: 0;
     background: transparent;
-    color: #111;
+    color: var(--k-text, #111);
     font: inherit;
     font-size: 16px;
     outline: none;
   }
   input::placeholder {
-    color: #767676;
+    color: var(--k-text-muted, #767676);
   }
   .next {
     display: flex;

@@ -7,7 +7,7 @@ export const postDetailStyles = [
   headerPhotoStyles,
   css`
   :host {
-    background: #fff;
+    background: var(--k-surface, #fff);
     --header-heading-weight: 700;
   }
   .center {
@@ -23,7 +23,7 @@ export const postDetailStyles = [
     margin: 24px 16px;
     text-align: center;
     font-size: 17px;
-    color: #444;
+    color: var(--k-text-muted, #444);
   }
   .comments {
     list-style: none;
@@ -37,7 +37,7 @@ export const postDetailStyles = [
     margin-bottom: 8px;
     padding: 10px;
     border-radius: 4px;
-    background: #f1f1f1;
+    background: var(--k-sunken, #f1f1f1);
   }
   .comment img {
     flex: none;
@@ -64,8 +64,8 @@ export const postDetailStyles = [
     align-items: center;
     gap: 8px;
     padding: 8px 10px;
-    border-top: 1px solid #dcdcdc;
-    background: #f8f8f8;
+    border-top: 1px solid var(--k-line, #dcdcdc);
+    background: var(--k-bar, #f8f8f8);
   }
   .bar input {
     flex: 0 0 80%;
@@ -73,9 +73,9 @@ export const postDetailStyles = [
     box-sizing: border-box;
     height: 44px;
     padding: 0 12px;
-    border: 1px solid #b8b8b8;
+    border: 1px solid var(--k-line, #b8b8b8);
     border-radius: 22px;
-    background: #fff;
+    background: var(--k-surface, #fff);
     font: inherit;
     font-size: 16px;
   }

@@ -9,11 +9,11 @@ export const postsStyles = [
     flex-direction: column;
     height: 100%;
     position: relative;
-    background: #f4f4f4;
+    background: var(--k-sunken, #f4f4f4);
     font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   }
   ui-content {
-    background: #f4f4f4;
+    background: var(--k-sunken, #f4f4f4);
   }
   .logo {
     display: block;
@@ -27,7 +27,7 @@ export const postsStyles = [
     text-transform: uppercase;
     font-size: 16px;
     font-weight: 700;
-    color: #1d5fc4;
+    color: var(--k-link, #1d5fc4);
   }
   .center {
     display: flex;
@@ -37,7 +37,7 @@ export const postsStyles = [
   }
   .empty {
     margin: 0;
-    color: #444;
+    color: var(--k-text-muted, #444);
   }
   .list {
     padding-bottom: 72px;

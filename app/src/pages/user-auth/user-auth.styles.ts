@@ -20,7 +20,7 @@ export const userAuthStyles = [
     width: 96px;
     height: 96px;
     border-radius: 50%;
-    background: #fff;
+    background: var(--k-surface, #fff);
     box-shadow: 0 2px 8px rgba(0, 0, 0, 0.2);
   }
   .logo img {
@@ -30,7 +30,7 @@ export const userAuthStyles = [
     margin: -32px 16px 0;
     padding: 24px 16px;
     border-radius: 10px;
-    background: #fff;
+    background: var(--k-surface, #fff);
     box-shadow: 0 2px 12px rgba(0, 0, 0, 0.15);
     text-align: center;
     position: relative;
@@ -52,7 +52,7 @@ export const userAuthStyles = [
   }
   .status {
     font-size: 12px;
-    color: #555;
+    color: var(--k-text-muted, #555);
   }
   .digits {
     display: grid;
@@ -63,7 +63,7 @@ export const userAuthStyles = [
   .digit {
     min-width: 0;
     height: 56px;
-    border: 1px solid #9aa5b1;
+    border: 1px solid var(--k-line, #9aa5b1);
     border-radius: 8px;
     font: inherit;
     font-size: 24px;
@@ -78,7 +78,7 @@ export const userAuthStyles = [
     margin: 0;
   }
   .digit::placeholder {
-    color: #767676;
+    color: var(--k-text-muted, #767676);
   }
   .digit:focus-visible,
   .countdown:focus-visible {

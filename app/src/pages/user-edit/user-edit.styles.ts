@@ -6,13 +6,13 @@ export const userEditStyles = [
   primaryButtonStyles,
   css`
   :host {
-    background: #fff;
+    background: var(--k-surface, #fff);
   }
   .photo {
     position: relative;
     height: 180px;
     overflow: hidden;
-    background: #e9edf3;
+    background: var(--k-sunken, #e9edf3);
   }
   .portrait {
     display: block;
@@ -32,7 +32,7 @@ export const userEditStyles = [
     padding: 0;
     border: 0;
     border-radius: 50%;
-    background: #fff;
+    background: var(--k-surface, #fff);
     box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3);
     cursor: pointer;
   }
@@ -59,7 +59,7 @@ export const userEditStyles = [
   .identity p {
     margin: 4px 0 0;
     min-height: 1.2em;
-    color: #555;
+    color: var(--k-text-muted, #555);
   }
   h2 {
     margin: 16px 16px 8px;
@@ -67,7 +67,7 @@ export const userEditStyles = [
     font-weight: 700;
     letter-spacing: 0.06em;
     text-transform: uppercase;
-    color: var(--blue);
+    color: var(--k-link, var(--blue));
   }
   form {
     padding: 0 16px 24px;
@@ -76,13 +76,13 @@ export const userEditStyles = [
     display: flex;
     align-items: center;
     gap: 8px;
-    border-bottom: 1px solid #e1e4ea;
+    border-bottom: 1px solid var(--k-line, #e1e4ea);
     min-height: 48px;
   }
   label {
     flex: 0 0 25%;
     font-size: 14px;
-    color: #444;
+    color: var(--k-text-muted, #444);
   }
   input {
     flex: 1 1 auto;
@@ -92,10 +92,10 @@ export const userEditStyles = [
     background: transparent;
     font: inherit;
     font-size: 16px;
-    color: #222;
+    color: var(--k-text, #222);
   }
   input::placeholder {
-    color: #767676;
+    color: var(--k-text-muted, #767676);
   }
   .save {
     margin-top: 24px;

@@ -8,7 +8,7 @@ export const userProfilStyles = [
   .photo {
     position: relative;
     height: 170px;
-    background: #e4e7ec;
+    background: var(--k-sunken, #e4e7ec);
   }
   .photo > img {
     display: block;
@@ -47,13 +47,13 @@ export const userProfilStyles = [
     margin-top: 4px;
     font-size: 15px;
     font-weight: 400;
-    color: #555;
+    color: var(--k-text-muted, #555);
   }
   h3 {
     margin: 16px 12px 8px;
     font-size: 17px;
     text-align: center;
-    color: var(--blue);
+    color: var(--k-link, var(--blue));
   }
   .details {
     padding: 0 12px;
@@ -63,7 +63,7 @@ export const userProfilStyles = [
     align-items: center;
     gap: 8px;
     min-height: 44px;
-    border-bottom: 1px solid #e3e3e3;
+    border-bottom: 1px solid var(--k-line, #e3e3e3);
   }
   .label {
     flex: 0 0 25%;
@@ -80,7 +80,7 @@ export const userProfilStyles = [
     box-sizing: border-box;
     min-height: 44px;
     padding: 8px 4px;
-    border: 1px solid #b9bfca;
+    border: 1px solid var(--k-line, #b9bfca);
     border-radius: 4px;
     font: inherit;
     font-size: 16px;
@@ -96,12 +96,12 @@ export const userProfilStyles = [
   hr {
     margin: 16px 12px;
     border: 0;
-    border-top: 1px solid #dcdcdc;
+    border-top: 1px solid var(--k-line, #dcdcdc);
   }
   .none {
     margin: 4px 12px;
     text-align: center;
-    color: #555;
+    color: var(--k-text-muted, #555);
   }
   .posts {
     padding-bottom: 16px;

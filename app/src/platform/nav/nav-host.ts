@@ -29,7 +29,7 @@ interface Entry {
 }
 
 const styles = `
-:host { display: block; position: fixed; inset: 0; overflow: hidden; background: #fff; }
+:host { display: block; position: fixed; inset: 0; overflow: hidden; background: var(--k-surface, #fff); }
 ::slotted(*) { position: absolute; inset: 0; }
 ::slotted([hidden]) { display: none !important; }
 `;

@@ -1,5 +1,5 @@
 const styles = `
-:host { display: block; background: #fff; }
+:host { display: block; background: var(--k-surface, #fff); }
 ::slotted(*) { position: absolute; inset: 0; }
 .close {
   position: absolute;
@@ -13,8 +13,8 @@ const styles = `
   padding: 0;
   border: 0;
   border-radius: 50%;
-  background: rgba(255, 255, 255, 0.92);
-  color: #222;
+  background: var(--k-bar, rgba(255, 255, 255, 0.92));
+  color: var(--k-text, #222);
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.25);
   cursor: pointer;
 }

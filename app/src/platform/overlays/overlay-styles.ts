@@ -47,15 +47,15 @@ dialog {
   border: 0;
   border-radius: 8px;
   padding: 0;
-  color: #222;
-  background: #fff;
+  color: var(--k-text, #222);
+  background: var(--k-surface, #fff);
   box-shadow: 0 6px 24px rgba(0, 0, 0, 0.35);
 }
 dialog::backdrop { background: rgba(0, 0, 0, 0.35); }
 dialog:focus-visible { outline: 3px solid ${accent}; outline-offset: 2px; }
 .alert { width: min(100vw - 48px, 320px); }
 .alert h2 { margin: 0; padding: 20px 20px 8px; font-size: 18px; font-weight: 600; }
-.alert p { margin: 0; padding: 0 20px 16px; line-height: 1.4; white-space: pre-line; color: #444; }
+.alert p { margin: 0; padding: 0 20px 16px; line-height: 1.4; white-space: pre-line; color: var(--k-text-muted, #444); }
 .alert h2:empty, .alert p:empty { display: none; }
 .alert .buttons { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 4px; padding: 4px 8px 8px; }
 .alert button {

@@ -25,7 +25,7 @@ export class UiContent extends LitElement {
       flex: 1 1 auto;
       min-height: 0;
       position: relative;
-      background: #fff;
+      background: var(--k-surface, #fff);
     }
     .scroll {
       flex: 1 1 auto;

@@ -67,8 +67,8 @@ export class UiHeaderBar extends LitElement {
       font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
     }
     header {
-      background: #f8f8f8;
-      border-bottom: 1px solid #dcdcdc;
+      background: var(--k-bar, #f8f8f8);
+      border-bottom: 1px solid var(--k-line, #dcdcdc);
       padding-top: env(safe-area-inset-top, 0);
     }
     .bar {
@@ -93,7 +93,7 @@ export class UiHeaderBar extends LitElement {
       margin: 0;
       font-size: 17px;
       font-weight: var(--header-heading-weight, 600);
-      color: var(--header-heading-color, #000);
+      color: var(--header-heading-color, var(--k-text, #000));
       text-align: center;
       white-space: nowrap;
       overflow: hidden;

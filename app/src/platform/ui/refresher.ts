@@ -155,7 +155,7 @@ export class UiRefresher extends LitElement {
       justify-content: flex-end;
       gap: 2px;
       overflow: hidden;
-      color: #6b6b70;
+      color: var(--k-text-muted, #6b6b70);
       font-size: 13px;
     }
     .indicator.idle {

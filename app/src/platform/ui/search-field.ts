@@ -110,8 +110,8 @@ export class UiSearchField extends LitElement {
       height: 44px;
       padding: 0 4px 0 10px;
       border-radius: 10px;
-      background: #eeeff2;
-      color: #6b6b70;
+      background: var(--k-sunken, #eeeff2);
+      color: var(--k-text-muted, #6b6b70);
       transition: box-shadow 0.2s;
     }
     .field:focus-within {
@@ -128,7 +128,7 @@ export class UiSearchField extends LitElement {
       border: 0;
       padding: 0;
       background: transparent;
-      color: #111;
+      color: var(--k-text, #111);
       font: inherit;
       font-size: 16px;
       outline: none;
@@ -136,7 +136,7 @@ export class UiSearchField extends LitElement {
       appearance: none;
     }
     input::placeholder {
-      color: #8a8a90;
+      color: var(--k-text-muted, #8a8a90);
     }
     input::-webkit-search-cancel-button,
     input::-webkit-search-decoration {
@@ -154,7 +154,7 @@ export class UiSearchField extends LitElement {
       border: 0;
       border-radius: 22px;
       background: transparent;
-      color: #6b6b70;
+      color: var(--k-text-muted, #6b6b70);
       cursor: pointer;
     }
     .cancel {
@@ -163,7 +163,7 @@ export class UiSearchField extends LitElement {
       padding: 0 8px;
       border: 0;
       background: transparent;
-      color: #2a5bbf;
+      color: var(--k-link, #2a5bbf);
       font: inherit;
       font-size: 16px;
       cursor: pointer;

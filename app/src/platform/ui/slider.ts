@@ -129,7 +129,7 @@ export class UiSlider extends LitElement {
       width: 8px;
       height: 8px;
       border-radius: 50%;
-      background: #000;
+      background: var(--k-text, #000);
       opacity: 0.25;
       transition: opacity 0.2s;
     }
