@@ -75,7 +75,7 @@ export async function benchFirstScreen(opts: {
         value,
         unit: "KB",
         baseline: base,
-        goal: "≤ 30 KB",
+        goal: "≤ 3 × baseline",
       },
     ];
   } finally {

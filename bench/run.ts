@@ -16,6 +16,7 @@ const contributed: { file: string; exportName: string }[] = [
   { file: "./feed/append-bench.ts", exportName: "benchFeedAppend" },
   { file: "./wire-bytes.ts", exportName: "benchWireBytes" },
   { file: "./offline/offline-bench.ts", exportName: "benchOffline" },
+  { file: "./cold-start.ts", exportName: "benchColdStart" },
 ];
 
 type Bench = (opts: { browser: import("playwright").Browser; baseUrl: string }) => Promise<Figure[]>;

@@ -302,7 +302,7 @@ async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> 
       value: median(app),
       unit: "ms",
       baseline: median(plain),
-      goal: "≤ 2 × baseline",
+      goal: "≤ 1.3 × baseline",
     };
   } finally {
     await context.close();
