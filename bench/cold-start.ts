@@ -1,6 +1,7 @@
 import type { Browser, ConsoleMessage } from "playwright";
 import { startDelayProxy } from "./directory/delay-proxy.ts";
 import { type Figure, median } from "./figures.ts";
+import { staticPage } from "./static-page.ts";
 
 const STARTS = 7;
 const STATIC_PAGE = "bench-static-login.html";
@@ -9,32 +10,21 @@ const MARK = "bench:login";
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 204_800, uploadThroughput: 96_000 };
 
 /** The login screen's logo, texts, two fields and button, without any script. */
-const STATIC_LOGIN = `<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>Portrella lite</title>
-<style>
-  body { margin: 0; font-family: system-ui, sans-serif; background: #fff; }
-  .wrap { display: flex; flex-direction: column; align-items: center; padding: 32px 24px; }
+const STATIC_LOGIN = staticPage(
+  `  .wrap { display: flex; flex-direction: column; align-items: center; padding: 32px 24px; }
   h1 { margin: 16px 0 4px; font-size: 24px; }
   p { text-align: center; color: #666; }
   form { display: flex; flex-direction: column; gap: 12px; width: 100%; max-width: 360px; }
   input { height: 44px; border: 1px solid #ccc; border-radius: 22px; padding: 0 16px; font-size: 16px; }
-  button { height: 44px; border: 0; border-radius: 22px; background: #4e8ef7; color: #fff; font-size: 16px; }
-</style>
-</head>
-<body>
-<div class="wrap">
+  button { height: 44px; border: 0; border-radius: 22px; background: #4e8ef7; color: #fff; font-size: 16px; }`,
+  `<div class="wrap">
 <img src="assets/imgs/logo.png" alt="Kolvero" width="84" height="84" />
 <h1>Connexion</h1>
 <p>Bienvenue, connectez-vous,<br />pour accéder à votre compte</p>
 <form><input placeholder="E-mail" aria-label="E-mail" /><input type="password" placeholder="Mot de passe" aria-label="Mot de passe" /><button type="button">Suivant</button></form>
 <img src="assets/imgs/brivox.png" alt="" width="70" height="70" />
-</div>
-</body>
-</html>`;
+</div>`,
+);
 
 /** From navigation start, the first moment after the frame that shows the sign-in form was painted. */
 const PROBE = `(() => {

@@ -1,5 +1,7 @@
 /** Directory answers of a made-up company, and the static page the start-up figure is measured against. */
 
+import { staticPage } from "../static-page.ts";
+
 const FIRST = [
   "Amélie",
   "Marc",
@@ -83,15 +85,8 @@ export function staticTilesPage(directions: DirectionsAnswer["direction"]): stri
   const tiles = directions
     .map((d) => `<li><button type="button" class="tile"><span>${escapeHtml(d.nom)}</span></button></li>`)
     .join("");
-  return `<!doctype html>
-<html lang="fr">
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>Portrella lite</title>
-<style>
-  body { margin: 0; font-family: system-ui, sans-serif; background: #fff; }
-  header { display: grid; grid-template-columns: 1fr auto 1fr; align-items: center; min-height: 56px;
+  return staticPage(
+    `  header { display: grid; grid-template-columns: 1fr auto 1fr; align-items: center; min-height: 56px;
     background: #f8f8f8; border-bottom: 1px solid #dcdcdc; padding: 0 4px; }
   header img { height: 50px; }
   h1 { margin: 0; font-size: 17px; }
@@ -105,14 +100,10 @@ export function staticTilesPage(directions: DirectionsAnswer["direction"]): stri
   .tile { width: 100%; height: 130px; padding: 8px; border: 0; border-radius: 20px; background-color: #2d3e57;
     background-image: linear-gradient(rgba(0,0,0,.35), rgba(0,0,0,.35)), url("assets/imgs/background.jpg");
     background-size: cover; background-position: center; color: #fff; font: inherit; font-size: 16px;
-    font-weight: 600; text-shadow: 0 1px 3px rgba(0,0,0,.8); }
-</style>
-</head>
-<body>
-<header><img src="assets/imgs/logo.png" alt="" /><h1>Kolvero</h1><img class="me" src="assets/imgs/index.png" alt="" /></header>
+    font-weight: 600; text-shadow: 0 1px 3px rgba(0,0,0,.8); }`,
+    `<header><img src="assets/imgs/logo.png" alt="" /><h1>Kolvero</h1><img class="me" src="assets/imgs/index.png" alt="" /></header>
 <section class="company"><img src="assets/imgs/vardel.jpg" alt="Logo" /><h2>Kolvero</h2></section>
 <input type="search" placeholder="Rechercher..." aria-label="Rechercher une personne" />
-<ul aria-label="Directions">${tiles}</ul>
-</body>
-</html>`;
+<ul aria-label="Directions">${tiles}</ul>`,
+  );
 }
