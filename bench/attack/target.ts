@@ -73,7 +73,7 @@ export async function startTarget(
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 120_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      if (/écoute sur|READY \d+/.test(output)) {
+      if (/écoute sur|^READY /m.test(output)) {
         clearTimeout(timer);
         resolve();
       }
