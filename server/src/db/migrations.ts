@@ -322,6 +322,13 @@ CREATE TABLE push_sent (
       );
     },
   },
+  {
+    // Sign-in attempts are counted in signin_limits; the table the second step made for them stayed empty.
+    name: "0005_drop_signin_failures",
+    async up(db) {
+      await run(db, "DROP TABLE signin_failures");
+    },
+  },
 ];
 
 /** The steps a database made before the migrator recorded itself in its own table. */

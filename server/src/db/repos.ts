@@ -8,7 +8,6 @@ import { pushSubscriptionQueries } from "./push-subscriptions.ts";
 import { ReadCache } from "./read-cache.ts";
 import type { Database } from "./schema.ts";
 import { sessionQueries } from "./sessions.ts";
-import { signinFailureQueries } from "./signin-failures.ts";
 import { signinLimitQueries } from "./signin-limits.ts";
 import { userQueries } from "./users.ts";
 
@@ -20,7 +19,6 @@ function queries(db: Kysely<Database>, dialect: SqlDialect) {
     posts: postQueries(db, dialect),
     sessions: sessionQueries(db, dialect),
     devices: deviceQueries(db, dialect),
-    signinFailures: signinFailureQueries(db),
     signinLimits: signinLimitQueries(db),
     pictures: pictureQueries(db),
     pushSubscriptions: pushSubscriptionQueries(db),

@@ -112,13 +112,6 @@ export interface NotificationsTable {
   created: string;
 }
 
-/** Failed sign-ins, shared by every server process; `at` in milliseconds since the epoch. */
-export interface SigninFailuresTable {
-  id: Generated<number>;
-  key: string;
-  at: number;
-}
-
 /** Counters of sign-in attempts by key ("pair:…", "account:…", "address:…", "code:…"); times in ms. */
 export interface SigninLimitsTable {
   key: string;
@@ -163,7 +156,6 @@ export interface Database {
   devices: DevicesTable;
   secure_ids: SecureIdsTable;
   notifications: NotificationsTable;
-  signin_failures: SigninFailuresTable;
   signin_limits: SigninLimitsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_sent: PushSentTable;
@@ -183,7 +175,6 @@ export const TABLES: (keyof Database)[] = [
   "devices",
   "secure_ids",
   "notifications",
-  "signin_failures",
   "signin_limits",
   "push_subscriptions",
   "push_sent",
