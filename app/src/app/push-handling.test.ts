@@ -57,7 +57,7 @@ describe("start-up registration", () => {
 
   it("keeps a failed token upload or a push error from the user", async () => {
     const { fakes, handling, pushObject } = setup();
-    fakes.server.on(/saveregister/, "offline");
+    fakes.server.answer(/saveregister/, "offline");
     handling.saveRegister(7);
     pushObject(0).emit("registration", { registrationId: "ab12" });
     pushObject(0).emit("error", new Error("no service"));
@@ -170,7 +170,7 @@ describe("new colleague notification", () => {
     ],
     [
       "no connection",
-      (f: ReturnType<typeof makeFakes>) => f.server.on(/getUser/, "offline"),
+      (f: ReturnType<typeof makeFakes>) => f.server.answer(/getUser/, "offline"),
       /^Reject : serveur injoignable/,
     ],
     [

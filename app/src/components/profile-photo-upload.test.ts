@@ -86,7 +86,7 @@ const cases: Case[] = [
   },
   {
     name: "an answer with no body counts as empty",
-    arrange: (f) => f.server.on(UPLOAD, { status: 200, body: "" }),
+    arrange: (f) => f.server.answer(UPLOAD, { status: 200, body: "" }),
     toasts: ["Echec Upload fichier : "],
     uploads: 1,
     stored,
@@ -113,7 +113,7 @@ const cases: Case[] = [
   },
   {
     name: "no connection gives the failure toast",
-    arrange: (f) => f.server.on(UPLOAD, "offline"),
+    arrange: (f) => f.server.answer(UPLOAD, "offline"),
     toasts: ["Erreur de chargement : "],
     uploads: 1,
     stored,
@@ -122,7 +122,7 @@ const cases: Case[] = [
   },
   {
     name: "an HTML answer (not JSON) gives the failure toast",
-    arrange: (f) => f.server.on(UPLOAD, { status: 200, body: "<html><body>proxy</body></html>" }),
+    arrange: (f) => f.server.answer(UPLOAD, { status: 200, body: "<html><body>proxy</body></html>" }),
     toasts: ["Erreur de chargement : "],
     uploads: 1,
     stored,
@@ -275,7 +275,7 @@ describe("profile photo upload request", () => {
   it("starts no second pick while an upload is in progress", async () => {
     const { fakes, upload } = setup();
     let release: (v: { status: number; body: string }) => void = () => {};
-    fakes.server.on(UPLOAD, () => new Promise((resolve) => (release = resolve)));
+    fakes.server.answer(UPLOAD, () => new Promise((resolve) => (release = resolve)));
     const first = upload.fromGallery(7);
     await new Promise((r) => setTimeout(r, 0));
     expect(await upload.fromGallery(7)).toBeNull();

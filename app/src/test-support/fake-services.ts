@@ -133,6 +133,8 @@ export function servicesOver(
 
 export interface SeenRequest<B> {
   method: string;
+  /** The whole address asked for. */
+  url: string;
   /** The address after the server root, e.g. "api/posts/listpostnew/1/7.json". */
   path: string;
   body: B;
@@ -158,6 +160,7 @@ export class RouteServer<B> {
     private readonly bodyOf: (body: BodyInit | null | undefined) => B,
   ) {}
 
+  /** `method` "*" answers every method. */
   on(method: string, path: RegExp, reply: (request: SeenRequest<B>, match: RegExpExecArray) => Reply): this {
     this.routes.unshift({ method, path, reply });
     return this;
@@ -175,12 +178,14 @@ export class RouteServer<B> {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     const request: SeenRequest<B> = {
       method: init?.method ?? "GET",
+      url,
       path: url.startsWith(this.root) ? url.slice(this.root.length) : url,
       body: this.bodyOf(init?.body),
     };
     this.requests.push(request);
     for (const route of this.routes) {
-      const match = route.method === request.method ? route.path.exec(request.path) : null;
+      const match =
+        route.method === "*" || route.method === request.method ? route.path.exec(request.path) : null;
       if (!match) continue;
       const answer = await route.reply(request, match);
       // A Response may serve several requests: each gets its own copy of the body.

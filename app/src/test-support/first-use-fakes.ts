@@ -12,45 +12,41 @@ import type {
 import type { NavParams } from "../platform/nav/types.ts";
 import type { LoaderOptions } from "../platform/overlays/types.ts";
 import { FakeNav } from "./fake-nav.ts";
-import { FakeStore, fakeDevice, RecordedOverlays, servicesOver } from "./fake-services.ts";
+import {
+  FakeStore,
+  fakeDevice,
+  RecordedOverlays,
+  RouteServer,
+  type SeenRequest,
+  servicesOver,
+} from "./fake-services.ts";
 
 export { FakeStore, settle } from "./fake-services.ts";
 
 export const ROOT = "https://kolvero.test/";
 
-export interface SentRequest {
-  url: string;
-  method: string;
-  body: BodyInit | null | undefined;
-}
-
 type Reply = { status: number; body: string } | "offline" | (() => Promise<{ status: number; body: string }>);
 
-/** Answers requests by the first route whose pattern matches the URL; unmatched requests get a 404. */
-export class FakeServer {
-  readonly requests: SentRequest[] = [];
-  private readonly routes: { pattern: RegExp; reply: Reply }[] = [];
+/** The route server of every test, answered by address patterns, with replies written as status and text. */
+export class FakeServer extends RouteServer<BodyInit | null | undefined> {
+  constructor() {
+    super(ROOT, (body) => body);
+  }
 
-  on(pattern: RegExp, reply: Reply): this {
-    this.routes.unshift({ pattern, reply });
-    return this;
+  /** The first route whose pattern matches the address answers, whatever the method. */
+  answer(pattern: RegExp, reply: Reply): this {
+    return this.on("*", pattern, async () => {
+      if (reply === "offline") throw new TypeError("Failed to fetch");
+      const { status, body } = typeof reply === "function" ? await reply() : reply;
+      return new Response(status === 204 ? null : body, { status });
+    });
   }
 
   json(pattern: RegExp, value: unknown, status = 200): this {
-    return this.on(pattern, { status, body: JSON.stringify(value) });
+    return this.answer(pattern, { status, body: JSON.stringify(value) });
   }
 
-  readonly fetch: typeof fetch = async (input, init) => {
-    const url = String(input);
-    this.requests.push({ url, method: init?.method ?? "GET", body: init?.body });
-    const route = this.routes.find((r) => r.pattern.test(url));
-    const reply = route ? route.reply : { status: 404, body: "" };
-    if (reply === "offline") throw new TypeError("Failed to fetch");
-    const { status, body } = typeof reply === "function" ? await reply() : reply;
-    return new Response(status === 204 ? null : body, { status });
-  };
-
-  sent(pattern: RegExp): SentRequest[] {
+  sent(pattern: RegExp): SeenRequest<BodyInit | null | undefined>[] {
     return this.requests.filter((r) => pattern.test(r.url));
   }
 }

@@ -31,7 +31,6 @@ describe("LikersPage", () => {
       { name: "Hugo Bernard", src: `${ROOT}img/hugo.png` },
       { name: "Léa Fontaine", src: "assets/imgs/index.png" },
     ]);
-    expect(page.imageRoot).toBe(`${ROOT}img/`);
     expect(server.requests).toEqual([]);
   });
 

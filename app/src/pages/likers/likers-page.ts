@@ -5,19 +5,16 @@ import { screenStyles } from "../../components/screen-styles.ts";
 import { log } from "../../platform/log.ts";
 import { onImageError } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/content.ts";
-import type { PostsService } from "../../providers/posts-service.ts";
-import { isRecord, type LikeRecord } from "../../providers/records.ts";
+import { imageUrl, isRecord, type LikeRecord } from "../../providers/records.ts";
 
 /** Who liked a post: exactly the list it was opened with, never refreshed. Opened as a modal. */
 export class LikersPage extends LitElement {
   readonly likes: LikeRecord[];
-  readonly imageRoot: string;
-  readonly PostsService: PostsService;
+  private readonly root: string;
 
   constructor(ctx: AppContext) {
     super();
-    this.PostsService = ctx.posts;
-    this.imageRoot = `${ctx.posts.root}img/`;
+    this.root = ctx.posts.root;
     const likes = ctx.params.likes;
     if (likes !== undefined && likes !== null && !Array.isArray(likes))
       log("likers: likes is not a list", likes);
@@ -28,8 +25,7 @@ export class LikersPage extends LitElement {
     const user: Record<string, unknown> = isRecord(like) && isRecord(like.user) ? like.user : {};
     const photo = user.photo;
     // No request for a photo that does not exist: the placeholder at once.
-    const src =
-      typeof photo === "string" && photo !== "" ? `${this.imageRoot}${photo}` : PORTRAIT_PLACEHOLDER;
+    const src = typeof photo === "string" && photo !== "" ? imageUrl(this.root, photo) : PORTRAIT_PLACEHOLDER;
     return html`<li>
       <img src=${src} alt="" width="36" height="36" loading="lazy" @error=${onImageError(PORTRAIT_PLACEHOLDER)} />
       <span>${asText(user.prenom)} ${asText(user.nom)}</span>

@@ -63,7 +63,7 @@ describe("time limit", () => {
     ["a failed request", { status: 500, body: "" }, "min : seconde(s)"],
     ["an answer that is no number", { status: 200, body: '"bientôt"' }, "min : seconde(s)"],
   ])("%s shows %s", async (_name, reply, text) => {
-    const { fakes, page } = await open({ value: "abc" }, (f) => f.server.on(/getsecondes/, reply));
+    const { fakes, page } = await open({ value: "abc" }, (f) => f.server.answer(/getsecondes/, reply));
     expect(fakes.server.requests.map((r) => r.url)).toEqual([
       "https://kolvero.test/api/users/getsecondes/abc.json",
     ]);
@@ -204,7 +204,7 @@ describe("code check", () => {
     ["no connection", "offline" as const, []],
     ["an answer that is no user", { status: 200, body: '"ok"' }, []],
   ])("%s: Réessayez, fields emptied, nothing stored", async (_name, reply, toasts) => {
-    const { fakes, page } = await enter((f) => f.server.on(CHECK, reply));
+    const { fakes, page } = await enter((f) => f.server.answer(CHECK, reply));
     expect(fakes.overlays.messages).toEqual(toasts);
     expect(page.status).toBe("Réessayez");
     expect(page.checking).toBe(false);

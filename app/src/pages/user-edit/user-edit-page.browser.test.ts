@@ -221,7 +221,7 @@ describe("saving the details", () => {
     },
   ])("$name", async (c) => {
     const { fakes, page } = await open();
-    fakes.server.on(SAVE, c.reply);
+    fakes.server.answer(SAVE, c.reply);
     fakes.overlays.toasts.length = 0;
     type(page, "prenom", "Léa");
     await submit(page);
@@ -252,7 +252,7 @@ describe("saving the details", () => {
   it("shows the spinner while the save runs, and two taps send two requests", async () => {
     const { fakes, page } = await open();
     let release: () => void = () => {};
-    fakes.server.on(
+    fakes.server.answer(
       SAVE,
       () => new Promise((resolve) => (release = () => resolve({ status: 200, body: "null" }))),
     );
@@ -292,7 +292,7 @@ describe("changing the photo", () => {
     const { fakes, page } = await open();
     fakes.device.files.set("blob:p", { name: "p.png", type: "image/png", bytes: new Blob(["png"]) });
     fakes.device.nextPick = { location: "blob:p" };
-    fakes.server.on(UPLOAD, "offline");
+    fakes.server.answer(UPLOAD, "offline");
     $(page, "button.edit-photo").click();
     await settle();
     await page.updateComplete;

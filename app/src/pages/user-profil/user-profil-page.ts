@@ -15,6 +15,7 @@ import type { AccountClient, ProfileAnswer } from "../../providers/account-clien
 import type { PostsService } from "../../providers/posts-service.ts";
 import {
   type Id,
+  imageUrl,
   isPostRecord,
   Malformed,
   type PostRecord,
@@ -38,7 +39,7 @@ export class UserProfilPage extends LitElement {
   @state() readOnly = true;
   @state() buttonLabel = "Modifier";
   @state() saving = false;
-  readonly imageRoot: string;
+  private readonly root: string;
   readonly photoUpload: ProfilePhotoUpload;
   /** Opening and deleting of my posts' cards; the profile cards offer no like or report. */
   readonly cardActions: PostCardActions;
@@ -58,7 +59,7 @@ export class UserProfilPage extends LitElement {
     this.postsService = ctx.posts;
     this.store = ctx.store;
     this.alerts = ctx.alerts;
-    this.imageRoot = `${ctx.posts.root}img/`;
+    this.root = ctx.posts.root;
     this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
       where: "profile",
       userId: () => (this.userId === "" ? null : this.userId),
@@ -122,7 +123,7 @@ export class UserProfilPage extends LitElement {
       this.postsKnown = true;
     }
     this.photoUrl =
-      typeof user.photo === "string" && user.photo !== "" ? `${this.imageRoot}${user.photo}` : false;
+      typeof user.photo === "string" && user.photo !== "" ? imageUrl(this.root, user.photo) : false;
     // While the details are being typed, a reload brings the posts and photo but keeps what is typed.
     if (!this.readOnly) {
       this.profile.photo = user.photo;
@@ -225,7 +226,7 @@ export class UserProfilPage extends LitElement {
     if (this.userId === "") return;
     const record = await this.photoUpload.fromGallery(this.userId);
     if (record === null || typeof record.photo !== "string") return;
-    this.photoUrl = `${this.imageRoot}${record.photo}`;
+    this.photoUrl = imageUrl(this.root, record.photo);
     this.profile.photo = record.photo;
     this.requestUpdate();
   }
