@@ -26,8 +26,13 @@ test.describe("a session the server no longer knows leads back to sign-in", () =
     expect(await readAppStore(page, "userkey")).toBeNull();
     expect(await readAppStore(page, "active")).toBe("valide");
 
+    // Signed in again, the notification stream the loss closed opens once more, and is let in.
+    const listening = page.waitForResponse(
+      (response) => response.url().includes("/api/push/stream/") && response.status() === 200,
+    );
     await page.getByPlaceholder("Mot de passe").fill(DEMO_PASSWORD);
     await page.getByRole("button", { name: /suivant/i }).click();
     await expect(page.locator("page-user-edit")).toBeVisible();
+    await listening;
   });
 });

@@ -70,6 +70,8 @@ const http = new Http(
         setRoot: (screen, params) => host.setRoot(screen, params),
         login: routes.LoginPage,
       }).catch((error: unknown) => log("session loss handling failed", error)),
+    // Signed in again: the notification stream the loss closed opens once more.
+    () => push.resume(),
   ),
 );
 

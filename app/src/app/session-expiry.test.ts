@@ -16,7 +16,8 @@ describe("watchSession", () => {
     const fetchImpl: typeof fetch = () =>
       new Promise((resolve) => pending.push(() => resolve(new Response("{}", { status: answer }))));
     const lost = vi.fn();
-    const watched = watchSession(fetchImpl, lost);
+    const restored = vi.fn();
+    const watched = watchSession(fetchImpl, lost, restored);
 
     const together = [watched("a"), watched("b"), watched("c")];
     for (const settle of pending.splice(0)) settle();
@@ -28,10 +29,15 @@ describe("watchSession", () => {
     await straggler;
     expect(lost).toHaveBeenCalledTimes(1);
 
+    expect(restored).not.toHaveBeenCalled();
     answer = 200;
     const fine = watched("d");
     pending.splice(0)[0]?.();
     expect((await fine).status).toBe(200);
+    const alsoFine = watched("d2");
+    pending.splice(0)[0]?.();
+    await alsoFine;
+    expect(restored).toHaveBeenCalledTimes(1);
     answer = 401;
     const later = watched("e");
     pending.splice(0)[0]?.();

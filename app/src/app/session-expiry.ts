@@ -10,15 +10,26 @@ export const SESSION_LOST_TOAST = "Votre session a expiré, reconnectez-vous";
 /**
  * A fetch that reports a 401 (the server no longer knows the session) to `onLost`, once per loss: after a
  * report, 401s are the same loss until a request sent since then succeeds (the next sign-in), however the
- * answers of one start are spread in time.
+ * answers of one start are spread in time. That success is told to `onRestored`.
  */
-export function watchSession(fetchImpl: typeof fetch, onLost: () => void): typeof fetch {
+export function watchSession(
+  fetchImpl: typeof fetch,
+  onLost: () => void,
+  onRestored: () => void = () => {},
+): typeof fetch {
   let generation = 0;
   let lost = false;
   return async (input, init) => {
     const sentIn = generation;
     const response = await fetchImpl(input, init);
-    if (response.ok && lost && sentIn === generation) lost = false;
+    if (response.ok && lost && sentIn === generation) {
+      lost = false;
+      try {
+        onRestored();
+      } catch (error) {
+        log("session restore handling failed", error);
+      }
+    }
     if (response.status === 401 && !lost) {
       lost = true;
       generation += 1;

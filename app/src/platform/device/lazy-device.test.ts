@@ -23,6 +23,7 @@ function fakePush() {
       };
     },
     stop: () => calls.push("stop"),
+    resume: () => calls.push("resume"),
   };
   return { service, calls, listeners };
 }
@@ -51,6 +52,8 @@ describe("lazy push layer", () => {
     expect(fake.listeners).toEqual([onRegistration, onError]);
     push.stop();
     await vi.waitFor(() => expect(fake.calls.at(-1)).toBe("stop"));
+    push.resume();
+    await vi.waitFor(() => expect(fake.calls.at(-1)).toBe("resume"));
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -61,6 +64,7 @@ describe("lazy push layer", () => {
     const failures: unknown[] = [];
     const push = lazyPush(load, Promise.resolve(), (error) => failures.push(error));
     push.stop();
+    push.resume();
     await Promise.resolve();
     expect(load).not.toHaveBeenCalled();
     push.init(OPTIONS).on("registration", () => undefined);

@@ -53,5 +53,11 @@ export function lazyPush(
         .then((service) => service.stop?.())
         .catch(onFailure);
     },
+    resume() {
+      if (!used) return;
+      push()
+        .then((service) => service.resume?.())
+        .catch(onFailure);
+    },
   };
 }

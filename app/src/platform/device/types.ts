@@ -70,8 +70,10 @@ export interface PushObject {
 
 export interface PushService {
   init(options: PushInitOptions): PushObject;
-  /** Closes the notification channel until the next initialisation listens again. */
+  /** Closes the notification channel until the next initialisation listens again, or `resume`. */
   stop?(): void;
+  /** Opens the channel again after `stop`, for the listeners it already has. */
+  resume?(): void;
 }
 
 export interface StatusBarService {

@@ -185,21 +185,35 @@ describe("notification stream", () => {
     expect(streams).toHaveLength(3);
   });
 
-  it("stop closes the stream and drops a pending retry; the next listener opens it again", () => {
+  it("stop closes the stream and drops a pending retry until resume opens it again", () => {
     vi.useFakeTimers();
     const { env, streams } = environment();
     const push = new WebPush("https://k.test/", env);
     push.init(options).on("notification", () => {});
     push.stop();
     expect(streams[0]?.closed).toBe(true);
-
+    // A listener attached while stopped waits too.
     push.init(options).on("notification", () => {});
+    expect(streams).toHaveLength(1);
+
+    push.resume();
+    expect(streams).toHaveLength(2);
+    push.resume();
+    expect(streams).toHaveLength(2);
     streams[1]?.fail(true);
     push.stop();
     vi.advanceTimersByTime(120000);
     expect(streams).toHaveLength(2);
-    push.init(options).on("notification", () => {});
+    push.resume();
     expect(streams).toHaveLength(3);
+  });
+
+  it("resume opens nothing while nobody listens for notifications", () => {
+    const { env, streams } = environment();
+    const push = new WebPush("https://k.test/", env);
+    push.init(options).on("registration", () => {});
+    push.resume();
+    expect(streams).toHaveLength(0);
   });
 
   it("tries again later when the stream cannot even be opened", () => {

@@ -87,6 +87,7 @@ export class WebPush implements PushService {
   private stream: EventSource | null = null;
   private retryMs = RETRY_MIN_MS;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private stopped = false;
 
   constructor(
     private readonly serverRoot: string,
@@ -105,11 +106,18 @@ export class WebPush implements PushService {
   }
 
   stop(): void {
+    this.stopped = true;
     clearTimeout(this.retry);
     this.retry = undefined;
     this.retryMs = RETRY_MIN_MS;
     this.stream?.close();
     this.stream = null;
+  }
+
+  resume(): void {
+    this.stopped = false;
+    if (this.objects.some((object) => object.listeners.notification.length > 0))
+      this.later(() => this.listen());
   }
 
   private later(work: () => void): void {
@@ -160,7 +168,8 @@ export class WebPush implements PushService {
 
   private listen(): void {
     this.hearWorker();
-    if (this.stream || this.retry !== undefined) return;
+    // Stopped, a listener attached meanwhile waits for `resume`: the stream would only be refused.
+    if (this.stopped || this.stream || this.retry !== undefined) return;
     const token = this.background ? this.registered : this.installationToken();
     if (token === null) {
       // The stream is opened for the registration id, known once the subscription is answered.
