@@ -3,7 +3,7 @@ import { checkA11y, DEMO, expect, signInThroughApi, test } from "./fixtures.ts";
 import { seedAppStore } from "./store.ts";
 
 /** A phone on which the demo's complete account is signed in and activated, opened at `hash`. */
-async function openActivated(page: Page, hash: string): Promise<void> {
+async function openActivated(page: Page, hash: string, shows = "page-home"): Promise<void> {
   await page.goto("./");
   const user = await signInThroughApi(page, DEMO.active);
   await seedAppStore(page, { userkey: user, active: "valide" });
@@ -11,7 +11,7 @@ async function openActivated(page: Page, hash: string): Promise<void> {
   // Through another page, so that the link is a start of the app and not a change of its address.
   await page.goto("about:blank");
   await page.goto(`./${hash}`);
-  await page.locator("page-home, page-posts, page-edit-post").first().waitFor();
+  await page.locator(shows).waitFor();
 }
 
 const fragment = (page: Page) => page.evaluate(() => location.hash);
@@ -36,7 +36,7 @@ test.describe("deep links lead somewhere", () => {
   }
 
   test("#/edit-post gets a back button that leads home", async ({ page }) => {
-    await openActivated(page, "#/edit-post");
+    await openActivated(page, "#/edit-post", "page-edit-post");
     const screen = page.locator("page-edit-post");
     await expect(screen.getByRole("heading", { name: "edit-post" })).toBeVisible();
     await checkA11y(page);
