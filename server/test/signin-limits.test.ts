@@ -42,6 +42,15 @@ describe("password attempts (NIST 800-63B 5.2.2, ASVS V6.3)", () => {
     expect((await auth(server, HUGO, PASSWORD, "10.1.9.9")).json()).toMatchObject({ email: HUGO });
   });
 
+  it("counts the addresses of one IPv6 /64 as one", async () => {
+    const statuses: number[] = [];
+    for (let i = 1; i <= 6; i++) {
+      statuses.push((await auth(server, AMELIE, `faux-${i}`, `2001:db8:1:2:${i}::${i}`)).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect((await auth(server, AMELIE, PASSWORD, "2001:db8:1:3::1")).json()).toMatchObject({ email: AMELIE });
+  });
+
   it("keeps the owner in while others fail 100 times in a row, and then lets only clean addresses try", async () => {
     for (let round = 0; round < 4; round++) {
       const answers = await Promise.all(

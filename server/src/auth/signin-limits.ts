@@ -1,4 +1,5 @@
 import type { SigninLimitQueries } from "../db/signin-limits.ts";
+import { clientKey } from "../http/client-address.ts";
 
 const MINUTE = 60_000;
 /** Failures of one account from one address that cost nothing; after them the wait doubles each time. */
@@ -46,7 +47,7 @@ export class SigninLimits {
   /** One request of any sign-in route from `address`; seconds to wait when its minute is used up. */
   async request(address: string): Promise<number> {
     const now = this.now();
-    const bucket = await this.queries.hit(`address:${address}`, now, now - MINUTE);
+    const bucket = await this.queries.hit(`address:${clientKey(address)}`, now, now - MINUTE);
     await this.pruneNow(now);
     return bucket.tally > this.perMinute ? seconds(bucket.since + MINUTE - now) : 0;
   }
@@ -54,7 +55,7 @@ export class SigninLimits {
   async reservePassword(email: string, address: string): Promise<Reservation> {
     const now = this.now();
     const account = email.toLowerCase();
-    const pairKey = `pair:${account} ${address}`;
+    const pairKey = `pair:${account} ${clientKey(address)}`;
     const pair = await this.queries.take(pairKey, now, now - PAIR_FORGET, now - STALE);
     const pairWait = this.pairWait(pair.tally, pair.pending, pair.lastFailure, now);
     if (pairWait > 0) {
@@ -84,7 +85,7 @@ export class SigninLimits {
 
   async reserveCode(address: string): Promise<Reservation> {
     const now = this.now();
-    const key = `code:${address}`;
+    const key = `code:${clientKey(address)}`;
     const tries = await this.queries.take(key, now, now - CODE_FORGET, now - STALE);
     if (tries.tally + tries.pending - 1 >= CODE_FREE) {
       await this.queries.settle(key, false, now);
@@ -95,11 +96,11 @@ export class SigninLimits {
 
   /** The account whose countdown `address` asked for last, as the activation screen does first. */
   async rememberAsked(address: string, email: string): Promise<void> {
-    await this.queries.note(`asked:${address}`, email.toLowerCase(), this.now());
+    await this.queries.note(`asked:${clientKey(address)}`, email.toLowerCase(), this.now());
   }
 
   async askedBy(address: string): Promise<string | null> {
-    return this.queries.noted(`asked:${address}`, this.now() - CODE_FORGET);
+    return this.queries.noted(`asked:${clientKey(address)}`, this.now() - CODE_FORGET);
   }
 
   /** Milliseconds before this account may be tried again from this address. */

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyHttpOptions } from "fastify";
 import type { Settings } from "../settings.ts";
+import { clientKey } from "./client-address.ts";
 
 /**
  * Timeouts of the HTTP server. The request timeout counts until the request is received, so an event
@@ -29,7 +30,7 @@ export function capConnections(server: Server, settings: Settings): void {
   const open = new Map<string, number>();
   const silent = new WeakMap<Socket, NodeJS.Timeout>();
   server.on("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
+    const address = clientKey(socket.remoteAddress ?? "");
     const count = (open.get(address) ?? 0) + 1;
     if (count > settings.maxConnectionsPerAddress) {
       socket.destroy();
