@@ -39,6 +39,14 @@ async function pushChannel(cdp: CDPSession, origin: string): Promise<(data: stri
   };
 }
 
+/** A colleague of the demo company, as the server has him. */
+function someColleague(page: Page): Promise<{ id: number; nom: string }> {
+  return page.evaluate(async () => {
+    const response = await fetch("api/users/getUser/3.json", { credentials: "include" });
+    return (await response.json()) as { id: number; nom: string };
+  });
+}
+
 function shownNotifications(context: BrowserContext) {
   const [worker] = context.serviceWorkers();
   if (!worker) throw new Error("no service worker");
@@ -100,21 +108,38 @@ test("a push while the app shows is its alert, once, and no phone notification",
   expect(await shownNotifications(context)).toEqual([]);
 });
 
-test("the page opened for a tapped notification goes straight to the colleague's agent screen", async ({
+test("a tapped notification opens the colleague's agent screen, the app open or not", async ({
   page,
   context,
   server,
 }) => {
   await homeWithWorker(page, context, new URL(server.url).origin);
-  const hugo = await page.evaluate(async () => {
-    const response = await fetch("api/users/getUser/3.json", { credentials: "include" });
-    return (await response.json()) as { id: number; nom: string };
-  });
-  // What the worker opens when the user taps the notification and no window of the app is left.
-  await page.goto(`./?notification=${encodeURIComponent(colleague(hugo.id))}`);
+  const hugo = await someColleague(page);
   const agent = page.locator("page-agent");
-  await expect(agent).toBeVisible();
+  const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error("no service worker");
+  // The protocol can neither hide the page nor tap a notification: the worker shows one as it does for a
+  // push with no window in sight, and is handed the tap as the phone would.
+  await worker.evaluate(async (payload) => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(e: Event): boolean;
+    };
+    await scope.registration.showNotification("Nouveau collaborateur", { data: { payload } });
+    const [shown] = await scope.registration.getNotifications();
+    if (!shown) throw new Error("no notification");
+    const Tap = (globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event })
+      .NotificationEvent;
+    scope.dispatchEvent(new Tap("notificationclick", { notification: shown }));
+  }, colleague(hugo.id));
+  await expect(agent).toContainText(hugo.nom);
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  expect(await shownNotifications(context)).toEqual([]);
+
+  // With no window of the app left, the worker opens this address for the tap.
+  await page.goto(`./?notification=${encodeURIComponent(colleague(hugo.id))}`);
   await expect(agent).toContainText(hugo.nom);
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   expect(new URL(page.url()).search).toBe("");
+  await checkA11y(page);
 });

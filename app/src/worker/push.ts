@@ -27,7 +27,6 @@ async function onPush(text: string): Promise<void> {
   await self.registration.showNotification(TITLE, {
     body: notification.message,
     icon: ICON,
-    badge: ICON,
     lang: "fr",
     // One entry per colleague, should the same news come twice.
     tag: `colleague-${String(id)}`,
@@ -44,8 +43,9 @@ async function onNotificationClick(data: unknown): Promise<void> {
   if (payload === null) return;
   const [open] = await windows();
   if (open) {
-    await open.focus();
+    // Told first: the app opens the colleague even where the browser refuses to bring it forward.
     open.postMessage({ type: "push-opened", payload } satisfies WorkerMessage);
+    await open.focus();
     return;
   }
   const url = new URL("./", self.registration.scope);

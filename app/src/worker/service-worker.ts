@@ -43,10 +43,9 @@ self.addEventListener("install", (event: InstallEventWithRoutes) => {
 
 // The app's own paths (deep links) are the one page; the server's interface and files are not.
 const scope = new URL(self.registration.scope);
-const serverPaths = /^\/(?:api|img|admin)(?:\/|$)/;
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {
-    denylist: [new RegExp(`^${escapeRegExp(scope.pathname)}(?:api|img|admin)(?:/|$)`), serverPaths],
+    denylist: [new RegExp(`^${escapeRegExp(scope.pathname)}(?:api|img|admin)(?:/|$)`)],
   }),
 );
 

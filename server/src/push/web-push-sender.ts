@@ -60,7 +60,6 @@ function retryAfterMs(header: string | null): number | null {
  * push service. Each row is claimed in the database, so one process sends it however many run.
  */
 export class WebPushSender {
-  private readonly inflight = new Set<Promise<Delivery>>();
   private readonly stopping = new AbortController();
   private readonly retries: number;
   private readonly backoffMs: number;
@@ -86,13 +85,10 @@ export class WebPushSender {
       return;
     }
     for (const target of await subscriptions.ofCompany(notification.entreprise_id)) {
-      this.track(this.deliver(target, payload));
+      this.deliver(target, payload).catch((error: unknown) =>
+        this.options.log("push: delivery failed", { subscription: target.id, error: String(error) }),
+      );
     }
-  }
-
-  /** Resolves once every delivery under way has ended (tests, and a clean stop). */
-  async idle(): Promise<void> {
-    while (this.inflight.size > 0) await Promise.allSettled([...this.inflight]);
   }
 
   close(): void {
@@ -160,11 +156,6 @@ export class WebPushSender {
       url: details.endpoint,
       init: { method: details.method, headers, body: new Uint8Array(details.body) },
     };
-  }
-
-  private track(delivery: Promise<Delivery>): void {
-    this.inflight.add(delivery);
-    delivery.finally(() => this.inflight.delete(delivery)).catch(() => {});
   }
 
   /** False when the server stops during the wait. */
