@@ -57,6 +57,19 @@ test.describe("deep links lead somewhere", () => {
     await expect.poll(() => fragment(page)).toBe("");
   });
 
+  test("back from a typed address to one of no screen keeps the screen shown, and its address", async ({
+    page,
+  }) => {
+    await openActivated(page, "");
+    await page.evaluate(() => {
+      location.hash = "#/posts";
+    });
+    await expect(page.locator("page-posts")).toBeVisible();
+    await page.goBack();
+    await expect.poll(() => fragment(page)).toBe("#/posts");
+    await expect(page.locator("page-posts")).toBeVisible();
+  });
+
   test("a new address while the app runs opens its screen, and only for an activated user", async ({
     page,
   }) => {

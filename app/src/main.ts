@@ -96,6 +96,7 @@ const root = new AppRoot(services, {
   rootNav: (): AppContext["nav"] => host.rootNav(),
   hash: () => location.hash,
   dropLink: () => history.replaceState(history.state, "", `${location.pathname}${location.search}`),
+  showRootAddress: () => host.showRootAddress(),
 });
 addEventListener("hashchange", () => {
   root.followLink(location.hash).catch((error: unknown) => log("deep link failed", error));

@@ -117,6 +117,7 @@ function start(options: RigOptions = {}): Rig {
       return options.hash ?? "";
     },
     dropLink: () => journal.push("link dropped"),
+    showRootAddress: () => journal.push("root address shown"),
     rootNav: (): Nav<AppContext> => ({
       setRoot,
       push: (screen) => journal.push(`push ${screen.name}`),
@@ -300,10 +301,10 @@ describe("AppRoot start-up", () => {
       last: "link dropped",
     },
     {
-      name: "ignores an address that names no screen",
+      name: "puts the root's address back over one that names no screen",
       stored: activated,
-      hash: "#/x",
-      last: "root HomePage",
+      hash: "",
+      last: "root address shown",
     },
   ])("a new address while running $name", async ({ stored, hash, last }) => {
     const { root, journal } = start({ stored });

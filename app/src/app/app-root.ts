@@ -25,6 +25,8 @@ export interface RootHost {
   hash(): string;
   /** Takes a link that is not followed out of the address. */
   dropLink(): void;
+  /** Puts back the address of the root shown, over one that names no screen. */
+  showRootAddress(): void;
 }
 
 /** Start-up and the root view: one navigation host, the first screen chosen from the stored sign-in state. */
@@ -144,7 +146,11 @@ export class AppRoot {
   /** A new address while the app runs: the screen it names, under the rules of a start. */
   async followLink(hash: string): Promise<void> {
     const target = linkTarget(hash);
-    if (!target) return;
+    if (!target) {
+      // Back to an address of no screen, say: the screen shown stays, and the address says which.
+      this.host.showRootAddress();
+      return;
+    }
     // A start still choosing its first screen would put that one over the linked screen.
     await this.started;
     if (await this.activated()) openTarget(this.nav, target);

@@ -400,6 +400,11 @@ describe("NavHost", () => {
     host.push(ScreenC);
     await host.settled();
     expect(location.hash).toBe("#/b");
+    history.replaceState(history.state, "", "#/typed");
+    host.showRootAddress();
+    await host.settled();
+    expect(location.hash).toBe("#/b");
+    expect(history.state).toMatchObject({ navHost: { depth: 1 } });
     host.setRoot(ScreenA);
     await host.settled();
     expect(location.hash).toBe("");

@@ -140,6 +140,16 @@ export class NavHost<S extends object> extends HTMLElement {
     };
   }
 
+  /** Writes the root's own address again, once the operations queued before have applied. */
+  showRootAddress(): void {
+    this.enqueue(() => {
+      const root = this.entries[0];
+      const depth = this.history.depth();
+      if (root && this.rootAddress && depth !== null)
+        this.history.replace(depth, this.rootAddress(root.element));
+    });
+  }
+
   /** A nav handle for code that is no screen (start-up, notifications): it acts on the whole host. */
   rootNav(): Nav<ScreenContext<S>> {
     return {
