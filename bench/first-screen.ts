@@ -2,7 +2,7 @@ import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright";
+import type { Browser, Response } from "playwright";
 import { build } from "vite";
 import type { Figure } from "./figures.ts";
 
@@ -40,13 +40,16 @@ export async function scriptKilobytes(browser: Browser, url: string, ready: stri
   const context = await browser.newContext();
   const page = await context.newPage();
   const pending: Promise<number>[] = [];
-  page.on("response", (response) => {
+  const onResponse = (response: Response) => {
     if (response.request().resourceType() === "script") {
       pending.push(response.body().then((body) => gzipSync(body).length));
     }
-  });
+  };
+  page.on("response", onResponse);
   await page.goto(url);
   await page.locator(ready).first().waitFor();
+  // What loads once the screen shows is not counted, and must not be read from a closed page.
+  page.off("response", onResponse);
   const sizes = await Promise.all(pending);
   await context.close();
   return sizes.reduce((sum, size) => sum + size, 0) / 1024;
