@@ -167,6 +167,22 @@ describe("secure IDs (ASVS V6.6)", () => {
     expect((await use(hugo)).json()).toMatchObject({ email: HUGO });
   });
 
+  it("lets an address that kept asking while refused try again 15 minutes after its last wrong code", async () => {
+    let now = Date.now();
+    const limits = new SigninLimits(server.app.kolvero.repos.signinLimits, 60, () => now);
+    for (let i = 0; i < 10; i++) {
+      const taken = await limits.reserveCode("10.7.0.1");
+      if (!("ticket" in taken)) throw new Error("refused too early");
+      await limits.settle(taken.ticket, "failure");
+    }
+    for (let minute = 1; minute <= 14; minute++) {
+      now += 60_000;
+      expect(await limits.reserveCode("10.7.0.1")).toMatchObject({ wait: expect.any(Number) });
+    }
+    now += 61_000;
+    expect(await limits.reserveCode("10.7.0.1")).toMatchObject({ ticket: expect.anything() });
+  });
+
   it.each([
     ["an address nobody has", "personne@kolvero.fr"],
     ["an account without a code", AMELIE],

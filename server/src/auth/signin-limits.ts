@@ -87,11 +87,15 @@ export class SigninLimits {
     const now = this.now();
     const key = `code:${clientKey(address)}`;
     const tries = await this.queries.take(key, now, now - CODE_FORGET, now - STALE);
-    if (tries.tally + tries.pending - 1 >= CODE_FREE) {
-      await this.queries.settle(key, false, now);
-      return { wait: seconds(Math.max(tries.lastFailure, tries.since) + CODE_FORGET - now) };
+    if (tries.tally + tries.pending - 1 < CODE_FREE) return { ticket: { keys: [key] } };
+    const over = Math.max(tries.lastFailure, tries.since) + CODE_FORGET;
+    if (tries.pending === 1 && over <= now) {
+      // Asking while refused keeps the row fresh: the wait runs from the last wrong code, not the last ask.
+      await this.queries.forget(key);
+      return this.reserveCode(address);
     }
-    return { ticket: { keys: [key] } };
+    await this.queries.settle(key, false, now);
+    return { wait: seconds(over - now) };
   }
 
   /** The account whose countdown `address` asked for last, as the activation screen does first. */
