@@ -1,7 +1,12 @@
-import { isRecord } from "../providers/records.ts";
+import type { Direction, User } from "@kolvero/contract/types";
+import { isRecord, type Unchecked } from "../providers/records.ts";
 
-/** A person of the directory as the server sent it: any member may be missing or of another type. */
-export type Person = Readonly<Record<string, unknown>>;
+/**
+ * A person of the directory (or a direction, drawn the same way) as the server sent it: the contract
+ * names the members, but any may be missing or of another type, so each is read through `textOf` or
+ * `nameOf`.
+ */
+export type Person = Readonly<Unchecked<User & Direction>>;
 
 /** A member shown as text: numbers are written out, anything else that is not text counts as "". */
 export function textOf(value: unknown): string {
