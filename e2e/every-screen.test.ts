@@ -52,6 +52,11 @@ async function tour(page: Page): Promise<void> {
   const feed = page.locator("page-posts");
   await expect(feed.locator("post-card").nth(5)).toBeVisible();
   await checkA11y(page);
+  await feed.locator("post-card").getByRole("button", { name: "signaler", exact: true }).first().click();
+  await expect(page.getByRole("alertdialog")).toBeVisible();
+  await checkA11y(page);
+  await page.getByRole("alertdialog").getByRole("button", { name: "Annuler" }).click();
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
   await feed.getByRole("button", { name: "Nouvelle publication" }).click();
   await expect(page.locator("page-add-post")).toBeVisible();
   await checkA11y(page);

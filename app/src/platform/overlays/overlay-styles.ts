@@ -1,6 +1,6 @@
 /** Text on white must stay readable (4.5:1); the lighter accent is for shapes only. */
 const accent = "#488aff";
-const accentText = "#2563d9";
+const accentText = "var(--k-link, #2563d9)";
 
 export const overlayStyles = `
 :host { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; font-size: 15px; }
