@@ -2,7 +2,7 @@ import { randomBytes, scryptSync } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { HashPool } from "../src/auth/hash-pool.ts";
 import { hashPassword, PASSWORD_COST, verifyPassword } from "../src/auth/passwords.ts";
-import { AMELIE, makeServer, PASSWORD } from "./helper.ts";
+import { AMELIE, makeServer, PASSWORD, userIdOf } from "./helper.ts";
 
 describe("password hashing on a pool of its own", () => {
   it("derives what node's scrypt derives, with the stored parameters", async () => {
@@ -23,6 +23,35 @@ describe("password hashing on a pool of its own", () => {
     expect(PASSWORD_COST).toBe(2 ** 17);
     expect(await verifyPassword("Kolvero2026!", stored)).toBe(true);
     expect(await verifyPassword("kolvero2026!", stored)).toBe(false);
+  });
+
+  it("serves a picture while sign-ins hash, before the first hash is done", async () => {
+    const server = await makeServer({ settings: { hashQueue: 100 } });
+    try {
+      const { repos } = server.app.kolvero;
+      await repos.users.setPassword(await userIdOf(server.app, AMELIE), await hashPassword(PASSWORD));
+      const photo = (await repos.users.byId(await userIdOf(server.app, AMELIE)))?.photo;
+      const done: string[] = [];
+      // More hashes at the real cost than libuv has threads: on its pool they would hold every file read.
+      const signIns = Array.from({ length: 8 }, (_, i) =>
+        server.app
+          .inject({
+            method: "POST",
+            url: "/api/users/auth.json",
+            payload: { email: AMELIE, password: `faux-${i}` },
+            // One address each, so that no attempt is refused before its hash.
+            remoteAddress: `10.8.0.${i}`,
+          })
+          .then(() => done.push("sign-in")),
+      );
+      const picture = await server.app.inject(`/img/${photo}`);
+      done.push("picture");
+      await Promise.all(signIns);
+      expect(picture.statusCode).toBe(200);
+      expect(done[0]).toBe("picture");
+    } finally {
+      await server.close();
+    }
   });
 
   it("answers 503 with Retry-After and a French message to a sign-in beyond its queue (NIST 800-63B 5.2.2)", async () => {
