@@ -114,12 +114,19 @@ test("a new build waits for Mettre à jour, then every page runs on it", async (
     await expect(update).toBeVisible();
     expect(await page.locator('meta[name="build"]').count()).toBe(0);
     await checkA11y(page);
+    // A second window of the app, on the old build too.
+    const other = await context.newPage();
+    await other.goto("./");
+    await expect(other.locator("page-login")).toBeVisible();
+    expect(await other.locator('meta[name="build"]').count()).toBe(0);
 
-    const reloaded = page.waitForEvent("load");
+    const reloaded = [page.waitForEvent("load"), other.waitForEvent("load")];
     await update.getByRole("button", { name: "Mettre à jour" }).click();
-    await reloaded;
-    await expect(page.locator('meta[name="build"]')).toHaveAttribute("content", "next");
-    await expect(page.locator("page-login")).toBeVisible();
+    await Promise.all(reloaded);
+    for (const shown of [page, other]) {
+      await expect(shown.locator('meta[name="build"]')).toHaveAttribute("content", "next");
+      await expect(shown.locator("page-login")).toBeVisible();
+    }
     expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
   } finally {
     await context.close();
