@@ -11,10 +11,14 @@ export const LONG_TASK_PROBE = `(() => {
 export async function longTasksSince(page: Page, since: number): Promise<number> {
   // The observer hears of a task once it is over: a frame later, every task before now is counted.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
-  return page.evaluate(
+  const tasks = await page.evaluate(
     (from) =>
-      (window as unknown as { __longTasks: { start: number }[] }).__longTasks.filter((t) => t.start >= from)
-        .length,
+      (window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks
+        .filter((task) => task.start >= from)
+        .map((task) => ({ at: Math.round(task.start - from), ms: Math.round(task.ms) })),
     since,
   );
+  if (process.env.BENCH_VERBOSE)
+    console.log("long tasks (ms from the start, duration)", JSON.stringify(tasks));
+  return tasks.length;
 }
