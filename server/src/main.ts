@@ -104,8 +104,10 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
 function supervise(settings: Settings): void {
   let stopping = false;
   let listening = 0;
+  const served = new Set<number>();
   const fork = () => cluster.fork();
-  cluster.on("listening", (_worker, address) => {
+  cluster.on("listening", (worker, address) => {
+    served.add(worker.id);
     listening++;
     if (listening === settings.workers) {
       announce(`http://${address.address ?? settings.host}:${address.port}`, settings);
@@ -114,7 +116,14 @@ function supervise(settings: Settings): void {
   });
   cluster.on("exit", (worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    if (!served.has(worker.id)) {
+      // It said why on its own line; starting it again would only fail again.
+      console.error("Un processus serveur n'a pas pu démarrer : arrêt.");
+      process.exitCode = 1;
+      stop();
       return;
     }
     console.error(`processus ${worker.process.pid} arrêté (${signal ?? code}) : il est remplacé.`);
@@ -124,7 +133,7 @@ function supervise(settings: Settings): void {
     if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) process.exit();
     for (const worker of workers) worker?.process.kill("SIGTERM");
   };
   process.on("SIGINT", stop);

@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
@@ -8,11 +9,17 @@ const run = promisify(execFile);
 const folder = scratchFolders("kolvero-start-");
 const main = join(import.meta.dirname, "..", "src", "main.ts");
 
-async function start(databaseUrl: string) {
+async function start(databaseUrl: string, env: Record<string, string> = {}) {
   try {
     await run(process.execPath, ["--import", "tsx", main, "start"], {
-      env: { ...process.env, KOLVERO_DATA: folder(), KOLVERO_DATABASE_URL: databaseUrl, KOLVERO_PORT: "0" },
-      timeout: 30_000,
+      env: {
+        ...process.env,
+        KOLVERO_DATA: folder(),
+        KOLVERO_DATABASE_URL: databaseUrl,
+        KOLVERO_PORT: "0",
+        ...env,
+      },
+      timeout: 60_000,
     });
     return { code: 0, stderr: "" };
   } catch (error) {
@@ -43,4 +50,20 @@ describe.runIf(ENGINE === "sqlite")("a wrong KOLVERO_DATABASE_URL", () => {
     expect(lines[0]).toMatch(line);
     expect(stderr).not.toContain("s3cret");
   });
+});
+
+describe.runIf(ENGINE === "sqlite")("several processes", () => {
+  it("stop together, exit 1, when they cannot start instead of being started again and again", async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+    const address = taken.address();
+    const port = typeof address === "object" && address ? address.port : 0;
+    try {
+      const { code, stderr } = await start("", { KOLVERO_PORT: String(port), KOLVERO_WORKERS: "2" });
+      expect(code).toBe(1);
+      expect(stderr).toContain("Un processus serveur n'a pas pu démarrer : arrêt.");
+    } finally {
+      taken.close();
+    }
+  }, 60_000);
 });
