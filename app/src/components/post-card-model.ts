@@ -1,9 +1,9 @@
 import { log } from "../platform/log.ts";
 import { formatDate, type Id, imageUrl, isId, isRecord, type PostImage } from "../providers/records.ts";
+import { PORTRAIT } from "./portraits.ts";
 
 export type PostCardVariant = "feed" | "detail" | "profile";
 
-export const PORTRAIT_PLACEHOLDER = "assets/imgs/index.png";
 export const PICTURE_PLACEHOLDER = "assets/imgs/no-image.png";
 
 /** The author's part a card shows; the profile screen passes its owner instead of the post's user. */
@@ -90,7 +90,7 @@ export function readCard(
 
   return {
     id,
-    portrait: fileAddress(root, author.photo, PORTRAIT_PLACEHOLDER),
+    portrait: fileAddress(root, author.photo, PORTRAIT),
     name,
     date,
     // A missing mark counts as reported: the card then offers no report control.

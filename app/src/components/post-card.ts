@@ -8,13 +8,13 @@ import "../platform/ui/icon-button.ts";
 import "../platform/ui/slider.ts";
 import "../platform/ui/spinner.ts";
 import type { PostRecord } from "../providers/records.ts";
+import { PORTRAIT } from "./portraits.ts";
 import { postCardStyles } from "./post-card.styles.ts";
 import {
   type CardAuthor,
   type CardPicture,
   type CardView,
   PICTURE_PLACEHOLDER,
-  PORTRAIT_PLACEHOLDER,
   type PostCardVariant,
   readCard,
   reportProblems,
@@ -149,7 +149,7 @@ export class PostCard extends LitElement {
             width="50"
             height="50"
             loading="lazy"
-            @error=${onImageError(PORTRAIT_PLACEHOLDER)}
+            @error=${onImageError(PORTRAIT)}
           />`
           : html`<span class="portrait"></span>`
       }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { arrayOf, formatDate, imageUrl, isPostImage, isPostList, isUserRecord } from "./records.ts";
+import { formatDate, imageUrl, isPostImage, isUserRecord } from "./records.ts";
 
 describe("imageUrl", () => {
   it.each([
@@ -74,24 +74,11 @@ describe("guards", () => {
     expect(isUserRecord(value)).toBe(user);
   });
 
-  it("isPostList needs an array of objects; isPostImage an id and a url", () => {
-    expect([
-      isPostList([]),
-      isPostList([{ id: 1 }, {}]),
-      isPostList([{ id: 1 }, "x"]),
-      isPostList("vide"),
-    ]).toEqual([true, true, false, false]);
+  it("isPostImage needs an id and a url", () => {
     expect([
       isPostImage({ id: 1, url: "a.jpg" }),
       isPostImage({ id: 1 }),
       isPostImage({ url: "a.jpg" }),
     ]).toEqual([true, false, false]);
-  });
-
-  it("arrayOf gives the member when it is an array, an empty one otherwise", () => {
-    expect(arrayOf({ likes: [1, 2] }, "likes")).toEqual([1, 2]);
-    expect(arrayOf({ likes: "2" }, "likes")).toEqual([]);
-    expect(arrayOf({}, "likes")).toEqual([]);
-    expect(arrayOf(null, "likes")).toEqual([]);
   });
 });

@@ -25,7 +25,6 @@ export type Held<T> = T extends readonly (infer E)[]
 
 export type DirectionRecord = Held<Wire.Direction> & { id: Id };
 export type ServiceRecord = Held<Wire.Service> & { id: Id };
-export type Author = Held<Wire.Author>;
 export type UserRecord = Held<Wire.UserWithPosts> & { id: Id };
 
 export type PostImage = Held<Wire.PostImage> & {
@@ -57,9 +56,6 @@ export type Credentials = Wire.Credentials;
 export type SearchRecord = Wire.PostSearch;
 export type NewComment = Wire.NewComment;
 export type NewPost = Wire.NewPost;
-
-/** The bare JSON strings some endpoints answer with. */
-export type TextAnswer = "ok" | "vide" | "no-image" | "erreur_email" | "erreur_serveur";
 
 /** Server root + "img/" + file name, nothing escaped. */
 export function imageUrl(root: string, file: string): string {
@@ -108,18 +104,6 @@ export function isPostRecord(value: unknown): value is PostRecord {
 
 export function isPostImage(value: unknown): value is PostImage {
   return isRecord(value) && isId(value.id) && typeof value.url === "string";
-}
-
-/** A list whose members are all objects; members are checked further where they are shown. */
-export function isPostList(value: unknown): value is PostRecord[] {
-  return Array.isArray(value) && value.every(isRecord);
-}
-
-/** The array under `key`, or an empty one when the member is missing or of another type. */
-export function arrayOf<T>(record: unknown, key: string): T[] {
-  if (!isRecord(record)) return [];
-  const member = record[key];
-  return Array.isArray(member) ? (member as T[]) : [];
 }
 
 /**

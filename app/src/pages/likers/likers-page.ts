@@ -1,5 +1,6 @@
 import { css, html, LitElement, nothing } from "lit";
-import { asText, PORTRAIT_PLACEHOLDER } from "../../components/post-card-model.ts";
+import { PORTRAIT } from "../../components/portraits.ts";
+import { asText } from "../../components/post-card-model.ts";
 import type { AppContext } from "../../components/screen-context.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
 import { log } from "../../platform/log.ts";
@@ -25,9 +26,9 @@ export class LikersPage extends LitElement {
     const user: Record<string, unknown> = isRecord(like) && isRecord(like.user) ? like.user : {};
     const photo = user.photo;
     // No request for a photo that does not exist: the placeholder at once.
-    const src = typeof photo === "string" && photo !== "" ? imageUrl(this.root, photo) : PORTRAIT_PLACEHOLDER;
+    const src = typeof photo === "string" && photo !== "" ? imageUrl(this.root, photo) : PORTRAIT;
     return html`<li>
-      <img src=${src} alt="" width="36" height="36" loading="lazy" @error=${onImageError(PORTRAIT_PLACEHOLDER)} />
+      <img src=${src} alt="" width="36" height="36" loading="lazy" @error=${onImageError(PORTRAIT)} />
       <span>${asText(user.prenom)} ${asText(user.nom)}</span>
     </li>`;
   }

@@ -2,7 +2,8 @@ import { html, type TemplateResult } from "lit";
 import { live } from "lit/directives/live.js";
 import { SendHorizontal } from "lucide";
 import "../../components/post-card.ts";
-import { asText, PORTRAIT_PLACEHOLDER } from "../../components/post-card-model.ts";
+import { PORTRAIT } from "../../components/portraits.ts";
+import { asText } from "../../components/post-card-model.ts";
 import { onImageError } from "../../platform/ui/fallback-image.ts";
 import { icon } from "../../platform/ui/icon.ts";
 import "../../platform/ui/content.ts";
@@ -43,9 +44,9 @@ function renderPost(p: PostDetailPage): TemplateResult {
 function renderComment(comment: CommentRecord, root: string): TemplateResult {
   const user: Record<string, unknown> = isRecord(comment) && isRecord(comment.user) ? comment.user : {};
   const photo = user.photo;
-  const src = typeof photo === "string" && photo !== "" ? imageUrl(root, photo) : PORTRAIT_PLACEHOLDER;
+  const src = typeof photo === "string" && photo !== "" ? imageUrl(root, photo) : PORTRAIT;
   return html`<li class="comment">
-    <img src=${src} alt="" width="60" height="60" loading="lazy" @error=${onImageError(PORTRAIT_PLACEHOLDER)} />
+    <img src=${src} alt="" width="60" height="60" loading="lazy" @error=${onImageError(PORTRAIT)} />
     <div>
       <h3>${asText(user.prenom)} ${asText(user.nom)}</h3>
       <p>${isRecord(comment) ? asText(comment.content) : ""}</p>
