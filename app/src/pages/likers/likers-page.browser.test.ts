@@ -7,11 +7,14 @@ async function mount(likes: unknown) {
   const f = feedContext(likes === undefined ? {} : { likes });
   const page = new LikersPage(f.ctx);
   document.body.append(page);
-  await settle(page);
+  // Read at the first render, in the same task: a picture that fails (the test server has none) is
+  // swapped for the placeholder by a later task.
+  await page.updateComplete;
   const rows = [...(page.shadowRoot?.querySelectorAll("li") ?? [])].map((li) => ({
     name: li.querySelector("span")?.textContent,
     src: li.querySelector("img")?.getAttribute("src"),
   }));
+  await settle(page);
   return { page, rows, server: f.server };
 }
 
