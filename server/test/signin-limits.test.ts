@@ -70,6 +70,26 @@ describe("password attempts (NIST 800-63B 5.2.2, ASVS V6.3)", () => {
     expect((await auth(server, LEA, "encore-faux", "10.2.0.0")).statusCode).toBe(200);
   });
 
+  it("lets an address that kept asking while refused try again 15 minutes after its last failure", async () => {
+    let now = Date.now();
+    const limits = new SigninLimits(server.app.kolvero.repos.signinLimits, 60, () => now);
+    const attempt = (address: string) => limits.reservePassword("attente@kolvero.fr", address);
+    // 100 consecutive failures of the account, five from each of 20 addresses.
+    for (let a = 0; a < 20; a++) {
+      for (let i = 0; i < 5; i++) {
+        const taken = await attempt(`10.9.0.${a}`);
+        if (!("ticket" in taken)) throw new Error("refused too early");
+        await limits.settle(taken.ticket, "failure");
+      }
+    }
+    for (let minute = 1; minute <= 14; minute++) {
+      now += 60_000;
+      expect(await attempt("10.9.0.0")).toMatchObject({ wait: expect.any(Number) });
+    }
+    now += 61_000;
+    expect(await attempt("10.9.0.0")).toMatchObject({ ticket: expect.anything() });
+  });
+
   it("keeps its counts in the database: a restarted server still makes the address wait", async () => {
     for (let i = 0; i < 5; i++) await auth(server, AMELIE, `faux-${i}`, "10.3.0.1");
     const restarted = buildApp({ settings: server.settings });

@@ -1,4 +1,4 @@
-import type { SigninLimitQueries } from "../db/signin-limits.ts";
+import type { LimitTally, SigninLimitQueries } from "../db/signin-limits.ts";
 import { clientKey } from "../http/client-address.ts";
 
 const MINUTE = 60_000;
@@ -56,14 +56,14 @@ export class SigninLimits {
     const now = this.now();
     const account = email.toLowerCase();
     const pairKey = `pair:${account} ${clientKey(address)}`;
-    const pair = await this.queries.take(pairKey, now, now - PAIR_FORGET, now - STALE);
+    const pair = await this.takeFresh(pairKey, PAIR_FORGET, now);
     const pairWait = this.pairWait(pair.tally, pair.pending, pair.lastFailure, now);
     if (pairWait > 0) {
       await this.queries.settle(pairKey, false, now);
       return { wait: seconds(pairWait) };
     }
     const accountKey = `account:${account}`;
-    const whole = await this.queries.take(accountKey, now, now - ACCOUNT_FORGET, now - STALE);
+    const whole = await this.takeFresh(accountKey, ACCOUNT_FORGET, now);
     // An address that has not failed for this account: the owner's, as far as anyone can tell.
     const clean = pair.tally === 0 && pair.pending === 1;
     if (whole.tally + whole.pending - 1 >= ACCOUNT_FREE && !clean) {
@@ -86,16 +86,10 @@ export class SigninLimits {
   async reserveCode(address: string): Promise<Reservation> {
     const now = this.now();
     const key = `code:${clientKey(address)}`;
-    const tries = await this.queries.take(key, now, now - CODE_FORGET, now - STALE);
+    const tries = await this.takeFresh(key, CODE_FORGET, now);
     if (tries.tally + tries.pending - 1 < CODE_FREE) return { ticket: { keys: [key] } };
-    const over = Math.max(tries.lastFailure, tries.since) + CODE_FORGET;
-    if (tries.pending === 1 && over <= now) {
-      // Asking while refused keeps the row fresh: the wait runs from the last wrong code, not the last ask.
-      await this.queries.forget(key);
-      return this.reserveCode(address);
-    }
     await this.queries.settle(key, false, now);
-    return { wait: seconds(over - now) };
+    return { wait: seconds(tries.lastFailure + CODE_FORGET - now) };
   }
 
   /** The account whose countdown `address` asked for last, as the activation screen does first. */
@@ -105,6 +99,17 @@ export class SigninLimits {
 
   async askedBy(address: string): Promise<string | null> {
     return this.queries.noted(`asked:${clientKey(address)}`, this.now() - CODE_FORGET);
+  }
+
+  /**
+   * Takes one attempt on `key`. A counter whose last failure is older than `forget` starts again: asking
+   * while refused touches the counter, and must not keep it alive, or a wait would never end.
+   */
+  private async takeFresh(key: string, forget: number, now: number): Promise<LimitTally> {
+    const taken = await this.queries.take(key, now, now - forget, now - STALE);
+    if (taken.pending !== 1 || taken.tally === 0 || taken.lastFailure + forget > now) return taken;
+    await this.queries.forget(key);
+    return this.queries.take(key, now, now - forget, now - STALE);
   }
 
   /** Milliseconds before this account may be tried again from this address. */
