@@ -2,7 +2,6 @@ import { basename } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./build/precompress.ts";
-import { preloadFirstScreen } from "./build/preload-first-screen.ts";
 
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 
@@ -84,12 +83,7 @@ function offlineWorker() {
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
-  plugins: [
-    hoistTransitiveImports(),
-    preloadFirstScreen("/src/pages/login/login-page.ts"),
-    offlineWorker(),
-    precompress(),
-  ],
+  plugins: [hoistTransitiveImports(), offlineWorker(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -21,6 +21,13 @@ import { loadSettings } from "./providers/settings.ts";
 import "./components/screen-styles.ts";
 import "./platform/ui/content.ts";
 
+// A page that no offline worker serves yet is mostly a first visit, which opens the login screen: its code
+// comes down while the app starts instead of after the store has been read. A signed-in start, served by
+// the worker, asks for nothing but its own screen.
+if (!navigator.serviceWorker?.controller) {
+  routes.LoginPage.load().catch((error: unknown) => log("login screen code failed to load", error));
+}
+
 const settings = loadSettings();
 const store = createAppStore();
 const quick = new LocalQuickStore();
