@@ -1,4 +1,4 @@
-// Finding: a sign-in flood stalled everything that reads files. Sends 100 wrong sign-ins at once, each for
+// Whether a sign-in flood stalls what reads files. Sends 100 wrong sign-ins at once, each for
 // another address and 10 from each of 10 loopback addresses (within every limit), and meanwhile times the
 // page, a picture and the owner's correct sign-in; the server's memory is read before and at its peak.
 //   node --import tsx bench/attack/signin-flood.ts [--root CHECKOUT]

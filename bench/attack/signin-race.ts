@@ -1,4 +1,4 @@
-// Finding: the per-account sign-in limit could be raced. Sends 100 wrong passwords for one account at
+// Whether the per-account sign-in limit can be raced. Sends 100 wrong passwords for one account at
 // once, 10 from each of 10 loopback addresses (under any per-address limit), and counts how many the
 // server evaluated (answered) and how many it refused (429), then the same one by one for comparison.
 //   node --import tsx bench/attack/signin-race.ts [--root CHECKOUT]
