@@ -11,7 +11,9 @@ async function box(locator: Locator): Promise<{ top: number; bottom: number }> {
   return { top: found.y, bottom: found.y + found.height };
 }
 
-test("the same message twice at once shows one toast, above the tab bar", async ({ page }) => {
+test("the same message twice at once shows one toast, above the tab bar and the + button", async ({
+  page,
+}) => {
   await activate(page, DEMO.newcomer);
   await page.route("**/api/posts/addlike/**", (route) =>
     route.fulfill({ status: 200, contentType: "application/json", body: '"non"' }),
@@ -27,8 +29,10 @@ test("the same message twice at once shows one toast, above the tab bar", async 
   await likes.nth(1).click();
   await likes.nth(2).click();
   await expect(toast(page, "Requete echouée, reéssayez")).toHaveCount(1);
-  const tabBar = await box(page.locator("page-posts app-tab"));
-  expect((await box(toast(page, "Requete echouée, reéssayez"))).bottom).toBeLessThanOrEqual(tabBar.top);
+  const shown = await box(toast(page, "Requete echouée, reéssayez"));
+  expect(shown.bottom).toBeLessThanOrEqual((await box(page.locator("page-posts app-tab"))).top);
+  const add = page.locator("page-posts").getByRole("button", { name: "Nouvelle publication" });
+  expect(shown.bottom).toBeLessThanOrEqual((await box(add)).top);
 });
 
 test("in a post's detail a top toast sits under the header and a bottom one above the comment field", async ({

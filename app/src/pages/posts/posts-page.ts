@@ -6,6 +6,7 @@ import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import type { InfiniteDetail } from "../../platform/ui/infinite-scroll.ts";
+import { KeepToastsClear } from "../../platform/ui/keep-toasts-clear.ts";
 import type { RefreshDetail } from "../../platform/ui/refresher.ts";
 import type { SearchInputDetail } from "../../platform/ui/search-field.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
@@ -52,6 +53,8 @@ export class PostsPage extends LitElement {
       likeRefused: REQUEST_FAILED,
       open: (post) => this.openPost(post),
     });
+    // The "+" button floats over the foot of the list, above the tab bar.
+    new KeepToastsClear(this, "bottom", () => this.renderRoot.querySelector(".fab"));
   }
 
   onFirstDisplay(): void {
