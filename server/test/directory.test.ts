@@ -3,7 +3,6 @@ import { hashPassword } from "../src/auth/passwords.ts";
 import { addColleague } from "../src/colleague.ts";
 import {
   AMELIE,
-  ENGINE,
   HUGO,
   makeServer,
   openRepos,
@@ -256,9 +255,8 @@ describe("people lists of the whole company", () => {
       queries = 0;
       const second = await counted.app.inject({ url, headers: { cookie } });
       expect(second.body).toBe(first.body);
-      // The session, and one look at whether the data changed. PostgreSQL's stamp moves with every database
-      // of the cluster, and the other suites write in theirs meanwhile.
-      if (ENGINE === "sqlite") expect(queries).toBe(2);
+      // The session, and one look at whether the content changed.
+      expect(queries).toBe(2);
     } finally {
       await counted.close();
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "../src/auth/passwords.ts";
-import { AMELIE, ENGINE, HUGO, makeServer, openRepos, PASSWORD, signIn, type TestServer } from "./helper.ts";
+import { AMELIE, HUGO, makeServer, openRepos, PASSWORD, signIn, type TestServer } from "./helper.ts";
 
 let server: TestServer;
 let amelie: { cookie: string; id: number; entrepriseId: number };
@@ -65,8 +65,8 @@ describe("feed", () => {
   it("costs the same number of queries whatever the likes, comments and pictures of its posts", async () => {
     const { repos } = server.app.kolvero;
     const coldCount = async () => {
-      // Any write makes the next page be computed again.
-      await repos.devices.save("token-cache-buster", amelie.id, new Date().toISOString());
+      // A change of content, even one the page does not show, makes the next page be computed again.
+      await repos.directory.insertCompany("Ailleurs", null);
       queries = 0;
       await feed(1);
       return queries;
@@ -82,13 +82,10 @@ describe("feed", () => {
     }
     expect(await coldCount()).toBe(before);
     expect(before).toBeLessThanOrEqual(8);
-    // Unchanged data: the session and one look at the database's change counters. PostgreSQL's stamp
-    // moves with every database of the cluster, and the other suites write in theirs meanwhile.
-    if (ENGINE === "sqlite") {
-      queries = 0;
-      await feed(1);
-      expect(queries).toBe(2);
-    }
+    // Unchanged content: the session and one look at the content's change count.
+    queries = 0;
+    await feed(1);
+    expect(queries).toBe(2);
   });
 
   it("shows every change at once, made here or by another process", async () => {

@@ -32,7 +32,7 @@ export interface Engine {
   kind: EngineKind;
   db: Kysely<Database>;
   sql: SqlDialect;
-  /** A text that changes whenever any process commits a write, read in one cheap query. */
+  /** A text that changes whenever any process commits a change to what the read cache keeps, read in one cheap query. */
   stamp(): Promise<string>;
   /**
    * Calls `onNotification` with the id of every notification another process announces; null where the

@@ -329,6 +329,50 @@ CREATE TABLE push_sent (
       await run(db, "DROP TABLE signin_failures");
     },
   },
+  {
+    // The read cache's stamp counts changes of what its answers read: sign-ins and sessions drop none.
+    name: "0006_content_changes",
+    async up(db, kind) {
+      await run(
+        db,
+        "CREATE TABLE content_changes (n BIGINT NOT NULL);\nINSERT INTO content_changes (n) VALUES (0)",
+      );
+      if (kind === "postgres") {
+        // Once per statement, whatever its rows; the row lock orders concurrent writers until they commit.
+        await sql
+          .raw(`CREATE FUNCTION count_content_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN UPDATE content_changes SET n = n + 1; RETURN NULL; END $$`)
+          .execute(db);
+      }
+      // What the directory lists and the feed pages are built from.
+      const content = [
+        "entreprises",
+        "directions",
+        "services",
+        "users",
+        "posts",
+        "images",
+        "likes",
+        "comments",
+        "reports",
+      ];
+      for (const table of content) {
+        if (kind === "postgres") {
+          await sql
+            .raw(`CREATE TRIGGER ${table}_content_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+FOR EACH STATEMENT EXECUTE FUNCTION count_content_change()`)
+            .execute(db);
+          continue;
+        }
+        for (const event of ["insert", "update", "delete"]) {
+          await sql
+            .raw(`CREATE TRIGGER ${table}_content_${event} AFTER ${event} ON ${table}
+BEGIN UPDATE content_changes SET n = n + 1; END`)
+            .execute(db);
+        }
+      }
+    },
+  },
 ];
 
 /** The steps a database made before the migrator recorded itself in its own table. */

@@ -209,11 +209,11 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
     db,
     sql: dialect,
     stamp: async () => {
-      // Changes whenever a transaction that wrote anything ends, in this process or any other.
-      const stampText = "select pg_current_snapshot()::text as stamp";
+      // Seen only once committed, so a stamp read before a change's commit is read before its data.
+      const stampText = "select n from content_changes";
       onQuery?.(stampText);
-      const result = await pool.query<{ stamp: string }>(stampText);
-      return result.rows[0]?.stamp ?? "";
+      const result = await pool.query<{ n: number }>(stampText);
+      return String(result.rows[0]?.n);
     },
     listen,
     check: async () => {

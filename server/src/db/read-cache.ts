@@ -3,8 +3,9 @@ import type { Engine } from "./engine.ts";
 const MAX_ENTRIES = 500;
 
 /**
- * Answers computed from the database, kept until the database changes. A change is seen by one cheap
- * query whatever process wrote (the engine's stamp), so every process of a cluster answers the same.
+ * Answers computed from the database, kept until the content they read changes. A change is seen by one
+ * cheap query whatever process wrote (the engine's stamp, a count the content tables' triggers move), so
+ * every process of a cluster answers the same, and sign-ins or sessions written meanwhile drop nothing.
  */
 export class ReadCache {
   private stamp = "";

@@ -121,15 +121,20 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
         }
       : {}),
   });
-  // total_changes() counts this connection's writes, data_version moves when another process commits.
-  const stampText = "SELECT total_changes() || '/' || (SELECT data_version FROM pragma_data_version())";
-  const stamp = raw.prepare(stampText).pluck();
+  const stampText = "SELECT n FROM content_changes";
+  // Prepared at the first look: the table exists once the schema is migrated.
+  let stamp: BetterSqlite3.Statement | null = null;
   return {
     kind: "sqlite",
     db,
     sql: dialect,
     stamp: async () => {
+      // The connection sees an open transaction's own count, which a rollback hands out again for other
+      // content: wait for the transaction's end, as the answer's own queries do.
+      if (raw.inTransaction)
+        return String((await sql<{ n: number }>`SELECT n FROM content_changes`.execute(db)).rows[0]?.n);
       onQuery?.(stampText);
+      stamp ??= raw.prepare(stampText).pluck();
       return String(stamp.get());
     },
     listen: async () => null,
