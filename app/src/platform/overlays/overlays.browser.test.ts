@@ -32,6 +32,7 @@ afterEach(() => {
 
 describe("toasts", () => {
   it("shows the message as a status and resolves once its duration is over", async () => {
+    vi.useFakeTimers();
     const o = setup();
     let done = false;
     const shown = o.toasts
@@ -42,9 +43,12 @@ describe("toasts", () => {
     const toast = shadow(o).querySelector(".toasts.top [role=status]");
     expect(toast?.textContent).toBe("Publication réussie");
     expect(toast?.getAttribute("aria-live")).toBe("polite");
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(39);
     expect(done).toBe(false);
+    expect(shadow(o).querySelector(".toast")).toBe(toast);
+    await vi.advanceTimersByTimeAsync(1);
     await shown;
+    expect(done).toBe(true);
     expect(shadow(o).querySelector(".toast")).toBeNull();
   });
 
