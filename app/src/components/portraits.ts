@@ -1,5 +1,5 @@
 import { onImageError } from "../platform/ui/fallback-image.ts";
-import { imageUrl } from "../providers/records.ts";
+import type { PictureUrls } from "../providers/pictures-client.ts";
 
 /** The placeholder pictures of people and logos, and the image address of a record's file. */
 
@@ -9,11 +9,11 @@ export const portraitError = onImageError(PORTRAIT);
 export const logoError = onImageError(LOGO_FALLBACK);
 
 /** The image address of a file name a record holds, or false when it holds none. */
-export function imageOf(root: string, file: unknown): string | false {
-  return typeof file === "string" && file !== "" ? imageUrl(root, file) : false;
+export function imageOf(pictures: PictureUrls, file: unknown): string | false {
+  return typeof file === "string" && file !== "" ? pictures.url(file) : false;
 }
 
 /** The image address of a person's photo, or the placeholder portrait when there is none. */
-export function portraitOf(root: string, person: Readonly<Record<string, unknown>> | null): string {
-  return imageOf(root, person?.photo) || PORTRAIT;
+export function portraitOf(pictures: PictureUrls, person: Readonly<Record<string, unknown>> | null): string {
+  return imageOf(pictures, person?.photo) || PORTRAIT;
 }

@@ -1,6 +1,7 @@
 import { log } from "../platform/log.ts";
-import { formatDate, type Id, imageUrl, isId, isRecord, type PostImage } from "../providers/records.ts";
-import { PORTRAIT } from "./portraits.ts";
+import type { PictureUrls } from "../providers/pictures-client.ts";
+import { formatDate, type Id, isId, isRecord, type PostImage } from "../providers/records.ts";
+import { imageOf, PORTRAIT } from "./portraits.ts";
 
 export type PostCardVariant = "feed" | "detail" | "profile";
 
@@ -46,14 +47,15 @@ export function asText(value: unknown): string {
   return "";
 }
 
-function fileAddress(root: string, file: unknown, placeholder: string): string {
-  return typeof file === "string" && file !== "" ? imageUrl(root, file) : placeholder;
+/** Until its host hands it the pictures client, a card shows the placeholders. */
+function fileAddress(urls: PictureUrls | null, file: unknown, placeholder: string): string {
+  return (urls !== null && imageOf(urls, file)) || placeholder;
 }
 
 export function readCard(
   post: unknown,
   variant: PostCardVariant,
-  root: string,
+  urls: PictureUrls | null,
   owner: CardAuthor | null = null,
 ): CardView {
   const problems: string[] = [];
@@ -78,7 +80,7 @@ export function readCard(
     if (image === null) problems.push("image is not a record");
     return {
       image,
-      src: fileAddress(root, image?.url, PICTURE_PLACEHOLDER),
+      src: fileAddress(urls, image?.url, PICTURE_PLACEHOLDER),
       loaded: image?.load === true,
     };
   });
@@ -90,7 +92,7 @@ export function readCard(
 
   return {
     id,
-    portrait: fileAddress(root, author.photo, PORTRAIT),
+    portrait: fileAddress(urls, author.photo, PORTRAIT),
     name,
     date,
     // A missing mark counts as reported: the card then offers no report control.

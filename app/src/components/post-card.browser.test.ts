@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { UiSlider } from "../platform/ui/slider.ts";
 import type { PostRecord } from "../providers/records.ts";
-import { PICTURE_EVENTS } from "../test-support/fake-services.ts";
+import { PICTURE_EVENTS, picturesAt } from "../test-support/fake-services.ts";
 import { SliderHarness } from "../test-support/harnesses.ts";
 import { type CardActionDetail, PostCard, type PostCardVariant } from "./post-card.ts";
 
@@ -33,7 +33,7 @@ async function mount(record: PostRecord, variant: PostCardVariant = "feed", owne
   const card = new PostCard();
   card.post = record;
   card.variant = variant;
-  card.root = ROOT;
+  card.pictures = picturesAt(ROOT);
   if (owner) card.owner = owner;
   const raised: CardActionDetail[] = [];
   document.body.addEventListener("card-action", (e) => raised.push(e.detail));
@@ -156,7 +156,7 @@ describe("post card in a long feed", () => {
     const feed = Array.from({ length: 12 }, (_, i) => {
       const card = new PostCard();
       card.post = post({ id: i, images: pictures(1, "dot.svg") });
-      card.root = ROOT;
+      card.pictures = picturesAt(ROOT);
       scroller.append(card);
       return card;
     });

@@ -7,6 +7,7 @@ import { icon } from "../platform/ui/icon.ts";
 import "../platform/ui/icon-button.ts";
 import "../platform/ui/slider.ts";
 import "../platform/ui/spinner.ts";
+import type { PictureUrls } from "../providers/pictures-client.ts";
 import type { PostRecord } from "../providers/records.ts";
 import { PORTRAIT } from "./portraits.ts";
 import { postCardStyles } from "./post-card.styles.ts";
@@ -42,8 +43,8 @@ export class PostCard extends LitElement {
   /** The record as received; a malformed one is drawn as far as it goes. */
   @property({ attribute: false }) post: PostRecord | null = null;
   @property({ reflect: true }) variant: PostCardVariant = "feed";
-  /** Server root, ending in "/". */
-  @property() root = "";
+  /** Where the card's pictures are shown from. */
+  @property({ attribute: false }) pictures: PictureUrls | null = null;
   /** Profile variant: the profile owner, whose portrait and name replace the post's author. */
   @property({ attribute: false }) owner: CardAuthor | null = null;
   @property({ type: Boolean, reflect: true }) reported = false;
@@ -51,7 +52,7 @@ export class PostCard extends LitElement {
   @state() private seen = !deferUntilSeen;
   /** Detail variant: the description shown whole rather than on one line. */
   @state() private contentOpen = false;
-  private view: CardView = readCard(null, "feed", "");
+  private view: CardView = readCard(null, "feed", null);
   private readonly loadedSources = new Set<string>();
 
   override connectedCallback(): void {
@@ -117,7 +118,7 @@ export class PostCard extends LitElement {
   }
 
   protected override willUpdate(): void {
-    this.view = readCard(this.post, this.variant, this.root, this.owner);
+    this.view = readCard(this.post, this.variant, this.pictures, this.owner);
     // A fresh copy of the same post keeps its <img> elements, which fire no second load event.
     for (const picture of this.view.pictures) {
       if (picture.loaded || !this.loadedSources.has(picture.src)) continue;

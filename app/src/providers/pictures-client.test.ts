@@ -12,6 +12,16 @@ function client(): PicturesClient {
 }
 
 describe("PicturesClient", () => {
+  it.each([
+    ["photo.jpg", "https://kolvero.test/img/photo.jpg"],
+    ["mon portrait.jpg", "https://kolvero.test/img/mon portrait.jpg"],
+    ["été%20.png", "https://kolvero.test/img/été%20.png"],
+    ["2026/03/a.jpg?v=2#x", "https://kolvero.test/img/2026/03/a.jpg?v=2#x"],
+    ["", "https://kolvero.test/img/"],
+  ])("shows %j from the server root's img/ folder, appended as it is", (file, url) => {
+    expect(new PicturesClient(new Http(), "https://kolvero.test/").url(file)).toBe(url);
+  });
+
   it("sends a post picture as the part image, under its own name and type, then the user id", async () => {
     local.respond = () => ({ status: 201, body: JSON.stringify({ id: 9, url: "p.jpg" }) });
     expect(await client().uploadPostPicture(42, picture)).toEqual({ id: 9, url: "p.jpg" });

@@ -30,15 +30,28 @@ function isRefusedUpload(error: unknown): boolean {
   return body === "no-image" || body === '"no-image"';
 }
 
-/** The two picture uploads, each a multipart form with the file in the part "image", by one way out. */
+/** Where a picture is shown from: what screens and components need of the pictures client. */
+export type PictureUrls = Pick<PicturesClient, "url">;
+
+/**
+ * The pictures: where each one is served, and the two uploads, each a multipart form with the file in
+ * the part "image", by one way out.
+ */
 export class PicturesClient {
   private readonly base: string;
+  private readonly images: string;
 
   constructor(
     private readonly http: Http,
     serverRoot: string,
   ) {
     this.base = `${serverRoot}api/`;
+    this.images = `${serverRoot}img/`;
+  }
+
+  /** The address of a file name a record holds, appended as it is: the server sends names ready for it. */
+  url(file: string): string {
+    return `${this.images}${file}`;
   }
 
   /** The user's new portrait; the answer is the updated user, or "empty" when it carries nothing. */

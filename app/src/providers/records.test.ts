@@ -1,17 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { formatDate, imageUrl, isPostImage, isUserRecord } from "./records.ts";
-
-describe("imageUrl", () => {
-  it.each([
-    ["photo.jpg", "https://kolvero.test/img/photo.jpg"],
-    ["mon portrait.jpg", "https://kolvero.test/img/mon portrait.jpg"],
-    ["été%20.png", "https://kolvero.test/img/été%20.png"],
-    ["2026/03/a.jpg?v=2#x", "https://kolvero.test/img/2026/03/a.jpg?v=2#x"],
-    ["", "https://kolvero.test/img/"],
-  ])("%j is appended as it is", (file, url) => {
-    expect(imageUrl("https://kolvero.test/", file)).toBe(url);
-  });
-});
+import { formatDate, isPostImage, isUserRecord } from "./records.ts";
 
 describe("formatDate in the phone's time zone", () => {
   const zone = process.env.TZ;

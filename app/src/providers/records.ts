@@ -57,11 +57,6 @@ export type SearchRecord = Wire.PostSearch;
 export type NewComment = Wire.NewComment;
 export type NewPost = Wire.NewPost;
 
-/** Server root + "img/" + file name, nothing escaped. */
-export function imageUrl(root: string, file: string): string {
-  return `${root}img/${file}`;
-}
-
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** A bare day ("2026-03-14") as local midnight; the browser would read it as midnight UTC, the day before west of Greenwich. */

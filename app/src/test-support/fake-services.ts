@@ -9,6 +9,7 @@ import type {
 } from "../platform/overlays/types.ts";
 import type { AppStore, QuickStore } from "../platform/store/types.ts";
 import { Http } from "../providers/http.ts";
+import { PicturesClient } from "../providers/pictures-client.ts";
 import { createServices } from "../providers/services.ts";
 import type { Settings } from "../providers/settings.ts";
 import { FakeNav } from "./fake-nav.ts";
@@ -129,6 +130,11 @@ export function servicesOver(
     settings,
   });
   return { ...services, routes: fakeRoutes };
+}
+
+/** The app's pictures client, showing pictures from the given server root; it sends nothing until asked to upload. */
+export function picturesAt(root: string): PicturesClient {
+  return new PicturesClient(new Http(), root);
 }
 
 export interface SeenRequest<B> {

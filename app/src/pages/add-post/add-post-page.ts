@@ -14,7 +14,7 @@ import "../../platform/ui/spinner.ts";
 import { headerPhoto } from "../../components/header-photo.ts";
 import type { PicturesClient } from "../../providers/pictures-client.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
-import { type Id, imageUrl, Malformed, type PostImage, type UserRecord } from "../../providers/records.ts";
+import { type Id, Malformed, type PostImage, type UserRecord } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { addPostStyles } from "./add-post.styles.ts";
 import { type PostFields, renderForm, renderGallery, renderTiles } from "./add-post-view.ts";
@@ -67,7 +67,7 @@ export class AddPostPage extends LitElement {
     }
     this.user = stored;
     if (typeof stored.photo === "string" && stored.photo !== "") {
-      this.photoUrl = imageUrl(this.posts.root, stored.photo);
+      this.photoUrl = this.pictures.url(stored.photo);
     }
     try {
       const { pictures, rejected } = await this.posts.userimages(stored.id);
@@ -220,7 +220,7 @@ export class AddPostPage extends LitElement {
     if (this.loading) return html`<div class="loading"><ui-spinner name="crescent"></ui-spinner></div>`;
     if (this.user === null) return nothing;
     return html`${renderTiles(this.pictureIds.length, this.fromCamera, this.fromGallery)}
-      ${this.pictureIds.length > 0 ? renderGallery(this.photos, this.posts.root, this.onRemovePicture) : nothing}
+      ${this.pictureIds.length > 0 ? renderGallery(this.photos, this.pictures, this.onRemovePicture) : nothing}
       ${renderForm(this.fields, this.shareLabel, this.valid, this.onField, this.onSubmitForm)}`;
   }
 

@@ -3,7 +3,8 @@ import { repeat } from "lit/directives/repeat.js";
 import { Camera, CirclePlus, Images, Info, LocateFixed, MessagesSquare, X } from "lucide";
 import { fallbackImage } from "../../platform/ui/fallback-image.ts";
 import { icon } from "../../platform/ui/icon.ts";
-import { imageUrl, type PostImage } from "../../providers/records.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
+import type { PostImage } from "../../providers/records.ts";
 
 export interface PostFields {
   title: string;
@@ -27,7 +28,7 @@ export function renderTiles(count: number, fromCamera: () => void, fromGallery: 
 
 export function renderGallery(
   photos: readonly PostImage[],
-  root: string,
+  pictures: PictureUrls,
   remove: (picture: PostImage) => void,
 ): TemplateResult {
   return html`<ul class="gallery" aria-label="Photos de la publication">
@@ -35,7 +36,7 @@ export function renderGallery(
       photos,
       (picture) => picture,
       (picture, index) => html`<li class="thumb" data-id=${String(picture.id)}>
-        <img src=${imageUrl(root, picture.url)} alt="Image Poste" ${fallbackImage(NO_IMAGE)} />
+        <img src=${pictures.url(picture.url)} alt="Image Poste" ${fallbackImage(NO_IMAGE)} />
         ${
           picture.spinner === true
             ? html`<ui-spinner class="removing" name="crescent" aria-label="Suppression en cours"></ui-spinner>`

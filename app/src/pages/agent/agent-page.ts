@@ -23,6 +23,7 @@ import {
   portraitOf,
 } from "../../components/portraits.ts";
 import { icon } from "../../platform/ui/icon.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
 import { isRecord } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { agentStyles } from "./agent.styles.ts";
@@ -44,7 +45,7 @@ export class AgentPage extends LitElement {
   private readonly store: AppStore;
   private readonly links: LinkService;
   private readonly share: ShareService;
-  private readonly root: string;
+  private readonly pictures: PictureUrls;
 
   constructor(ctx: AppContext) {
     super();
@@ -53,7 +54,7 @@ export class AgentPage extends LitElement {
     this.store = ctx.store;
     this.links = ctx.device.links;
     this.share = ctx.device.share;
-    this.root = ctx.settings.serverRoot;
+    this.pictures = ctx.pictures;
     const value = ctx.params.value;
     if (!isRecord(value)) log("agent: opened without a person record", value);
     this.agent = isRecord(value) ? value : {};
@@ -64,10 +65,10 @@ export class AgentPage extends LitElement {
       .then((record) => {
         if (record === null) return;
         this.user = record;
-        const photo = imageOf(this.root, record.photo);
+        const photo = imageOf(this.pictures, record.photo);
         if (!photo) return;
         this.photoUrl = photo;
-        this.logoUrl = imageOf(this.root, record.logo) || LOGO_FALLBACK;
+        this.logoUrl = imageOf(this.pictures, record.logo) || LOGO_FALLBACK;
       })
       .catch((error: unknown) => log("agent: showing the stored user failed", error));
   }
@@ -116,7 +117,7 @@ export class AgentPage extends LitElement {
       <div class="who">
         <img
           class="portrait"
-          src=${portraitOf(this.root, agent)}
+          src=${portraitOf(this.pictures, agent)}
           alt=""
           width="70"
           height="70"

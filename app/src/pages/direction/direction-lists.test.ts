@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Person } from "../../components/people-search.ts";
 import { PORTRAIT, portraitOf } from "../../components/portraits.ts";
+import { picturesAt } from "../../test-support/fake-services.ts";
 import {
   agentName,
   capitalizeWords,
@@ -197,6 +198,6 @@ describe("portraitOf", () => {
     { photo: undefined, shown: PORTRAIT },
     { photo: 3, shown: PORTRAIT },
   ])("photo $photo shows $shown", ({ photo, shown }) => {
-    expect(portraitOf("https://k.test/", { photo })).toBe(shown);
+    expect(portraitOf(picturesAt("https://k.test/"), { photo })).toBe(shown);
   });
 });

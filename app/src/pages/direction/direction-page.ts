@@ -15,6 +15,7 @@ import "../../platform/ui/search-field.ts";
 import { filterPeople, isBlank, type Person, searchKeys } from "../../components/people-search.ts";
 import { imageOf } from "../../components/portraits.ts";
 import type { DirectoryClient } from "../../providers/directory-client.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
 import { type Id, isId, isRecord, Malformed } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { directionStyles } from "./direction.styles.ts";
@@ -41,7 +42,7 @@ export class DirectionPage extends LitElement {
   private readonly routes: ScreenRoutes;
   private readonly directory: DirectoryClient;
   private readonly store: AppStore;
-  private readonly root: string;
+  private readonly pictures: PictureUrls;
 
   constructor(ctx: AppContext) {
     super();
@@ -49,7 +50,7 @@ export class DirectionPage extends LitElement {
     this.routes = ctx.routes;
     this.directory = ctx.directory;
     this.store = ctx.store;
-    this.root = ctx.settings.serverRoot;
+    this.pictures = ctx.pictures;
     const value = ctx.params.value;
     this.direction = isRecord(value) ? value : null;
     this.userRead = this.readUser();
@@ -139,7 +140,7 @@ export class DirectionPage extends LitElement {
     const record = await readStoredUser(this.store, "direction");
     if (record === null) return;
     this.user = record;
-    const photo = imageOf(this.root, record.photo);
+    const photo = imageOf(this.pictures, record.photo);
     if (photo) this.photoUrl = photo;
   }
 
@@ -183,13 +184,13 @@ export class DirectionPage extends LitElement {
           <img slot="end" src="assets/imgs/ASSETS/icones/icone_recherche.svg" alt="" width="30" />
         </ui-search-field>
         <ul class="heads" aria-label="Directeurs">
-          ${this.directors.map((person) => renderDirector(this.root, person, () => this.openAgent(person)))}
+          ${this.directors.map((person) => renderDirector(this.pictures, person, () => this.openAgent(person)))}
         </ul>
         <hr class="rule" />
         <ul class="agents" aria-label="Agents">
           ${this.shownAgents
             .slice(0, this.shownCount)
-            .map((person) => renderAgent(this.root, person, () => this.openAgent(person)))}
+            .map((person) => renderAgent(this.pictures, person, () => this.openAgent(person)))}
         </ul>
         <ui-infinite-scroll @infinite=${this.onInfinite}></ui-infinite-scroll>
         ${this.loadingMore ? html`<p class="more" role="status">chargement en cours...</p>` : nothing}

@@ -8,7 +8,7 @@ import {
   settle,
   typeSearch,
 } from "../../test-support/directory-fakes.ts";
-import { PICTURE_EVENTS } from "../../test-support/fake-services.ts";
+import { PICTURE_EVENTS, picturesAt } from "../../test-support/fake-services.ts";
 import { RowListHarness } from "../../test-support/harnesses.ts";
 import { HomePage, PEOPLE_WAIT_MS } from "./home-page.ts";
 
@@ -122,7 +122,7 @@ describe("HomePage loading", () => {
 
   it("replaces a logo and a photo that fail to load, once", async () => {
     fakes.store.values.set("userkey", { ...user, photo: "missing.jpg", logo: "missing.png" });
-    fakes.services.settings.serverRoot = "/no-such-folder/";
+    fakes.services = { ...fakes.services, pictures: picturesAt("/no-such-folder/") };
     const page = mount();
     page.onFirstDisplay();
     await vi.waitFor(() => {

@@ -16,6 +16,7 @@ import { PeopleIndex } from "../../components/people-index.ts";
 import { type Person, peopleIn, textOf } from "../../components/people-search.ts";
 import { imageOf, LOGO_FALLBACK, logoError } from "../../components/portraits.ts";
 import type { DirectoryClient } from "../../providers/directory-client.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
 import type { DirectionList } from "../../providers/records.ts";
 import { isId, isRecord, Malformed } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
@@ -56,7 +57,7 @@ export class HomePage extends LitElement {
   private readonly routes: ScreenRoutes;
   private readonly directory: DirectoryClient;
   private readonly store: AppStore;
-  private readonly root: string;
+  private readonly pictures: PictureUrls;
 
   constructor(ctx: AppContext) {
     super();
@@ -64,7 +65,7 @@ export class HomePage extends LitElement {
     this.routes = ctx.routes;
     this.directory = ctx.directory;
     this.store = ctx.store;
-    this.root = ctx.settings.serverRoot;
+    this.pictures = ctx.pictures;
   }
 
   onFirstDisplay(): void {
@@ -78,7 +79,7 @@ export class HomePage extends LitElement {
         this.loadLists(this.companyId, record);
         this.entreprise = textOf(record.entreprise);
         // A record without logo would only ask the server for "img/undefined" before falling back.
-        this.logoUrl = imageOf(this.root, record.logo) || LOGO_FALLBACK;
+        this.logoUrl = imageOf(this.pictures, record.logo) || LOGO_FALLBACK;
       })
       .catch((error: unknown) => log("home: loading failed", error));
   }
@@ -90,7 +91,7 @@ export class HomePage extends LitElement {
    */
   loadLists(eid: unknown, user: Person): void {
     this.clearSearch();
-    const photo = imageOf(this.root, user.photo);
+    const photo = imageOf(this.pictures, user.photo);
     if (photo) this.photoUrl = photo;
     Promise.race([this.loadDirections(user.entreprise_id), delay(PEOPLE_WAIT_MS)])
       .then(() => afterNextPaint())

@@ -1,21 +1,22 @@
 import { css, html, LitElement, nothing } from "lit";
-import { PORTRAIT } from "../../components/portraits.ts";
+import { imageOf, PORTRAIT } from "../../components/portraits.ts";
 import { asText } from "../../components/post-card-model.ts";
 import type { AppContext } from "../../components/screen-context.ts";
 import { screenStyles } from "../../components/screen-styles.ts";
 import { log } from "../../platform/log.ts";
 import { onImageError } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/content.ts";
-import { imageUrl, isRecord, type LikeRecord } from "../../providers/records.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
+import { isRecord, type LikeRecord } from "../../providers/records.ts";
 
 /** Who liked a post: exactly the list it was opened with, never refreshed. Opened as a modal. */
 export class LikersPage extends LitElement {
   readonly likes: LikeRecord[];
-  private readonly root: string;
+  private readonly pictures: PictureUrls;
 
   constructor(ctx: AppContext) {
     super();
-    this.root = ctx.posts.root;
+    this.pictures = ctx.pictures;
     const likes = ctx.params.likes;
     if (likes !== undefined && likes !== null && !Array.isArray(likes))
       log("likers: likes is not a list", likes);
@@ -26,7 +27,7 @@ export class LikersPage extends LitElement {
     const user: Record<string, unknown> = isRecord(like) && isRecord(like.user) ? like.user : {};
     const photo = user.photo;
     // No request for a photo that does not exist: the placeholder at once.
-    const src = typeof photo === "string" && photo !== "" ? imageUrl(this.root, photo) : PORTRAIT;
+    const src = imageOf(this.pictures, photo) || PORTRAIT;
     return html`<li>
       <img src=${src} alt="" width="36" height="36" loading="lazy" @error=${onImageError(PORTRAIT)} />
       <span>${asText(user.prenom)} ${asText(user.nom)}</span>

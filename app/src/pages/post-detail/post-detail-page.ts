@@ -5,11 +5,11 @@ import type { AppContext, ScreenRoutes } from "../../components/screen-context.t
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import {
   type CommentRecord,
   type Id,
-  imageUrl,
   isPostRecord,
   type LikeRecord,
   Malformed,
@@ -36,6 +36,7 @@ export class PostDetailPage extends LitElement {
   readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
   readonly postsService: PostsService;
+  readonly pictures: PictureUrls;
   private readonly store: AppStore;
   /** Like, unlike and report of the card; each one taken reloads the post. */
   readonly cardActions: PostCardActions;
@@ -46,6 +47,7 @@ export class PostDetailPage extends LitElement {
     this.nav = ctx.nav;
     this.routes = ctx.routes;
     this.postsService = ctx.posts;
+    this.pictures = ctx.pictures;
     this.store = ctx.store;
     this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
       where: "post detail",
@@ -66,7 +68,7 @@ export class PostDetailPage extends LitElement {
     if (stored === null) return;
     this.user = stored;
     if (typeof stored.photo === "string" && stored.photo !== "") {
-      this.photoUrl = imageUrl(this.postsService.root, stored.photo);
+      this.photoUrl = this.pictures.url(stored.photo);
     }
     if (this.param === null || this.param === undefined) return;
     if (!isPostRecord(this.param)) {

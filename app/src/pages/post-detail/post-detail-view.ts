@@ -2,7 +2,7 @@ import { html, type TemplateResult } from "lit";
 import { live } from "lit/directives/live.js";
 import { SendHorizontal } from "lucide";
 import "../../components/post-card.ts";
-import { PORTRAIT } from "../../components/portraits.ts";
+import { imageOf, PORTRAIT } from "../../components/portraits.ts";
 import { asText } from "../../components/post-card-model.ts";
 import { onImageError } from "../../platform/ui/fallback-image.ts";
 import { icon } from "../../platform/ui/icon.ts";
@@ -10,7 +10,8 @@ import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/spinner.ts";
 import { headerPhoto } from "../../components/header-photo.ts";
-import { type CommentRecord, imageUrl, isRecord } from "../../providers/records.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
+import { type CommentRecord, isRecord } from "../../providers/records.ts";
 import type { PostDetailPage } from "./post-detail-page.ts";
 
 export function renderPostDetail(p: PostDetailPage): TemplateResult {
@@ -24,27 +25,27 @@ export function renderPostDetail(p: PostDetailPage): TemplateResult {
 }
 
 function renderPost(p: PostDetailPage): TemplateResult {
-  const root = p.postsService.root;
+  const pictures = p.pictures;
   const comments = p.commentaires;
   return html`<post-card
       .post=${p.post}
       variant="detail"
-      .root=${root}
+      .pictures=${pictures}
     ></post-card>
     ${
       comments.length > 0
         ? html`<h2 class="count">${comments.length} Commentaire(s)</h2>
           <ul class="comments">
-            ${comments.map((comment) => renderComment(comment, root))}
+            ${comments.map((comment) => renderComment(comment, pictures))}
           </ul>`
         : html`<h2 class="none">Aucun commentaire</h2>`
     }`;
 }
 
-function renderComment(comment: CommentRecord, root: string): TemplateResult {
+function renderComment(comment: CommentRecord, pictures: PictureUrls): TemplateResult {
   const user: Record<string, unknown> = isRecord(comment) && isRecord(comment.user) ? comment.user : {};
   const photo = user.photo;
-  const src = typeof photo === "string" && photo !== "" ? imageUrl(root, photo) : PORTRAIT;
+  const src = imageOf(pictures, photo) || PORTRAIT;
   return html`<li class="comment">
     <img src=${src} alt="" width="60" height="60" loading="lazy" @error=${onImageError(PORTRAIT)} />
     <div>

@@ -9,8 +9,9 @@ import type { InfiniteDetail } from "../../platform/ui/infinite-scroll.ts";
 import { KeepToastsClear } from "../../platform/ui/keep-toasts-clear.ts";
 import type { RefreshDetail } from "../../platform/ui/refresher.ts";
 import type { SearchInputDetail } from "../../platform/ui/search-field.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
-import { imageUrl, Malformed, type PostRecord, type UserRecord } from "../../providers/records.ts";
+import { Malformed, type PostRecord, type UserRecord } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { SEARCH_FAILED, searchOutcome } from "./feed-answers.ts";
 import { postsStyles } from "./posts.styles.ts";
@@ -32,6 +33,7 @@ export class PostsPage extends LitElement {
   readonly nav: Nav<AppContext>;
   readonly routes: ScreenRoutes;
   readonly postsService: PostsService;
+  readonly pictures: PictureUrls;
   private readonly store: AppStore;
   /** Like, unlike and report of the cards; each one taken reloads page 1. */
   readonly cardActions: PostCardActions;
@@ -45,6 +47,7 @@ export class PostsPage extends LitElement {
     this.nav = ctx.nav;
     this.routes = ctx.routes;
     this.postsService = ctx.posts;
+    this.pictures = ctx.pictures;
     this.store = ctx.store;
     this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
       where: "feed",
@@ -184,7 +187,7 @@ export class PostsPage extends LitElement {
   private async avatar(): Promise<void> {
     const user = await this.readUser();
     const photo = user?.photo;
-    if (typeof photo === "string" && photo !== "") this.photoUrl = imageUrl(this.postsService.root, photo);
+    if (typeof photo === "string" && photo !== "") this.photoUrl = this.pictures.url(photo);
   }
 
   private async runSearch(terme: string, seq: number): Promise<void> {

@@ -45,7 +45,7 @@ export function renderFeed(p: PostsPage): TemplateResult {
 function renderBody(p: PostsPage): TemplateResult {
   if (!p.ready) return html`<div class="center"><ui-spinner name="bubbles"></ui-spinner></div>`;
   if (p.posts.length === 0) return html`<p class="center empty">${p.message || EMPTY_FEED}</p>`;
-  const root = p.postsService.root;
+  const pictures = p.pictures;
   const keys = cardKeys(p.posts);
   // Keyed by post: appending a page adds cards and leaves the others untouched, and a reload
   // updates the cards in place rather than replacing them under the user's finger.
@@ -53,7 +53,7 @@ function renderBody(p: PostsPage): TemplateResult {
     ${repeat(
       p.posts,
       (_post: PostRecord, index) => keys[index],
-      (post) => html`<post-card .post=${post} variant="feed" .root=${root}></post-card>`,
+      (post) => html`<post-card .post=${post} variant="feed" .pictures=${pictures}></post-card>`,
     )}
   </div>`;
 }

@@ -12,8 +12,9 @@ import { fallbackImage } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/spinner.ts";
 import type { AccountClient, ProfileAnswer } from "../../providers/account-client.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
 import { type PushClient, pushInitOptions } from "../../providers/push-client.ts";
-import { type Id, imageUrl, type UserRecord } from "../../providers/records.ts";
+import type { Id, UserRecord } from "../../providers/records.ts";
 import type { Settings } from "../../providers/settings.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { userEditStyles } from "./user-edit.styles.ts";
@@ -48,6 +49,7 @@ export class UserEditPage extends LitElement {
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
   private readonly account: AccountClient;
+  private readonly pictures: PictureUrls;
   private readonly pushTokens: PushClient;
   private readonly store: AppStore;
   private readonly toasts: ToastController;
@@ -59,6 +61,7 @@ export class UserEditPage extends LitElement {
     this.nav = ctx.nav;
     this.routes = ctx.routes;
     this.account = ctx.account;
+    this.pictures = ctx.pictures;
     this.pushTokens = ctx.pushTokens;
     this.store = ctx.store;
     this.toasts = ctx.toasts;
@@ -91,7 +94,7 @@ export class UserEditPage extends LitElement {
     this.userId = stored.id;
     this.saveRegister(stored.id);
     if (typeof stored.photo === "string" && stored.photo !== "") {
-      this.photoUrl = imageUrl(this.settings.serverRoot, stored.photo);
+      this.photoUrl = this.pictures.url(stored.photo);
     }
   }
 
@@ -172,7 +175,7 @@ export class UserEditPage extends LitElement {
       .then((user) => {
         if (!user) return;
         if (typeof user.photo === "string" && user.photo !== "") {
-          this.photoUrl = imageUrl(this.settings.serverRoot, user.photo);
+          this.photoUrl = this.pictures.url(user.photo);
         }
         if (this.profile) this.profile.photo = user.photo;
         this.requestUpdate();

@@ -112,7 +112,7 @@ describe("UserProfilPage loading", () => {
     const card = cards(page)[0];
     expect(card?.variant).toBe("profile");
     expect(card?.owner).toEqual({ photo: "amelie.png", prenom: "Amélie", nom: "Durand" });
-    expect(card?.root).toBe(ROOT);
+    expect(card?.pictures?.url("a.png")).toBe(`${ROOT}img/a.png`);
   });
 
   it.each([

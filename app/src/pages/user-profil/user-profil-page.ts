@@ -9,13 +9,14 @@ import type { Nav } from "../../platform/nav/types.ts";
 import type { AlertController } from "../../platform/overlays/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
+import { imageOf } from "../../components/portraits.ts";
 import { fallbackImage } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/header-bar.ts";
 import type { AccountClient, ProfileAnswer } from "../../providers/account-client.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import {
   type Id,
-  imageUrl,
   isPostRecord,
   Malformed,
   type PostRecord,
@@ -39,7 +40,7 @@ export class UserProfilPage extends LitElement {
   @state() readOnly = true;
   @state() buttonLabel = "Modifier";
   @state() saving = false;
-  private readonly root: string;
+  private readonly pictures: PictureUrls;
   readonly photoUpload: ProfilePhotoUpload;
   /** Opening and deleting of my posts' cards; the profile cards offer no like or report. */
   readonly cardActions: PostCardActions;
@@ -59,7 +60,7 @@ export class UserProfilPage extends LitElement {
     this.postsService = ctx.posts;
     this.store = ctx.store;
     this.alerts = ctx.alerts;
-    this.root = ctx.posts.root;
+    this.pictures = ctx.pictures;
     this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
       where: "profile",
       userId: () => (this.userId === "" ? null : this.userId),
@@ -122,8 +123,7 @@ export class UserProfilPage extends LitElement {
       this.posts = posts;
       this.postsKnown = true;
     }
-    this.photoUrl =
-      typeof user.photo === "string" && user.photo !== "" ? imageUrl(this.root, user.photo) : false;
+    this.photoUrl = imageOf(this.pictures, user.photo);
     // While the details are being typed, a reload brings the posts and photo but keeps what is typed.
     if (!this.readOnly) {
       this.profile.photo = user.photo;
@@ -226,7 +226,7 @@ export class UserProfilPage extends LitElement {
     if (this.userId === "") return;
     const record = await this.photoUpload.fromGallery(this.userId);
     if (record === null || typeof record.photo !== "string") return;
-    this.photoUrl = imageUrl(this.root, record.photo);
+    this.photoUrl = this.pictures.url(record.photo);
     this.profile.photo = record.photo;
     this.requestUpdate();
   }
@@ -261,7 +261,7 @@ export class UserProfilPage extends LitElement {
         })}
         <hr />
         <section class="posts">
-          ${renderPosts(this.posts, this.postsKnown, this.postsService.root, owner)}
+          ${renderPosts(this.posts, this.postsKnown, this.pictures, owner)}
         </section>
         <app-tab slot="fixed" .nav=${this.nav} .routes=${this.routes} actif="profil"></app-tab>
       </ui-content>`;

@@ -3,6 +3,7 @@ import { repeat } from "lit/directives/repeat.js";
 import "../../components/post-card.ts";
 import type { CardAuthor } from "../../components/post-card-model.ts";
 import "../../platform/ui/spinner.ts";
+import type { PictureUrls } from "../../providers/pictures-client.ts";
 import type { PostRecord, UserRecord } from "../../providers/records.ts";
 import { DETAILS, type DetailName, shown } from "./profile-record.ts";
 
@@ -58,7 +59,7 @@ export function renderDetails(view: DetailsView): TemplateResult {
 export function renderPosts(
   posts: readonly PostRecord[],
   known: boolean,
-  root: string,
+  pictures: PictureUrls,
   owner: CardAuthor,
 ): TemplateResult | typeof nothing {
   if (posts.length > 0) {
@@ -66,7 +67,8 @@ export function renderPosts(
       ${repeat(
         posts,
         (post) => post,
-        (post) => html`<post-card variant="profile" .post=${post} .root=${root} .owner=${owner}></post-card>`,
+        (post) =>
+          html`<post-card variant="profile" .post=${post} .pictures=${pictures} .owner=${owner}></post-card>`,
       )}`;
   }
   // Until a record with a posts list has arrived, saying "no posts" could be untrue.
