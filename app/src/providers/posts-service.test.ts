@@ -183,7 +183,6 @@ describe("PostsService requests", () => {
 
   it("builds its API base from the root", () => {
     expect(posts.url).toBe(`${local.root}api/`);
-    expect(posts.root).toBe(local.root);
   });
 });
 

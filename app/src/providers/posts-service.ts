@@ -44,7 +44,6 @@ function postsIn(value: unknown, what: string): PostRecord[] | null {
 
 /** Client of the feed endpoints, under `url` = server root + "api/"; also the feed and profile screens' messages. */
 export class PostsService {
-  readonly root: string;
   readonly url: string;
   loading: LoaderHandle | null = null;
 
@@ -55,7 +54,6 @@ export class PostsService {
     private readonly loader: LoadingController,
     serverRoot: string,
   ) {
-    this.root = serverRoot;
     this.url = `${serverRoot}api/`;
   }
 
