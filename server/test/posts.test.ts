@@ -114,6 +114,104 @@ describe("feed", () => {
     await other.engine.close();
   });
 
+  it("keeps each post's likes, comments, pictures and report equal to their tables, whoever writes", async () => {
+    const [, target] = await feed(1);
+    if (!target) throw new Error("short feed");
+    const other = await openRepos(server.settings);
+    const { db } = other.engine;
+    const now = new Date().toISOString();
+    // Raw writes, as another process or a cascade would make them, each in the parts it shows in.
+    await db.deleteFrom("likes").where("post_id", "=", target.id).where("user_id", "<>", hugo.id).execute();
+    await db
+      .insertInto("likes")
+      .values({ post_id: target.id, user_id: hugo.id, created: now })
+      .onConflict((c) => c.doNothing())
+      .execute();
+    await db
+      .insertInto("comments")
+      .values({ post_id: target.id, user_id: hugo.id, content: "Premier", created: now })
+      .execute();
+    await db
+      .insertInto("comments")
+      .values({ post_id: target.id, user_id: amelie.id, content: "Second", created: now })
+      .execute();
+    await db
+      .deleteFrom("comments")
+      .where("post_id", "=", target.id)
+      .where("content", "=", "Premier")
+      .execute();
+    for (const [url, position] of [
+      ["b.jpg", 2],
+      ["a.jpg", 1],
+    ] as const)
+      await db
+        .insertInto("images")
+        .values({ user_id: hugo.id, post_id: target.id, url: `parts-${url}`, position, created: now })
+        .execute();
+    await db.updateTable("images").set({ position: 0 }).where("url", "=", "parts-b.jpg").execute();
+    await db
+      .insertInto("reports")
+      .values({ post_id: target.id, user_id: hugo.id, created: now })
+      .onConflict((c) => c.doNothing())
+      .execute();
+    await db
+      .updateTable("users")
+      .set({ photo: "portrait-neuf.jpg", nom: "Lemaître" })
+      .where("id", "=", hugo.id)
+      .execute();
+
+    const author = (u: { user_id: number; prenom: string; nom: string; photo: string | null }) => ({
+      id: u.user_id,
+      prenom: u.prenom,
+      nom: u.nom,
+      photo: u.photo,
+    });
+    const likes = await db
+      .selectFrom("likes as l")
+      .innerJoin("users as u", "u.id", "l.user_id")
+      .select(["l.id", "l.user_id", "u.prenom", "u.nom", "u.photo"])
+      .where("l.post_id", "=", target.id)
+      .orderBy("l.id")
+      .execute();
+    const comments = await db
+      .selectFrom("comments as c")
+      .innerJoin("users as u", "u.id", "c.user_id")
+      .select(["c.id", "c.post_id", "c.user_id", "c.content", "c.created", "u.prenom", "u.nom", "u.photo"])
+      .where("c.post_id", "=", target.id)
+      .orderBy("c.id")
+      .execute();
+    const images = await db
+      .selectFrom("images")
+      .select(["id", "url"])
+      .where("post_id", "=", target.id)
+      .orderBy("position")
+      .orderBy("id")
+      .execute();
+    await other.engine.close();
+
+    const seen = (await feed(1, hugo)).find((p) => p.id === target.id);
+    expect(seen).toMatchObject({ alike: "o", signaler: "o" });
+    expect(seen?.likes).toEqual(likes.map((l) => ({ id: l.id, user_id: l.user_id, user: author(l) })));
+    expect(seen?.commentaires).toEqual(
+      comments.map((c) => ({
+        id: c.id,
+        post_id: c.post_id,
+        user_id: c.user_id,
+        content: c.content,
+        created: c.created,
+        user: author(c),
+      })),
+    );
+    expect(seen?.commentaires.map((c) => c.content)).toContain("Second");
+    expect(seen?.commentaires.map((c) => c.content)).not.toContain("Premier");
+    expect(seen?.images.map((i) => i.url).slice(0, 2)).toEqual(["parts-b.jpg", "parts-a.jpg"]);
+    expect(seen?.images).toEqual(images);
+    expect(seen?.likes.find((l) => l.user.id === hugo.id)?.user).toMatchObject({
+      nom: "Lemaître",
+      photo: "portrait-neuf.jpg",
+    });
+  });
+
   it("refuses 400 to a page that is no number, 403 to another user's feed", async () => {
     expect((await get(`/api/posts/listpostnew/0/${amelie.id}.json`)).statusCode).toBe(400);
     expect((await get(`/api/posts/listpostnew/x/${amelie.id}.json`)).statusCode).toBe(400);

@@ -1,15 +1,7 @@
-import type { Expression, Kysely, RawBuilder, SqlBool } from "kysely";
+import type { Expression, Kysely, SqlBool } from "kysely";
 import type { Database } from "./schema.ts";
 
 export type EngineKind = "sqlite" | "postgres";
-
-export interface PostParts {
-  images: RawBuilder<string>;
-  likes: RawBuilder<string>;
-  comments: RawBuilder<string>;
-  likers: RawBuilder<string | null>;
-  reported: RawBuilder<number | boolean>;
-}
 
 /** The few SQL fragments the two engines write differently; the rest of the SQL is Kysely's. */
 export interface SqlDialect {
@@ -17,12 +9,6 @@ export interface SqlDialect {
   contains(column: string, needle: string): Expression<SqlBool>;
   /** The users.email column equals `email`, ignoring case. */
   emailIs(email: string): Expression<SqlBool>;
-  /**
-   * What a post record gathers, worked out by the engine beside the post's row (`post` names its id
-   * column): its pictures, likes and comments as JSON array texts, the ids of its likers ("3,17") and
-   * whether anyone reported it. Built in SQL, a feed page is one query and no row per like or comment.
-   */
-  postParts(post: string): PostParts;
   /** Tells the other server processes that a notification row was written (inside its transaction). */
   announce(db: Kysely<Database>, notificationId: number): Promise<void>;
 }

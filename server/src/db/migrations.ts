@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { EngineKind } from "./engine.ts";
 import { postSearchText } from "./fold.ts";
+import { postPartsPostgres, postPartsSqlite } from "./post-parts-sql.ts";
 import type { Database } from "./schema.ts";
 
 /**
@@ -371,6 +372,14 @@ BEGIN UPDATE content_changes SET n = n + 1; END`)
             .execute(db);
         }
       }
+    },
+  },
+  {
+    // Each post's pictures, likes, comments and report, kept written as JSON by the database itself, so
+    // reading a feed page aggregates nothing. Triggers rewrite a part in the transaction that changes it.
+    name: "0007_post_parts",
+    async up(db, kind) {
+      await run(db, kind === "sqlite" ? postPartsSqlite() : postPartsPostgres());
     },
   },
 ];

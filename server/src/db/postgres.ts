@@ -25,26 +25,7 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
 };
 
-const author = (user: string) =>
-  sql`json_build_object('id', ${sql.ref(`${user}.id`)}, 'prenom', ${sql.ref(`${user}.prenom`)}, 'nom', ${sql.ref(`${user}.nom`)}, 'photo', ${sql.ref(`${user}.photo`)})`;
-
 const dialect: SqlDialect = {
-  postParts: (post) => {
-    const id = sql.ref(post);
-    return {
-      images: sql<string>`(SELECT coalesce(json_agg(json_build_object('id', i.id, 'url', i.url) ORDER BY i.position, i.id), '[]')::text
-        FROM images i WHERE i.post_id = ${id})`,
-      likes: sql<string>`(SELECT coalesce(json_agg(json_build_object('id', l.id, 'user_id', l.user_id, 'user', ${author("lu")}) ORDER BY l.id), '[]')::text
-        FROM likes l JOIN users lu ON lu.id = l.user_id WHERE l.post_id = ${id})`,
-      comments: sql<string>`(SELECT coalesce(json_agg(json_build_object('id', c.id, 'post_id', c.post_id, 'user_id', c.user_id,
-          'content', c.content, 'created', c.created, 'user', ${author("cu")}) ORDER BY c.id), '[]')::text
-        FROM comments c JOIN users cu ON cu.id = c.user_id WHERE c.post_id = ${id})`,
-      likers: sql<
-        string | null
-      >`(SELECT string_agg(l.user_id::text, ',') FROM likes l WHERE l.post_id = ${id})`,
-      reported: sql<boolean>`EXISTS (SELECT 1 FROM reports r WHERE r.post_id = ${id})`,
-    };
-  },
   contains: (column, needle) => sql<boolean>`strpos(${sql.ref(column)}, ${needle}) > 0`,
   emailIs: (email) => sql<boolean>`lower(email) = lower(${email})`,
   announce: async (db, notificationId) => {

@@ -9,18 +9,18 @@ const SEARCH_LIMIT = 100;
 
 export type NewPost = Omit<Selectable<PostsTable>, "id" | "search_text">;
 
-/** A post with its author and, built by the engine, its pictures, likes, comments and report. */
-function selectPost(db: Kysely<Database>, dialect: SqlDialect) {
-  const parts = dialect.postParts("p.id");
+/** A post with its author and, kept written by the engine, its pictures, likes, comments and report. */
+function selectPost(db: Kysely<Database>) {
   return db
     .selectFrom("posts as p")
     .innerJoin("users as u", "u.id", "p.user_id")
+    .innerJoin("post_parts as pp", "pp.post_id", "p.id")
     .select([
-      parts.images.as("images"),
-      parts.likes.as("likes"),
-      parts.comments.as("comments"),
-      parts.likers.as("likers"),
-      parts.reported.as("reported"),
+      "pp.images",
+      "pp.likes",
+      "pp.comments",
+      "pp.likers",
+      "pp.reported",
       "p.id",
       "p.entreprise_id",
       "p.user_id",
@@ -73,7 +73,7 @@ const count = (value: bigint | undefined) => Number(value ?? 0);
 export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
   const newestFirst = <Q extends ReturnType<typeof selectPost>>(query: Q) =>
     query.orderBy("p.created", "desc").orderBy("p.id", "desc");
-  const posts = () => selectPost(db, dialect);
+  const posts = () => selectPost(db);
   const page = compiledOnce(db, (entrepriseId: number, limit: number, offset: number) =>
     newestFirst(posts().where("p.entreprise_id", "=", entrepriseId))
       .limit(limit)

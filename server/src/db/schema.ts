@@ -59,6 +59,17 @@ export interface PostsTable {
   search_text: string;
 }
 
+/** A post's parts as the JSON the feed sends, kept by the database's triggers. */
+export interface PostPartsTable {
+  post_id: number;
+  images: string;
+  likes: string;
+  comments: string;
+  /** The likers' ids, comma-separated; null when nobody likes the post. */
+  likers: string | null;
+  reported: number;
+}
+
 export interface ImagesTable {
   id: Generated<number>;
   user_id: number;
@@ -149,6 +160,7 @@ export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
   posts: PostsTable;
+  post_parts: PostPartsTable;
   images: ImagesTable;
   likes: LikesTable;
   comments: CommentsTable;
@@ -168,6 +180,7 @@ export const TABLES: (keyof Database)[] = [
   "users",
   "sessions",
   "posts",
+  "post_parts",
   "images",
   "likes",
   "comments",

@@ -79,24 +79,7 @@ function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
   return cached;
 }
 
-const author = (user: string) =>
-  sql`json_object('id', ${sql.ref(`${user}.id`)}, 'prenom', ${sql.ref(`${user}.prenom`)}, 'nom', ${sql.ref(`${user}.nom`)}, 'photo', ${sql.ref(`${user}.photo`)})`;
-
 const dialect: SqlDialect = {
-  postParts: (post) => {
-    const id = sql.ref(post);
-    return {
-      images: sql<string>`(SELECT json_group_array(json_object('id', i.id, 'url', i.url) ORDER BY i.position, i.id)
-        FROM images i WHERE i.post_id = ${id})`,
-      likes: sql<string>`(SELECT json_group_array(json_object('id', l.id, 'user_id', l.user_id, 'user', ${author("lu")}) ORDER BY l.id)
-        FROM likes l JOIN users lu ON lu.id = l.user_id WHERE l.post_id = ${id})`,
-      comments: sql<string>`(SELECT json_group_array(json_object('id', c.id, 'post_id', c.post_id, 'user_id', c.user_id,
-          'content', c.content, 'created', c.created, 'user', ${author("cu")}) ORDER BY c.id)
-        FROM comments c JOIN users cu ON cu.id = c.user_id WHERE c.post_id = ${id})`,
-      likers: sql<string | null>`(SELECT group_concat(l.user_id) FROM likes l WHERE l.post_id = ${id})`,
-      reported: sql<number>`EXISTS (SELECT 1 FROM reports r WHERE r.post_id = ${id})`,
-    };
-  },
   contains: (column, needle) => sql<boolean>`instr(${sql.ref(column)}, ${needle}) > 0`,
   // The column is declared COLLATE NOCASE, so its unique index serves this lookup.
   emailIs: (email) => sql<boolean>`email = ${email}`,
