@@ -72,6 +72,8 @@ test.describe("deep links lead somewhere", () => {
 
   test("a new address while the app runs opens its screen, and only for an activated user", async ({
     page,
+    browser,
+    baseURL,
   }) => {
     await openActivated(page, "");
     await page.evaluate(() => {
@@ -84,15 +86,17 @@ test.describe("deep links lead somewhere", () => {
     });
     await expect(page.locator("page-edit-post").getByRole("button", { name: "Retour" })).toBeVisible();
 
-    await page.context().clearCookies();
-    await page.evaluate(() => indexedDB.deleteDatabase("__mydb"));
-    await page.goto("./");
-    await expect(page.locator("page-login")).toBeVisible();
-    await page.evaluate(() => {
+    // Another phone, with nothing stored: clearing this one's state under the running app would let it
+    // react to its lost session (back through its history) while the test loads the page again.
+    const fresh = await browser.newPage({ baseURL });
+    await fresh.goto("./");
+    await expect(fresh.locator("page-login")).toBeVisible();
+    await fresh.evaluate(() => {
       location.hash = "#/posts";
     });
-    await expect.poll(() => fragment(page)).toBe("");
-    await expect(page.locator("page-login")).toBeVisible();
-    await expect(page.locator("page-posts")).toHaveCount(0);
+    await expect.poll(() => fragment(fresh)).toBe("");
+    await expect(fresh.locator("page-login")).toBeVisible();
+    await expect(fresh.locator("page-posts")).toHaveCount(0);
+    await fresh.close();
   });
 });
