@@ -131,7 +131,8 @@ export class SliderHarness {
     dot.click();
     const track = inside(this.element, ".track", HTMLElement);
     await vi.waitFor(() => {
-      if (Math.abs(track.scrollLeft - index * track.clientWidth) > 1)
+      // Within a pixel is still mid-scroll: a smooth scroll ends exactly on its slide.
+      if (Math.abs(track.scrollLeft - index * track.clientWidth) >= 0.5)
         throw new Error("slide not reached yet");
     });
   }
