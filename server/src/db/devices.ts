@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { SqlDialect } from "./engine.ts";
+import { rowCount } from "./row-count.ts";
 import type { Database } from "./schema.ts";
 
 export interface NotificationRow {
@@ -28,7 +29,7 @@ export function deviceQueries(db: Kysely<Database>, dialect: SqlDialect) {
             .where("devices.user_id", "=", userId),
         )
         .executeTakeFirst();
-      return Number(saved.numInsertedOrUpdatedRows ?? 0) > 0;
+      return rowCount(saved.numInsertedOrUpdatedRows) > 0;
     },
     owner: async (token: string): Promise<number | undefined> =>
       (await db.selectFrom("devices").select("user_id").where("token", "=", token).executeTakeFirst())

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from "kysely";
 import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
 import { fold, postSearchText } from "./fold.ts";
+import { rowCount } from "./row-count.ts";
 import type { Database, PostsTable } from "./schema.ts";
 
 export const PAGE_SIZE = 10;
@@ -68,8 +69,6 @@ function selectComment(db: Kysely<Database>) {
     .select(["c.id", "c.post_id", "c.user_id", "c.content", "c.created", "u.prenom", "u.nom", "u.photo"]);
 }
 
-const count = (value: bigint | undefined) => Number(value ?? 0);
-
 export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
   const newestFirst = <Q extends ReturnType<typeof selectPost>>(query: Q) =>
     query.orderBy("p.created", "desc").orderBy("p.id", "desc");
@@ -118,7 +117,7 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
           .executeTakeFirstOrThrow()
       ).id,
     deletePost: async (id: number): Promise<number> =>
-      count((await db.deleteFrom("posts").where("id", "=", id).executeTakeFirst()).numDeletedRows),
+      rowCount((await db.deleteFrom("posts").where("id", "=", id).executeTakeFirst()).numDeletedRows),
     insertImage: async (
       userId: number,
       postId: number | null,
@@ -142,7 +141,7 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
     unattached: (userId: number): Promise<ImageRow[]> =>
       selectImage(db).where("user_id", "=", userId).where("post_id", "is", null).orderBy("id").execute(),
     attach: async (imageId: number, postId: number, position: number, userId: number): Promise<number> =>
-      count(
+      rowCount(
         (
           await db
             .updateTable("images")
@@ -154,11 +153,11 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
         ).numUpdatedRows,
       ),
     deleteImage: async (id: number): Promise<number> =>
-      count((await db.deleteFrom("images").where("id", "=", id).executeTakeFirst()).numDeletedRows),
+      rowCount((await db.deleteFrom("images").where("id", "=", id).executeTakeFirst()).numDeletedRows),
     like: async (postId: number, userId: number, created: string): Promise<number> =>
-      count((await like(postId, userId, created)).numAffectedRows),
+      rowCount((await like(postId, userId, created)).numAffectedRows),
     dislike: async (postId: number, userId: number): Promise<number> =>
-      count(
+      rowCount(
         (
           await db
             .deleteFrom("likes")
@@ -168,7 +167,7 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
         ).numDeletedRows,
       ),
     report: async (postId: number, userId: number, created: string): Promise<number> =>
-      count(
+      rowCount(
         (
           await db
             .insertInto("reports")

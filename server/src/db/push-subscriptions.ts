@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { rowCount } from "./row-count.ts";
 import type { Database } from "./schema.ts";
 
 export interface NewPushSubscription {
@@ -22,8 +23,6 @@ export interface PendingNotification {
   entreprise_id: number;
   payload: string;
 }
-
-const changed = (value: bigint | undefined) => Number(value ?? 0);
 
 export function pushSubscriptionQueries(db: Kysely<Database>) {
   return {
@@ -69,7 +68,7 @@ export function pushSubscriptionQueries(db: Kysely<Database>) {
           .execute()
       ).map((row) => ({ ...row, id: Number(row.id) })),
     removeOwn: async (id: number, userId: number): Promise<boolean> =>
-      changed(
+      rowCount(
         (
           await db
             .deleteFrom("push_subscriptions")
@@ -79,7 +78,7 @@ export function pushSubscriptionQueries(db: Kysely<Database>) {
         ).numDeletedRows,
       ) > 0,
     remove: async (id: number): Promise<boolean> =>
-      changed(
+      rowCount(
         (await db.deleteFrom("push_subscriptions").where("id", "=", id).executeTakeFirst()).numDeletedRows,
       ) > 0,
     ofCompany: async (entrepriseId: number): Promise<PushTargetRow[]> =>
@@ -93,7 +92,7 @@ export function pushSubscriptionQueries(db: Kysely<Database>) {
       ).map((row) => ({ ...row, id: Number(row.id) })),
     /** True for the one process that is to send this notification; every other one leaves it. */
     claim: async (notificationId: number, sent: string): Promise<boolean> =>
-      changed(
+      rowCount(
         (
           await db
             .insertInto("push_sent")

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
+import { rowCount } from "./row-count.ts";
 import type { Database } from "./schema.ts";
 
 export interface SessionRow {
@@ -17,8 +18,6 @@ export interface SecureIdRow {
   tries: number;
   used: number;
 }
-
-const changed = (value: bigint | undefined) => Number(value ?? 0);
 
 export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
   const find = compiledOnce(db, (tokenHash: string) =>
@@ -92,7 +91,7 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .limit(1)
         .executeTakeFirst(),
     useCode: async (id: number): Promise<number> =>
-      changed(
+      rowCount(
         (
           await db
             .updateTable("secure_ids")
