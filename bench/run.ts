@@ -13,11 +13,16 @@ const outDir = path.join(import.meta.dirname, "out");
 /** Benchmarks that other parts of the app contribute, loaded when present. */
 const contributed: { file: string; exportName: string }[] = [
   { file: "./directory/search-bench.ts", exportName: "benchSearch" },
+  { file: "./directory/search-bench.ts", exportName: "benchSignedInStart" },
   { file: "./feed/append-bench.ts", exportName: "benchFeedAppend" },
   { file: "./wire-bytes.ts", exportName: "benchWireBytes" },
   { file: "./offline/offline-bench.ts", exportName: "benchOffline" },
   { file: "./cold-start.ts", exportName: "benchColdStart" },
 ];
+
+// BENCH_ONLY=benchFirstScreen,benchColdStart runs only the named benchmarks (all when unset).
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(",")) : undefined;
+const wanted = (name: string): boolean => !only || only.has(name);
 
 type Bench = (opts: { browser: import("playwright").Browser; baseUrl: string }) => Promise<Figure[]>;
 
@@ -28,9 +33,9 @@ async function main(): Promise<void> {
   const server = await startTestServer();
   const figures: Figure[] = [];
   try {
-    figures.push(...(await benchFirstScreen({ browser, appDist, outDir })));
+    if (wanted("benchFirstScreen")) figures.push(...(await benchFirstScreen({ browser, appDist, outDir })));
     for (const { file, exportName } of contributed) {
-      if (!existsSync(path.join(import.meta.dirname, file))) continue;
+      if (!wanted(exportName) || !existsSync(path.join(import.meta.dirname, file))) continue;
       const module: Record<string, unknown> = await import(file);
       const bench = module[exportName] as Bench | undefined;
       if (typeof bench === "function") figures.push(...(await bench({ browser, baseUrl: server.url })));

@@ -314,6 +314,9 @@ export async function benchSearch(opts: { browser: Browser; baseUrl: string }): 
   return [
     ...(await benchKeystroke(opts.browser, opts.baseUrl, PEOPLE)),
     ...(await benchKeystroke(opts.browser, opts.baseUrl, LARGE_COMPANY)),
-    await benchStartUp(opts.browser, opts.baseUrl),
   ];
+}
+
+export async function benchSignedInStart(opts: { browser: Browser; baseUrl: string }): Promise<Figure[]> {
+  return [await benchStartUp(opts.browser, opts.baseUrl)];
 }
