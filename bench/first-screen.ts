@@ -70,7 +70,8 @@ export async function benchFirstScreen(opts: {
   const app = await serveFolder(opts.appDist);
   const baseline = await serveFolder(baselineDist);
   try {
-    const value = await scriptKilobytes(opts.browser, app.url, "page-login");
+    // The working screen, not markup the page may already carry: the element is upgraded and has rendered.
+    const value = await scriptKilobytes(opts.browser, app.url, 'page-login:defined input[name="password"]');
     const base = await scriptKilobytes(opts.browser, baseline.url, "hello-page h1, hello-page");
     return [
       {
