@@ -19,6 +19,7 @@ import { clientErrorHandler, frameworkErrors, handleError, statusText } from "./
 import { HELMET_OPTIONS } from "./http/headers.ts";
 import { allowHosts } from "./http/host-check.ts";
 import { noStoreForApi } from "./http/no-store.ts";
+import { sharedRateLimitStore } from "./http/shared-rate-limit.ts";
 import { MAX_UPLOAD_BYTES } from "./images/store.ts";
 import { sweepPictures } from "./images/sweep.ts";
 import { loggablePath } from "./log.ts";
@@ -148,7 +149,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   app.register(helmet, HELMET_OPTIONS);
   app.register(cookie, { secret: settings.cookieSecret });
-  app.register(rateLimit, { global: false });
+  app.register(rateLimit, { global: false, store: sharedRateLimitStore(repos.signinLimits) });
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldSize: 1000, headerPairs: 100 },
   });

@@ -21,8 +21,8 @@ const asCount = (row: { tally: unknown; pending: unknown; last_failure: unknown;
 });
 
 /**
- * Counters of sign-in attempts, in the database so that every server process counts the same ones and a
- * restart forgets nothing. Each change is one statement, so two requests at once can never both see the
+ * Counters of sign-in attempts (and the request buckets of the upload routes), in the database so that every
+ * server process counts the same ones and a restart forgets nothing. Each change is one statement, so two requests at once can never both see the
  * count from before the other.
  */
 export function signinLimitQueries(db: Kysely<Database>) {
