@@ -62,6 +62,31 @@ function hoistTransitiveImports(): Plugin {
   };
 }
 
+/**
+ * Vite wraps every `import()` in a helper that preloads the chunk's style sheets and, when enabled, its
+ * imports. Neither applies here (modulePreload is off and the screens style themselves in script), so the
+ * helper is a plain call; the build fails if a lazily loaded chunk ever brings a sheet it would have loaded.
+ */
+function plainDynamicImports(): Plugin {
+  const helper = "\0vite/preload-helper.js";
+  return {
+    name: "kolvero-plain-dynamic-imports",
+    apply: "build",
+    enforce: "pre",
+    load(id) {
+      return id === helper ? "export const __vitePreload = (load) => load();" : undefined;
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || chunk.isEntry) continue;
+        const sheets = chunk.viteMetadata?.importedCss;
+        if (sheets && sheets.size > 0)
+          this.error(`${chunk.fileName} imports a style sheet, which nothing would load`);
+      }
+    },
+  };
+}
+
 /** The app's service worker (src/worker), given the list of every file of the build to keep on the phone. */
 function offlineWorker() {
   return VitePWA({
@@ -83,7 +108,7 @@ function offlineWorker() {
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
-  plugins: [hoistTransitiveImports(), offlineWorker(), precompress()],
+  plugins: [plainDynamicImports(), hoistTransitiveImports(), offlineWorker(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,
