@@ -1,7 +1,6 @@
 import { AppRoot } from "./app/app-root.ts";
 import { rootAddress } from "./app/deep-link-rules.ts";
 import { routes } from "./app/routes.ts";
-import { reactToLostSession, watchSession } from "./app/session-expiry.ts";
 import type { AppContext, AppServices } from "./components/screen-context.ts";
 import { lazyCamera, lazyFiles, lazyPush } from "./platform/device/lazy-device.ts";
 import { createWebDevice } from "./platform/device/web-device.ts";
@@ -9,14 +8,11 @@ import { WebLinks } from "./platform/device/web-links.ts";
 import { once } from "./platform/load-once.ts";
 import { log } from "./platform/log.ts";
 import { NavHost } from "./platform/nav/nav-host.ts";
-import { lazyAlerts, lazyLoader } from "./platform/overlays/lazy-overlays.ts";
-import { OverlayHost } from "./platform/overlays/overlay-host.ts";
-import { ToastService } from "./platform/overlays/toast.ts";
+import { lazyAlerts, lazyLoader, lazyToasts } from "./platform/overlays/lazy-overlays.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
 import { LocalQuickStore } from "./platform/store/quick-store.ts";
 import { afterPaint } from "./platform/ui/after-paint.ts";
-import { Http } from "./providers/http.ts";
-import { createServices } from "./providers/services.ts";
+import { lazyServices } from "./providers/lazy-services.ts";
 import { loadSettings } from "./providers/settings.ts";
 import "./components/screen-styles.ts";
 import "./platform/ui/content.ts";
@@ -32,25 +28,23 @@ const settings = loadSettings();
 const store = createAppStore();
 const quick = new LocalQuickStore();
 
-// What the first screen does not use loads when first used, or, for the push layer, once it has painted.
+// What the first screen does not use loads when first used, or once it has painted.
 let firstScreenPainted: () => void = () => undefined;
 const painted = new Promise<void>((resolve) => {
   firstScreenPainted = resolve;
 });
-const overlays = new OverlayHost();
-const toasts = new ToastService(overlays);
-const alerts = lazyAlerts(() =>
-  import("./platform/overlays/alert.ts").then((m) => new m.AlertService(overlays)),
-);
-const loader = lazyLoader(() =>
-  import("./platform/overlays/loader.ts").then((m) => new m.LoadingService(overlays)),
-);
+const overlays = once(() => import("./platform/overlays/overlays.ts").then((m) => m.createOverlays()));
+const toasts = lazyToasts(() => overlays().then((o) => o.toasts));
+const alerts = lazyAlerts(() => overlays().then((o) => o.alerts));
+const loader = lazyLoader(() => overlays().then((o) => o.loader));
 const push = lazyPush(
   () =>
     import("./platform/device/web-push.ts").then(
       (m) =>
         new m.WebPush(settings.serverRoot, undefined, () =>
-          import("./app/background-push.ts").then((bp) => bp.backgroundPush(http, settings.serverRoot)),
+          Promise.all([import("./app/background-push.ts"), http()]).then(([bp, loaded]) =>
+            bp.backgroundPush(loaded, settings.serverRoot),
+          ),
         ),
     ),
   painted,
@@ -66,26 +60,30 @@ const device = createWebDevice({
   push,
   links: new WebLinks(),
 });
-const http = new Http(
-  watchSession(
-    (input, init) => fetch(input, init),
-    () =>
-      reactToLostSession({
-        store,
-        toasts,
-        stopPush: () => push.stop(),
-        setRoot: (screen, params) => host.setRoot(screen, params),
-        login: routes.LoginPage,
-      }).catch((error: unknown) => log("session loss handling failed", error)),
-    // Signed in again: the notification stream the loss closed opens once more.
-    () => push.resume(),
+// The HTTP layer, with what the app does when the server forgets the session.
+const http = once(() =>
+  Promise.all([import("./providers/http.ts"), import("./app/session-expiry.ts")]).then(
+    ([{ Http }, { watchSession, reactToLostSession }]) =>
+      new Http(
+        watchSession(
+          (input, init) => fetch(input, init),
+          () =>
+            reactToLostSession({
+              store,
+              toasts,
+              stopPush: () => push.stop(),
+              setRoot: (screen, params) => host.setRoot(screen, params),
+              login: routes.LoginPage,
+            }).catch((error: unknown) => log("session loss handling failed", error)),
+          // Signed in again: the notification stream the loss closed opens once more.
+          () => push.resume(),
+        ),
+      ),
   ),
 );
 
-const services: AppServices = {
-  ...createServices({ http, store, quick, toasts, alerts, loader, device, settings }),
-  routes,
-};
+const clients = lazyServices({ http, store, quick, toasts, alerts, loader, device, settings });
+const services: AppServices = { ...clients.services, routes };
 
 const host = new NavHost<AppServices>(services, {
   rootAddress,
@@ -98,19 +96,34 @@ const host = new NavHost<AppServices>(services, {
 });
 document.getElementById("app")?.append(host);
 
-const root = new AppRoot(services, {
-  setRoot: (screen) => host.setRoot(screen),
-  rootNav: (): AppContext["nav"] => host.rootNav(),
-  hash: () => location.hash,
-  dropLink: () => history.replaceState(history.state, "", `${location.pathname}${location.search}`),
-  showRootAddress: () => host.showRootAddress(),
-});
+const root = new AppRoot(
+  services,
+  {
+    setRoot: (screen) => host.setRoot(screen),
+    rootNav: (): AppContext["nav"] => host.rootNav(),
+    hash: () => location.hash,
+    dropLink: () => history.replaceState(history.state, "", `${location.pathname}${location.search}`),
+    showRootAddress: () => host.showRootAddress(),
+  },
+  // Home lists the company's directions as soon as it shows: its client comes with its code.
+  { prepareHome: () => clients.load.directory() },
+);
 addEventListener("hashchange", () => {
   root.followLink(location.hash).catch((error: unknown) => log("deep link failed", error));
 });
 
 const firstPaint = root.started.then(() => host.settled()).then(() => afterPaint());
 firstPaint.then(firstScreenPainted, firstScreenPainted);
+
+// Once the first screen has painted, the rest comes down, so that a tap does not wait for it; a part
+// that cannot be fetched now is asked for again when first used.
+firstPaint
+  .then(() =>
+    Promise.all([overlays(), ...Object.values(clients.load).map((load) => load())]).catch((error: unknown) =>
+      log("loading after the first screen failed", error),
+    ),
+  )
+  .catch((error: unknown) => log("loading after the first screen failed", error));
 
 // The offline support waits until the first screen has painted: its code is not on the way to it.
 // (VITE_OFFLINE=off builds the app without it, for the benchmark that weighs it.)

@@ -2,7 +2,7 @@ import type { AppContext, AppServices } from "../components/screen-context.ts";
 import { log } from "../platform/log.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
 import type { LoaderHandle, ToastPosition } from "../platform/overlays/types.ts";
-import { directionsKey } from "../providers/directory-client.ts";
+import { directionsKey } from "../providers/list-keys.ts";
 import { type Id, isId, isUserRecord, type UserRecord } from "../providers/records.ts";
 import { linkTarget, openTarget } from "./deep-link-rules.ts";
 import { PushHandling } from "./push-handling.ts";
@@ -29,6 +29,11 @@ export interface RootHost {
   showRootAddress(): void;
 }
 
+export interface RootOptions {
+  /** Starts loading what the home screen needs at once besides its own code. */
+  prepareHome?: () => Promise<unknown>;
+}
+
 /** Start-up and the root view: one navigation host, the first screen chosen from the stored sign-in state. */
 export class AppRoot {
   rootPage: ScreenRef<AppContext> | null = null;
@@ -39,6 +44,7 @@ export class AppRoot {
   constructor(
     private readonly services: AppServices,
     private readonly host: RootHost,
+    private readonly options: RootOptions = {},
   ) {
     this.push = new PushHandling({
       push: services.device.push,
@@ -119,6 +125,9 @@ export class AppRoot {
     // A stored user lands on home now or right after completing his profile: fetch its code and its
     // first reads while the store answers.
     routes.HomePage.load().catch((error: unknown) => log("start-up: home screen code failed to load", error));
+    this.options
+      .prepareHome?.()
+      .catch((error: unknown) => log("start-up: home's client failed to load", error));
     store.readAhead?.(homeFirstReads(user));
 
     let active: unknown;

@@ -11,7 +11,8 @@ import type {
   ToastPosition,
 } from "../platform/overlays/types.ts";
 import type { AccountClient } from "../providers/account-client.ts";
-import { type PushClient, pushInitOptions } from "../providers/push-client.ts";
+import type { PushClient } from "../providers/push-client.ts";
+import { pushInitOptions } from "../providers/push-options.ts";
 import { type Id, isId, Malformed, type UserRecord } from "../providers/records.ts";
 import type { Settings } from "../providers/settings.ts";
 import { routes } from "./routes.ts";

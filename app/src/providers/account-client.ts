@@ -1,7 +1,16 @@
+import type { Members } from "../platform/load-once.ts";
 import { log } from "../platform/log.ts";
 import type { QuickStore } from "../platform/store/types.ts";
 import { decodeJson, type Http, type Json, JsonError, segment } from "./http.ts";
-import { type Credentials, type Id, isRecord, isUserRecord, Malformed, type UserRecord } from "./records.ts";
+import {
+  type Credentials,
+  type Id,
+  isAccount,
+  isRecord,
+  isUserRecord,
+  Malformed,
+  type UserRecord,
+} from "./records.ts";
 
 /** A sign-in answer: the account, the server's two errors, or null for anything else (wrong credentials). */
 export type SignInAnswer = UserRecord | "erreur_email" | "erreur_serveur" | null;
@@ -17,14 +26,6 @@ export type ProfileAnswer =
   | { kind: "no-body" }
   | { kind: "empty" }
   | { kind: "other"; answer: unknown };
-
-/** A sign-in answer counts as an account only when its id is set: not missing, empty or 0. */
-export function isAccount(answer: unknown): answer is UserRecord {
-  if (!isUserRecord(answer)) return false;
-  const id = answer.id;
-  if (typeof id === "number") return id !== 0;
-  return id.trim() !== "" && id.trim() !== "0";
-}
 
 /** How the sign-in reads a 200 answer: anything but an account or one of the two errors is a refusal. */
 export function signInAnswer(body: unknown): SignInAnswer {
@@ -49,7 +50,7 @@ export function profileAnswer(answer: unknown): ProfileAnswer {
 }
 
 /** Client of the account endpoints, under the server root + "api". */
-export class AccountClient {
+class HttpAccountClient {
   private readonly base: string;
 
   constructor(
@@ -117,3 +118,7 @@ export class AccountClient {
     return decodeJson(await this.http.get(`${this.base}${path}`));
   }
 }
+
+/** The account client as screens hold it: its calls, which a stand-in loading it on first use also has. */
+export type AccountClient = Members<HttpAccountClient>;
+export const AccountClient = HttpAccountClient;

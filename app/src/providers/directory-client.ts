@@ -1,6 +1,8 @@
+import type { Members } from "../platform/load-once.ts";
 import { log } from "../platform/log.ts";
 import type { AppStore } from "../platform/store/types.ts";
 import { decodeJson, type Http, type Json, segment } from "./http.ts";
+import { directionsKey, peopleKey } from "./list-keys.ts";
 import { type DirectionList, type Id, isRecord, Malformed, type ServiceList } from "./records.ts";
 
 interface CachedList {
@@ -24,9 +26,6 @@ function allOf(list: unknown, companyId: Id): boolean {
   );
 }
 
-export const directionsKey = (companyId: Id) => `ressourcesDirections:${String(companyId)}`;
-export const peopleKey = (companyId: Id) => `ressources:${String(companyId)}`;
-
 const directionsList = (companyId: Id): CachedList => ({
   key: directionsKey(companyId),
   sharedKey: "ressourcesDirections",
@@ -46,7 +45,7 @@ const peopleList = (companyId: Id): CachedList => ({
  * at once when there is one, and is refreshed behind for the next call; without a copy, a failed or
  * non-200 request fails the call.
  */
-export class DirectoryClient {
+class HttpDirectoryClient {
   private readonly base: string;
 
   constructor(
@@ -111,3 +110,7 @@ export class DirectoryClient {
     return body;
   }
 }
+
+/** The directory client as screens hold it: its calls, which a stand-in loading it on first use also has. */
+export type DirectoryClient = Members<HttpDirectoryClient>;
+export const DirectoryClient = HttpDirectoryClient;

@@ -1,4 +1,6 @@
+import type { Members } from "../platform/load-once.ts";
 import { decodeJson, type Http, HttpError, type HttpResponse, type Json, segment } from "./http.ts";
+import { pictureUrl } from "./picture-url.ts";
 import {
   type Id,
   isPostImage,
@@ -37,7 +39,7 @@ export type PictureUrls = Pick<PicturesClient, "url">;
  * The pictures: where each one is served, and the two uploads, each a multipart form with the file in
  * the part "image", by one way out.
  */
-export class PicturesClient {
+class HttpPicturesClient {
   private readonly base: string;
   private readonly images: string;
 
@@ -51,7 +53,7 @@ export class PicturesClient {
 
   /** The address of a file name a record holds, appended as it is: the server sends names ready for it. */
   url(file: string): string {
-    return `${this.images}${file}`;
+    return pictureUrl(this.images, file);
   }
 
   /** The user's new portrait; the answer is the updated user, or "empty" when it carries nothing. */
@@ -89,3 +91,7 @@ export class PicturesClient {
     return this.http.postForm(`${this.base}${path}`, form, query);
   }
 }
+
+/** The pictures client as screens hold it: its calls, which a stand-in loading it on first use also has. */
+export type PicturesClient = Members<HttpPicturesClient>;
+export const PicturesClient = HttpPicturesClient;

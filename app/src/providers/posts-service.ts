@@ -1,3 +1,4 @@
+import type { Members } from "../platform/load-once.ts";
 import { log } from "../platform/log.ts";
 import type {
   LoaderHandle,
@@ -43,7 +44,7 @@ function postsIn(value: unknown, what: string): PostRecord[] | null {
 }
 
 /** Client of the feed endpoints, under `url` = server root + "api/"; also the feed and profile screens' messages. */
-export class PostsService {
+class HttpPostsService {
   readonly url: string;
   loading: LoaderHandle | null = null;
 
@@ -170,3 +171,7 @@ export class PostsService {
     return decodeJson(await this.http.postJson(`${this.url}${path}`, record));
   }
 }
+
+/** The feed client as screens hold it: its members, which a stand-in loading it on first use also has. */
+export type PostsService = Members<HttpPostsService>;
+export const PostsService = HttpPostsService;

@@ -1,18 +1,9 @@
-import type { PushInitOptions } from "../platform/device/types.ts";
+import type { Members } from "../platform/load-once.ts";
 import { decodeJson, type Http, segment } from "./http.ts";
 import type { Id } from "./records.ts";
 
-/** The same options for every initialisation; only the sender differs. */
-export function pushInitOptions(senderID: string): PushInitOptions {
-  return {
-    android: { senderID, vibrate: true, sound: true },
-    ios: { alert: true, badge: true, sound: false },
-    windows: {},
-  };
-}
-
 /** Tells the server which device token reaches a user. */
-export class PushClient {
+class HttpPushClient {
   private readonly base: string;
 
   constructor(
@@ -29,3 +20,7 @@ export class PushClient {
     );
   }
 }
+
+/** The token client as screens hold it: its calls, which a stand-in loading it on first use also has. */
+export type PushClient = Members<HttpPushClient>;
+export const PushClient = HttpPushClient;

@@ -101,6 +101,14 @@ export function isPostImage(value: unknown): value is PostImage {
   return isRecord(value) && isId(value.id) && typeof value.url === "string";
 }
 
+/** A sign-in answer counts as an account only when its id is set: not missing, empty or 0. */
+export function isAccount(answer: unknown): answer is UserRecord {
+  if (!isUserRecord(answer)) return false;
+  const id = answer.id;
+  if (typeof id === "number") return id !== 0;
+  return id.trim() !== "" && id.trim() !== "0";
+}
+
 /**
  * An answer of a form the contract does not allow, held for the diagnostic line: a client hands it
  * over instead of a record, so that a screen tells it from a refusal without looking into it.

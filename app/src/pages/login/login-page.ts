@@ -10,8 +10,8 @@ import type { LoaderHandle, LoadingController, ToastController } from "../../pla
 import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import { icon } from "../../platform/ui/icon.ts";
-import { type AccountClient, isAccount, type SignInAnswer } from "../../providers/account-client.ts";
-import type { Credentials } from "../../providers/records.ts";
+import type { AccountClient, SignInAnswer } from "../../providers/account-client.ts";
+import { type Credentials, isAccount } from "../../providers/records.ts";
 import { throttleMessage } from "../../providers/throttle-message.ts";
 import { loginStyles } from "./login.styles.ts";
 

@@ -5,7 +5,15 @@ import type {
   LoaderHandle,
   LoaderOptions,
   LoadingController,
+  ToastController,
+  ToastOptions,
 } from "./types.ts";
+
+/** Toasts whose code loads when the first one is shown. */
+export function lazyToasts(load: () => Promise<ToastController>): ToastController {
+  const toasts = once(load);
+  return { present: async (options: ToastOptions) => (await toasts()).present(options) };
+}
 
 /** Alerts whose code loads when the first one is shown. */
 export function lazyAlerts(load: () => Promise<AlertController>): AlertController {

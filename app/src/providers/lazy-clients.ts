@@ -1,0 +1,83 @@
+import { log } from "../platform/log.ts";
+import type { AccountClient } from "./account-client.ts";
+import type { DirectoryClient } from "./directory-client.ts";
+import { pictureUrl } from "./picture-url.ts";
+import type { PicturesClient } from "./pictures-client.ts";
+import type { PostsService } from "./posts-service.ts";
+import type { PushClient } from "./push-client.ts";
+
+/**
+ * Stand-ins for the clients, whose code is not on the way to the first screen: each call waits for
+ * `load` (one load, tried again after a failure, which rejects the calls that waited for it), then
+ * reaches the real client in the order the calls were made.
+ */
+
+export function lazyAccount(load: () => Promise<AccountClient>): AccountClient {
+  return {
+    signIn: async (credentials) => (await load()).signIn(credentials),
+    secondsLeft: async (value) => (await load()).secondsLeft(value),
+    signInWithCode: async (code) => (await load()).signInWithCode(code),
+    view: async (userId) => (await load()).view(userId),
+    getUser: async (userId) => (await load()).getUser(userId),
+    updateProfile: async (user) => (await load()).updateProfile(user),
+  };
+}
+
+export function lazyDirectory(load: () => Promise<DirectoryClient>): DirectoryClient {
+  return {
+    directions: async (companyId) => (await load()).directions(companyId),
+    people: async (companyId) => (await load()).people(companyId),
+  };
+}
+
+/** Addresses are built at once: screens draw them before any upload. */
+export function lazyPictures(load: () => Promise<PicturesClient>, serverRoot: string): PicturesClient {
+  const images = `${serverRoot}img/`;
+  return {
+    url: (file) => pictureUrl(images, file),
+    uploadProfilePhoto: async (userId, file) => (await load()).uploadProfilePhoto(userId, file),
+    uploadPostPicture: async (userId, file) => (await load()).uploadPostPicture(userId, file),
+  };
+}
+
+export function lazyPushTokens(load: () => Promise<PushClient>): PushClient {
+  return { saveDeviceToken: async (userId, token) => (await load()).saveDeviceToken(userId, token) };
+}
+
+export function lazyPosts(load: () => Promise<PostsService>, serverRoot: string): PostsService {
+  // The indicator is the real client's own; none can show before it has loaded.
+  let real: PostsService | null = null;
+  const posts = async (): Promise<PostsService> => {
+    real = await load();
+    return real;
+  };
+  return {
+    url: `${serverRoot}api/`,
+    get loading() {
+      return real?.loading ?? null;
+    },
+    set loading(handle) {
+      if (real) real.loading = handle;
+    },
+    listepostes: async (userId, page) => (await posts()).listepostes(userId, page),
+    storedPage: async (userId) => (await posts()).storedPage(userId),
+    loadFromSearch: async (search, userId) => (await posts()).loadFromSearch(search, userId),
+    commenter: async (comment) => (await posts()).commenter(comment),
+    likePost: async (postId, userId) => (await posts()).likePost(postId, userId),
+    disLikePost: async (postId, userId) => (await posts()).disLikePost(postId, userId),
+    signalerPost: async (postId, userId) => (await posts()).signalerPost(postId, userId),
+    viewpost: async (postId, userId) => (await posts()).viewpost(postId, userId),
+    addpostphoto: async (post) => (await posts()).addpostphoto(post),
+    userimages: async (userId) => (await posts()).userimages(userId),
+    deleteimg: async (imageId) => (await posts()).deleteimg(imageId),
+    deletepost: async (postId) => (await posts()).deletepost(postId),
+    // Never rejects, as the real one.
+    presentToast: (message, position, duration) =>
+      posts().then(
+        (loaded) => loaded.presentToast(message, position, duration),
+        (error: unknown) => log("toast failed", message, error),
+      ),
+    showLoader: async (text) => (await posts()).showLoader(text),
+    dismissLoader: async () => (await posts()).dismissLoader(),
+  };
+}

@@ -1,0 +1,60 @@
+import { once } from "../platform/load-once.ts";
+import type { Http } from "./http.ts";
+import { lazyAccount, lazyDirectory, lazyPictures, lazyPosts, lazyPushTokens } from "./lazy-clients.ts";
+import type { ServiceParts, Services } from "./services.ts";
+
+/** The parts of the clients loaded on demand: the HTTP layer, itself loaded once. */
+export type LazyServiceParts = Omit<ServiceParts, "http"> & { readonly http: () => Promise<Http> };
+
+export interface LazyServices {
+  readonly services: Services;
+  /** Each client's load, shared with its stand-in: to start one ahead of its first call. */
+  readonly load: { readonly [K in ClientName]: () => Promise<Services[K]> };
+}
+
+type ClientName = "account" | "directory" | "posts" | "pictures" | "pushTokens";
+
+/**
+ * The same clients as `createServices` (services.ts), each behind a stand-in that loads its code (and the HTTP
+ * layer's) when first called: none of it is on the way to the first screen.
+ */
+export function lazyServices(parts: LazyServiceParts): LazyServices {
+  const { http, ...shared } = parts;
+  const { store, quick, toasts, loader, settings } = shared;
+  const root = settings.serverRoot;
+  const client = <M, C>(code: () => Promise<M>, make: (module: M, http: Http) => C) =>
+    once(() => Promise.all([code(), http()]).then(([module, loaded]) => make(module, loaded)));
+  const load = {
+    account: client(
+      () => import("./account-client.ts"),
+      (m, h) => new m.AccountClient(h, quick, root),
+    ),
+    directory: client(
+      () => import("./directory-client.ts"),
+      (m, h) => new m.DirectoryClient(h, store, root),
+    ),
+    posts: client(
+      () => import("./posts-service.ts"),
+      (m, h) => new m.PostsService(h, store, toasts, loader, root),
+    ),
+    pictures: client(
+      () => import("./pictures-client.ts"),
+      (m, h) => new m.PicturesClient(h, root),
+    ),
+    pushTokens: client(
+      () => import("./push-client.ts"),
+      (m, h) => new m.PushClient(h, root),
+    ),
+  };
+  return {
+    services: {
+      ...shared,
+      account: lazyAccount(load.account),
+      directory: lazyDirectory(load.directory),
+      posts: lazyPosts(load.posts, root),
+      pictures: lazyPictures(load.pictures, root),
+      pushTokens: lazyPushTokens(load.pushTokens),
+    },
+    load,
+  };
+}

@@ -1,0 +1,5 @@
+import type { Id } from "./records.ts";
+
+/** The stored copies of the directory lists, one per company: two companies on one phone never share a list. */
+export const directionsKey = (companyId: Id) => `ressourcesDirections:${String(companyId)}`;
+export const peopleKey = (companyId: Id) => `ressources:${String(companyId)}`;
