@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import cookie from "@fastify/cookie";
 import helmet from "@fastify/helmet";
@@ -16,7 +16,7 @@ import { dbFile, openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
 import { capConnections, httpTimeouts } from "./http/connections.ts";
 import { clientErrorHandler, frameworkErrors, handleError, statusText } from "./http/errors.ts";
-import { HELMET_OPTIONS } from "./http/headers.ts";
+import { HELMET_OPTIONS, pageHelmetOptions } from "./http/headers.ts";
 import { allowHosts } from "./http/host-check.ts";
 import { noStoreForApi } from "./http/no-store.ts";
 import { sharedRateLimitStore } from "./http/shared-rate-limit.ts";
@@ -147,7 +147,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   app.setErrorHandler(handleError);
 
-  app.register(helmet, HELMET_OPTIONS);
+  const pageFile = join(settings.appDir, "index.html");
+  const appBuilt = existsSync(pageFile);
+  app.register(helmet, appBuilt ? pageHelmetOptions(readFileSync(pageFile, "utf8")) : HELMET_OPTIONS);
   app.register(cookie, { secret: settings.cookieSecret });
   app.register(rateLimit, { global: false, store: sharedRateLimitStore(repos.signinLimits) });
   app.register(multipart, {
@@ -168,7 +170,6 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   app.register(async (admin) => adminRoutes(admin, ctx), { prefix: "/admin" });
   app.register(async (images) => imageRoutes(images, ctx));
 
-  const appBuilt = existsSync(join(settings.appDir, "index.html"));
   if (appBuilt) {
     app.register(fastifyStatic, {
       root: settings.appDir,

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +20,28 @@ async function withApp(): Promise<TestServer> {
 }
 
 describe("the built app", () => {
+  it("lets the page's own inline scripts run by their hashes, and no other", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kolvero-app-"));
+    const inline = 'document.body.dataset.ran = "";';
+    writeFileSync(
+      join(dir, "index.html"),
+      `<!doctype html><title>Portrella lite</title><script>${inline}</script><script type="module" src="./a.js"></script>`,
+    );
+    const app = buildApp({
+      settings: await freshSettings(mkdtempSync(join(tmpdir(), "kolvero-data-")), { appDir: dir }),
+    });
+    try {
+      const csp = String((await app.inject("/")).headers["content-security-policy"]);
+      const hash = createHash("sha256").update(inline).digest("base64");
+      expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`);
+      expect(csp.match(/'sha256-/g)).toHaveLength(1);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("is served at / under a CSP it can run with, and deep links get its page", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kolvero-app-"));
     mkdirSync(join(dir, "assets"));

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { IncomingMessage, ServerResponse } from "node:http";
 import { Socket } from "node:net";
 import helmet, { type HelmetOptions } from "helmet";
@@ -26,6 +27,28 @@ export const HELMET_OPTIONS = {
   hsts: false,
   crossOriginEmbedderPolicy: false,
 } satisfies HelmetOptions;
+
+const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g;
+
+/**
+ * The policy for the app's page: its own inline scripts (the build puts one in) may run, by their
+ * hashes, and no other inline script.
+ */
+export function pageHelmetOptions(page: string) {
+  const hashes = [...page.matchAll(INLINE_SCRIPT)].map(
+    ([, body]) =>
+      `'sha256-${createHash("sha256")
+        .update(body ?? "")
+        .digest("base64")}'`,
+  );
+  return {
+    ...HELMET_OPTIONS,
+    contentSecurityPolicy: {
+      ...CSP,
+      directives: { ...CSP.directives, scriptSrc: [...CSP.directives.scriptSrc, ...hashes] },
+    },
+  } satisfies HelmetOptions;
+}
 
 /**
  * The same headers as a text, for answers written before any route hook runs (a bad URL, headers too
