@@ -42,7 +42,7 @@ export default defineConfig({
           name: "app",
           root: "app",
           environment: "node",
-          include: ["src/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "build/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts"],
         },
       },

@@ -1,6 +1,7 @@
 import { basename } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { loginShell } from "./build/login-shell.ts";
 import { precompress } from "./build/precompress.ts";
 
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
@@ -108,7 +109,7 @@ function offlineWorker() {
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
-  plugins: [plainDynamicImports(), hoistTransitiveImports(), offlineWorker(), precompress()],
+  plugins: [plainDynamicImports(), hoistTransitiveImports(), loginShell(), offlineWorker(), precompress()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -2,6 +2,7 @@ import { AppRoot } from "./app/app-root.ts";
 import { rootAddress } from "./app/deep-link-rules.ts";
 import { routes } from "./app/routes.ts";
 import type { AppContext, AppServices } from "./components/screen-context.ts";
+import { dropPrerenderedLogin } from "./pages/login/prerendered-login.ts";
 import { lazyCamera, lazyFiles, lazyPush } from "./platform/device/lazy-device.ts";
 import { createWebDevice } from "./platform/device/web-device.ts";
 import { WebLinks } from "./platform/device/web-links.ts";
@@ -112,7 +113,10 @@ addEventListener("hashchange", () => {
   root.followLink(location.hash).catch((error: unknown) => log("deep link failed", error));
 });
 
-const firstPaint = root.started.then(() => host.settled()).then(() => afterPaint());
+const firstScreen = root.started.then(() => host.settled());
+// The login screen the page painted stays only as long as start-up has not chosen another screen.
+firstScreen.then(dropPrerenderedLogin, dropPrerenderedLogin);
+const firstPaint = firstScreen.then(() => afterPaint());
 firstPaint.then(firstScreenPainted, firstScreenPainted);
 
 // Once the first screen has painted, the rest comes down, so that a tap does not wait for it; a part

@@ -1,19 +1,15 @@
-import { html, LitElement } from "lit";
+import { LitElement } from "lit";
 import { state } from "lit/decorators.js";
-import { live } from "lit/directives/live.js";
-import { ArrowRight, Lock, User } from "lucide";
 import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
-import { screenStyles } from "../../components/screen-styles.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { LoaderHandle, LoadingController, ToastController } from "../../platform/overlays/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
-import "../../platform/ui/content.ts";
-import { icon } from "../../platform/ui/icon.ts";
 import type { AccountClient, SignInAnswer } from "../../providers/account-client.ts";
 import { type Credentials, isAccount } from "../../providers/records.ts";
 import { throttleMessage } from "../../providers/throttle-message.ts";
-import { loginStyles } from "./login.styles.ts";
+import { loginScreenStyles, loginView } from "./login-view.ts";
+import { type PrerenderedLogin, takePrerenderedLogin } from "./prerendered-login.ts";
 
 /** Sign-in with e-mail and password; the fields are only marked required, never checked here. */
 export class LoginPage extends LitElement {
@@ -27,6 +23,8 @@ export class LoginPage extends LitElement {
   private readonly toasts: ToastController;
   private readonly account: AccountClient;
   private readonly store: AppStore;
+  /** The copy of this screen that the page painted on a first visit, until this one takes its place. */
+  private prerendered: PrerenderedLogin | null = null;
 
   constructor(ctx: AppContext) {
     super();
@@ -103,51 +101,32 @@ export class LoginPage extends LitElement {
     if (event.target instanceof HTMLInputElement) this.user = { ...this.user, password: event.target.value };
   };
 
-  override render() {
-    return html`<ui-content>
-      <div class="wrap">
-        <div class="logo-frame"><img src="assets/imgs/logo.png" alt="Kolvero" width="84" height="84" /></div>
-        <h1>Connexion</h1>
-        <span class="rule" aria-hidden="true"></span>
-        <p class="welcome">Bienvenue, connectez-vous,<br />pour accéder à votre compte</p>
-        <form novalidate @submit=${this.onSubmit}>
-          <label class="field">
-            <span class="sr">E-mail</span>
-            <input
-              name="email"
-              type="text"
-              inputmode="email"
-              autocomplete="username"
-              autocapitalize="off"
-              spellcheck="false"
-              placeholder="E-mail"
-              required
-              .value=${live(this.user.email)}
-              @input=${this.onEmail}
-            />
-            ${icon(User, 20)}
-          </label>
-          <label class="field">
-            <span class="sr">Mot de passe</span>
-            <input
-              name="password"
-              type="password"
-              autocomplete="current-password"
-              placeholder="Mot de passe"
-              required
-              .value=${live(this.user.password)}
-              @input=${this.onPassword}
-            />
-            ${icon(Lock, 20)}
-          </label>
-          <button type="submit" class="next">Suivant ${icon(ArrowRight, 20)}</button>
-        </form>
-        <img class="maker" src="assets/imgs/brivox.png" alt="" width="70" height="70" />
-      </div>
-    </ui-content>`;
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.hasUpdated) return;
+    this.prerendered = takePrerenderedLogin();
+    if (this.prerendered) this.user = this.prerendered.typed;
   }
 
-  static override styles = [screenStyles, loginStyles];
+  protected override firstUpdated(): void {
+    const painted = this.prerendered;
+    if (!painted) return;
+    this.prerendered = null;
+    // The fields can take focus only once the content frame has laid them out: still before the next
+    // frame, so the painted copy and this screen are never seen together, nor neither.
+    Promise.resolve(this.renderRoot.querySelector("ui-content")?.updateComplete)
+      .then(() => {
+        painted.handOver(this.renderRoot);
+        if (painted.submitted) return this.login();
+      })
+      .catch((error: unknown) => log("login: taking over the painted screen failed", error));
+  }
+
+  override render() {
+    return loginView(this.user, { submit: this.onSubmit, email: this.onEmail, password: this.onPassword });
+  }
+
+  static override styles = loginScreenStyles;
 }
 
 customElements.define("page-login", LoginPage);

@@ -1,0 +1,67 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { minify, type Plugin, runnerImport, transformWithOxc } from "vite";
+import { scopeCss } from "./scope-css.ts";
+
+const SHELL_ID = "login-shell";
+const APP_ROOT = /(<main id="app"[^>]*>)(<\/main>)/;
+const STYLESHEET = /<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)"[^>]*>/g;
+
+/**
+ * The rendered markup as the page holds it: without Lit's hydration markers (nothing hydrates this copy,
+ * the real screen replaces it), and with each custom element as a plain `div` keeping its declarative
+ * shadow root, named in `data-element`. Left as it is, the element would be upgraded when the app defines
+ * it, and render its shadow root a second time beside the declarative one.
+ */
+export function staticMarkup(markup: string): string {
+  return markup
+    .replace(/<!--\/?lit-(part|node)[^>]*-->/g, "")
+    .replace(/ defer-hydration/g, "")
+    .replace(/<([a-z][a-z0-9]*-[a-z0-9-]*)(?=[\s>])/g, '<div data-element="$1"')
+    .replace(/<\/[a-z][a-z0-9]*-[a-z0-9-]*>/g, "</div>");
+}
+
+/**
+ * Puts the login screen in the page, so that a first visit paints it from the page alone instead of
+ * after two more round trips (the entry, then the screen's chunks): its markup rendered from the real
+ * screen's template, its sheet scoped to the markup, the app's sheet inlined (a sheet linked from the
+ * page would hold the first paint back by a round trip), and the small script that decides whether it
+ * shows (src/first-visit.ts).
+ */
+export function loginShell(): Plugin {
+  let root = "";
+  return {
+    name: "kolvero-login-shell",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const page = html.replace(STYLESHEET, (link: string, file: string) => {
+          const sheet = bundle[file];
+          if (sheet?.type !== "asset") return link;
+          delete bundle[file];
+          return `<style>${String(sheet.source)}</style>`;
+        });
+        if (!APP_ROOT.test(page))
+          throw new Error('index.html: no empty <main id="app"> for the login screen');
+        const { module } = await runnerImport<typeof import("./render-login.ts")>(
+          join(root, "build/render-login.ts"),
+          { root, configFile: false, logLevel: "warn" },
+        );
+        const { markup, css } = module.renderLogin();
+        const source = await readFile(join(root, "src/first-visit.ts"), "utf8");
+        const script = (
+          await minify("first-visit.js", (await transformWithOxc(source, "first-visit.ts")).code)
+        ).code;
+        const shell = `<div id="${SHELL_ID}" hidden>${staticMarkup(markup)}</div><script>${script.trim()}</script>`;
+        return page
+          .replace("</head>", `<style>${scopeCss(css, `#${SHELL_ID}`)}</style>\n  </head>`)
+          .replace(APP_ROOT, (_all, open: string, close: string) => `${open}${shell}${close}`);
+      },
+    },
+  };
+}

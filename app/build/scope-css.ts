@@ -1,0 +1,74 @@
+/**
+ * Rewrites a shadow root's sheet for the same markup in the page itself, under the element `scope`
+ * names: `:host` becomes that element, every other selector matches inside it only. Comments go,
+ * runs of white space shrink to one (so a quoted text in a declaration must not rely on them). At-rules that hold rules (`@media`, `@supports`) are scoped
+ * inside; others (`@keyframes`, `@font-face`) are kept as they are.
+ */
+export function scopeCss(css: string, scope: string): string {
+  return scopeRules(css.replace(/\/\*[\s\S]*?\*\//g, ""), scope);
+}
+
+function scopeRules(css: string, scope: string): string {
+  let out = "";
+  let at = 0;
+  while (at < css.length) {
+    const open = css.indexOf("{", at);
+    if (open < 0) break;
+    const close = matchingBrace(css, open);
+    const prelude = css.slice(at, open).replace(/\s+/g, " ").trim();
+    const body = css.slice(open + 1, close);
+    if (/^@(media|supports|container|layer)\b/.test(prelude)) {
+      out += `${prelude}{${scopeRules(body, scope)}}`;
+    } else if (prelude.startsWith("@")) {
+      out += `${prelude}{${squeeze(body)}}`;
+    } else {
+      out += `${splitSelectors(prelude)
+        .map((selector) => scopeSelector(selector, scope))
+        .join(",")}{${squeeze(body)}}`;
+    }
+    at = close + 1;
+  }
+  return out;
+}
+
+function matchingBrace(css: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < css.length; i++) {
+    if (css[i] === "{") depth++;
+    else if (css[i] === "}" && --depth === 0) return i;
+  }
+  throw new Error(`unbalanced braces in the sheet after: ${css.slice(open, open + 40)}`);
+}
+
+/** Splits at the commas that are not inside brackets, as in `:is(a, b), c`. */
+function splitSelectors(list: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < list.length; i++) {
+    const c = list[i];
+    if (c === "(" || c === "[") depth++;
+    else if (c === ")" || c === "]") depth--;
+    else if (c === "," && depth === 0) {
+      parts.push(list.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  parts.push(list.slice(start).trim());
+  return parts;
+}
+
+function scopeSelector(selector: string, scope: string): string {
+  if (selector.includes("::slotted") || selector.includes(":host-context"))
+    throw new Error(`no page form for the shadow selector ${selector}`);
+  const host = /^:host(?:\(([^)]*)\))?/.exec(selector);
+  if (host) return `${scope}${host[1] ?? ""}${selector.slice(host[0].length)}`;
+  return `${scope} ${selector}`;
+}
+
+function squeeze(text: string): string {
+  return text
+    .replace(/\s+/g, " ")
+    .replace(/\s*([{};])\s*/g, "$1")
+    .trim();
+}

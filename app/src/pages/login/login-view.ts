@@ -1,0 +1,65 @@
+import { html, type TemplateResult } from "lit";
+import { live } from "lit/directives/live.js";
+import { ArrowRight, Lock, User } from "lucide";
+import { screenStyles } from "../../components/screen-styles.ts";
+import "../../platform/ui/content.ts";
+import { icon } from "../../platform/ui/icon.ts";
+import type { Credentials } from "../../providers/records.ts";
+import { loginStyles } from "./login.styles.ts";
+
+export interface LoginViewHandlers {
+  submit(event: SubmitEvent): void;
+  email(event: Event): void;
+  password(event: Event): void;
+}
+
+/** The login screen's styles, as its shadow root holds them. */
+export const loginScreenStyles = [screenStyles, loginStyles];
+
+/**
+ * What the login screen shows for the texts typed so far. The build renders it too, into the page, so
+ * that a first visit paints this screen before any script has come down.
+ */
+export function loginView(user: Credentials, on: LoginViewHandlers): TemplateResult {
+  return html`<ui-content>
+    <div class="wrap">
+      <div class="logo-frame"><img src="assets/imgs/logo.png" alt="Kolvero" width="84" height="84" /></div>
+      <h1>Connexion</h1>
+      <span class="rule" aria-hidden="true"></span>
+      <p class="welcome">Bienvenue, connectez-vous,<br />pour accéder à votre compte</p>
+      <form novalidate @submit=${on.submit}>
+        <label class="field">
+          <span class="sr">E-mail</span>
+          <input
+            name="email"
+            type="text"
+            inputmode="email"
+            autocomplete="username"
+            autocapitalize="off"
+            spellcheck="false"
+            placeholder="E-mail"
+            required
+            .value=${live(user.email)}
+            @input=${on.email}
+          />
+          ${icon(User, 20)}
+        </label>
+        <label class="field">
+          <span class="sr">Mot de passe</span>
+          <input
+            name="password"
+            type="password"
+            autocomplete="current-password"
+            placeholder="Mot de passe"
+            required
+            .value=${live(user.password)}
+            @input=${on.password}
+          />
+          ${icon(Lock, 20)}
+        </label>
+        <button type="submit" class="next">Suivant ${icon(ArrowRight, 20)}</button>
+      </form>
+      <img class="maker" src="assets/imgs/brivox.png" alt="" width="70" height="70" />
+    </div>
+  </ui-content>`;
+}

@@ -1,0 +1,118 @@
+import type { Page, Route } from "@playwright/test";
+import { checkA11y, DEMO, DEMO_PASSWORD, expect, signIn, signInThroughApi, test } from "./fixtures.ts";
+import { seedAppStore } from "./store.ts";
+
+/** Holds the login screen's code back until `release` is called, as a slow network would. */
+function holdLoginCode(page: Page): Promise<{ release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return new Promise((held) => {
+    page.route(/\/assets\/login-page-[\w-]+\.js$/, async (route: Route) => {
+      held({ release });
+      await released;
+      await route.continue();
+    });
+  });
+}
+
+/** The focused field, through shadow roots, with its caret. */
+function focusedField(page: Page) {
+  return page.evaluate(() => {
+    let focused = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    if (!(focused instanceof HTMLInputElement)) return null;
+    const host = focused.getRootNode() instanceof ShadowRoot ? "screen" : "page";
+    return { host, name: focused.name, start: focused.selectionStart, end: focused.selectionEnd };
+  });
+}
+
+const shell = (page: Page) => page.locator("#login-shell");
+
+test.describe("a first visit paints the login screen from the page itself", () => {
+  test("the screen's code takes it over in place, with the typed texts, the caret and the focus", async ({
+    page,
+  }) => {
+    const held = holdLoginCode(page);
+    await page.goto("./");
+    const { release } = await held;
+    await expect(shell(page)).toBeVisible();
+    await expect(page.locator("page-login")).toHaveCount(0);
+    await expect(page.locator("#splash")).toHaveCount(0);
+    await checkA11y(page);
+
+    await page.getByPlaceholder("E-mail").fill("lea.fontaine@kolvero.fr");
+    await page.getByPlaceholder("Mot de passe").fill("Kolvero");
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Shift+ArrowLeft");
+    await expect(page.locator("form")).toHaveCount(1);
+    expect(await focusedField(page)).toEqual({ host: "page", name: "password", start: 5, end: 6 });
+    const before = await page.screenshot();
+
+    release();
+    await expect(page.locator("page-login")).toBeVisible();
+    await expect(shell(page)).toHaveCount(0);
+    await expect(page.locator("form")).toHaveCount(1);
+    await expect(page.getByPlaceholder("E-mail")).toHaveValue("lea.fontaine@kolvero.fr");
+    await expect(page.getByPlaceholder("Mot de passe")).toHaveValue("Kolvero");
+    expect(await focusedField(page)).toEqual({ host: "screen", name: "password", start: 5, end: 6 });
+    expect(Buffer.compare(await page.screenshot(), before), "the screen moved when its code took over").toBe(
+      0,
+    );
+    // Typing goes on where the caret was.
+    await page.keyboard.type("!");
+    await expect(page.getByPlaceholder("Mot de passe")).toHaveValue("Kolve!o");
+  });
+
+  test('"Suivant" pressed before the code has come signs in once it has', async ({ page }) => {
+    const signIns: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/users/auth.json")) signIns.push(request.method());
+    });
+    const held = holdLoginCode(page);
+    await page.goto("./");
+    const { release } = await held;
+    await page.getByPlaceholder("E-mail").fill(DEMO.newcomer);
+    await page.getByPlaceholder("Mot de passe").fill(DEMO_PASSWORD);
+    await page.getByRole("button", { name: /suivant/i }).click();
+    await expect(shell(page)).toBeVisible();
+    expect(new URL(page.url()).search, "the form went away with the texts").toBe("");
+    expect(signIns).toEqual([]);
+
+    release();
+    await expect(page.locator("page-user-edit")).toBeVisible();
+    expect(signIns).toEqual(["POST"]);
+  });
+});
+
+test.describe("a start that does not open on the login screen", () => {
+  test("never shows the painted login screen once this phone has signed in", async ({ page }) => {
+    await signIn(page, DEMO.newcomer);
+    // Read before any of the app's code runs: the page's own script has decided by then.
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        const painted = document.getElementById("login-shell");
+        console.debug(`painted login: ${painted ? (painted.hidden ? "hidden" : "shown") : "none"}`);
+      });
+    });
+    const decided = page.waitForEvent("console", (message) => message.text().startsWith("painted login:"));
+    await page.reload();
+    expect((await decided).text()).toBe("painted login: none");
+    await expect(page.locator("page-user-edit")).toBeVisible();
+  });
+
+  test.describe("without an offline worker", () => {
+    test.use({ serviceWorkers: "block" });
+
+    test("takes the painted login screen away when start-up chooses another screen", async ({ page }) => {
+      await page.goto("./");
+      await expect(page.locator("page-login")).toBeVisible();
+      const user = await signInThroughApi(page, DEMO.newcomer2);
+      await seedAppStore(page, { userkey: user });
+      await expect(page.locator("page-user-edit")).toBeVisible();
+      await expect(shell(page)).toHaveCount(0);
+      await expect(page.getByPlaceholder("Mot de passe")).toHaveCount(0);
+    });
+  });
+});
