@@ -35,24 +35,65 @@ function serveFolder(root: string): Promise<{ url: string; server: Server }> {
   );
 }
 
-/** Gzipped size of every script the page fetched until `ready` shows. */
-export async function scriptKilobytes(browser: Browser, url: string, ready: string): Promise<number> {
+/** A screen that works: its custom element is defined and has rendered `part` in its shadow root. */
+export interface WorkingScreen {
+  element: string;
+  part: string;
+}
+
+/** The login screen as a person can use it, not markup the page may carry before any script runs. */
+export const LOGIN_SCREEN: WorkingScreen = { element: "page-login", part: 'input[name="password"]' };
+
+/**
+ * Gzipped size of every script the page asked for before `screen` worked. The page itself notes the
+ * first frame that shows it working, so that what it loads once painted is never counted, however
+ * fast it comes.
+ */
+export async function scriptKilobytes(browser: Browser, url: string, screen: WorkingScreen): Promise<number> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const pending: Promise<number>[] = [];
-  const onResponse = (response: Response) => {
+  // Given as text: a function would be compiled with helpers the page does not have.
+  const [element, part] = [JSON.stringify(screen.element), JSON.stringify(screen.part)];
+  await page.addInitScript({
+    content: `(() => {
+      const look = () => {
+        const host = document.querySelector(${element});
+        if (customElements.get(${element}) && host?.shadowRoot?.querySelector(${part})) {
+          document.documentElement.dataset.workingAt = String(performance.now());
+        } else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })();`,
+  });
+  const sizes = new Map<string, Promise<number>>();
+  page.on("response", (response: Response) => {
     if (response.request().resourceType() === "script") {
-      pending.push(response.body().then((body) => gzipSync(body).length));
+      sizes.set(
+        response.url(),
+        response.body().then(
+          (body) => gzipSync(body).length,
+          // A script still on its way when the page closes is one the screen did not wait for.
+          () => 0,
+        ),
+      );
     }
-  };
-  page.on("response", onResponse);
+  });
   await page.goto(url);
-  await page.locator(ready).first().waitFor();
-  // What loads once the screen shows is not counted, and must not be read from a closed page.
-  page.off("response", onResponse);
-  const sizes = await Promise.all(pending);
+  await page.locator("html[data-working-at]").waitFor({ state: "attached" });
+  const asked = await page.evaluate(() => {
+    const workingAt = Number(document.documentElement.dataset["workingAt"]);
+    return performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime < workingAt)
+      .map((entry) => entry.name);
+  });
+  // Each of them has run, but its response event may still be on its way here.
+  for (let tries = 0; tries < 100 && asked.some((name) => !sizes.has(name)); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const counted = await Promise.all(asked.flatMap((name) => sizes.get(name) ?? []));
   await context.close();
-  return sizes.reduce((sum, size) => sum + size, 0) / 1024;
+  return counted.reduce((sum, size) => sum + size, 0) / 1024;
 }
 
 export async function benchFirstScreen(opts: {
@@ -70,9 +111,8 @@ export async function benchFirstScreen(opts: {
   const app = await serveFolder(opts.appDist);
   const baseline = await serveFolder(baselineDist);
   try {
-    // The working screen, not markup the page may already carry: the element is upgraded and has rendered.
-    const value = await scriptKilobytes(opts.browser, app.url, 'page-login:defined input[name="password"]');
-    const base = await scriptKilobytes(opts.browser, baseline.url, "hello-page h1, hello-page");
+    const value = await scriptKilobytes(opts.browser, app.url, LOGIN_SCREEN);
+    const base = await scriptKilobytes(opts.browser, baseline.url, { element: "hello-page", part: "h1" });
     return [
       {
         name: "JavaScript before the login screen (gzip)",

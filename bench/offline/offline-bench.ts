@@ -5,7 +5,7 @@ import type { Browser, BrowserContext } from "playwright";
 import { build } from "vite";
 import { startTestServer } from "../../e2e/server.ts";
 import { type Figure, median } from "../figures.ts";
-import { scriptKilobytes } from "../first-screen.ts";
+import { LOGIN_SCREEN, scriptKilobytes } from "../first-screen.ts";
 import { seedStore } from "../seed-store.ts";
 
 const STARTS = 9;
@@ -115,8 +115,8 @@ async function benchWorkerBytes(browser: Browser, baseUrl: string): Promise<Figu
   }
   const without = await startTestServer({ appDir: outDir });
   try {
-    const value = await scriptKilobytes(browser, baseUrl, "page-login");
-    const baseline = await scriptKilobytes(browser, without.url, "page-login");
+    const value = await scriptKilobytes(browser, baseUrl, LOGIN_SCREEN);
+    const baseline = await scriptKilobytes(browser, without.url, LOGIN_SCREEN);
     return {
       name: "JavaScript before the login screen (gzip); baseline: the app without its service worker",
       value,
