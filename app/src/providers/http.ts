@@ -1,29 +1,12 @@
+import { HttpError, JsonError } from "./http-errors.ts";
 import type { Id } from "./records.ts";
+
+export { HttpError, JsonError };
 
 export interface HttpResponse {
   status: number;
   /** The body as text; decoding is the caller's choice. */
   body: string;
-}
-
-/** A request that could not be made (status 0) or was answered outside 200–299. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: string,
-    readonly url: string,
-  ) {
-    super(status === 0 ? `serveur injoignable (${url})` : `réponse ${status} du serveur (${url})`);
-    this.name = "HttpError";
-  }
-}
-
-/** A 2xx answer whose body is not JSON. */
-export class JsonError extends Error {
-  constructor(readonly body: string) {
-    super(`réponse illisible du serveur : ${body.slice(0, 80)}`);
-    this.name = "JsonError";
-  }
 }
 
 /** One path segment: no value can add a "/" or a "?" to a path, or climb out of it. */

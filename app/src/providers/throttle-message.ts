@@ -1,4 +1,4 @@
-import { HttpError } from "./http.ts";
+import { HttpError } from "./http-errors.ts";
 
 /** The server's own words when it turns a sign-in away for too many attempts (429); null otherwise. */
 export function throttleMessage(error: unknown): string | null {
