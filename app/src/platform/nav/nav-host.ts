@@ -1,6 +1,7 @@
+import { once } from "../load-once.ts";
 import { log } from "../log.ts";
 import { browserHistory, type HistoryPort, HistorySync } from "./history-sync.ts";
-import { NavModal } from "./nav-modal.ts";
+import type { NavModal } from "./nav-modal.ts";
 import type {
   ModalHandle,
   Nav,
@@ -35,6 +36,9 @@ const styles = `
 `;
 
 const noop = (): void => {};
+
+/** The modal frame's code, loaded with the first modal: most starts show none. */
+const modalFrame = once(() => import("./nav-modal.ts").then((m) => m.NavModal));
 
 function resolveScreen<C>(screen: ScreenRef<C>): Promise<ScreenConstructor<C>> {
   return typeof screen === "function" ? Promise.resolve(screen) : screen.load();
@@ -93,7 +97,7 @@ export class NavHost<S extends object> extends HTMLElement {
 
   setRoot(screen: ScreenRef<ScreenContext<S>>, params: NavParams = {}): void {
     this.enqueue(async () => {
-      const entry = this.build(await resolveScreen(screen), params, false, noop);
+      const entry = this.build(await resolveScreen(screen), params, null, noop);
       if (!entry) return;
       // Back to the root's own entry first, instead of leaving the old entries behind: a back
       // at the new root then leaves the app, as the browser would, rather than being eaten here.
@@ -106,7 +110,7 @@ export class NavHost<S extends object> extends HTMLElement {
 
   push(screen: ScreenRef<ScreenContext<S>>, params: NavParams = {}): void {
     this.enqueue(async () => {
-      const entry = this.build(await resolveScreen(screen), params, false, noop);
+      const entry = this.build(await resolveScreen(screen), params, null, noop);
       if (entry) this.addOnTop(entry);
     });
   }
@@ -124,8 +128,8 @@ export class NavHost<S extends object> extends HTMLElement {
     let dismissed = false;
     this.enqueue(async () => {
       try {
-        const Screen = await resolveScreen(screen);
-        if (!dismissed) entry = this.build(Screen, params, true, markClosed);
+        const [Screen, Frame] = await Promise.all([resolveScreen(screen), modalFrame()]);
+        if (!dismissed) entry = this.build(Screen, params, Frame, markClosed);
       } finally {
         if (!entry) markClosed();
       }
@@ -206,7 +210,8 @@ export class NavHost<S extends object> extends HTMLElement {
   private build(
     Screen: ScreenConstructor<ScreenContext<S>>,
     params: NavParams,
-    modal: boolean,
+    /** The modal frame to put the screen in; null for a stack screen. */
+    Frame: typeof NavModal | null,
     onClosed: () => void,
   ): Entry | null {
     let entry: Entry | null = null;
@@ -219,9 +224,9 @@ export class NavHost<S extends object> extends HTMLElement {
       return null;
     }
     if (!element.hasAttribute("tabindex")) element.tabIndex = -1;
-    const close = modal && !hasOwnCloseControl(Screen) ? () => entry && this.dismissEntry(entry) : null;
-    const frame = modal ? new NavModal(element, close) : element;
-    entry = { element, frame, modal, displayed: false, onClosed };
+    const close = Frame && !hasOwnCloseControl(Screen) ? () => entry && this.dismissEntry(entry) : null;
+    const frame = Frame ? new Frame(element, close) : element;
+    entry = { element, frame, modal: Frame !== null, displayed: false, onClosed };
     return entry;
   }
 
