@@ -3,7 +3,7 @@ import { rootAddress } from "./app/deep-link-rules.ts";
 import { routes } from "./app/routes.ts";
 import type { AppContext, AppServices } from "./components/screen-context.ts";
 import { dropPrerenderedLogin } from "./pages/login/prerendered-login.ts";
-import { lazyCamera, lazyFiles, lazyPush } from "./platform/device/lazy-device.ts";
+import { lazyCamera, lazyFiles, lazyPush, lazyShare } from "./platform/device/lazy-device.ts";
 import { createWebDevice } from "./platform/device/web-device.ts";
 import { WebLinks } from "./platform/device/web-links.ts";
 import { once } from "./platform/load-once.ts";
@@ -60,6 +60,7 @@ const device = createWebDevice({
   files: lazyFiles(webFiles),
   push,
   links: new WebLinks(),
+  share: lazyShare(() => import("./platform/device/web-share.ts").then((m) => new m.WebShare())),
 });
 // The HTTP layer, with what the app does when the server forgets the session.
 const http = once(() =>

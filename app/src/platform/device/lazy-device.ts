@@ -7,16 +7,22 @@ import type {
   PushInitOptions,
   PushObject,
   PushService,
+  ShareService,
 } from "./types.ts";
 
 /**
  * Device services whose code loads when they are first used, not with the app: the first screen never
- * takes a picture, reads a file or listens for notifications.
+ * takes a picture, reads a file, shares one or listens for notifications.
  */
 
 export function lazyCamera(load: () => Promise<CameraService>): CameraService {
   const camera = once(load);
   return { getPicture: async (options: CameraOptions) => (await camera()).getPicture(options) };
+}
+
+export function lazyShare(load: () => Promise<ShareService>): ShareService {
+  const share = once(load);
+  return { shareFile: async (file: File) => (await share()).shareFile(file) };
 }
 
 export function lazyFiles(load: () => Promise<FileSystemService>): FileSystemService {

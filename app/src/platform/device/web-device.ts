@@ -4,10 +4,10 @@ import type {
   FileSystemService,
   LinkService,
   PushService,
+  ShareService,
   SplashService,
   StatusBarService,
 } from "./types.ts";
-import { WebShare } from "./web-share.ts";
 
 /** The page is the platform: it is ready once the document has been parsed. */
 function documentReady(): Promise<void> {
@@ -40,6 +40,7 @@ export interface WebDeviceParts {
   files: FileSystemService;
   push: PushService;
   links: LinkService;
+  share: ShareService;
 }
 
 export function createWebDevice(parts: WebDeviceParts): Device {
@@ -47,7 +48,6 @@ export function createWebDevice(parts: WebDeviceParts): Device {
     ready: documentReady,
     statusBar: new WebStatusBar(),
     splash: new WebSplash(),
-    share: new WebShare(),
     ...parts,
   };
 }
