@@ -1,11 +1,12 @@
 import type { AppContext, AppServices } from "../components/screen-context.ts";
+import { once } from "../platform/load-once.ts";
 import { log } from "../platform/log.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
 import type { LoaderHandle, ToastPosition } from "../platform/overlays/types.ts";
 import { directionsKey } from "../providers/list-keys.ts";
 import { type Id, isId, isUserRecord, type UserRecord } from "../providers/records.ts";
 import { linkTarget, openTarget } from "./deep-link-rules.ts";
-import { PushHandling } from "./push-handling.ts";
+import type { PushHandling } from "./push-handling.ts";
 import { routes } from "./routes.ts";
 
 /**
@@ -39,23 +40,30 @@ export class AppRoot {
   rootPage: ScreenRef<AppContext> | null = null;
   /** Settles once start-up has run to its end, whatever the outcome; it never rejects. */
   readonly started: Promise<void>;
-  private readonly push: PushHandling;
+  /** The notification handling, whose code only a signed-in start needs: null until it has loaded. */
+  private push: PushHandling | null = null;
+  private readonly loadPush: () => Promise<PushHandling>;
 
   constructor(
     private readonly services: AppServices,
     private readonly host: RootHost,
     private readonly options: RootOptions = {},
   ) {
-    this.push = new PushHandling({
-      push: services.device.push,
-      account: services.account,
-      pushTokens: services.pushTokens,
-      alerts: services.alerts,
-      loader: services.loader,
-      toasts: services.toasts,
-      settings: services.settings,
-      nav: () => host.rootNav(),
-    });
+    this.loadPush = once(() =>
+      import("./push-handling.ts").then((m) => {
+        this.push ??= new m.PushHandling({
+          push: services.device.push,
+          account: services.account,
+          pushTokens: services.pushTokens,
+          alerts: services.alerts,
+          loader: services.loader,
+          toasts: services.toasts,
+          settings: services.settings,
+          nav: () => host.rootNav(),
+        });
+        return this.push;
+      }),
+    );
     this.started = this.initializeApp();
   }
 
@@ -65,7 +73,7 @@ export class AppRoot {
 
   /** The loading indicator of the notification handler, while one is shown. */
   get loading(): LoaderHandle | null {
-    return this.push.loading;
+    return this.push?.loading ?? null;
   }
 
   async initializeApp(): Promise<void> {
@@ -77,27 +85,38 @@ export class AppRoot {
   }
 
   saveRegister(userId: Id): void {
-    this.push.saveRegister(userId);
+    this.withPush((push) => push.saveRegister(userId));
   }
 
   saveDeviceToken(userId: Id, token: string): void {
-    this.push.saveDeviceToken(userId, token);
+    this.withPush((push) => push.saveDeviceToken(userId, token));
   }
 
   initPushNotification(): void {
-    this.push.initPushNotification();
+    this.withPush((push) => push.initPushNotification());
   }
 
   showLoader(text = "loading"): void {
-    this.push.showLoader(text);
+    this.withPush((push) => push.showLoader(text));
   }
 
   dismissLoader(): void {
-    this.push.dismissLoader();
+    this.withPush((push) => push.dismissLoader());
   }
 
   presentToast(message: string, position: ToastPosition, duration: number): void {
-    this.push.presentToast(message, position, duration);
+    this.withPush((push) => push.presentToast(message, position, duration));
+  }
+
+  /** At once when the notification handling has loaded, else once it has. */
+  private withPush(work: (push: PushHandling) => void): void {
+    if (this.push) {
+      work(this.push);
+      return;
+    }
+    this.loadPush()
+      .then(work)
+      .catch((error: unknown) => log("notification handling failed", error));
   }
 
   private async startUp(): Promise<void> {
@@ -129,6 +148,7 @@ export class AppRoot {
       .prepareHome?.()
       .catch((error: unknown) => log("start-up: home's client failed to load", error));
     store.readAhead?.(homeFirstReads(user));
+    const pushLoaded = this.loadPush();
 
     let active: unknown;
     try {
@@ -138,6 +158,11 @@ export class AppRoot {
       return;
     }
     if (active !== null && active !== undefined && active !== "") {
+      try {
+        await pushLoaded;
+      } catch (error) {
+        log("start-up: notification handling failed to load", error);
+      }
       const id = user.id;
       attempt("start-up: saveRegister failed", () => this.saveRegister(id));
       attempt("start-up: initPushNotification failed", () => this.initPushNotification());
