@@ -5,6 +5,15 @@ import { loginShell } from "./build/login-shell.ts";
 import { precompress } from "./build/precompress.ts";
 
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
+/** Names the build adds to a chunk that asks for others' imports: its table of file names, and its loader. */
+const DEP_FILES = "__kolveroDepFiles";
+const LOAD_DEPS = "__kolveroLoadDeps";
+
+/** Puts `code` at the start of a chunk, after the compile hint that must stay first. */
+function prepend(chunk: { code: string }, code: string): void {
+  const hint = chunk.code.startsWith(COMPILE_HINT) ? `${COMPILE_HINT}\n` : "";
+  chunk.code = hint + code + chunk.code.slice(hint.length);
+}
 
 /**
  * Adds to each lazily loaded chunk an import of every chunk it needs through others, as Rollup's
@@ -36,12 +45,11 @@ function hoistTransitiveImports(): Plugin {
           .filter((file) => !direct.has(file))
           .map((file) => `import"./${basename(file)}";`)
           .join("");
-        if (hoisted === "") continue;
-        const hint = chunk.code.startsWith(COMPILE_HINT) ? `${COMPILE_HINT}\n` : "";
-        chunk.code = hint + hoisted + chunk.code.slice(hint.length);
+        if (hoisted !== "") prepend(chunk, hoisted);
       }
       // Where a chunk is loaded on demand, the chunks it needs are asked for at the same moment, not
-      // only once it has arrived and been parsed.
+      // only once it has arrived and been parsed. Each file is named once per chunk, in a table the
+      // calls give positions in: the entry asks for every screen's, and names repeat across screens.
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== "chunk") continue;
         // Already there when this chunk runs: itself, its own imports and the entry.
@@ -49,14 +57,25 @@ function hoistTransitiveImports(): Plugin {
         for (const other of Object.values(bundle)) {
           if (other.type === "chunk" && other.isEntry) loaded.add(basename(other.fileName));
         }
+        const files: string[] = [];
+        const position = (file: string): number => {
+          const known = files.indexOf(file);
+          return known >= 0 ? known : files.push(file) - 1;
+        };
         chunk.code = chunk.code.replace(
           /import\((["'`])\.\/([\w.-]+\.js)\1\)/g,
           (call, _quote, file: string) => {
             const deps = (depsOf.get(file) ?? []).filter((dep) => !loaded.has(dep));
             if (deps.length === 0) return call;
-            const all = [call, ...deps.map((dep) => `import("./${dep}")`)].join(",");
-            return `Promise.all([${all}]).then((m)=>m[0])`;
+            return `Promise.all([${call},${LOAD_DEPS}([${deps.map(position).join(",")}])]).then((m)=>m[0])`;
           },
+        );
+        if (files.length === 0) continue;
+        const names = JSON.stringify(files.map((file) => file.slice(0, -".js".length)));
+        // First in the chunk: its own code may ask for a screen while it runs.
+        prepend(
+          chunk,
+          `var ${DEP_FILES}=${names};function ${LOAD_DEPS}(l){return Promise.all(l.map((i)=>import(\`./\${${DEP_FILES}[i]}.js\`)))}`,
         );
       }
     },
