@@ -1,6 +1,6 @@
 import { AppRoot } from "./app/app-root.ts";
 import { rootAddress } from "./app/deep-link-rules.ts";
-import { routes } from "./app/routes.ts";
+import { laterScreens, routes } from "./app/routes.ts";
 import type { AppContext, AppServices } from "./components/screen-context.ts";
 import { dropPrerenderedLogin } from "./pages/login/prerendered-login.ts";
 import { lazyCamera, lazyFiles, lazyPush, lazyShare } from "./platform/device/lazy-device.ts";
@@ -11,7 +11,6 @@ import { log } from "./platform/log.ts";
 import { NavHost } from "./platform/nav/nav-host.ts";
 import { lazyAlerts, lazyLoader, lazyToasts } from "./platform/overlays/lazy-overlays.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
-import { LocalQuickStore } from "./platform/store/quick-store.ts";
 import { afterPaint } from "./platform/ui/after-paint.ts";
 import { lazyServices } from "./providers/lazy-services.ts";
 import { loadSettings } from "./providers/settings.ts";
@@ -27,7 +26,7 @@ if (!navigator.serviceWorker?.controller) {
 
 const settings = loadSettings();
 const store = createAppStore();
-const quick = new LocalQuickStore();
+const quick = once(() => import("./platform/store/quick-store.ts").then((m) => new m.LocalQuickStore()));
 
 // What the first screen does not use loads when first used, or once it has painted.
 let firstScreenPainted: () => void = () => undefined;
@@ -124,8 +123,8 @@ firstPaint.then(firstScreenPainted, firstScreenPainted);
 // that cannot be fetched now is asked for again when first used.
 firstPaint
   .then(() =>
-    Promise.all([overlays(), ...Object.values(clients.load).map((load) => load())]).catch((error: unknown) =>
-      log("loading after the first screen failed", error),
+    Promise.all([overlays(), laterScreens(), ...Object.values(clients.load).map((load) => load())]).catch(
+      (error: unknown) => log("loading after the first screen failed", error),
     ),
   )
   .catch((error: unknown) => log("loading after the first screen failed", error));

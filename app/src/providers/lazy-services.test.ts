@@ -44,7 +44,7 @@ function rig() {
   const { services, load } = lazyServices({
     http,
     store,
-    quick: { setItem: () => {}, getItem: () => null },
+    quick: async () => ({ setItem: () => {}, getItem: () => null }),
     toasts,
     alerts: { present: async () => {} },
     loader,

@@ -1,10 +1,14 @@
 import { once } from "../platform/load-once.ts";
+import type { QuickStore } from "../platform/store/types.ts";
 import type { Http } from "./http.ts";
 import { lazyAccount, lazyDirectory, lazyPictures, lazyPosts, lazyPushTokens } from "./lazy-clients.ts";
 import type { ServiceParts, Services } from "./services.ts";
 
-/** The parts of the clients loaded on demand: the HTTP layer, itself loaded once. */
-export type LazyServiceParts = Omit<ServiceParts, "http"> & { readonly http: () => Promise<Http> };
+/** The parts of the clients loaded on demand: the HTTP layer and the quick store, each loaded once. */
+export type LazyServiceParts = Omit<ServiceParts, "http" | "quick"> & {
+  readonly http: () => Promise<Http>;
+  readonly quick: () => Promise<QuickStore>;
+};
 
 export interface LazyServices {
   readonly services: Services;
@@ -19,15 +23,15 @@ type ClientName = "account" | "directory" | "posts" | "pictures" | "pushTokens";
  * layer's) when first called: none of it is on the way to the first screen.
  */
 export function lazyServices(parts: LazyServiceParts): LazyServices {
-  const { http, ...shared } = parts;
-  const { store, quick, toasts, loader, settings } = shared;
+  const { http, quick, ...shared } = parts;
+  const { store, toasts, loader, settings } = shared;
   const root = settings.serverRoot;
   const client = <M, C>(code: () => Promise<M>, make: (module: M, http: Http) => C) =>
     once(() => Promise.all([code(), http()]).then(([module, loaded]) => make(module, loaded)));
   const load = {
     account: client(
-      () => import("./account-client.ts"),
-      (m, h) => new m.AccountClient(h, quick, root),
+      () => Promise.all([import("./account-client.ts"), quick()]),
+      ([m, kept], h) => new m.AccountClient(h, kept, root),
     ),
     directory: client(
       () => import("./directory-client.ts"),

@@ -17,7 +17,6 @@ export interface Services {
   readonly pictures: PicturesClient;
   readonly pushTokens: PushClient;
   readonly store: AppStore;
-  readonly quick: QuickStore;
   readonly toasts: ToastController;
   readonly alerts: AlertController;
   readonly loader: LoadingController;
@@ -27,12 +26,14 @@ export interface Services {
 
 export type ServiceParts = Omit<Services, "account" | "directory" | "posts" | "pictures" | "pushTokens"> & {
   readonly http: Http;
+  /** Only the account client's: it keeps each sign-in answer there. */
+  readonly quick: QuickStore;
 };
 
 /** The clients over the given parts: wired here once, for the app and for its tests. */
 export function createServices(parts: ServiceParts): Services {
-  const { http, ...shared } = parts;
-  const { store, quick, toasts, loader, settings } = shared;
+  const { http, quick, ...shared } = parts;
+  const { store, toasts, loader, settings } = shared;
   const root = settings.serverRoot;
   return {
     ...shared,
