@@ -4,7 +4,6 @@
 import cluster from "node:cluster";
 import { buildApp, imgFolder } from "../../server/src/app.ts";
 import { hashPassword } from "../../server/src/auth/passwords.ts";
-import { toPosts } from "../../server/src/records/post.ts";
 import { seedDemo } from "../../server/src/seed/demo.ts";
 import { loadSettings, type Settings } from "../../server/src/settings.ts";
 
@@ -31,7 +30,7 @@ async function prepare(settings: Settings): Promise<string[]> {
 
 async function serve(settings: Settings): Promise<void> {
   const app = buildApp({ settings });
-  let page = Buffer.alloc(0);
+  let page: Buffer = Buffer.alloc(0);
   app.get("/bench/baseline.json", async (_request, reply) =>
     reply.type("application/json; charset=utf-8").send(page),
   );
@@ -40,7 +39,7 @@ async function serve(settings: Settings): Promise<void> {
   const viewer = await repos.users.emailOwner("amelie.durand@kolvero.fr");
   const company = (await repos.directory.companies())[0];
   if (viewer === undefined || !company) throw new Error("demo company missing");
-  page = Buffer.from(JSON.stringify(toPosts(await repos.posts.page(company.id, 1), viewer)));
+  page = await repos.posts.page(company.id, 1, viewer);
   await app.listen({ port: settings.port, host: "127.0.0.1" });
   const cold = buildApp({ settings, readCache: false });
   await cold.listen({ port: Number(process.env.BENCH_COLD_PORT), host: "127.0.0.1" });

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { migrateToLatest } from "../src/db/migrate.ts";
 import { FIRST_SQLITE, steps } from "../src/db/migrations.ts";
 import { dbFile, openEngine } from "../src/db/open.ts";
+import { toPosts } from "../src/records/post.ts";
 import { ENGINE, freshSettings, openRepos, scratchFolders } from "./helper.ts";
 
 const folder = scratchFolders("kolvero-migrate-");
@@ -26,8 +27,8 @@ INSERT INTO posts (id, entreprise_id, user_id, title, content, lieu, created)
     const repos = await openRepos(settings);
     try {
       expect(await repos.users.emailOwner("ELOISE@ancienne.fr")).toBe(1);
-      expect((await repos.posts.search(1, "chateau")).map((post) => post.id)).toEqual([1]);
-      expect((await repos.posts.search(1, "FETE D'ETE")).map((post) => post.id)).toEqual([1]);
+      expect(toPosts(await repos.posts.search(1, "chateau", 1)).map((post) => post.id)).toEqual([1]);
+      expect(toPosts(await repos.posts.search(1, "FETE D'ETE", 1)).map((post) => post.id)).toEqual([1]);
       // Opening again runs nothing more.
       await migrateToLatest(repos.engine);
       expect(await repos.directory.companies()).toHaveLength(1);

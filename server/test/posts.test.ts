@@ -212,6 +212,78 @@ describe("feed", () => {
     });
   });
 
+  it("writes each record byte for byte as the JSON of its fields, whatever characters they hold", async () => {
+    const { db } = server.app.kolvero.engine;
+    const odd = `"\\/\b\f\n\r\t\u0001\u001f\u007f\u2028\u2029 é ß 😀 <b>&amp;</b> ' ${"x".repeat(300)}`;
+    const { id: authorId } = await db
+      .insertInto("users")
+      .values({
+        entreprise_id: amelie.entrepriseId,
+        prenom: `Zoé${odd}`,
+        nom: 'O\'Brien \\ "Nom"',
+        email: "zoe.odd@kolvero.fr",
+        role: "agent",
+        photo: null,
+        created: "2026-01-01T00:00:00.000Z",
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const created = new Date(Date.now() + 60_000).toISOString();
+    const { id: postId } = await db
+      .insertInto("posts")
+      .values({
+        entreprise_id: amelie.entrepriseId,
+        user_id: authorId,
+        title: `Titre ${odd}`,
+        content: `Texte\n${odd}`,
+        lieu: null,
+        created,
+        search_text: "",
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await db.insertInto("likes").values({ post_id: postId, user_id: amelie.id, created }).execute();
+    await db
+      .insertInto("comments")
+      .values({ post_id: postId, user_id: authorId, content: odd, created })
+      .execute();
+    try {
+      // The record as the server wrote it in JavaScript before: JSON.stringify of each member, and the
+      // parts as the engine keeps them.
+      const rows = await db
+        .selectFrom("posts as p")
+        .innerJoin("users as u", "u.id", "p.user_id")
+        .innerJoin("post_parts as pp", "pp.post_id", "p.id")
+        .selectAll("p")
+        .select(["u.prenom", "u.nom", "u.photo", "pp.images", "pp.likes", "pp.comments", "pp.reported"])
+        .where("p.entreprise_id", "=", amelie.entrepriseId)
+        .orderBy("p.created", "desc")
+        .orderBy("p.id", "desc")
+        .limit(10)
+        .execute();
+      const liked = new Set(
+        (await db.selectFrom("likes").select("post_id").where("user_id", "=", amelie.id).execute()).map(
+          (like) => like.post_id,
+        ),
+      );
+      const s = JSON.stringify;
+      const text = (r: (typeof rows)[number]) =>
+        `{"id":${r.id},"user_id":${r.user_id},"user":${s({ id: r.user_id, prenom: r.prenom, nom: r.nom, photo: r.photo })},"created":${s(r.created)},"title":${s(r.title)},"content":${s(r.content)},"lieu":${s(r.lieu)},"images":${r.images},"likes":${r.likes},"commentaires":${r.comments},"alike":"${liked.has(r.id) ? "o" : "n"}","signaler":"${r.reported ? "o" : "n"}"}`;
+      expect(rows[0]?.id).toBe(postId);
+      const page = await get(`/api/posts/listpostnew/1/${amelie.id}.json`);
+      expect(page.body).toBe(`[${rows.map(text).join(",")}]`);
+      expect(page.json()[0]).toMatchObject({ alike: "o", lieu: null, user: { photo: null } });
+      const [first] = rows;
+      if (!first) throw new Error("empty page");
+      expect((await get(`/api/posts/viewpost/${postId}/${amelie.id}.json`)).json()).toEqual(
+        JSON.parse(text(first)),
+      );
+    } finally {
+      await db.deleteFrom("posts").where("id", "=", postId).execute();
+      await db.deleteFrom("users").where("id", "=", authorId).execute();
+    }
+  });
+
   it("refuses 400 to a page that is no number, 403 to another user's feed", async () => {
     expect((await get(`/api/posts/listpostnew/0/${amelie.id}.json`)).statusCode).toBe(400);
     expect((await get(`/api/posts/listpostnew/x/${amelie.id}.json`)).statusCode).toBe(400);

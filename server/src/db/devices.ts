@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { SqlDialect } from "./engine.ts";
 import { rowCount } from "./row-count.ts";
 import type { Database } from "./schema.ts";
@@ -54,7 +54,7 @@ export function deviceQueries(db: Kysely<Database>, dialect: SqlDialect) {
     byId: (id: number): Promise<NotificationRow | undefined> =>
       notifications().where("id", "=", id).executeTakeFirst(),
     after: (id: number): Promise<NotificationRow[]> =>
-      notifications().where("id", ">", id).orderBy("id").limit(AFTER_BATCH).execute(),
+      notifications().where("id", ">", id).orderBy("id").limit(sql.lit(AFTER_BATCH)).execute(),
     lastId: async (): Promise<number> =>
       Number(
         (

@@ -1,4 +1,4 @@
-import type { Expression, Kysely, SqlBool } from "kysely";
+import type { Expression, Kysely, RawBuilder, SqlBool } from "kysely";
 import type { Database } from "./schema.ts";
 
 export type EngineKind = "sqlite" | "postgres";
@@ -9,6 +9,12 @@ export interface SqlDialect {
   contains(column: string, needle: string): Expression<SqlBool>;
   /** The users.email column equals `email`, ignoring case. */
   emailIs(email: string): Expression<SqlBool>;
+  /** The JSON text of a text value: a quoted, escaped string, or `null`. */
+  jsonText(value: Expression<string | null>): RawBuilder<string>;
+  /** The texts of a group joined with commas, in the given order. */
+  joinTexts(value: Expression<string>, orderBy: RawBuilder<unknown>): RawBuilder<string | null>;
+  /** A text as the driver hands it over: bytes where the engine can give them, else a string. */
+  bytes(value: Expression<string>): RawBuilder<Buffer | string>;
   /** Tells the other server processes that a notification row was written (inside its transaction). */
   announce(db: Kysely<Database>, notificationId: number): Promise<void>;
 }

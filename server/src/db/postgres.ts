@@ -28,6 +28,10 @@ const types = {
 const dialect: SqlDialect = {
   contains: (column, needle) => sql<boolean>`strpos(${sql.ref(column)}, ${needle}) > 0`,
   emailIs: (email) => sql<boolean>`lower(email) = lower(${email})`,
+  // to_json escapes a text exactly as JSON.stringify does; NULL stays NULL without coalesce.
+  jsonText: (value) => sql<string>`coalesce(to_json(${value}::text)::text, 'null')`,
+  joinTexts: (value, orderBy) => sql<string | null>`string_agg(${value}, ',' ORDER BY ${orderBy})`,
+  bytes: (value) => sql<string>`${value}`,
   announce: async (db, notificationId) => {
     await sql`select pg_notify(${CHANNEL}, ${String(notificationId)})`.execute(db);
   },

@@ -1,7 +1,8 @@
-import type { Kysely, Selectable } from "kysely";
+import { type Kysely, type Selectable, sql } from "kysely";
 import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
 import { fold, postSearchText } from "./fold.ts";
+import { postRecord } from "./post-record.ts";
 import { rowCount } from "./row-count.ts";
 import type { Database, PostsTable } from "./schema.ts";
 
@@ -10,32 +11,19 @@ const SEARCH_LIMIT = 100;
 
 export type NewPost = Omit<Selectable<PostsTable>, "id" | "search_text">;
 
-/** A post with its author and, kept written by the engine, its pictures, likes, comments and report. */
-function selectPost(db: Kysely<Database>) {
+/** Posts with their author and parts, each as its record for the viewer, in JSON text. */
+function selectPosts(db: Kysely<Database>, dialect: SqlDialect, viewerId: number) {
   return db
     .selectFrom("posts as p")
     .innerJoin("users as u", "u.id", "p.user_id")
     .innerJoin("post_parts as pp", "pp.post_id", "p.id")
-    .select([
-      "pp.images",
-      "pp.likes",
-      "pp.comments",
-      "pp.likers",
-      "pp.reported",
-      "p.id",
-      "p.entreprise_id",
-      "p.user_id",
-      "p.title",
-      "p.content",
-      "p.lieu",
-      "p.created",
-      "u.prenom",
-      "u.nom",
-      "u.photo",
-    ]);
+    .select(postRecord(dialect, viewerId).as("record"));
 }
 
-export type PostRow = Awaited<ReturnType<ReturnType<typeof selectPost>["executeTakeFirstOrThrow"]>>;
+/** A post's record for one viewer, as JSON text. */
+export interface PostRow {
+  record: string;
+}
 
 /** What the checks on a post need: whose it is and in which company. */
 export interface PostHead {
@@ -70,15 +58,25 @@ function selectComment(db: Kysely<Database>) {
 }
 
 export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
-  const newestFirst = <Q extends ReturnType<typeof selectPost>>(query: Q) =>
+  const newestFirst = <Q extends ReturnType<typeof selectPosts>>(query: Q) =>
     query.orderBy("p.created", "desc").orderBy("p.id", "desc");
-  const posts = () => selectPost(db);
-  const page = compiledOnce(db, (entrepriseId: number, limit: number, offset: number) =>
-    newestFirst(posts().where("p.entreprise_id", "=", entrepriseId))
-      .limit(limit)
-      .offset(offset),
-  );
-  const byId = compiledOnce(db, (id: number) => posts().where("p.id", "=", id));
+  const posts = (viewerId: number) => selectPosts(db, dialect, viewerId);
+  // The whole page is one text made by the engine: ten records joined in the feed's order. The page size
+  // is written into the SQL: SQLite plans with a bound LIMIT's value, so binding one makes it compile the
+  // statement again on every run.
+  const page = compiledOnce(db, (viewerId: number, entrepriseId: number, offset: number) => {
+    const newest = posts(viewerId)
+      .select(["p.created", "p.id"])
+      .where("p.entreprise_id", "=", entrepriseId)
+      .orderBy("p.created", "desc")
+      .orderBy("p.id", "desc")
+      .limit(sql.lit(PAGE_SIZE))
+      .offset(offset)
+      .as("t");
+    const records = dialect.joinTexts(sql.ref("t.record"), sql`t.created DESC, t.id DESC`);
+    return db.selectFrom(newest).select(dialect.bytes(sql`concat('[', ${records}, ']')`).as("page"));
+  });
+  const byId = compiledOnce(db, (viewerId: number, id: number) => posts(viewerId).where("p.id", "=", id));
   const head = compiledOnce(db, (id: number) =>
     db.selectFrom("posts").select(["id", "entreprise_id", "user_id"]).where("id", "=", id),
   );
@@ -94,19 +92,24 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
   const comment = compiledOnce(db, (id: number) => selectComment(db).where("c.id", "=", id));
 
   return {
-    page: async (entrepriseId: number, pageNumber: number): Promise<PostRow[]> =>
-      (await page(entrepriseId, PAGE_SIZE, (pageNumber - 1) * PAGE_SIZE)).rows,
-    byUser: (userId: number): Promise<PostRow[]> =>
-      newestFirst(posts().where("p.user_id", "=", userId)).execute(),
-    byId: async (id: number): Promise<PostRow | undefined> => (await byId(id)).rows[0],
+    /** A feed page as the viewer sees it: the JSON text of its records, as bytes. */
+    page: async (entrepriseId: number, pageNumber: number, viewerId: number): Promise<Buffer> => {
+      const [row] = (await page(viewerId, entrepriseId, (pageNumber - 1) * PAGE_SIZE)).rows;
+      const text = row?.page ?? "[]";
+      return typeof text === "string" ? Buffer.from(text) : text;
+    },
+    byUser: (userId: number, viewerId: number): Promise<PostRow[]> =>
+      newestFirst(posts(viewerId).where("p.user_id", "=", userId)).execute(),
+    byId: async (id: number, viewerId: number): Promise<PostRow | undefined> =>
+      (await byId(viewerId, id)).rows[0],
     head: async (id: number): Promise<PostHead | undefined> => (await head(id)).rows[0],
-    search: (entrepriseId: number, terme: string): Promise<PostRow[]> =>
+    search: (entrepriseId: number, terme: string, viewerId: number): Promise<PostRow[]> =>
       newestFirst(
-        posts()
+        posts(viewerId)
           .where("p.entreprise_id", "=", entrepriseId)
           .where(dialect.contains("p.search_text", fold(terme))),
       )
-        .limit(SEARCH_LIMIT)
+        .limit(sql.lit(SEARCH_LIMIT))
         .execute(),
     insertPost: async (post: NewPost): Promise<number> =>
       (

@@ -83,6 +83,11 @@ const dialect: SqlDialect = {
   contains: (column, needle) => sql<boolean>`instr(${sql.ref(column)}, ${needle}) > 0`,
   // The column is declared COLLATE NOCASE, so its unique index serves this lookup.
   emailIs: (email) => sql<boolean>`email = ${email}`,
+  // json_quote escapes exactly as JSON.stringify does, and gives null for NULL.
+  jsonText: (value) => sql<string>`json_quote(${value})`,
+  joinTexts: (value, orderBy) => sql<string | null>`group_concat(${value}, ',' ORDER BY ${orderBy})`,
+  // A BLOB reaches JavaScript as a Buffer, without a detour through a string.
+  bytes: (value) => sql<Buffer>`CAST(${value} AS BLOB)`,
   announce: async () => {},
 };
 

@@ -17,12 +17,13 @@ import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireSelf, requireSession, type Session } from "../auth/sessions.ts";
 import type { PostHead } from "../db/posts.ts";
 import { removeImageFiles } from "../images/store.ts";
-import { pageFor, preparePage, toPosts } from "../records/post.ts";
+import { toPosts } from "../records/post.ts";
 import { toAuthor } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
 import { idParams, toId } from "./schemas.ts";
 
 const MAX_PAGE = 100_000;
+const MAX_VIEWERS_PER_PAGE = 500;
 
 export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -52,10 +53,17 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       const session = await requireSelf(sessions, request, toId(request.params.userId));
       const page = toId(request.params.page);
       if (page > MAX_PAGE) return [];
-      const prepared = await repos.cache.get(`feed:${session.entrepriseId}:${page}`, async () =>
-        preparePage(await posts.page(session.entrepriseId, page)),
+      // Kept per page and viewer; a new map once the content changed, or on every request without cache.
+      const byViewer = await repos.cache.get(
+        `feed:${session.entrepriseId}:${page}`,
+        async () => new Map<number, Buffer>(),
       );
-      return reply.type("application/json; charset=utf-8").send(pageFor(prepared, session.userId));
+      let bytes = byViewer.get(session.userId);
+      if (!bytes) {
+        bytes = await posts.page(session.entrepriseId, page, session.userId);
+        if (byViewer.size < MAX_VIEWERS_PER_PAGE) byViewer.set(session.userId, bytes);
+      }
+      return reply.type("application/json; charset=utf-8").send(bytes);
     },
   );
 
@@ -66,7 +74,7 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       const session = await requireSelf(sessions, request, toId(request.params.userId));
       const terme = request.body.terme.trim();
       if (terme === "") return "vide";
-      const found = toPosts(await posts.search(session.entrepriseId, terme), session.userId);
+      const found = toPosts(await posts.search(session.entrepriseId, terme, session.userId));
       return found.length > 0 ? found : "vide";
     },
   );
@@ -76,8 +84,8 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     { schema: { params: idParams("postId", "userId"), response: { 200: PostOrNull } } },
     async (request) => {
       const { session, post } = await actOnPost(request);
-      const row = await posts.byId(post.id);
-      return row ? (toPosts([row], session.userId)[0] ?? null) : null;
+      const row = await posts.byId(post.id, session.userId);
+      return row ? (toPosts([row])[0] ?? null) : null;
     },
   );
 
@@ -173,9 +181,9 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
         }
         return id;
       });
-      const post = await posts.byId(postId);
+      const post = await posts.byId(postId, session.userId);
       if (!post) return null;
-      return reply.code(201).send(toPosts([post], session.userId)[0] ?? null);
+      return reply.code(201).send(toPosts([post])[0] ?? null);
     },
   );
 

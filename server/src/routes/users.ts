@@ -173,7 +173,7 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     async (request) => {
       const session = await requireSession(sessions, request);
       const user = await colleague(session.entrepriseId, toId(request.params.id));
-      return { ...user, posts: toPosts(await posts.byUser(user.id), session.userId) };
+      return { ...user, posts: toPosts(await posts.byUser(user.id, session.userId)) };
     },
   );
 
