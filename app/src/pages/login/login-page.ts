@@ -1,5 +1,4 @@
 import { LitElement } from "lit";
-import { state } from "lit/decorators.js";
 import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
@@ -13,7 +12,9 @@ import { type PrerenderedLogin, takePrerenderedLogin } from "./prerendered-login
 
 /** Sign-in with e-mail and password; the fields are only marked required, never checked here. */
 export class LoginPage extends LitElement {
-  @state() user: Credentials = { email: "", password: "" };
+  // Declared without a decorator: the first screen does not wait for the decorators' code.
+  static override properties = { user: { state: true } };
+  user: Credentials = { email: "", password: "" };
   /** The indicator shown last; each answer closes this one. */
   loader: LoaderHandle | null = null;
 

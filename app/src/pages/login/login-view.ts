@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from "lit";
-import { live } from "lit/directives/live.js";
 import { ArrowRight, Lock, User } from "lucide";
 import { screenStyles } from "../../components/screen-styles.ts";
 import "../../platform/ui/content.ts";
@@ -18,7 +17,8 @@ export const loginScreenStyles = [screenStyles, loginStyles];
 
 /**
  * What the login screen shows for the texts typed so far. The build renders it too, into the page, so
- * that a first visit paints this screen before any script has come down.
+ * that a first visit paints this screen before any script has come down. The texts follow each keystroke,
+ * so a plain value binding keeps the fields right without the live directive's code.
  */
 export function loginView(user: Credentials, on: LoginViewHandlers): TemplateResult {
   return html`<ui-content>
@@ -39,7 +39,7 @@ export function loginView(user: Credentials, on: LoginViewHandlers): TemplateRes
             spellcheck="false"
             placeholder="E-mail"
             required
-            .value=${live(user.email)}
+            .value=${user.email}
             @input=${on.email}
           />
           ${icon(User, 20)}
@@ -52,7 +52,7 @@ export function loginView(user: Credentials, on: LoginViewHandlers): TemplateRes
             autocomplete="current-password"
             placeholder="Mot de passe"
             required
-            .value=${live(user.password)}
+            .value=${user.password}
             @input=${on.password}
           />
           ${icon(Lock, 20)}
