@@ -18,6 +18,9 @@ export async function seedStore(page: Page, url: string, entries: Record<string,
           for (const [key, value] of Object.entries(values)) tx.objectStore("keyval").put(value, key);
           tx.oncomplete = () => {
             db.close();
+            // A sign-in through the app also leaves its answer here, which tells the page a user is
+            // signed in before any of the app's code has run.
+            if ("userkey" in values) localStorage.setItem("user", JSON.stringify(values["userkey"]));
             resolve();
           };
           tx.onerror = () => reject(tx.error);

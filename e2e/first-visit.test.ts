@@ -31,39 +31,45 @@ function focusedField(page: Page) {
 const shell = (page: Page) => page.locator("#login-shell");
 
 test.describe("a first visit paints the login screen from the page itself", () => {
-  test("the screen's code takes it over in place, with the typed texts, the caret and the focus", async ({
-    page,
-  }) => {
-    const held = holdLoginCode(page);
-    await page.goto("./");
-    const { release } = await held;
-    await expect(shell(page)).toBeVisible();
-    await expect(page.locator("page-login")).toHaveCount(0);
-    await expect(page.locator("#splash")).toHaveCount(0);
-    await checkA11y(page);
+  for (const colorScheme of ["light", "dark"] as const) {
+    test.describe(() => {
+      test.use({ colorScheme });
+      test(`the screen's code takes it over in place, with the typed texts, the caret and the focus (${colorScheme} theme)`, async ({
+        page,
+      }) => {
+        const held = holdLoginCode(page);
+        await page.goto("./");
+        const { release } = await held;
+        await expect(shell(page)).toBeVisible();
+        await expect(page.locator("page-login")).toHaveCount(0);
+        await expect(page.locator("#splash")).toHaveCount(0);
+        await checkA11y(page);
 
-    await page.getByPlaceholder("E-mail").fill("lea.fontaine@kolvero.fr");
-    await page.getByPlaceholder("Mot de passe").fill("Kolvero");
-    await page.keyboard.press("ArrowLeft");
-    await page.keyboard.press("Shift+ArrowLeft");
-    await expect(page.locator("form")).toHaveCount(1);
-    expect(await focusedField(page)).toEqual({ host: "page", name: "password", start: 5, end: 6 });
-    const before = await page.screenshot();
+        await page.getByPlaceholder("E-mail").fill("lea.fontaine@kolvero.fr");
+        await page.getByPlaceholder("Mot de passe").fill("Kolvero");
+        await page.keyboard.press("ArrowLeft");
+        await page.keyboard.press("Shift+ArrowLeft");
+        await expect(page.locator("form")).toHaveCount(1);
+        expect(await focusedField(page)).toEqual({ host: "page", name: "password", start: 5, end: 6 });
+        const before = await page.screenshot();
 
-    release();
-    await expect(page.locator("page-login")).toBeVisible();
-    await expect(shell(page)).toHaveCount(0);
-    await expect(page.locator("form")).toHaveCount(1);
-    await expect(page.getByPlaceholder("E-mail")).toHaveValue("lea.fontaine@kolvero.fr");
-    await expect(page.getByPlaceholder("Mot de passe")).toHaveValue("Kolvero");
-    expect(await focusedField(page)).toEqual({ host: "screen", name: "password", start: 5, end: 6 });
-    expect(Buffer.compare(await page.screenshot(), before), "the screen moved when its code took over").toBe(
-      0,
-    );
-    // Typing goes on where the caret was.
-    await page.keyboard.type("!");
-    await expect(page.getByPlaceholder("Mot de passe")).toHaveValue("Kolve!o");
-  });
+        release();
+        await expect(page.locator("page-login")).toBeVisible();
+        await expect(shell(page)).toHaveCount(0);
+        await expect(page.locator("form")).toHaveCount(1);
+        await expect(page.getByPlaceholder("E-mail")).toHaveValue("lea.fontaine@kolvero.fr");
+        await expect(page.getByPlaceholder("Mot de passe")).toHaveValue("Kolvero");
+        expect(await focusedField(page)).toEqual({ host: "screen", name: "password", start: 5, end: 6 });
+        expect(
+          Buffer.compare(await page.screenshot(), before),
+          "the screen moved when its code took over",
+        ).toBe(0);
+        // Typing goes on where the caret was.
+        await page.keyboard.type("!");
+        await expect(page.getByPlaceholder("Mot de passe")).toHaveValue("Kolve!o");
+      });
+    });
+  }
 
   test('"Suivant" pressed before the code has come signs in once it has', async ({ page }) => {
     const signIns: string[] = [];

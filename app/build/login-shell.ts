@@ -7,6 +7,18 @@ const SHELL_ID = "login-shell";
 const APP_ROOT = /(<main id="app"[^>]*>)(<\/main>)/;
 const STYLESHEET = /<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)"[^>]*>/g;
 
+/** Names with a hyphen that SVG and MathML use, which are no custom elements. */
+const NOT_CUSTOM = new Set([
+  "annotation-xml",
+  "color-profile",
+  "font-face",
+  "font-face-src",
+  "font-face-uri",
+  "font-face-format",
+  "font-face-name",
+  "missing-glyph",
+]);
+
 /**
  * The rendered markup as the page holds it: without Lit's hydration markers (nothing hydrates this copy,
  * the real screen replaces it), and with each custom element as a plain `div` keeping its declarative
@@ -17,8 +29,12 @@ export function staticMarkup(markup: string): string {
   return markup
     .replace(/<!--\/?lit-(part|node)[^>]*-->/g, "")
     .replace(/ defer-hydration/g, "")
-    .replace(/<([a-z][a-z0-9]*-[a-z0-9-]*)(?=[\s>])/g, '<div data-element="$1"')
-    .replace(/<\/[a-z][a-z0-9]*-[a-z0-9-]*>/g, "</div>");
+    .replace(/<([a-z][a-z0-9]*-[a-z0-9-]*)(?=[\s>])/g, (tag, name: string) =>
+      NOT_CUSTOM.has(name) ? tag : `<div data-element="${name}"`,
+    )
+    .replace(/<\/([a-z][a-z0-9]*-[a-z0-9-]*)>/g, (tag, name: string) =>
+      NOT_CUSTOM.has(name) ? tag : "</div>",
+    );
 }
 
 /**
