@@ -109,7 +109,12 @@ const BARE_FILTER = `(input) => {
   return kept >= 0 ? times : [];
 }`;
 
-/** From navigation start, the first moment after the frame showing `expected` direction tiles was painted. */
+/**
+ * From navigation start, the first moment after the frame showing `expected` direction tiles was painted.
+ * The tiles are counted in a frame's animation callback, before that frame's style, layout and paint, and
+ * reported from a task queued there: counting them only afterwards would also take tiles that a task
+ * between the frame and the check put in, before any frame had painted them.
+ */
 function tilesProbe(expected: number): string {
   return `(() => {
   const count = (root) => {
@@ -117,11 +122,10 @@ function tilesProbe(expected: number): string {
     for (const el of root.querySelectorAll("page-home")) if (el.shadowRoot) n += count(el.shadowRoot);
     return n;
   };
-  const watch = () =>
-    setTimeout(() => {
-      if (count(document) >= ${expected}) console.debug("${TILES_MARK}", performance.now());
-      else requestAnimationFrame(watch);
-    }, 0);
+  const watch = () => {
+    if (count(document) >= ${expected}) setTimeout(() => console.debug("${TILES_MARK}", performance.now()), 0);
+    else requestAnimationFrame(watch);
+  };
   requestAnimationFrame(watch);
 })();`;
 }
@@ -278,12 +282,28 @@ async function startTimes(context: BrowserContext, urls: [string, string]): Prom
   return times;
 }
 
+/**
+ * Opens the app once and waits until its offline worker controls it, as it does for anyone who has used
+ * the app before: a signed-in start is then served by the worker.
+ */
+async function installWorker(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto("./");
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.close();
+}
+
 async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> {
   const directions = directionsAnswer();
   const tiles = directions.direction.length;
   const proxy = await startDelayProxy(baseUrl, SERVER_DELAY_MS, {
     [`/${STATIC_PAGE}`]: staticTilesPage(directions.direction),
   });
+  // The static page comes from another origin (the same proxy by another name): under the app's origin
+  // the worker would answer its address with the app's page.
+  const staticUrl = new URL(STATIC_PAGE, proxy.url);
+  staticUrl.hostname = "localhost";
   const { context, page } = await throttledPage(browser, proxy.url);
   try {
     await seedStore(page, "manifest.webmanifest", {
@@ -293,8 +313,9 @@ async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> 
       [`ressources:${USER.entreprise_id}`]: JSON.stringify(peopleAnswer(PEOPLE)),
     });
     await page.close();
+    await installWorker(context);
     await context.addInitScript({ content: tilesProbe(tiles) });
-    const [app, plain] = await startTimes(context, ["./", STATIC_PAGE]);
+    const [app, plain] = await startTimes(context, ["./", staticUrl.href]);
     if (process.env.BENCH_VERBOSE)
       console.log("start-up", app.map(Math.round).join(" "), "|", plain.map(Math.round).join(" "));
     return {
