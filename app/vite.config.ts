@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { loginShell } from "./build/login-shell.ts";
 import { precompress } from "./build/precompress.ts";
+import { homeChunks } from "./build/start-chunks.ts";
 
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 /** Names the build adds to a chunk that asks for others' imports: its table of file names, and its loader. */
@@ -128,7 +129,14 @@ function offlineWorker() {
 export default defineConfig({
   root: import.meta.dirname,
   base: "./",
-  plugins: [plainDynamicImports(), hoistTransitiveImports(), loginShell(), offlineWorker(), precompress()],
+  plugins: [
+    plainDynamicImports(),
+    hoistTransitiveImports(),
+    homeChunks(),
+    loginShell(),
+    offlineWorker(),
+    precompress(),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,
