@@ -93,20 +93,40 @@ test.describe("a first visit paints the login screen from the page itself", () =
 });
 
 test.describe("a start that does not open on the login screen", () => {
-  test("never shows the painted login screen once this phone has signed in", async ({ page }) => {
-    await signIn(page, DEMO.newcomer);
-    // Read before any of the app's code runs: the page's own script has decided by then.
-    await page.addInitScript(() => {
-      document.addEventListener("DOMContentLoaded", () => {
-        const painted = document.getElementById("login-shell");
-        console.debug(`painted login: ${painted ? (painted.hidden ? "hidden" : "shown") : "none"}`);
+  // Each of the two signs alone must hide it: the kept sign-in answer, and the offline worker.
+  const signs = [
+    { sign: "the kept sign-in answer", serviceWorkers: "block", keepAnswer: true },
+    { sign: "the offline worker", serviceWorkers: "allow", keepAnswer: false },
+  ] as const;
+  for (const { sign, serviceWorkers, keepAnswer } of signs) {
+    test.describe(() => {
+      test.use({ serviceWorkers });
+
+      test(`never shows the painted login screen to a phone that signed in (${sign})`, async ({ page }) => {
+        await signIn(page, DEMO.newcomer);
+        if (!keepAnswer) {
+          await page.evaluate(() => navigator.serviceWorker.ready);
+          await expect
+            .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+            .toBe(true);
+          await page.evaluate(() => localStorage.removeItem("user"));
+        }
+        // Read before any of the app's code runs: the page's own script has decided by then.
+        await page.addInitScript(() => {
+          document.addEventListener("DOMContentLoaded", () => {
+            const painted = document.getElementById("login-shell");
+            console.debug(`painted login: ${painted ? (painted.hidden ? "hidden" : "shown") : "none"}`);
+          });
+        });
+        const decided = page.waitForEvent("console", (message) =>
+          message.text().startsWith("painted login:"),
+        );
+        await page.reload();
+        expect((await decided).text()).toBe("painted login: none");
+        await expect(page.locator("page-user-edit")).toBeVisible();
       });
     });
-    const decided = page.waitForEvent("console", (message) => message.text().startsWith("painted login:"));
-    await page.reload();
-    expect((await decided).text()).toBe("painted login: none");
-    await expect(page.locator("page-user-edit")).toBeVisible();
-  });
+  }
 
   test.describe("without an offline worker", () => {
     test.use({ serviceWorkers: "block" });
