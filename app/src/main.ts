@@ -2,7 +2,7 @@ import { AppRoot } from "./app/app-root.ts";
 import { rootAddress } from "./app/deep-link-rules.ts";
 import { laterScreens, routes } from "./app/routes.ts";
 import type { AppContext, AppServices } from "./components/screen-context.ts";
-import { dropPrerenderedLogin } from "./pages/login/prerendered-login.ts";
+import { dropPrerenderedLogin } from "./pages/login/shell-element.ts";
 import { lazyCamera, lazyFiles, lazyPush, lazyShare } from "./platform/device/lazy-device.ts";
 import { createWebDevice } from "./platform/device/web-device.ts";
 import { WebLinks } from "./platform/device/web-links.ts";

@@ -1,8 +1,5 @@
 import type { Credentials } from "../../providers/records.ts";
-
-/** The element the build puts the login screen's markup in; the page's own script shows it or drops it. */
-const SHELL_ID = "login-shell";
-const TAKEN = "taken";
+import { SHELL_ID, TAKEN } from "./shell-element.ts";
 
 interface Caret {
   readonly field: string;
@@ -62,10 +59,4 @@ export function takePrerenderedLogin(): PrerenderedLogin | null {
       shell.remove();
     },
   };
-}
-
-/** Takes away a painted login screen that start-up did not choose, once the first screen shows. */
-export function dropPrerenderedLogin(): void {
-  const shell = document.getElementById(SHELL_ID);
-  if (shell && !(TAKEN in shell.dataset)) shell.remove();
 }
