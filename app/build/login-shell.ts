@@ -73,10 +73,11 @@ export function loginShell(): Plugin {
         const script = (
           await minify("first-visit.js", (await transformWithOxc(source, "first-visit.ts")).code)
         ).code;
-        const shell = `<div id="${SHELL_ID}" hidden>${staticMarkup(markup)}</div><script>${script.trim()}</script>`;
-        return page
-          .replace("</head>", `<style>${scopeCss(css, `#${SHELL_ID}`)}</style>\n  </head>`)
-          .replace(APP_ROOT, (_all, open: string, close: string) => `${open}${shell}${close}`);
+        // The copy's sheet goes inside it: a start that drops the copy drops its rules too, instead of
+        // matching them at every style change for as long as the app runs.
+        const sheet = `<style>${scopeCss(css, `#${SHELL_ID}`)}</style>`;
+        const shell = `<div id="${SHELL_ID}" hidden>${sheet}${staticMarkup(markup)}</div><script>${script.trim()}</script>`;
+        return page.replace(APP_ROOT, (_all, open: string, close: string) => `${open}${shell}${close}`);
       },
     },
   };
