@@ -80,7 +80,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const imgDir = imgFolder(settings);
   mkdirSync(imgDir, { recursive: true });
 
-  const engine = openEngine(settings, { onQuery: options.onQuery });
+  const engine = openEngine(settings, {
+    onQuery: options.onQuery,
+    backgroundCheckpoints: { onError: (error) => app.log.error({ err: error }, "checkpoint thread failed") },
+  });
   const repos = makeRepos(engine, { readCache: options.readCache });
   const hub = new PushHub(repos.devices, engine, (error) =>
     app.log.error({ err: error }, "push delivery failed"),

@@ -45,4 +45,9 @@ export interface Engine {
 export interface EngineOptions {
   /** Sees the text of every SQL statement run (tests count them). */
   onQuery?: (sql: string) => void;
+  /**
+   * For a long-running server: SQLite's log is copied into the database file by a thread of its own;
+   * `onError` hears that thread fail (the connection then copies it itself again).
+   */
+  backgroundCheckpoints?: { onError(error: unknown): void };
 }

@@ -12,6 +12,7 @@ import {
   type SqliteStatement,
   sql,
 } from "kysely";
+import { checkpointInBackground } from "./checkpointer.ts";
 import type { Engine, EngineOptions, SqlDialect } from "./engine.ts";
 import type { Database } from "./schema.ts";
 
@@ -97,7 +98,10 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
   raw.pragma("foreign_keys = ON");
   raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   raw.pragma("synchronous = NORMAL");
-  const { onQuery } = options;
+  const { onQuery, backgroundCheckpoints } = options;
+  const stopCheckpoints = backgroundCheckpoints
+    ? checkpointInBackground(raw, file, backgroundCheckpoints.onError)
+    : null;
   const db = new Kysely<Database>({
     dialect: new ImmediateDialect({ database: withStatementCache(raw) }),
     // Only when asked: a logger makes Kysely time every query.
@@ -130,6 +134,9 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
     isUniqueViolation: (error) =>
       error instanceof Error && "code" in error && String(error.code).startsWith("SQLITE_CONSTRAINT_UNIQUE"),
     where: `SQLite ${file}`,
-    close: () => db.destroy(),
+    close: async () => {
+      await stopCheckpoints?.();
+      await db.destroy();
+    },
   };
 }
