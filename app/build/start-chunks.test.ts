@@ -5,7 +5,7 @@ import { homeChunkNames, type ModuleNode } from "./start-chunks.ts";
 function graph(imports: Record<string, string[]>, code: Record<string, string> = {}, entry = "/main.ts") {
   const moduleOf = (id: string): ModuleNode | null =>
     id in imports ? { isEntry: id === entry, importedIds: imports[id] ?? [], code: code[id] ?? "" } : null;
-  return (screens = { home: "/home.ts", login: "/login.ts" }) =>
+  return (screens: Parameters<typeof homeChunkNames>[2] = { home: "/home.ts", login: "/login.ts" }) =>
     Object.fromEntries(homeChunkNames(Object.keys(imports), moduleOf, screens));
 }
 
@@ -60,6 +60,25 @@ describe("homeChunkNames", () => {
       "/footer.ts": "home-kit",
       "/set/icons/i3.mjs": "start-kit",
       "/set/icons/i7.mjs": "home-kit",
+    });
+  });
+
+  it("takes in what a signed-in start loads beside home, and leaves home's own module alone", () => {
+    const names = graph({
+      "/main.ts": ["/log.ts"],
+      "/log.ts": [],
+      "/home.ts": ["/header.ts"],
+      "/header.ts": [],
+      "/client.ts": ["/http.ts", "/log.ts"],
+      "/http.ts": ["/errors.ts"],
+      "/errors.ts": [],
+      "/login.ts": ["/errors.ts"],
+    })({ home: "/home.ts", login: "/login.ts", homeStart: ["/client.ts", "/absent.ts"] });
+    expect(names).toEqual({
+      "/header.ts": "home-kit",
+      "/client.ts": "home-kit",
+      "/http.ts": "home-kit",
+      "/errors.ts": "start-kit",
     });
   });
 

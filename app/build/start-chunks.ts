@@ -47,8 +47,8 @@ function setMembers(index: string, node: ModuleNode): Map<string, string> {
 }
 
 /**
- * Every module reachable from `from` through static imports, `from` included; from a set, only the
- * members a module names in its imports.
+ * Every module of the build reachable from `from` through static imports, `from` included; from a set,
+ * only the members a module names in its imports.
  */
 function reachable(from: Iterable<string>, moduleOf: (id: string) => ModuleNode | null): Set<string> {
   const sets = new Map<string, Map<string, string>>();
@@ -63,10 +63,9 @@ function reachable(from: Iterable<string>, moduleOf: (id: string) => ModuleNode 
   const seen = new Set<string>();
   const todo = [...from];
   for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
-    if (seen.has(id)) continue;
-    seen.add(id);
     const node = moduleOf(id);
-    if (!node) continue;
+    if (!node || seen.has(id)) continue;
+    seen.add(id);
     const named = [...(node.code ?? "").matchAll(NAMED_IMPORT)].flatMap(([, list = ""]) =>
       importedNames(list),
     );
@@ -88,13 +87,14 @@ function reachable(from: Iterable<string>, moduleOf: (id: string) => ModuleNode 
 
 /**
  * The chunk each module the home screen needs goes to, outside the entry: "start-kit" for what the login
- * screen needs too, "home-kit" for the rest. The screen's own module keeps its chunk, and modules home
- * does not need are left to the default splitting.
+ * screen needs too, "home-kit" for the rest. `homeStart` names what a signed-in start loads beside the
+ * screen (its client, the HTTP layer, the notification handling); it goes with home's modules. The
+ * screen's own module keeps its chunk, and modules home does not need are left to the default splitting.
  */
 export function homeChunkNames(
   ids: Iterable<string>,
   moduleOf: (id: string) => ModuleNode | null,
-  screens: { home: string; login: string },
+  screens: { home: string; login: string; homeStart?: readonly string[] },
 ): Map<string, string> {
   const all = [...ids];
   const inEntry = reachable(
@@ -103,7 +103,8 @@ export function homeChunkNames(
   );
   const login = reachable([screens.login], moduleOf);
   const names = new Map<string, string>();
-  for (const id of reachable([screens.home], moduleOf)) {
+  const roots = [screens.home, ...(screens.homeStart ?? [])];
+  for (const id of reachable(roots, moduleOf)) {
     if (id === screens.home || inEntry.has(id)) continue;
     names.set(id, login.has(id) ? "start-kit" : "home-kit");
   }
@@ -111,12 +112,13 @@ export function homeChunkNames(
 }
 
 /**
- * Puts what the home screen needs besides its own module in two chunks instead of one per set of
- * screens sharing it (more than a dozen for home). On a phone each chunk costs the page a task to ask for it and
+ * Puts what a signed-in start needs besides home's own module in two chunks instead of one per set of
+ * screens sharing it (more than twenty). On a phone each chunk costs the page a task to ask for it and
  * another when it arrives, whether it comes from the network or the worker's cache; a signed-in start
  * paid more for those than for running the code in them. The login screen takes only "start-kit", whose
- * modules it needs anyway. A screen that needs one module of "home-kit" loads the whole of it: they all
- * open from home, whose start has loaded it already.
+ * modules it needs anyway, and "home-kit" once it signs in (the HTTP layer is in it), just before home.
+ * A screen that needs one module of "home-kit" loads the whole of it: they all open from home, whose
+ * start has loaded it already.
  */
 export function homeChunks(): Plugin {
   let root = "";
@@ -131,6 +133,12 @@ export function homeChunks(): Plugin {
       names = homeChunkNames(this.getModuleIds(), (id) => this.getModuleInfo(id), {
         home: join(root, "src/pages/home/home-page.ts"),
         login: join(root, "src/pages/login/login-page.ts"),
+        homeStart: [
+          "src/app/push-handling.ts",
+          "src/app/session-expiry.ts",
+          "src/providers/http.ts",
+          "src/providers/directory-client.ts",
+        ].map((file) => join(root, file)),
       });
     },
     outputOptions(options) {
