@@ -25,6 +25,7 @@ import { renderPerson, renderTile } from "./home-view.ts";
 import { ROW_HEIGHT } from "./results-row.ts";
 
 export const LOGO_LOADING = "assets/imgs/default-img.gif";
+const SEARCH_PICTURE = "assets/imgs/ASSETS/icones/icone_recherche.svg";
 /** The longest the people list waits for the directions before it loads anyway. */
 export const PEOPLE_WAIT_MS = 1000;
 const NO_ONE: Person[] = [];
@@ -48,6 +49,8 @@ export class HomePage extends LitElement {
   @state() results: Person[] = [];
   @state() searchActive = false;
   @state() peopleLoading = false;
+  /** The search field's picture is asked for once the screen has painted. */
+  @state() private searchPicture = false;
   /** The results list exists from the first search on, and then stays. */
   @state() private listMounted = false;
   /** The search over `people`, which it reads as it grows. */
@@ -69,6 +72,11 @@ export class HomePage extends LitElement {
   }
 
   onFirstDisplay(): void {
+    afterNextPaint()
+      .then(() => {
+        this.searchPicture = true;
+      })
+      .catch((error: unknown) => log("home: search picture not shown", error));
     readStoredUser(this.store, "home")
       .then((record) => {
         if (record === null) {
@@ -235,8 +243,9 @@ export class HomePage extends LitElement {
           hideIcon
           @search-input=${this.onSearchInput}
         >
-          <!-- An SVG picture is a document of its own to build: it can wait until the screen shows. -->
-          <img slot="end" src="assets/imgs/ASSETS/icones/icone_recherche.svg" alt="" width="30" loading="lazy" />
+          <!-- An SVG picture is a document of its own to build (7 ms on a slow phone): it waits until the
+            screen has painted, its place kept. -->
+          <img slot="end" src=${this.searchPicture ? SEARCH_PICTURE : nothing} alt="" width="30" />
         </ui-search-field>
         ${this.renderResults()}
         <ul class="grid" aria-label="Directions">
