@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import cookie from "@fastify/cookie";
-import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
@@ -16,7 +15,7 @@ import { dbFile, openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
 import { capConnections, httpTimeouts } from "./http/connections.ts";
 import { clientErrorHandler, frameworkErrors, handleError, statusText } from "./http/errors.ts";
-import { HELMET_OPTIONS, pageHelmetOptions } from "./http/headers.ts";
+import { addSecurityHeaders, HELMET_OPTIONS, pageHelmetOptions } from "./http/headers.ts";
 import { allowHosts } from "./http/host-check.ts";
 import { noStoreForApi } from "./http/no-store.ts";
 import { sharedRateLimitStore } from "./http/shared-rate-limit.ts";
@@ -152,7 +151,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   const pageFile = join(settings.appDir, "index.html");
   const appBuilt = existsSync(pageFile);
-  app.register(helmet, appBuilt ? pageHelmetOptions(readFileSync(pageFile, "utf8")) : HELMET_OPTIONS);
+  addSecurityHeaders(app, appBuilt ? pageHelmetOptions(readFileSync(pageFile, "utf8")) : HELMET_OPTIONS);
   app.register(cookie, { secret: settings.cookieSecret });
   app.register(rateLimit, { global: false, store: sharedRateLimitStore(repos.signinLimits) });
   app.register(multipart, {

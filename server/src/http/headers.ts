@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { IncomingMessage, ServerResponse } from "node:http";
 import { Socket } from "node:net";
+import type { FastifyInstance } from "fastify";
 import helmet, { type HelmetOptions } from "helmet";
 
 const CSP = {
@@ -51,17 +52,35 @@ export function pageHelmetOptions(page: string) {
 }
 
 /**
- * The same headers as a text, for answers written before any route hook runs (a bad URL, headers too
- * large, a foreign host): helmet is run once on a response that goes nowhere and its headers are kept.
+ * The headers helmet writes with these options, in its order and with its spelling: it is run once on a
+ * response that goes nowhere.
  */
-function captureHeaders(): Record<string, string> {
+function captureHeaders(options: HelmetOptions): [string, string][] {
   const response = new ServerResponse(new IncomingMessage(new Socket()));
-  helmet(HELMET_OPTIONS)(response.req, response, () => {});
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(response.getHeaders())) {
-    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : String(value);
-  }
-  return headers;
+  const written = new Map<string, [string, string]>();
+  const setHeader = response.setHeader;
+  response.setHeader = function (name, value) {
+    written.set(name.toLowerCase(), [name, Array.isArray(value) ? value.join(", ") : String(value)]);
+    return setHeader.call(this, name, value);
+  };
+  helmet(options)(response.req, response, () => {});
+  // Only what is still set at the end, in the order it was first written.
+  return [...written].filter(([lower]) => response.hasHeader(lower)).map(([, header]) => header);
 }
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(captureHeaders());
+/** For answers written before any route hook runs (a bad URL, headers too large, a foreign host). */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(captureHeaders(HELMET_OPTIONS).map(([name, value]) => [name.toLowerCase(), value])),
+);
+
+/**
+ * Every answer gets helmet's headers, written first as helmet writes them. They are worked out once: the
+ * Fastify plugin ran helmet's whole set-up again on every request, parsing the policy each time.
+ */
+export function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
+  const headers = captureHeaders(options);
+  app.addHook("onRequest", (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
+}
