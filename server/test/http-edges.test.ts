@@ -108,10 +108,18 @@ describe("answers of the interface (ASVS V3: no-store)", () => {
     ["a bad path value", "/api/users/getUser/abc.json", 400],
     ["an unknown path", "/api/nothing-here", 404],
     ["the admin routes", "/admin/secure-ids", 404],
-  ])("carry Cache-Control: no-store on %s", async (_case, url, status) => {
+  ])("carry Cache-Control: no-store and the security headers on %s", async (_case, url, status) => {
     const response = await server.app.inject({ url, headers: { cookie } });
     expect(response.statusCode).toBe(status);
     expect(response.headers["cache-control"]).toBe("no-store");
+    expect(response.headers).toMatchObject({
+      "content-security-policy": expect.stringContaining("frame-ancestors 'none'"),
+      "cross-origin-opener-policy": "same-origin",
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "SAMEORIGIN",
+      "referrer-policy": "no-referrer",
+    });
+    expect(response.headers["strict-transport-security"]).toBeUndefined();
   });
 
   it("leaves the page and pictures to their own caching", async () => {
