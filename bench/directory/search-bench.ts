@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright";
 import { type Figure, median } from "../figures.ts";
 import { LONG_TASK_PROBE, longTasksSince } from "../long-tasks.ts";
 import { seedStore, signInDemoUser } from "../seed-store.ts";
-import { startDelayProxy } from "./delay-proxy.ts";
+import { type DelayProxy, startDelayProxy } from "./delay-proxy.ts";
 import { directionsAnswer, peopleAnswer, staticTilesPage } from "./directory-data.ts";
 
 const PEOPLE = 10_000;
@@ -253,7 +253,7 @@ async function benchKeystroke(browser: Browser, baseUrl: string, count: number):
  * first. The probe reports through the console: waiting with a page function would inject the test
  * driver's own script into the page while it starts, on the same slowed thread.
  */
-async function startTime(context: BrowserContext, url: string): Promise<number> {
+export async function startTime(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -294,9 +294,9 @@ async function installWorker(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> {
+/** The proxy a start is measured through: the server's interface late, the static page beside it. */
+export async function startUpProxy(baseUrl: string): Promise<{ proxy: DelayProxy; staticUrl: string }> {
   const directions = directionsAnswer();
-  const tiles = directions.direction.length;
   const proxy = await startDelayProxy(baseUrl, SERVER_DELAY_MS, {
     [`/${STATIC_PAGE}`]: staticTilesPage(directions.direction),
   });
@@ -304,18 +304,33 @@ async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> 
   // the worker would answer its address with the app's page.
   const staticUrl = new URL(STATIC_PAGE, proxy.url);
   staticUrl.hostname = "localhost";
-  const { context, page } = await throttledPage(browser, proxy.url);
+  return { proxy, staticUrl: staticUrl.href };
+}
+
+/**
+ * A context of a signed-in user whose phone keeps the directory lists and runs the app's worker, each
+ * page of it reporting when the tiles have painted.
+ */
+export async function signedInContext(browser: Browser, appUrl: string): Promise<BrowserContext> {
+  const directions = directionsAnswer();
+  const { context, page } = await throttledPage(browser, appUrl);
+  await seedStore(page, "manifest.webmanifest", {
+    userkey: USER,
+    active: "valide",
+    [`ressourcesDirections:${USER.entreprise_id}`]: JSON.stringify(directions),
+    [`ressources:${USER.entreprise_id}`]: JSON.stringify(peopleAnswer(PEOPLE)),
+  });
+  await page.close();
+  await installWorker(context);
+  await context.addInitScript({ content: tilesProbe(directions.direction.length) });
+  return context;
+}
+
+async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> {
+  const { proxy, staticUrl } = await startUpProxy(baseUrl);
+  const context = await signedInContext(browser, proxy.url);
   try {
-    await seedStore(page, "manifest.webmanifest", {
-      userkey: USER,
-      active: "valide",
-      [`ressourcesDirections:${USER.entreprise_id}`]: JSON.stringify(directions),
-      [`ressources:${USER.entreprise_id}`]: JSON.stringify(peopleAnswer(PEOPLE)),
-    });
-    await page.close();
-    await installWorker(context);
-    await context.addInitScript({ content: tilesProbe(tiles) });
-    const [app, plain] = await startTimes(context, ["./", staticUrl.href]);
+    const [app, plain] = await startTimes(context, ["./", staticUrl]);
     if (process.env.BENCH_VERBOSE)
       console.log("start-up", app.map(Math.round).join(" "), "|", plain.map(Math.round).join(" "));
     return {
