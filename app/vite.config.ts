@@ -2,6 +2,7 @@ import { basename } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { loginShell } from "./build/login-shell.ts";
+import { unwrapEmptyPreloads } from "./build/plain-imports.ts";
 import { precompress } from "./build/precompress.ts";
 import { homeChunks } from "./build/start-chunks.ts";
 
@@ -58,20 +59,27 @@ function hoistTransitiveImports(): Plugin {
         for (const other of Object.values(bundle)) {
           if (other.type === "chunk" && other.isEntry) loaded.add(basename(other.fileName));
         }
+        const call = /import\((["'`])\.\/([\w.-]+\.js)\1\)/g;
+        const depsFor = (file: string) => (depsOf.get(file) ?? []).filter((dep) => !loaded.has(dep));
+        const named = [...chunk.code.matchAll(call)].flatMap(([, , file = ""]) => depsFor(file));
+        // A table pays for its loader only where names repeat; else each file is named where it is asked for.
+        if (new Set(named).size === named.length) {
+          chunk.code = chunk.code.replace(call, (load, _quote, file: string) => {
+            const deps = depsFor(file).map((dep) => `import("./${dep}")`);
+            return deps.length === 0 ? load : `Promise.all([${load},${deps.join(",")}]).then((m)=>m[0])`;
+          });
+          continue;
+        }
         const files: string[] = [];
         const position = (file: string): number => {
           const known = files.indexOf(file);
           return known >= 0 ? known : files.push(file) - 1;
         };
-        chunk.code = chunk.code.replace(
-          /import\((["'`])\.\/([\w.-]+\.js)\1\)/g,
-          (call, _quote, file: string) => {
-            const deps = (depsOf.get(file) ?? []).filter((dep) => !loaded.has(dep));
-            if (deps.length === 0) return call;
-            return `Promise.all([${call},${LOAD_DEPS}([${deps.map(position).join(",")}])]).then((m)=>m[0])`;
-          },
-        );
-        if (files.length === 0) continue;
+        chunk.code = chunk.code.replace(call, (load, _quote, file: string) => {
+          const deps = depsFor(file);
+          if (deps.length === 0) return load;
+          return `Promise.all([${load},${LOAD_DEPS}([${deps.map(position).join(",")}])]).then((m)=>m[0])`;
+        });
         const names = JSON.stringify(files.map((file) => file.slice(0, -".js".length)));
         // First in the chunk: its own code may ask for a screen while it runs.
         prepend(
@@ -86,7 +94,8 @@ function hoistTransitiveImports(): Plugin {
 /**
  * Vite wraps every `import()` in a helper that preloads the chunk's style sheets and, when enabled, its
  * imports. Neither applies here (modulePreload is off and the screens style themselves in script), so the
- * helper is a plain call; the build fails if a lazily loaded chunk ever brings a sheet it would have loaded.
+ * helper is a plain call, then no call at all; the build fails if a lazily loaded chunk ever brings a sheet
+ * it would have loaded.
  */
 function plainDynamicImports(): Plugin {
   const helper = "\0vite/preload-helper.js";
@@ -97,13 +106,18 @@ function plainDynamicImports(): Plugin {
     load(id) {
       return id === helper ? "export const __vitePreload = (load) => load();" : undefined;
     },
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== "chunk" || chunk.isEntry) continue;
-        const sheets = chunk.viteMetadata?.importedCss;
-        if (sheets && sheets.size > 0)
-          this.error(`${chunk.fileName} imports a style sheet, which nothing would load`);
-      }
+    generateBundle: {
+      // Once the bundler has written each call's list of files to preload, all of them empty.
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk") continue;
+          const sheets = chunk.viteMetadata?.importedCss;
+          if (!chunk.isEntry && sheets && sheets.size > 0)
+            this.error(`${chunk.fileName} imports a style sheet, which nothing would load`);
+          chunk.code = unwrapEmptyPreloads(chunk.code, (code) => this.parse(code));
+        }
+      },
     },
   };
 }

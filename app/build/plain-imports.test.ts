@@ -1,0 +1,42 @@
+import { parseAst } from "vite";
+import { describe, expect, it } from "vitest";
+import { unwrapEmptyPreloads } from "./plain-imports.ts";
+
+const unwrap = (code: string) => unwrapEmptyPreloads(code, parseAst);
+
+describe("unwrapEmptyPreloads", () => {
+  it.each([
+    {
+      case: "a lone import",
+      code: "p(()=>import(`./a.js`),[],import.meta.url);",
+      plain: "import(`./a.js`);",
+    },
+    {
+      case: "an import with what follows it",
+      code: "let s=p(()=>import(`./a.js`).then(e=>e.A),[],import.meta.url);",
+      plain: "let s=import(`./a.js`).then(e=>e.A);",
+    },
+    {
+      case: "one inside another, after text that is not ASCII",
+      code: "var t=`écran`;p(()=>import(`./a.js`).then(e=>new e.A(()=>Promise.all([p(()=>import(`./b.js`),[],import.meta.url),c()]))),[],import.meta.url);",
+      plain: "var t=`écran`;import(`./a.js`).then(e=>new e.A(()=>Promise.all([import(`./b.js`),c()])));",
+    },
+    {
+      case: "two side by side",
+      code: "f(p(()=>import(`./a.js`),[],import.meta.url),p(()=>import(`./b.js`),[],import.meta.url));",
+      plain: "f(import(`./a.js`),import(`./b.js`));",
+    },
+  ])("takes the wrapper off $case", ({ code, plain }) => {
+    expect(unwrap(code)).toBe(plain);
+  });
+
+  it.each([
+    { case: "files to preload", code: "p(()=>import(`./a.js`),[`b.css`],import.meta.url);" },
+    { case: "another importer", code: "p(()=>import(`./a.js`),[],location.href);" },
+    { case: "a function with a body", code: "p(()=>{return import(`./a.js`)},[],import.meta.url);" },
+    { case: "a function with a parameter", code: "p(e=>import(`./a.js`),[],import.meta.url);" },
+    { case: "two arguments", code: "p(()=>import(`./a.js`),[]);" },
+  ])("leaves a call with $case alone", ({ code }) => {
+    expect(unwrap(code)).toBe(code);
+  });
+});
