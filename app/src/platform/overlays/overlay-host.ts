@@ -1,5 +1,5 @@
+import { measureClearance, watchClearance } from "./clearance-watch.ts";
 import { overlayStyles } from "./overlay-styles.ts";
-import { toastClearance } from "./toast-clearance.ts";
 import type { ToastPosition } from "./types.ts";
 
 /**
@@ -30,7 +30,7 @@ export class OverlayHost extends HTMLElement {
   connectedCallback(): void {
     if (this.stopPlacing) return;
     const place = () => this.placeToasts();
-    const forget = toastClearance.onChange(place);
+    const forget = watchClearance(place);
     // A keyboard that opens moves the bars at the foot without resizing them.
     addEventListener("resize", place);
     this.stopPlacing = () => {
@@ -73,7 +73,7 @@ export class OverlayHost extends HTMLElement {
 
   /** Top toasts under the header bar, bottom ones above the bars at the foot, whatever the screen shows. */
   private placeToasts(): void {
-    const { top, bottom } = toastClearance.measure();
+    const { top, bottom } = measureClearance();
     this.regions.top.style.top = top > 0 ? `${Math.ceil(top) + 8}px` : "";
     this.regions.bottom.style.bottom = bottom > 0 ? `${Math.ceil(bottom) + 8}px` : "";
   }
