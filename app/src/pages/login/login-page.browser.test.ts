@@ -102,8 +102,10 @@ describe("LoginPage", () => {
     fakes.api.connexion = () => Promise.reject(new TypeError("Failed to fetch"));
     const page = await open();
     submit(page);
-    await settle(page);
-    expect(fakes.toasts).toEqual([{ message: "Vérifier votre connection internet", duration: 5000 }]);
+    // The refusal's reading loads with this first failure.
+    await vi.waitFor(() =>
+      expect(fakes.toasts).toEqual([{ message: "Vérifier votre connection internet", duration: 5000 }]),
+    );
     expect(fakes.loaders.map((l) => l.shown)).toEqual([false]);
     expect(log).toHaveBeenCalled();
   });

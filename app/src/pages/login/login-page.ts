@@ -6,9 +6,22 @@ import type { LoaderHandle, LoadingController, ToastController } from "../../pla
 import type { AppStore } from "../../platform/store/types.ts";
 import type { AccountClient, SignInAnswer } from "../../providers/account-client.ts";
 import { type Credentials, isAccount } from "../../providers/records.ts";
-import { throttleMessage } from "../../providers/throttle-message.ts";
 import { loginScreenStyles, loginView } from "./login-view.ts";
 import { type PrerenderedLogin, takePrerenderedLogin } from "./prerendered-login.ts";
+
+/**
+ * The server's own words for a sign-in it turned away, if it gave some. Their reading comes with the
+ * first failed sign-in: a screen that signs in at once never needs it.
+ */
+function refusalMessage(error: unknown): Promise<string | null> {
+  return import("../../providers/throttle-message.ts").then(
+    (m) => m.throttleMessage(error),
+    (failure: unknown) => {
+      log("login: the refusal's reading failed to load", failure);
+      return null;
+    },
+  );
+}
 
 /** Sign-in with e-mail and password; the fields are only marked required, never checked here. */
 export class LoginPage extends LitElement {
@@ -54,7 +67,7 @@ export class LoginPage extends LitElement {
     } catch (error) {
       await this.closeLoader();
       log("login: sign-in request failed", error);
-      this.toast(throttleMessage(error) ?? "Vérifier votre connection internet", 5000);
+      this.toast((await refusalMessage(error)) ?? "Vérifier votre connection internet", 5000);
       return;
     }
     await this.closeLoader();
