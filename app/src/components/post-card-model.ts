@@ -1,6 +1,7 @@
 import { log } from "../platform/log.ts";
+import { formatDate } from "../providers/format-date.ts";
 import type { PictureUrls } from "../providers/pictures-client.ts";
-import { formatDate, type Id, isId, isRecord, type PostImage } from "../providers/records.ts";
+import { type Id, isId, isRecord, type PostImage } from "../providers/records.ts";
 import { imageOf, PORTRAIT } from "./portraits.ts";
 
 export type PostCardVariant = "feed" | "detail" | "profile";

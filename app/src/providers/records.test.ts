@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { formatDate, isPostImage, isUserRecord } from "./records.ts";
+import { formatDate } from "./format-date.ts";
+import { isPostImage, isUserRecord } from "./records.ts";
 
 describe("formatDate in the phone's time zone", () => {
   const zone = process.env.TZ;
