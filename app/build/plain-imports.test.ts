@@ -1,10 +1,10 @@
 import { parseAst } from "vite";
 import { describe, expect, it } from "vitest";
-import { unwrapEmptyPreloads } from "./plain-imports.ts";
+import { unwrapPreloads } from "./plain-imports.ts";
 
-const unwrap = (code: string) => unwrapEmptyPreloads(code, parseAst);
+const unwrap = (code: string) => unwrapPreloads(code, parseAst);
 
-describe("unwrapEmptyPreloads", () => {
+describe("unwrapPreloads", () => {
   it.each([
     {
       case: "a lone import",
@@ -22,6 +22,11 @@ describe("unwrapEmptyPreloads", () => {
       plain: "var t=`écran`;import(`./a.js`).then(e=>new e.A(()=>Promise.all([import(`./b.js`),c()])));",
     },
     {
+      case: "a call naming files, and the table they come from once nothing else names it",
+      code: "const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=[`./index.css`])))=>i.map(i=>d[i]);\nlet s=p(()=>import(`./a.js`),__vite__mapDeps([0]),import.meta.url),t=p(()=>import(`./b.js`),[`./c.css`],import.meta.url);",
+      plain: "let s=import(`./a.js`),t=import(`./b.js`);",
+    },
+    {
       case: "two side by side",
       code: "f(p(()=>import(`./a.js`),[],import.meta.url),p(()=>import(`./b.js`),[],import.meta.url));",
       plain: "f(import(`./a.js`),import(`./b.js`));",
@@ -31,12 +36,19 @@ describe("unwrapEmptyPreloads", () => {
   });
 
   it.each([
-    { case: "files to preload", code: "p(()=>import(`./a.js`),[`b.css`],import.meta.url);" },
+    { case: "files named otherwise", code: "p(()=>import(`./a.js`),files,import.meta.url);" },
     { case: "another importer", code: "p(()=>import(`./a.js`),[],location.href);" },
     { case: "a function with a body", code: "p(()=>{return import(`./a.js`)},[],import.meta.url);" },
     { case: "a function with a parameter", code: "p(e=>import(`./a.js`),[],import.meta.url);" },
     { case: "two arguments", code: "p(()=>import(`./a.js`),[]);" },
   ])("leaves a call with $case alone", ({ code }) => {
     expect(unwrap(code)).toBe(code);
+  });
+
+  it("keeps the table of files while something else still names it", () => {
+    const table =
+      "const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=[`./index.css`])))=>i.map(i=>d[i]);\n";
+    const code = `${table}p(()=>import(\`./a.js\`),__vite__mapDeps([0]),import.meta.url);q(__vite__mapDeps);`;
+    expect(unwrap(code)).toBe(`${table}import(\`./a.js\`);q(__vite__mapDeps);`);
   });
 });

@@ -1,31 +1,7 @@
-/** What the unwrapping needs of a parsed program: nodes with a type and their place in the text. */
-interface Node {
-  type: string;
-  start: number;
-  end: number;
-}
-
-function isNode(value: unknown): value is Node & Record<string, unknown> {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    "type" in value &&
-    typeof value.type === "string" &&
-    "start" in value &&
-    typeof value.start === "number" &&
-    "end" in value &&
-    typeof value.end === "number"
-  );
-}
-
-function children(node: Record<string, unknown>): Node[] {
-  return Object.values(node)
-    .flatMap((value) => (Array.isArray(value) ? value : [value]))
-    .filter(isNode);
-}
+import { type AnyNode, allNodes, isNode, type Node } from "./ast-nodes.ts";
 
 /** `import.meta.url` */
-function isImportMetaUrl(node: Record<string, unknown>): boolean {
+function isImportMetaUrl(node: AnyNode): boolean {
   const { object, property } = node;
   return (
     node.type === "MemberExpression" &&
@@ -37,46 +13,73 @@ function isImportMetaUrl(node: Record<string, unknown>): boolean {
   );
 }
 
+/** The name the bundler gives its table of files to preload, in a chunk that has some. */
+const FILE_TABLE = "__vite__mapDeps";
+
+/** `[…]` or `__vite__mapDeps([…])`: the files a call of the wrapper would preload. */
+function isFileList(node: unknown): boolean {
+  if (!isNode(node)) return false;
+  if (node.type === "ArrayExpression") return true;
+  const { callee } = node;
+  return node.type === "CallExpression" && isNode(callee) && "name" in callee && callee.name === FILE_TABLE;
+}
+
 /**
- * The body of `wrapper(() => body, [], import.meta.url)`, the shape the bundler gives every dynamic import
- * it has no file to preload for; null for any other node.
+ * The body and the files of `wrapper(() => body, files, import.meta.url)`, the shape the bundler gives
+ * every dynamic import; null for any other node.
  */
-function emptyPreloadBody(node: Record<string, unknown>): Node | null {
+function preloadCall(node: AnyNode): { body: Node; files: Node } | null {
   if (node.type !== "CallExpression" || !Array.isArray(node.arguments) || node.arguments.length !== 3)
     return null;
   const [factory, files, importer] = node.arguments;
   if (!isNode(factory) || factory.type !== "ArrowFunctionExpression") return null;
   if (!Array.isArray(factory.params) || factory.params.length > 0 || factory.expression !== true) return null;
-  if (!isNode(files) || files.type !== "ArrayExpression" || !Array.isArray(files.elements)) return null;
-  if (files.elements.length > 0 || !isNode(importer) || !isImportMetaUrl(importer)) return null;
-  return isNode(factory.body) ? factory.body : null;
+  if (!isNode(files) || !isFileList(files) || !isNode(importer) || !isImportMetaUrl(importer)) return null;
+  return isNode(factory.body) ? { body: factory.body, files } : null;
 }
 
 /**
- * Replaces each call of the preload wrapper that has nothing to preload by what it wraps: with no file
- * to fetch ahead, the wrapper only calls its function. `parse` gives the program's nodes with their
- * places in `code` (in UTF-16 units, as string indices count).
+ * Replaces each call of the preload wrapper by what it wraps, and drops the table of files those calls
+ * named: this build's wrapper only calls its function (the only sheets a list can name are the entry's,
+ * which the page has). `parse` gives the program's nodes with their places in `code` (in UTF-16 units,
+ * as string indices count).
  */
-export function unwrapEmptyPreloads(code: string, parse: (code: string) => unknown): string {
-  const edits: { start: number; end: number; body: Node }[] = [];
-  const todo: unknown[] = [parse(code)];
-  for (let next = todo.pop(); next !== undefined; next = todo.pop()) {
-    if (!isNode(next)) continue;
-    const body = emptyPreloadBody(next);
-    if (body) edits.push({ start: next.start, end: next.end, body });
-    todo.push(...children(next));
+export function unwrapPreloads(code: string, parse: (code: string) => unknown): string {
+  const nodes = allNodes(parse(code));
+  const edits: { start: number; end: number; body: Node | null }[] = [];
+  const lists: Node[] = [];
+  for (const node of nodes) {
+    const call = preloadCall(node);
+    if (!call) continue;
+    edits.push({ start: node.start, end: node.end, body: call.body });
+    lists.push(call.files);
   }
+  const table = nodes.find(isFileTable);
+  const within = (node: Node, outer: Node) => node.start >= outer.start && node.end <= outer.end;
+  const used = (node: AnyNode) =>
+    node.type === "Identifier" && node.name === FILE_TABLE && !(table && within(node, table));
+  // Dropped with the calls' lists when none is left that names it.
+  if (table && !nodes.some((node) => used(node) && !lists.some((list) => within(node, list))))
+    edits.push({ start: table.start, end: code[table.end] === "\n" ? table.end + 1 : table.end, body: null });
+  edits.sort((a, b) => a.start - b.start);
   // Outermost first, each with the unwrapped text of the calls inside it.
   const unwrap = (start: number, end: number): string => {
     let text = "";
     let at = start;
     for (const edit of edits) {
       if (edit.start < at || edit.end > end) continue;
-      text += code.slice(at, edit.start) + unwrap(edit.body.start, edit.body.end);
+      text += code.slice(at, edit.start) + (edit.body ? unwrap(edit.body.start, edit.body.end) : "");
       at = edit.end;
     }
     return text + code.slice(at, end);
   };
-  edits.sort((a, b) => a.start - b.start);
   return unwrap(0, code.length);
+}
+
+/** `const __vite__mapDeps = …` */
+function isFileTable(node: AnyNode): boolean {
+  const [declared, ...more] = Array.isArray(node.declarations) ? node.declarations : [];
+  if (node.type !== "VariableDeclaration" || more.length > 0 || !isNode(declared)) return false;
+  const { id } = declared;
+  return isNode(id) && id.name === FILE_TABLE;
 }
