@@ -1,8 +1,9 @@
 import { basename } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { cssLiterals } from "./build/css-literals.ts";
 import { loginShell } from "./build/login-shell.ts";
-import { unwrapEmptyPreloads } from "./build/plain-imports.ts";
+import { unwrapPreloads } from "./build/plain-imports.ts";
 import { precompress } from "./build/precompress.ts";
 import { homeChunks } from "./build/start-chunks.ts";
 
@@ -115,7 +116,7 @@ function plainDynamicImports(): Plugin {
           const sheets = chunk.viteMetadata?.importedCss;
           if (!chunk.isEntry && sheets && sheets.size > 0)
             this.error(`${chunk.fileName} imports a style sheet, which nothing would load`);
-          chunk.code = unwrapEmptyPreloads(chunk.code, (code) => this.parse(code));
+          chunk.code = unwrapPreloads(chunk.code, (code) => this.parse(code));
         }
       },
     },
@@ -145,6 +146,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     plainDynamicImports(),
+    cssLiterals(),
     hoistTransitiveImports(),
     homeChunks(),
     loginShell(),
