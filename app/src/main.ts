@@ -8,7 +8,7 @@ import { createWebDevice } from "./platform/device/web-device.ts";
 import { WebLinks } from "./platform/device/web-links.ts";
 import { once } from "./platform/load-once.ts";
 import { log } from "./platform/log.ts";
-import { NavHost } from "./platform/nav/nav-host.ts";
+import { loadNavMoves, NavHost } from "./platform/nav/nav-host.ts";
 import { lazyAlerts, lazyLoader, lazyToasts } from "./platform/overlays/lazy-overlays.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
 import { afterPaint } from "./platform/ui/after-paint.ts";
@@ -123,9 +123,12 @@ firstPaint.then(firstScreenPainted, firstScreenPainted);
 // that cannot be fetched now is asked for again when first used.
 firstPaint
   .then(() =>
-    Promise.all([overlays(), laterScreens(), ...Object.values(clients.load).map((load) => load())]).catch(
-      (error: unknown) => log("loading after the first screen failed", error),
-    ),
+    Promise.all([
+      overlays(),
+      laterScreens(),
+      loadNavMoves(),
+      ...Object.values(clients.load).map((load) => load()),
+    ]).catch((error: unknown) => log("loading after the first screen failed", error)),
   )
   .catch((error: unknown) => log("loading after the first screen failed", error));
 

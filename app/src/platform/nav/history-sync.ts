@@ -30,56 +30,22 @@ export function browserHistory(win: Window = window): HistoryPort {
   };
 }
 
-const KEY = "navHost";
-/** How long a history.go() may take before the host stops waiting for its popstate. */
-const POP_WAIT_MS = 1000;
+export const KEY = "navHost";
 
 /**
  * Marks every history entry the host writes with its depth in the stack and a per-load session id,
- * so that a popstate tells how many screens should remain.
+ * so that a popstate tells how many screens should remain. What only moves past the first root need
+ * (reading a mark back, pushing, going back) is in nav-moves.ts.
  */
 export class HistorySync {
-  private readonly session = Math.random().toString(36).slice(2);
-  private waiter: (() => void) | null = null;
+  readonly session = Math.random().toString(36).slice(2);
+  /** Set while the host waits for the popstate of its own going back. */
+  waiter: (() => void) | null = null;
 
-  constructor(private readonly port: HistoryPort) {}
-
-  /** The stack depth the current entry was written for, or null for an entry this host did not write. */
-  depth(): number | null {
-    const state = this.port.state;
-    if (typeof state !== "object" || state === null || !(KEY in state)) return null;
-    const mark: unknown = state[KEY];
-    if (typeof mark !== "object" || mark === null) return null;
-    if (!("session" in mark) || mark.session !== this.session) return null;
-    if (!("depth" in mark) || typeof mark.depth !== "number") return null;
-    return mark.depth;
-  }
-
-  push(depth: number): void {
-    this.port.pushState(this.mark(depth));
-  }
+  constructor(readonly port: HistoryPort) {}
 
   replace(depth: number, hash?: string): void {
     this.port.replaceState(this.mark(depth), hash);
-  }
-
-  go(delta: number): void {
-    this.port.go(delta);
-  }
-
-  /** Goes back `steps` entries and resolves once the browser has arrived (or after a bounded wait). */
-  back(steps: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.waiter = null;
-        resolve();
-      }, POP_WAIT_MS);
-      this.waiter = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      this.port.go(-steps);
-    });
   }
 
   /** `onUserPop` runs for every popstate the host did not cause itself. */
@@ -92,7 +58,7 @@ export class HistorySync {
     });
   }
 
-  private mark(depth: number): Record<string, unknown> {
+  mark(depth: number): Record<string, unknown> {
     return { [KEY]: { session: this.session, depth } };
   }
 }

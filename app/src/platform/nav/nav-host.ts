@@ -2,6 +2,7 @@ import { once } from "../load-once.ts";
 import { log } from "../log.ts";
 import { browserHistory, type HistoryPort, HistorySync } from "./history-sync.ts";
 import type { NavModal } from "./nav-modal.ts";
+import { type Entry, NavStack } from "./nav-stack.ts";
 import type {
   ModalHandle,
   Nav,
@@ -20,15 +21,6 @@ export interface NavHostOptions {
   onFailure?: (error: unknown) => void;
 }
 
-interface Entry {
-  readonly element: ScreenElement;
-  /** What sits in the host: the screen itself, or the modal frame around it. */
-  readonly frame: HTMLElement;
-  readonly modal: boolean;
-  displayed: boolean;
-  readonly onClosed: () => void;
-}
-
 const styles = `
 :host { display: block; position: fixed; inset: 0; overflow: hidden; background: var(--k-surface, #fff); }
 ::slotted(*) { position: absolute; inset: 0; }
@@ -37,8 +29,11 @@ const styles = `
 
 const noop = (): void => {};
 
-/** The modal frame's code, loaded with the first modal: most starts show none. */
-const modalFrame = once(() => import("./nav-modal.ts").then((m) => m.NavModal));
+/**
+ * Pushes, pops, modals and the following of the browser's history, with the modal frame: loaded with the
+ * first of them, or once the first screen has painted. A first root needs none of it.
+ */
+export const loadNavMoves = once(() => import("./nav-moves.ts"));
 
 function resolveScreen<C>(screen: ScreenRef<C>): Promise<ScreenConstructor<C>> {
   return typeof screen === "function" ? Promise.resolve(screen) : screen.load();
@@ -64,10 +59,9 @@ function hasOwnCloseControl(screen: object): boolean {
  * Operations are queued: they apply in call order even while a screen's code is still loading.
  */
 export class NavHost<S extends object> extends HTMLElement {
-  private readonly entries: Entry[] = [];
+  private readonly stack: NavStack;
   private active: Entry | null = null;
   private queue: Promise<void> = Promise.resolve();
-  private readonly history: HistorySync;
   private readonly rootAddress: ((root: ScreenElement) => string) | null;
   private stopListening: (() => void) | null = null;
   private readonly onFailure: (error: unknown) => void;
@@ -77,7 +71,7 @@ export class NavHost<S extends object> extends HTMLElement {
     options: NavHostOptions = {},
   ) {
     super();
-    this.history = new HistorySync(options.history ?? browserHistory());
+    this.stack = new NavStack(this, new HistorySync(options.history ?? browserHistory()));
     this.rootAddress = options.rootAddress ?? null;
     this.onFailure = options.onFailure ?? noop;
     const root = this.attachShadow({ mode: "open" });
@@ -86,8 +80,11 @@ export class NavHost<S extends object> extends HTMLElement {
 
   connectedCallback(): void {
     if (this.stopListening) return;
-    this.stopListening = this.history.listen(() => this.enqueue(() => this.followHistory()));
-    this.history.replace(this.depth());
+    const { history } = this.stack;
+    this.stopListening = history.listen(() =>
+      this.enqueue(async () => (await loadNavMoves()).followHistory(this.stack)),
+    );
+    history.replace(this.stack.depth());
   }
 
   disconnectedCallback(): void {
@@ -99,24 +96,26 @@ export class NavHost<S extends object> extends HTMLElement {
     this.enqueue(async () => {
       const entry = this.build(await resolveScreen(screen), params, null, noop);
       if (!entry) return;
+      const { stack } = this;
       // Back to the root's own entry first, instead of leaving the old entries behind: a back
       // at the new root then leaves the app, as the browser would, rather than being eaten here.
-      await this.keep(1);
-      this.drop(0);
-      this.add(entry);
-      this.history.replace(0, this.rootAddress?.(entry.element));
+      if (stack.entries.length > 1) await (await loadNavMoves()).keep(stack, 1);
+      stack.drop(0);
+      stack.add(entry);
+      stack.history.replace(0, this.rootAddress?.(entry.element));
     });
   }
 
   push(screen: ScreenRef<ScreenContext<S>>, params: NavParams = {}): void {
     this.enqueue(async () => {
-      const entry = this.build(await resolveScreen(screen), params, null, noop);
-      if (entry) this.addOnTop(entry);
+      const [Screen, moves] = await Promise.all([resolveScreen(screen), loadNavMoves()]);
+      const entry = this.build(Screen, params, null, noop);
+      if (entry) moves.addOnTop(this.stack, entry);
     });
   }
 
   pop(): void {
-    this.enqueue(() => this.popTop());
+    this.enqueue(async () => (await loadNavMoves()).popTop(this.stack));
   }
 
   present(screen: ScreenRef<ScreenContext<S>>, params: NavParams = {}): ModalHandle {
@@ -128,12 +127,12 @@ export class NavHost<S extends object> extends HTMLElement {
     let dismissed = false;
     this.enqueue(async () => {
       try {
-        const [Screen, Frame] = await Promise.all([resolveScreen(screen), modalFrame()]);
-        if (!dismissed) entry = this.build(Screen, params, Frame, markClosed);
+        const [Screen, moves] = await Promise.all([resolveScreen(screen), loadNavMoves()]);
+        if (!dismissed) entry = this.build(Screen, params, moves.NavModal, markClosed);
+        if (entry) moves.addOnTop(this.stack, entry);
       } finally {
         if (!entry) markClosed();
       }
-      if (entry) this.addOnTop(entry);
     });
     return {
       closed,
@@ -146,12 +145,7 @@ export class NavHost<S extends object> extends HTMLElement {
 
   /** Writes the root's own address again, once the operations queued before have applied. */
   showRootAddress(): void {
-    this.enqueue(() => {
-      const root = this.entries[0];
-      const depth = this.history.depth();
-      if (root && this.rootAddress && depth !== null)
-        this.history.replace(depth, this.rootAddress(root.element));
-    });
+    this.enqueue(async () => (await loadNavMoves()).showRootAddress(this.stack, this.rootAddress));
   }
 
   /** A nav handle for code that is no screen (start-up, notifications): it acts on the whole host. */
@@ -161,9 +155,9 @@ export class NavHost<S extends object> extends HTMLElement {
       push: (screen, params) => this.push(screen, params),
       pop: () => this.pop(),
       present: (screen, params) => this.present(screen, params),
-      canGoBack: () => this.entries.length > 1,
+      canGoBack: () => this.stack.entries.length > 1,
       dismiss: () => {
-        const top = this.entries.at(-1);
+        const top = this.stack.entries.at(-1);
         if (top?.modal) this.dismissEntry(top);
       },
     };
@@ -180,7 +174,7 @@ export class NavHost<S extends object> extends HTMLElement {
 
   /** The screens on the page, bottom first (the last one is the active one). */
   get screens(): readonly ScreenElement[] {
-    return this.entries.map((entry) => entry.element);
+    return this.stack.entries.map((entry) => entry.element);
   }
 
   private enqueue(operation: () => Promise<void> | void): void {
@@ -201,10 +195,6 @@ export class NavHost<S extends object> extends HTMLElement {
     } catch (reported) {
       log("navigation: the failure handler failed", reported);
     }
-  }
-
-  private depth(): number {
-    return Math.max(this.entries.length - 1, 0);
   }
 
   private build(
@@ -239,13 +229,13 @@ export class NavHost<S extends object> extends HTMLElement {
         // Checked when the pop applies: a second tap on a back button must not pop the screen below.
         this.enqueue(async () => {
           const entry = entryOf();
-          if (entry && this.entries.includes(entry)) await this.popTop();
+          if (entry && this.stack.entries.includes(entry)) await (await loadNavMoves()).popTop(this.stack);
         });
       },
       canGoBack: () => {
         const entry = entryOf();
         if (!entry) return false;
-        const index = this.entries.indexOf(entry);
+        const index = this.stack.entries.indexOf(entry);
         return index > 0 || (index === 0 && entry.modal);
       },
       dismiss: () => {
@@ -256,64 +246,13 @@ export class NavHost<S extends object> extends HTMLElement {
   }
 
   private dismissEntry(entry: Entry): void {
-    this.enqueue(async () => {
-      const index = this.entries.indexOf(entry);
-      if (index >= 0) await this.keep(index);
-    });
-  }
-
-  private add(entry: Entry): void {
-    this.entries.push(entry);
-    this.append(entry.frame);
-  }
-
-  private addOnTop(entry: Entry): void {
-    this.followHistory();
-    this.add(entry);
-    if (this.entries.length > 1) this.history.push(this.depth());
-    else this.history.replace(0);
-  }
-
-  /** The root stays: at the root, only the browser's own back action leaves. */
-  private async popTop(): Promise<void> {
-    if (this.entries.length > 1) await this.keep(this.entries.length - 1);
-  }
-
-  /** Leaves the first `count` entries, going back in history by as many entries as it removes. */
-  private async keep(count: number): Promise<void> {
-    if (count < 0 || this.entries.length <= count) return;
-    const steps = this.depth() - Math.max(count - 1, 0);
-    if (steps > 0) await this.history.back(steps);
-    this.followHistory();
-    if (this.entries.length > count) {
-      this.drop(count);
-      this.history.replace(this.depth());
-    }
-  }
-
-  /** Brings the stack to the depth the current history entry was written for. */
-  private followHistory(): void {
-    const depth = this.history.depth();
-    if (depth === null) {
-      this.history.replace(this.depth());
-    } else if (depth < this.depth()) {
-      this.drop(depth + 1);
-    } else if (depth > this.depth()) {
-      // Forward into entries whose screens are gone: return to where the stack is.
-      this.history.go(this.depth() - depth);
-    }
-  }
-
-  private drop(count: number): void {
-    for (const entry of this.entries.splice(count).reverse()) {
-      entry.frame.remove();
-      entry.onClosed();
-    }
+    this.enqueue(async () => (await loadNavMoves()).dismiss(this.stack, entry));
   }
 
   private async activateTop(): Promise<void> {
-    const top = this.entries.at(-1) ?? null;
-    for (const entry of this.entries) {
+    const { entries } = this.stack;
+    const top = entries.at(-1) ?? null;
+    for (const entry of entries) {
       entry.frame.hidden = entry !== top;
       entry.frame.inert = entry !== top;
     }
