@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Deferred, type DirectoryFakes, directoryFakes, settle } from "../../test-support/directory-fakes.ts";
 import { LoginPage } from "./login-page.ts";
 
 let fakes: DirectoryFakes;
+
+beforeAll(async () => {
+  // What a submission runs comes once the screen has painted; these tests submit with it there.
+  await import("./sign-in.ts");
+});
 
 beforeEach(() => {
   fakes = directoryFakes();

@@ -1,0 +1,67 @@
+import type { AppContext } from "../../components/screen-context.ts";
+import { log } from "../../platform/log.ts";
+import type { LoaderHandle } from "../../platform/overlays/types.ts";
+import type { SignInAnswer } from "../../providers/account-client.ts";
+import { type Credentials, isAccount } from "../../providers/records.ts";
+
+/** The screen a sign-in runs for: it keeps the indicator shown last, which each answer closes. */
+export interface SigningIn {
+  loader: LoaderHandle | null;
+}
+
+/** The server's own words for a sign-in it turned away, if it gave some; their reading loads with a failure. */
+function refusalMessage(error: unknown): Promise<string | null> {
+  return import("../../providers/throttle-message.ts").then(
+    (m) => m.throttleMessage(error),
+    (failure: unknown) => {
+      log("login: the refusal's reading failed to load", failure);
+      return null;
+    },
+  );
+}
+
+/** Sends the credentials as typed, then stores the account and opens the profile edit, or says why not. */
+export async function signIn(ctx: AppContext, screen: SigningIn, credentials: Credentials): Promise<void> {
+  const toast = (message: string, duration: number) =>
+    ctx.toasts.present({ message, duration }).catch((error: unknown) => log("login: toast failed", error));
+  const closeLoader = async () => {
+    try {
+      await screen.loader?.dismiss();
+    } catch (error) {
+      log("login: closing the indicator failed", error);
+    }
+  };
+  const loader = ctx.loader.create({ content: "Connexion ...", duration: 5000 });
+  screen.loader = loader;
+  try {
+    await loader.present();
+  } catch (error) {
+    log("login: indicator failed", error);
+  }
+  let answer: SignInAnswer;
+  try {
+    answer = await ctx.account.signIn(credentials);
+  } catch (error) {
+    await closeLoader();
+    log("login: sign-in request failed", error);
+    toast((await refusalMessage(error)) ?? "Vérifier votre connection internet", 5000);
+    return;
+  }
+  await closeLoader();
+  if (isAccount(answer)) {
+    try {
+      await ctx.store.set("userkey", answer);
+    } catch (error) {
+      log("login: storing userkey failed", error);
+      toast("Impossible d'enregistrer votre compte sur cet appareil", 5000);
+      return;
+    }
+    ctx.nav.setRoot(ctx.routes.UserEditPage);
+  } else if (answer === "erreur_email") {
+    toast("Code email incorrect", 6000);
+  } else if (answer === "erreur_serveur") {
+    toast("Accès à la base de données refusée", 6000);
+  } else {
+    toast("Login ou mot de passe incorrect", 5000);
+  }
+}
