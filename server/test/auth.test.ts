@@ -112,6 +112,30 @@ describe("sessions", () => {
     expect(revoked.json()).toMatchObject({ error: "session_expiree" });
   });
 
+  it("refuses a known token under another signature, and a cookie another server signed", async () => {
+    const { cookie, id } = await signIn(server.app, AMELIE);
+    const view = (app: TestServer["app"], sent: string, userId = id) =>
+      app.inject({ url: `/api/users/getUser/${userId}.json`, headers: { cookie: sent } });
+    const [name, value = ""] = cookie.split("=");
+    const [token = "", signature = ""] = decodeURIComponent(value).split(".");
+    const resigned = `${name}=${encodeURIComponent(`${token}.${signature.slice(1)}A`)}`;
+    for (let round = 0; round < 2; round++) {
+      expect((await view(server.app, cookie)).statusCode).toBe(200);
+      expect((await view(server.app, resigned)).statusCode).toBe(401);
+    }
+    // Another server on the same data, with its own secret: neither takes the other's cookies.
+    const { dataDir, databaseUrl } = server.settings;
+    const other = await makeServer({ seed: false, settings: { dataDir, databaseUrl } });
+    try {
+      const theirs = await signIn(other.app, AMELIE);
+      expect((await view(other.app, theirs.cookie, theirs.id)).statusCode).toBe(200);
+      expect((await view(server.app, theirs.cookie)).statusCode).toBe(401);
+      expect((await view(other.app, cookie, theirs.id)).statusCode).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+
   it("checkautorisation says whether the session is that user's, updateuser renews it", async () => {
     const { cookie, id } = await signIn(server.app, AMELIE);
     const check = (userId: number) =>

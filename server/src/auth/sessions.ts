@@ -79,11 +79,42 @@ export function renewSessionCookies(app: FastifyInstance): void {
   });
 }
 
-export function rawSessionToken(request: FastifyRequest): string | null {
+interface Token {
+  token: string;
+  tokenHash: string;
+}
+
+/**
+ * Each signed cookie seen, with its token and the token's hash, or null when its signature fails: a client
+ * sends the same cookie on every request, and checking it costs an HMAC and a hash each time. Kept per app
+ * (its unsign function), since each app has its own secret.
+ */
+const seenCookies = new WeakMap<object, Map<string, Token | null>>();
+const MAX_SEEN_COOKIES = 10_000;
+
+function sessionToken(request: FastifyRequest): Token | null {
   const cookie = request.cookies[SESSION_COOKIE];
   if (!cookie) return null;
-  const unsigned = request.unsignCookie(cookie);
-  return unsigned.valid && unsigned.value ? unsigned.value : null;
+  let seen = seenCookies.get(request.unsignCookie);
+  if (!seen) {
+    seen = new Map();
+    seenCookies.set(request.unsignCookie, seen);
+  }
+  let token = seen.get(cookie);
+  if (token === undefined) {
+    const unsigned = request.unsignCookie(cookie);
+    token =
+      unsigned.valid && unsigned.value
+        ? { token: unsigned.value, tokenHash: hashToken(unsigned.value) }
+        : null;
+    if (seen.size >= MAX_SEEN_COOKIES) seen.clear();
+    seen.set(cookie, token);
+  }
+  return token;
+}
+
+export function rawSessionToken(request: FastifyRequest): string | null {
+  return sessionToken(request)?.token ?? null;
 }
 
 export async function findSession(
@@ -93,9 +124,8 @@ export async function findSession(
   const known = cache.get(request);
   if (known !== undefined) return known;
   let session: Session | null = null;
-  const token = rawSessionToken(request);
+  const { token, tokenHash } = sessionToken(request) ?? { token: "", tokenHash: "" };
   if (token) {
-    const tokenHash = hashToken(token);
     const row = await sessions.find(tokenHash);
     const now = Date.now();
     const created = row ? Date.parse(row.created) : 0;
