@@ -1,5 +1,6 @@
 import { css } from "lit";
-import { primaryButtonStyles, screenStyles } from "../../components/screen-styles.ts";
+import { primaryButtonStyles } from "../../components/primary-button-styles.ts";
+import { screenStyles } from "../../components/screen-styles.ts";
 
 export const userProfilStyles = [
   screenStyles,
