@@ -1,6 +1,7 @@
 import type { Browser, ConsoleMessage } from "playwright";
 import { startDelayProxy } from "./directory/delay-proxy.ts";
 import { type Figure, median } from "./figures.ts";
+import { afterPaintedFrame } from "./painted-probe.ts";
 import { staticPage } from "./static-page.ts";
 
 const STARTS = 7;
@@ -34,12 +35,7 @@ const PROBE = `(() => {
     const field = root && root.querySelector('input[type="password"]');
     return field ? field.checkVisibility() : false;
   };
-  const watch = () =>
-    setTimeout(() => {
-      if (shown()) console.debug("${MARK}", performance.now());
-      else requestAnimationFrame(watch);
-    }, 0);
-  requestAnimationFrame(watch);
+  ${afterPaintedFrame("shown()", `console.debug("${MARK}", performance.now());`)}
 })();`;
 
 /** One first visit: nothing cached, no offline worker, a slow network and a slowed processor. */

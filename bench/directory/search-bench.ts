@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright";
 import { type Figure, median } from "../figures.ts";
 import { LONG_TASK_PROBE, longTasksSince } from "../long-tasks.ts";
+import { afterPaintedFrame } from "../painted-probe.ts";
 import { seedStore, signInDemoUser } from "../seed-store.ts";
 import { type DelayProxy, startDelayProxy } from "./delay-proxy.ts";
 import { directionsAnswer, peopleAnswer, staticTilesPage } from "./directory-data.ts";
@@ -47,7 +48,7 @@ const CLEARED_MARK = "bench:cleared";
 
 /**
  * From each trusted keystroke in the search field, the first moment after the frame that shows results
- * (or, for a deletion, no results) has been painted: a task queued from that frame's animation callback.
+ * (or, for a deletion, no results) has been painted.
  * It reports through the console: a page function waiting for it would run the test driver's own script
  * in the page, on the same slowed thread, while the keystroke is handled.
  */
@@ -60,15 +61,10 @@ const KEYSTROKE_PROBE = `(() => {
     const typed = event.key.length === 1;
     if (!typed && event.key !== "Backspace") return;
     const start = event.timeStamp;
-    const watch = () =>
-      setTimeout(() => {
-        if (typed && shown()) {
-          const ms = performance.now() - start;
-          console.debug("${SHOWN_MARK}", ms);
-        } else if (!typed && !shown()) console.debug("${CLEARED_MARK}");
-        else requestAnimationFrame(watch);
-      }, 0);
-    requestAnimationFrame(watch);
+    ${afterPaintedFrame(
+      "typed === shown()",
+      `if (typed) console.debug("${SHOWN_MARK}", performance.now() - start); else console.debug("${CLEARED_MARK}");`,
+    )}
   }, true);
 })();`;
 
@@ -109,12 +105,7 @@ const BARE_FILTER = `(input) => {
   return kept >= 0 ? times : [];
 }`;
 
-/**
- * From navigation start, the first moment after the frame showing `expected` direction tiles was painted.
- * The tiles are counted in a frame's animation callback, before that frame's style, layout and paint, and
- * reported from a task queued there: counting them only afterwards would also take tiles that a task
- * between the frame and the check put in, before any frame had painted them.
- */
+/** From navigation start, the first moment after the frame showing `expected` direction tiles was painted. */
 function tilesProbe(expected: number): string {
   return `(() => {
   const count = (root) => {
@@ -122,11 +113,7 @@ function tilesProbe(expected: number): string {
     for (const el of root.querySelectorAll("page-home")) if (el.shadowRoot) n += count(el.shadowRoot);
     return n;
   };
-  const watch = () => {
-    if (count(document) >= ${expected}) setTimeout(() => console.debug("${TILES_MARK}", performance.now()), 0);
-    else requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
+  ${afterPaintedFrame(`count(document) >= ${expected}`, `console.debug("${TILES_MARK}", performance.now());`)}
 })();`;
 }
 

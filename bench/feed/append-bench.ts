@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright";
 import { type Figure, median } from "../figures.ts";
 import { LONG_TASK_PROBE, longTasksSince } from "../long-tasks.ts";
+import { afterPaintedFrame } from "../painted-probe.ts";
 import { signInDemoUser } from "../seed-store.ts";
 
 const SAMPLES = 10;
@@ -50,11 +51,7 @@ const instrument = (expectFirst: number) => `
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     if (url.includes("/posts/listpostnew/")) {
       window.__arrived.push(performance.now());
-      const watch = () => {
-        if (count() >= window.__expect) setTimeout(() => window.__painted.push(performance.now()), 0);
-        else requestAnimationFrame(watch);
-      };
-      requestAnimationFrame(watch);
+      ${afterPaintedFrame("count() >= window.__expect", "window.__painted.push(performance.now());")}
     }
     return response;
   };

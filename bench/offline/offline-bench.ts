@@ -6,6 +6,7 @@ import { build } from "vite";
 import { startTestServer } from "../../e2e/server.ts";
 import { type Figure, median } from "../figures.ts";
 import { LOGIN_SCREEN, scriptKilobytes } from "../first-screen.ts";
+import { afterPaintedFrame } from "../painted-probe.ts";
 import { seedStore } from "../seed-store.ts";
 
 const STARTS = 9;
@@ -15,12 +16,11 @@ const EMAIL = "amelie.durand@kolvero.fr";
 const PASSWORD = process.env.KOLVERO_DEMO_PASSWORD || "Kolvero2026!";
 const appDir = path.resolve(import.meta.dirname, "..", "..", "app");
 
-// Page-side source text: reports, from navigation start, the first task after a frame showing a tile.
-const PROBE = `(() => {
-  const shown = () => document.querySelector("page-home")?.shadowRoot?.querySelector(".tile");
-  const look = () => setTimeout(() => (shown() ? console.debug("${MARK}", performance.now()) : requestAnimationFrame(look)), 0);
-  requestAnimationFrame(look);
-})();`;
+// Page-side source text: reports, from navigation start, the first moment after the frame showing a tile.
+const PROBE = afterPaintedFrame(
+  'document.querySelector("page-home")?.shadowRoot?.querySelector(".tile")',
+  `console.debug("${MARK}", performance.now());`,
+);
 
 /** A signed-in, activated user whose home has loaded once, so the directory lists are kept. */
 async function signedInContext(browser: Browser, baseUrl: string, worker: boolean): Promise<BrowserContext> {
