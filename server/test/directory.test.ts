@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "../src/auth/passwords.ts";
 import { addColleague } from "../src/colleague.ts";
+import { toUser } from "../src/records/user.ts";
+import { serviceGroups } from "../src/routes/direction.ts";
 import {
   AMELIE,
   HUGO,
@@ -289,5 +291,59 @@ describe("people lists of the whole company", () => {
       headers: { cookie },
       payload: { nom: "Durand" },
     });
+  });
+});
+
+describe("people records written by the engine", () => {
+  it("gives, byte for byte, the lists the records' JSON makes, whatever characters the fields hold", async () => {
+    const { repos } = server.app.kolvero;
+    const odd = `"\\/\b\f\n\r\t\u0001\u001f\u007f\u2028\u2029 é ß 😀 <b>&amp;</b> '`;
+    const company = await repos.directory.insertCompany(`Société ${odd}`, `logo ${odd}.png`);
+    const direction = await repos.directory.insertDirection(company, `Direction ${odd}`, 0);
+    const other = await repos.directory.insertDirection(company, "Autre direction", 1);
+    const service = await repos.directory.insertService(direction, `Service ${odd}`);
+    const hash = await hashPassword(PASSWORD, 2 ** 10);
+    const person = (email: string, fields: Partial<Parameters<typeof repos.users.insert>[0]>) =>
+      repos.users.insert({
+        entreprise_id: company,
+        prenom: "Prénom",
+        nom: "Nom",
+        email,
+        role: "agent",
+        created: "2026-01-01T00:00:00.000Z",
+        password_hash: hash,
+        ...fields,
+      });
+    // Names whose French order is not their code points' order, and every kind of membership.
+    await person("zed@odd.fr", { nom: `Zed ${odd}`, prenom: odd, service_id: service, photo: `p${odd}` });
+    await person("emile@odd.fr", { nom: "émile", prenom: "Éric", telephone: odd, poste: odd, igg: odd });
+    await person("eve@odd.fr", { nom: "Emile", prenom: "eve", adresse: odd, service_id: service });
+    await person("agent-dir@odd.fr", { nom: "Ève", direction_id: other, service_id: service });
+    await person("head@odd.fr", { nom: "de la Tour", role: "directeur", direction_id: direction });
+    await person("lost@odd.fr", { nom: "Sans", role: "directeur", direction_id: null, service_id: service });
+    await person("dg@odd.fr", { nom: `Öst ${odd}`, role: "dg", direction_id: direction, telephonefixe: odd });
+    const { cookie } = await signIn(server.app, "dg@odd.fr");
+
+    // What the server wrote in JavaScript before: the rows as records, sorted and grouped by name.
+    const users = (await repos.users.byCompany(company)).map(toUser);
+    const collator = new Intl.Collator("fr", { sensitivity: "base" });
+    const sorted = [...users].sort(
+      (a, b) => collator.compare(a.nom, b.nom) || collator.compare(a.prenom, b.prenom),
+    );
+    const withRole = (role: string) => sorted.filter((user) => user.role === role);
+    const expected = {
+      services: await serviceGroups(repos, company),
+      agents: withRole("agent"),
+      directeurs: withRole("directeur"),
+      dg: withRole("dg"),
+    };
+    expect(expected.agents.map((user) => user.nom)).toEqual(["émile", "Emile", "Ève", `Zed ${odd}`]);
+    expect(users.find((user) => user.nom === "Ève")).toMatchObject({ direction_id: other });
+    expect(users.find((user) => user.nom === "de la Tour")).toHaveProperty("direction.id", direction);
+
+    const body = async (url: string) => (await get(url, cookie)).body;
+    expect(await body(`/api/direction/listeservice/${company}.json`)).toBe(JSON.stringify(expected));
+    expect(await body("/api/users/index.json")).toBe(JSON.stringify(users));
+    expect(await body("/api/users/index/json")).toBe(JSON.stringify(users));
   });
 });

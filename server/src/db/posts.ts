@@ -2,6 +2,7 @@ import { type Kysely, type Selectable, sql } from "kysely";
 import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
 import { fold, postSearchText } from "./fold.ts";
+import { arrayBytes, jsonArray } from "./json-array.ts";
 import { postRecord } from "./post-record.ts";
 import { rowCount } from "./row-count.ts";
 import type { Database, PostsTable } from "./schema.ts";
@@ -73,8 +74,9 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
       .limit(sql.lit(PAGE_SIZE))
       .offset(offset)
       .as("t");
-    const records = dialect.joinTexts(sql.ref("t.record"), sql`t.created DESC, t.id DESC`);
-    return db.selectFrom(newest).select(dialect.bytes(sql`concat('[', ${records}, ']')`).as("page"));
+    return db
+      .selectFrom(newest)
+      .select(jsonArray(dialect, sql.ref("t.record"), sql`t.created DESC, t.id DESC`).as("page"));
   });
   const byId = compiledOnce(db, (viewerId: number, id: number) => posts(viewerId).where("p.id", "=", id));
   const head = compiledOnce(db, (id: number) =>
@@ -95,8 +97,7 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
     /** A feed page as the viewer sees it: the JSON text of its records, as bytes. */
     page: async (entrepriseId: number, pageNumber: number, viewerId: number): Promise<Buffer> => {
       const [row] = (await page(viewerId, entrepriseId, (pageNumber - 1) * PAGE_SIZE)).rows;
-      const text = row?.page ?? "[]";
-      return typeof text === "string" ? Buffer.from(text) : text;
+      return arrayBytes(row?.page);
     },
     byUser: (userId: number, viewerId: number): Promise<PostRow[]> =>
       newestFirst(posts(viewerId).where("p.user_id", "=", userId)).execute(),

@@ -1,7 +1,9 @@
-import type { Insertable, Kysely } from "kysely";
+import { type Insertable, type Kysely, sql } from "kysely";
 import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
+import { arrayBytes, jsonArray } from "./json-array.ts";
 import type { Database, UsersTable } from "./schema.ts";
+import { userRecord } from "./user-record.ts";
 
 export type { Role } from "./schema.ts";
 
@@ -15,39 +17,51 @@ export interface ProfileChange {
   telephonefixe: string;
 }
 
-/** A user with his company, service and directions joined in; never the password hash. */
-function selectUser(db: Kysely<Database>) {
+/** Users with their company, service and directions joined in. */
+function joinUser(db: Kysely<Database>) {
   return db
     .selectFrom("users as u")
     .innerJoin("entreprises as e", "e.id", "u.entreprise_id")
     .leftJoin("services as s", "s.id", "u.service_id")
     .leftJoin("directions as sd", "sd.id", "s.direction_id")
-    .leftJoin("directions as d", "d.id", "u.direction_id")
-    .select([
-      "u.id",
-      "u.entreprise_id",
-      "u.prenom",
-      "u.nom",
-      "u.email",
-      "u.telephone",
-      "u.telephonefixe",
-      "u.poste",
-      "u.photo",
-      "u.role",
-      "u.direction_id",
-      "u.service_id",
-      "u.igg",
-      "u.adresse",
-      "e.nom as e_nom",
-      "e.logo as e_logo",
-      "s.nom as s_nom",
-      "s.direction_id as s_direction_id",
-      "sd.nom as sd_nom",
-      "d.nom as d_nom",
-    ]);
+    .leftJoin("directions as d", "d.id", "u.direction_id");
+}
+
+/** A user with his company, service and directions; never the password hash. */
+function selectUser(db: Kysely<Database>) {
+  return joinUser(db).select([
+    "u.id",
+    "u.entreprise_id",
+    "u.prenom",
+    "u.nom",
+    "u.email",
+    "u.telephone",
+    "u.telephonefixe",
+    "u.poste",
+    "u.photo",
+    "u.role",
+    "u.direction_id",
+    "u.service_id",
+    "u.igg",
+    "u.adresse",
+    "e.nom as e_nom",
+    "e.logo as e_logo",
+    "s.nom as s_nom",
+    "s.direction_id as s_direction_id",
+    "sd.nom as sd_nom",
+    "d.nom as d_nom",
+  ]);
 }
 
 export type UserRow = Awaited<ReturnType<ReturnType<typeof selectUser>["executeTakeFirstOrThrow"]>>;
+
+/** A user's record as JSON text, with what the lists sort and group by. */
+export interface UserRecordRow {
+  nom: string;
+  prenom: string;
+  role: UserRow["role"];
+  record: string;
+}
 
 export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
   const byId = compiledOnce(db, (id: number) => selectUser(db).where("u.id", "=", id));
@@ -58,9 +72,27 @@ export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
       .orderBy("u.prenom")
       .orderBy("u.id"),
   );
+  const inCompany = (entrepriseId: number) => joinUser(db).where("u.entreprise_id", "=", entrepriseId);
+  const records = compiledOnce(db, (entrepriseId: number) =>
+    inCompany(entrepriseId)
+      .select(["u.nom", "u.prenom", "u.role", userRecord(dialect).as("record")])
+      .orderBy("u.nom")
+      .orderBy("u.prenom")
+      .orderBy("u.id"),
+  );
+  const list = compiledOnce(db, (entrepriseId: number) =>
+    inCompany(entrepriseId).select(
+      jsonArray(dialect, userRecord(dialect), sql`u.nom, u.prenom, u.id`).as("list"),
+    ),
+  );
   return {
-    byId: async (id: number): Promise<UserRow | undefined> => (await byId(id)).rows[0],
+    /** A company's users as records in JSON text, by name as the engine orders it. */
+    records: async (entrepriseId: number): Promise<UserRecordRow[]> => (await records(entrepriseId)).rows,
+    /** A company's users as the JSON text of their records' array, in the same order, as bytes. */
+    list: async (entrepriseId: number): Promise<Buffer> =>
+      arrayBytes((await list(entrepriseId)).rows[0]?.list),
     byCompany: async (entrepriseId: number): Promise<UserRow[]> => (await byCompany(entrepriseId)).rows,
+    byId: async (id: number): Promise<UserRow | undefined> => (await byId(id)).rows[0],
     credentials: (email: string) =>
       db.selectFrom("users").select(["id", "password_hash"]).where(dialect.emailIs(email)).executeTakeFirst(),
     emailOwner: async (email: string): Promise<number | undefined> =>

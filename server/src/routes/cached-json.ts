@@ -11,6 +11,16 @@ export async function sendCachedJson(
   key: string,
   compute: () => Promise<unknown>,
 ): Promise<FastifyReply> {
-  const text = await repos.cache.get(key, async () => Buffer.from(JSON.stringify(await compute())));
+  return sendCachedBytes(reply, repos, key, async () => Buffer.from(JSON.stringify(await compute())));
+}
+
+/** Sends JSON text the engine or the caller already wrote, kept in the read cache the same way. */
+export async function sendCachedBytes(
+  reply: FastifyReply,
+  repos: Repos,
+  key: string,
+  compute: () => Promise<Buffer>,
+): Promise<FastifyReply> {
+  const text = await repos.cache.get(key, compute);
   return reply.type("application/json; charset=utf-8").send(text);
 }

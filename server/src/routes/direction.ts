@@ -6,45 +6,58 @@ import { forbidden, notFound } from "../auth/errors.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireCompany, requireSession } from "../auth/sessions.ts";
 import type { Repos } from "../db/repos.ts";
-import { toUser, type UserJson } from "../records/user.ts";
-import { sendCachedJson } from "./cached-json.ts";
+import type { UserRecordRow } from "../db/users.ts";
+import { sendCachedBytes, sendCachedJson } from "./cached-json.ts";
 import type { RouteContext } from "./context.ts";
 import { ID_PATTERN, idParams, toId } from "./schemas.ts";
 
 const collator = new Intl.Collator("fr", { sensitivity: "base" });
-const byName = (a: UserJson, b: UserJson) =>
+const byName = (a: UserRecordRow, b: UserRecordRow) =>
   collator.compare(a.nom, b.nom) || collator.compare(a.prenom, b.prenom);
 
 export async function directionList(repos: Repos, entrepriseId: number) {
   return { direction: await repos.directory.directions(entrepriseId) };
 }
 
-/** Services grouped by direction, then the agents, the directors and the director general. */
-export async function serviceList(repos: Repos, entrepriseId: number) {
-  const [directions, services, users] = await Promise.all([
+/** A company's services grouped by direction. */
+export async function serviceGroups(repos: Repos, entrepriseId: number) {
+  const [directions, services] = await Promise.all([
     repos.directory.directions(entrepriseId),
     repos.directory.services(entrepriseId),
-    repos.users.byCompany(entrepriseId),
   ]);
-  const people = users.map(toUser).sort(byName);
-  return {
-    services: directions.map((direction) => ({
-      id: direction.id,
-      nom: direction.nom,
-      entreprise_id: direction.entreprise_id,
-      service: services
-        .filter((service) => service.direction_id === direction.id)
-        .map((service) => ({
-          id: service.id,
-          nom: service.nom,
-          direction_id: service.direction_id,
-          direction: { id: direction.id, nom: direction.nom, entreprise_id: direction.entreprise_id },
-        })),
-    })),
-    agents: people.filter((person) => person.role === "agent"),
-    directeurs: people.filter((person) => person.role === "directeur"),
-    dg: people.filter((person) => person.role === "dg"),
-  };
+  return directions.map((direction) => ({
+    id: direction.id,
+    nom: direction.nom,
+    entreprise_id: direction.entreprise_id,
+    service: services
+      .filter((service) => service.direction_id === direction.id)
+      .map((service) => ({
+        id: service.id,
+        nom: service.nom,
+        direction_id: service.direction_id,
+        direction: { id: direction.id, nom: direction.nom, entreprise_id: direction.entreprise_id },
+      })),
+  }));
+}
+
+/**
+ * Services grouped by direction, then the agents, the directors and the director general, as JSON
+ * text: the engine writes each person's record, so only the names cross as strings to be sorted.
+ */
+export async function serviceList(repos: Repos, entrepriseId: number): Promise<Buffer> {
+  const [groups, people] = await Promise.all([
+    serviceGroups(repos, entrepriseId),
+    repos.users.records(entrepriseId),
+  ]);
+  people.sort(byName);
+  const withRole = (role: UserRecordRow["role"]) =>
+    people
+      .filter((person) => person.role === role)
+      .map((person) => person.record)
+      .join(",");
+  return Buffer.from(
+    `{"services":${JSON.stringify(groups)},"agents":[${withRole("agent")}],"directeurs":[${withRole("directeur")}],"dg":[${withRole("dg")}]}`,
+  );
 }
 
 interface NewService {
@@ -74,7 +87,7 @@ export async function directionRoutes(fastify: FastifyInstance, ctx: RouteContex
     async (request, reply) => {
       const companyId = toId(request.params.companyId);
       await requireCompany(sessions, request, companyId);
-      return sendCachedJson(reply, repos, `services:${companyId}`, () => serviceList(repos, companyId));
+      return sendCachedBytes(reply, repos, `services:${companyId}`, () => serviceList(repos, companyId));
     },
   );
 
@@ -121,9 +134,7 @@ export async function directionRoutes(fastify: FastifyInstance, ctx: RouteContex
       const company = session.entrepriseId;
       switch (request.params.name) {
         case "users":
-          return sendCachedJson(reply, repos, `users:${company}`, async () =>
-            (await repos.users.byCompany(company)).map(toUser),
-          );
+          return sendCachedBytes(reply, repos, `users:${company}`, () => repos.users.list(company));
         case "direction":
         case "directions":
           return sendCachedJson(reply, repos, `directions-raw:${company}`, () =>
@@ -131,7 +142,7 @@ export async function directionRoutes(fastify: FastifyInstance, ctx: RouteContex
           );
         case "services":
           return sendCachedJson(reply, repos, `services-flat:${company}`, async () =>
-            (await serviceList(repos, company)).services.flatMap((group) => group.service),
+            (await serviceGroups(repos, company)).flatMap((group) => group.service),
           );
         default:
           throw notFound("Liste inconnue.");

@@ -29,7 +29,7 @@ import {
 import { EMAIL_PATTERN } from "../colleague.ts";
 import { toPosts } from "../records/post.ts";
 import { toUser, type UserJson } from "../records/user.ts";
-import { sendCachedJson } from "./cached-json.ts";
+import { sendCachedBytes } from "./cached-json.ts";
 import type { RouteContext } from "./context.ts";
 import { invalidField } from "./profile-fields.ts";
 import { idParams, idText, text, toId, tokenText } from "./schemas.ts";
@@ -191,9 +191,7 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     { schema: { response: { 200: Type.Array(User) } } },
     async (request, reply) => {
       const { entrepriseId } = await requireSession(sessions, request);
-      return sendCachedJson(reply, repos, `users:${entrepriseId}`, async () =>
-        (await users.byCompany(entrepriseId)).map(toUser),
-      );
+      return sendCachedBytes(reply, repos, `users:${entrepriseId}`, () => users.list(entrepriseId));
     },
   );
 
