@@ -3,7 +3,6 @@ import { join } from "node:path";
 import { minify, type Plugin, runnerImport, transformWithOxc } from "vite";
 import { scopeCss } from "./scope-css.ts";
 
-const SHELL_ID = "login-shell";
 const APP_ROOT = /(<main id="app"[^>]*>)(<\/main>)/;
 const STYLESHEET = /<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)"[^>]*>/g;
 
@@ -38,11 +37,11 @@ export function staticMarkup(markup: string): string {
 }
 
 /**
- * Puts the login screen in the page, so that a first visit paints it from the page alone instead of
- * after two more round trips (the entry, then the screen's chunks): its markup rendered from the real
- * screen's template, its sheet scoped to the markup, the app's sheet inlined (a sheet linked from the
- * page would hold the first paint back by a round trip), and the small script that decides whether it
- * shows (src/first-visit.ts).
+ * Puts the login screen and home's frame in the page, so that a first visit paints the one, and a
+ * signed-in start the other, from the page alone instead of after the entry and the screen's chunks: each
+ * one's markup rendered from the real screen's template, its sheet scoped to the markup, the app's sheet
+ * inlined (a sheet linked from the page would hold the first paint back by a round trip), and the small
+ * script that decides which one shows (src/first-visit.ts).
  */
 export function loginShell(): Plugin {
   let root = "";
@@ -64,19 +63,21 @@ export function loginShell(): Plugin {
         });
         if (!APP_ROOT.test(page))
           throw new Error('index.html: no empty <main id="app"> for the login screen');
-        const { module } = await runnerImport<typeof import("./render-login.ts")>(
-          join(root, "build/render-login.ts"),
+        const { module } = await runnerImport<typeof import("./render-shells.ts")>(
+          join(root, "build/render-shells.ts"),
           { root, configFile: false, logLevel: "warn" },
         );
-        const { markup, css } = module.renderLogin();
+        // Each copy's sheet goes inside it: a start that drops the copy drops its rules too, instead of
+        // matching them at every style change for as long as the app runs.
+        const copies = Object.entries(module.renderShells()).map(
+          ([id, { markup, css }]) =>
+            `<div id="${id}" hidden><style>${scopeCss(css, `#${id}`)}</style>${staticMarkup(markup)}</div>`,
+        );
         const source = await readFile(join(root, "src/first-visit.ts"), "utf8");
         const script = (
           await minify("first-visit.js", (await transformWithOxc(source, "first-visit.ts")).code)
         ).code;
-        // The copy's sheet goes inside it: a start that drops the copy drops its rules too, instead of
-        // matching them at every style change for as long as the app runs.
-        const sheet = `<style>${scopeCss(css, `#${SHELL_ID}`)}</style>`;
-        const shell = `<div id="${SHELL_ID}" hidden>${sheet}${staticMarkup(markup)}</div><script>${script.trim()}</script>`;
+        const shell = `${copies.join("")}<script>${script.trim()}</script>`;
         return page.replace(APP_ROOT, (_all, open: string, close: string) => `${open}${shell}${close}`);
       },
     },

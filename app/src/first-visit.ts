@@ -1,16 +1,28 @@
-// Inlined by the build as a classic script right after the login screen's markup, so it runs before the
-// page first paints. That markup stays hidden unless start-up is sure to choose the login screen: no
-// offline worker serves the page (a signed-in phone has one) and no sign-in answer was ever kept on this
-// phone (the account client keeps the last one under "user" in localStorage). Storage that cannot be
-// read proves nothing, so it hides the markup too.
+// Inlined by the build as a classic script right after the copies of the login screen and of home's
+// frame, so it runs before the page first paints. Each copy stays hidden unless start-up is sure to
+// choose its screen:
+// - the login screen when no offline worker serves the page (a signed-in phone has one) and no sign-in
+//   answer was ever kept on this phone (the account client keeps the last one under "user");
+// - home when a worker serves the page and what home last painted from its stored lists is kept
+//   ("home-tiles": the company's name and the tiles' names), which only a signed-in, activated start
+//   writes and any change of the stored user removes.
+// Storage that cannot be read proves nothing, so it hides both.
 {
   const shell = document.getElementById("login-shell");
+  const home = document.getElementById("home-shell");
   let firstVisit = false;
+  let kept: unknown = null;
   try {
-    firstVisit = !navigator.serviceWorker?.controller && localStorage.getItem("user") === null;
+    const served = Boolean(navigator.serviceWorker?.controller);
+    firstVisit = !served && localStorage.getItem("user") === null;
+    kept = served ? JSON.parse(localStorage.getItem("home-tiles") ?? "null") : null;
   } catch {
     firstVisit = false;
+    kept = null;
   }
+  const company = kept !== null && typeof kept === "object" ? Reflect.get(kept, "entreprise") : undefined;
+  const tiles = kept !== null && typeof kept === "object" ? Reflect.get(kept, "tiles") : undefined;
+  const grid = home?.querySelector("ul.grid");
   if (shell && firstVisit) {
     shell.hidden = false;
     document.getElementById("splash")?.remove();
@@ -21,5 +33,38 @@
     });
   } else {
     shell?.remove();
+  }
+  if (
+    home &&
+    grid &&
+    typeof company === "string" &&
+    Array.isArray(tiles) &&
+    tiles.every((name): name is string => typeof name === "string")
+  ) {
+    const heading = home.querySelector(".company h2");
+    if (heading) heading.textContent = company;
+    if (company) home.querySelector(".company img")?.setAttribute("alt", `Logo ${company}`);
+    // The same markup as the screen's tiles; the names go in as text.
+    tiles.forEach((name, index) => {
+      const item = document.createElement("li");
+      const button = document.createElement("button");
+      const label = document.createElement("span");
+      button.type = "button";
+      button.className = "tile";
+      button.dataset["index"] = String(index);
+      label.textContent = name;
+      button.append(label);
+      item.append(button);
+      grid.append(item);
+    });
+    // A tap before the code has come is kept for the screen to follow once it takes over.
+    grid.addEventListener("click", (event) => {
+      const tile = event.target instanceof Element ? event.target.closest(".tile") : null;
+      if (tile instanceof HTMLElement) home.dataset["tapped"] = tile.dataset["index"] ?? "";
+    });
+    home.hidden = false;
+    document.getElementById("splash")?.remove();
+  } else {
+    home?.remove();
   }
 }

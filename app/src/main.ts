@@ -1,8 +1,8 @@
 import { AppRoot } from "./app/app-root.ts";
 import { rootAddress } from "./app/deep-link-rules.ts";
 import { laterScreens, routes } from "./app/routes.ts";
+import { dropUntakenCopies } from "./components/page-copies.ts";
 import type { AppContext, AppServices } from "./components/screen-context.ts";
-import { dropPrerenderedLogin } from "./pages/login/shell-element.ts";
 import { lazyCamera, lazyFiles, lazyPush, lazyShare } from "./platform/device/lazy-device.ts";
 import { createWebDevice } from "./platform/device/web-device.ts";
 import { WebLinks } from "./platform/device/web-links.ts";
@@ -114,8 +114,8 @@ addEventListener("hashchange", () => {
 });
 
 const firstScreen = root.started.then(() => host.settled());
-// The login screen the page painted stays only as long as start-up has not chosen another screen.
-firstScreen.then(dropPrerenderedLogin, dropPrerenderedLogin);
+// A screen the page painted stays only as long as start-up has not chosen another screen.
+firstScreen.then(dropUntakenCopies, dropUntakenCopies);
 const firstPaint = firstScreen.then(() => afterPaint());
 firstPaint.then(firstScreenPainted, firstScreenPainted);
 

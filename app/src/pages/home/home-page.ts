@@ -1,31 +1,25 @@
 import { html, LitElement, nothing } from "lit";
 import { state } from "lit/decorators.js";
-import { headerPhoto, headerPhotoStyles } from "../../components/header-photo.ts";
 import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
-import { screenStyles } from "../../components/screen-styles.ts";
-import "../../components/footer-bar.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
-import "../../platform/ui/content.ts";
-import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/row-list.ts";
-import "../../platform/ui/search-field.ts";
 import "../../platform/ui/spinner.ts";
 import { PeopleIndex } from "../../components/people-index.ts";
-import { type Person, peopleIn, textOf } from "../../components/people-search.ts";
-import { imageOf, LOGO_FALLBACK, logoError } from "../../components/portraits.ts";
+import { nameOf, type Person, peopleIn, textOf } from "../../components/people-search.ts";
+import { imageOf, LOGO_FALLBACK } from "../../components/portraits.ts";
+import { keepHomeCopy } from "../../platform/store/home-copy.ts";
 import type { DirectoryClient } from "../../providers/directory-client.ts";
 import type { PictureUrls } from "../../providers/pictures-client.ts";
 import type { DirectionList } from "../../providers/records.ts";
 import { isId, isRecord, Malformed } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
-import { homeStyles } from "./home.styles.ts";
-import { renderPerson, renderTile } from "./home-view.ts";
+import { homeScreenStyles, homeView, renderPerson, renderTile } from "./home-view.ts";
+import { claimPrerenderedHome } from "./prerendered-home.ts";
 import { ROW_HEIGHT } from "./results-row.ts";
 
-export const LOGO_LOADING = "assets/imgs/default-img.gif";
-const SEARCH_PICTURE = "assets/imgs/ASSETS/icones/icone_recherche.svg";
+export { LOGO_LOADING } from "./home-view.ts";
 /** The longest the people list waits for the directions before it loads anyway. */
 export const PEOPLE_WAIT_MS = 1000;
 const NO_ONE: Person[] = [];
@@ -53,6 +47,10 @@ export class HomePage extends LitElement {
   @state() private searchPicture = false;
   /** The results list exists from the first search on, and then stays. */
   @state() private listMounted = false;
+  /** The frame the page painted from the last tiles, until this screen takes it over in place. */
+  private prerendered = claimPrerenderedHome();
+  /** The directions list has been read at least once (it may be empty). */
+  private directionsRead = false;
   /** The search over `people`, which it reads as it grows. */
   private readonly index = new PeopleIndex(this.people);
 
@@ -81,7 +79,7 @@ export class HomePage extends LitElement {
       .then((record) => {
         if (record === null) {
           log("home: no stored user, nothing to load");
-          return;
+          return this.takeOver();
         }
         this.companyId = record.entreprise_id;
         this.loadLists(this.companyId, record);
@@ -89,7 +87,41 @@ export class HomePage extends LitElement {
         // A record without logo would only ask the server for "img/undefined" before falling back.
         this.logoUrl = imageOf(this.pictures, record.logo) || LOGO_FALLBACK;
       })
-      .catch((error: unknown) => log("home: loading failed", error));
+      .catch((error: unknown) => {
+        log("home: loading failed", error);
+        return this.takeOver();
+      });
+  }
+
+  /**
+   * Shows this screen in place of the copy the page painted: it renders, then the copy goes, all before
+   * the next frame, so no frame shows two search fields or none. What was typed, the focus and a tile
+   * tapped meanwhile carry over.
+   */
+  private async takeOver(): Promise<void> {
+    const read = this.prerendered;
+    if (!read) return;
+    this.prerendered = null;
+    this.requestUpdate();
+    await this.updateComplete;
+    const parts = [
+      ...this.renderRoot.querySelectorAll("ui-header-bar, ui-content, ui-search-field, app-tab"),
+    ];
+    await Promise.all(parts.map((part) => (part instanceof LitElement ? part.updateComplete : true)));
+    const copy = read();
+    copy.remove();
+    if (this.directionsRead) keepHomeCopy(this.entreprise, this.directions.map(nameOf));
+    const field = this.renderRoot.querySelector("ui-search-field");
+    if (copy.typed !== "" && field) {
+      field.value = copy.typed;
+      this.onSearchInput(new CustomEvent("search-input", { detail: { value: copy.typed } }));
+    }
+    if (copy.focused) field?.focus({ preventScroll: true });
+    if (copy.tapped) {
+      const direction = this.directions[copy.tapped.index];
+      if (direction && nameOf(direction) === copy.tapped.name) this.openDirection(direction);
+      else log("home: a tile tapped before start-up is no longer listed", copy.tapped.name);
+    }
   }
 
   /**
@@ -102,6 +134,7 @@ export class HomePage extends LitElement {
     const photo = imageOf(this.pictures, user.photo);
     if (photo) this.photoUrl = photo;
     Promise.race([this.loadDirections(user.entreprise_id), delay(PEOPLE_WAIT_MS)])
+      .then(() => this.takeOver())
       .then(() => afterNextPaint())
       .then(() => this.loadPeople(eid))
       .catch((error: unknown) => log("home: loading failed", error));
@@ -128,9 +161,14 @@ export class HomePage extends LitElement {
     }
     const { people, missing, dropped } = peopleIn(answer, "direction");
     if (missing) log("home: the direction member is not a list");
-    else this.directions = people;
+    else {
+      this.directions = people;
+      this.directionsRead = true;
+    }
     if (dropped > 0) log("home: directions that are not records left out", dropped);
     await this.updateComplete;
+    // Kept for the next start's page to paint; a copy still showing is written once taken over.
+    if (!missing && !this.prerendered) keepHomeCopy(this.entreprise, people.map(nameOf));
   }
 
   clearSearch(): void {
@@ -198,12 +236,7 @@ export class HomePage extends LitElement {
 
   // Built at the first search, not at start; then kept, empty while no search is active.
   private renderResults() {
-    return html`<section
-      class=${this.searchActive ? "results" : "results off"}
-      aria-label="Résultats de la recherche"
-      aria-hidden=${this.searchActive ? "false" : "true"}
-    >
-      ${this.searchActive && this.peopleLoading ? html`<div class="spin"><ui-spinner name="bubbles"></ui-spinner></div>` : nothing}
+    return html`${this.searchActive && this.peopleLoading ? html`<div class="spin"><ui-spinner name="bubbles"></ui-spinner></div>` : nothing}
       ${
         this.listMounted
           ? html`<ui-row-list
@@ -215,47 +248,28 @@ export class HomePage extends LitElement {
           ></ui-row-list>`
           : nothing
       }
-      ${this.searchActive && !this.peopleLoading && this.results.length === 0 ? html`<p class="no-match">Aucun résultat</p>` : nothing}
-    </section>`;
+      ${this.searchActive && !this.peopleLoading && this.results.length === 0 ? html`<p class="no-match">Aucun résultat</p>` : nothing}`;
   }
 
   override render() {
-    return html`<ui-header-bar .nav=${this.nav} heading="Kolvero" hideBack>
-        <img slot="start" class="app-logo" src="assets/imgs/logo.png" alt="" height="50" />
-        ${headerPhoto(this.photoUrl, () => this.openMyProfile(), "Voir mon profil")}
-      </ui-header-bar>
-      <ui-content>
-        <section class="company" aria-label="Entreprise">
-          <img
-            class="logo"
-            src=${this.logoUrl || LOGO_LOADING}
-            alt=${this.entreprise ? `Logo ${this.entreprise}` : "Logo de l'entreprise"}
-            width="80"
-            height="80"
-            @error=${logoError}
-          />
-          <h2>${this.entreprise}</h2>
-        </section>
-        <ui-search-field
-          class="search"
-          placeholder="Rechercher..."
-          label="Rechercher une personne"
-          hideIcon
-          @search-input=${this.onSearchInput}
-        >
-          <!-- An SVG picture is a document of its own to build (7 ms on a slow phone): it waits until the
-            screen has painted, its place kept. -->
-          <img slot="end" src=${this.searchPicture ? SEARCH_PICTURE : nothing} alt="" width="30" />
-        </ui-search-field>
-        ${this.renderResults()}
-        <ul class="grid" aria-label="Directions">
-          ${this.directions.map((direction) => renderTile(direction, () => this.openDirection(direction)))}
-        </ul>
-        <app-tab slot="fixed" .nav=${this.nav} .routes=${this.routes} actif="home"></app-tab>
-      </ui-content>`;
+    if (this.prerendered) return nothing;
+    return homeView(
+      {
+        nav: this.nav,
+        routes: this.routes,
+        photoUrl: this.photoUrl,
+        logoUrl: this.logoUrl,
+        entreprise: this.entreprise,
+        searchPicture: this.searchPicture,
+        searchActive: this.searchActive,
+        results: this.renderResults(),
+        tiles: this.directions.map((direction) => renderTile(direction, () => this.openDirection(direction))),
+      },
+      { profile: () => this.openMyProfile(), search: (event) => this.onSearchInput(event) },
+    );
   }
 
-  static override styles = [screenStyles, headerPhotoStyles, homeStyles];
+  static override styles = homeScreenStyles;
 }
 
 customElements.define("page-home", HomePage);

@@ -1,5 +1,5 @@
+import { LOGIN_COPY_ID, TAKEN } from "../../components/page-copies.ts";
 import type { Credentials } from "../../providers/records.ts";
-import { SHELL_ID, TAKEN } from "./shell-element.ts";
 
 interface Caret {
   readonly field: string;
@@ -30,7 +30,7 @@ function scroller(root: ParentNode): Element | null {
 
 /** The painted login screen, if the page shows one that no screen has taken over yet. */
 export function takePrerenderedLogin(): PrerenderedLogin | null {
-  const shell = document.getElementById(SHELL_ID);
+  const shell = document.getElementById(LOGIN_COPY_ID);
   if (!shell || shell.hidden || TAKEN in shell.dataset) return null;
   shell.dataset[TAKEN] = "";
   const focused = document.activeElement;

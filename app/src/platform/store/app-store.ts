@@ -1,5 +1,6 @@
 import { log } from "../log.ts";
 import { MemoryBackend, type StoreBackend } from "./backend.ts";
+import { dropHomeCopy } from "./home-copy.ts";
 import { IndexedDbBackend } from "./idb-backend.ts";
 import type { AppStore } from "./types.ts";
 
@@ -58,6 +59,9 @@ export class PersistentAppStore implements AppStore {
   async set<T>(key: string, value: T): Promise<T> {
     // A read begun earlier would hand out the old value after this write.
     this.ahead.delete(key);
+    // Home's kept tiles belong to the stored user: a sign-in, a sign-out, a lost session or a new profile
+    // takes them away.
+    if (key === "userkey") dropHomeCopy();
     await (await this.backend).set(key, value);
     return value;
   }

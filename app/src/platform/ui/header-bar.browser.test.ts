@@ -59,4 +59,14 @@ describe("ui-header-bar", () => {
     expect(endSlot?.assignedElements()).toEqual([end]);
     expect(bar.shadowRoot?.querySelector(".row")?.hasAttribute("hidden")).toBe(false);
   });
+
+  it("shows no second row for the spaces between slotted parts", async () => {
+    const bar = await mount(null);
+    const start = document.createElement("img");
+    start.slot = "start";
+    bar.append(document.createTextNode("\n  "), start, document.createTextNode("\n"));
+    await bar.updateComplete;
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(bar.shadowRoot?.querySelector(".row")?.hasAttribute("hidden")).toBe(true);
+  });
 });

@@ -34,7 +34,11 @@ export class UiHeaderBar extends LitElement {
 
   private rowChanged(event: Event): void {
     const slot = event.target;
-    if (slot instanceof HTMLSlotElement) this.hasRow = slot.assignedNodes({ flatten: true }).length > 0;
+    // The spaces between a template's slotted parts are no row: counted, they added an empty 8 px band.
+    if (slot instanceof HTMLSlotElement)
+      this.hasRow = slot
+        .assignedNodes({ flatten: true })
+        .some((node) => node instanceof Element || (node.textContent ?? "").trim() !== "");
   }
 
   override render() {
