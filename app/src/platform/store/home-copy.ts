@@ -1,4 +1,5 @@
 import { log } from "../log.ts";
+import { localStorageOrNull } from "./local-storage.ts";
 
 /**
  * The company's name and the names of the tiles home last painted, in order, kept in localStorage so that the page's own script
@@ -17,7 +18,7 @@ export function allowHomeCopy(): void {
 export function keepHomeCopy(entreprise: string, tiles: readonly string[]): void {
   if (!startChoseHome) return;
   try {
-    localStorage.setItem(HOME_COPY_KEY, JSON.stringify({ entreprise, tiles }));
+    localStorageOrNull()?.setItem(HOME_COPY_KEY, JSON.stringify({ entreprise, tiles }));
   } catch (error) {
     log("home copy not kept", error);
   }
@@ -26,7 +27,7 @@ export function keepHomeCopy(entreprise: string, tiles: readonly string[]): void
 export function dropHomeCopy(): void {
   startChoseHome = false;
   try {
-    localStorage.removeItem(HOME_COPY_KEY);
+    localStorageOrNull()?.removeItem(HOME_COPY_KEY);
   } catch (error) {
     log("home copy not removed", error);
   }

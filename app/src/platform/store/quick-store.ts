@@ -1,4 +1,5 @@
 import { log } from "../log.ts";
+import { localStorageOrNull } from "./local-storage.ts";
 import type { QuickStore } from "./types.ts";
 
 /** Texts in localStorage; if storage is refused, they are kept in memory for the run. */
@@ -42,14 +43,5 @@ export class LocalQuickStore implements QuickStore {
     if (this.fallback) return;
     this.fallback = new Map();
     log("quick store: localStorage refused, keeping texts in memory for this run", error);
-  }
-}
-
-function localStorageOrNull(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    // Reading localStorage itself throws when the browser blocks storage for the page.
-    return null;
   }
 }
