@@ -3,7 +3,7 @@ import { once } from "../platform/load-once.ts";
 import { log } from "../platform/log.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
 import type { LoaderHandle, ToastPosition } from "../platform/overlays/types.ts";
-import { allowHomeCopy, dropHomeCopy } from "../platform/store/home-copy.ts";
+import { chooseHomeCopy } from "../platform/store/home-copy.ts";
 import { directionsKey } from "../providers/list-keys.ts";
 import { type Id, isId, isUserRecord, type UserRecord } from "../providers/records.ts";
 import { linkTarget, openTarget } from "./deep-link-rules.ts";
@@ -137,13 +137,9 @@ export class AppRoot {
       log("start-up: reading userkey failed", error);
       return;
     }
-    if (user === null || user === undefined) {
-      dropHomeCopy();
-      return this.setRootPage(routes.LoginPage);
-    }
+    if (user === null || user === undefined) return this.setRootPage(routes.LoginPage);
     if (!isUserRecord(user)) {
       log("start-up: the stored user is not a user record, signing in again", user);
-      dropHomeCopy();
       return this.setRootPage(routes.LoginPage);
     }
     // A stored user lands on home now or right after completing his profile: fetch its code and its
@@ -168,7 +164,6 @@ export class AppRoot {
       } catch (error) {
         log("start-up: notification handling failed to load", error);
       }
-      allowHomeCopy();
       const id = user.id;
       attempt("start-up: saveRegister failed", () => this.saveRegister(id));
       attempt("start-up: initPushNotification failed", () => this.initPushNotification());
@@ -179,7 +174,6 @@ export class AppRoot {
         this.setRootPage(routes.HomePage);
       }
     } else {
-      dropHomeCopy();
       this.setRootPage(routes.UserEditPage);
     }
   }
@@ -215,6 +209,7 @@ export class AppRoot {
   private setRootPage(page: ScreenRef<AppContext>): void {
     if (this.rootPage) return;
     this.rootPage = page;
+    chooseHomeCopy(page === routes.HomePage);
     this.host.setRoot(page);
   }
 }

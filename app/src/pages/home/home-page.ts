@@ -9,13 +9,13 @@ import "../../platform/ui/spinner.ts";
 import { PeopleIndex } from "../../components/people-index.ts";
 import { nameOf, type Person, peopleIn, textOf } from "../../components/people-search.ts";
 import { imageOf, LOGO_FALLBACK } from "../../components/portraits.ts";
-import { keepHomeCopy } from "../../platform/store/home-copy.ts";
 import type { DirectoryClient } from "../../providers/directory-client.ts";
 import type { PictureUrls } from "../../providers/pictures-client.ts";
 import type { DirectionList } from "../../providers/records.ts";
 import { isId, isRecord, Malformed } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { homeScreenStyles, homeView, renderPerson, renderTile } from "./home-view.ts";
+import { keepHomeCopy } from "./keep-home-copy.ts";
 import { claimPrerenderedHome } from "./prerendered-home.ts";
 import { ROW_HEIGHT } from "./results-row.ts";
 

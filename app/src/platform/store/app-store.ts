@@ -1,6 +1,6 @@
 import { log } from "../log.ts";
 import { MemoryBackend, type StoreBackend } from "./backend.ts";
-import { dropHomeCopy } from "./home-copy.ts";
+import { chooseHomeCopy } from "./home-copy.ts";
 import { IndexedDbBackend } from "./idb-backend.ts";
 import type { AppStore } from "./types.ts";
 
@@ -61,7 +61,7 @@ export class PersistentAppStore implements AppStore {
     this.ahead.delete(key);
     // Home's kept tiles belong to the stored user: a sign-in, a sign-out, a lost session or a new profile
     // takes them away.
-    if (key === "userkey") dropHomeCopy();
+    if (key === "userkey") chooseHomeCopy(false);
     await (await this.backend).set(key, value);
     return value;
   }

@@ -1,34 +1,29 @@
 import { log } from "../log.ts";
-import { localStorageOrNull } from "./local-storage.ts";
 
 /**
- * The company's name and the names of the tiles home last painted, in order, kept in localStorage so that the page's own script
- * can paint home's frame with them before any module runs. Only company data the tiles show, nothing of
- * the person; it goes whenever the stored user changes or goes.
+ * The company's name and the names of the tiles home last painted, in order, kept in localStorage so that
+ * the page's own script can paint home's frame with them before any module runs. Only company data the
+ * tiles' frame shows, nothing of the person; it goes whenever the stored user changes or goes.
  */
 export const HOME_COPY_KEY = "home-tiles";
 
 let startChoseHome = false;
 
-/** A signed-in, activated start has chosen home: its painted tiles may be kept for the next start. */
-export function allowHomeCopy(): void {
-  startChoseHome = true;
-}
-
-export function keepHomeCopy(entreprise: string, tiles: readonly string[]): void {
-  if (!startChoseHome) return;
+/**
+ * A start has chosen its first screen: home (a signed-in, activated start) may keep its painted tiles for
+ * the next start; any other screen, or a change of the stored user, takes them away.
+ */
+export function chooseHomeCopy(home: boolean): void {
+  startChoseHome = home;
+  if (home) return;
   try {
-    localStorageOrNull()?.setItem(HOME_COPY_KEY, JSON.stringify({ entreprise, tiles }));
-  } catch (error) {
-    log("home copy not kept", error);
-  }
-}
-
-export function dropHomeCopy(): void {
-  startChoseHome = false;
-  try {
-    localStorageOrNull()?.removeItem(HOME_COPY_KEY);
+    // Where there is no localStorage (or reading it throws) there is nothing to take away.
+    globalThis.localStorage?.removeItem(HOME_COPY_KEY);
   } catch (error) {
     log("home copy not removed", error);
   }
+}
+
+export function homeCopyAllowed(): boolean {
+  return startChoseHome;
 }
