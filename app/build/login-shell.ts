@@ -5,6 +5,7 @@ import { scopeCss } from "./scope-css.ts";
 
 const APP_ROOT = /(<main id="app"[^>]*>)(<\/main>)/;
 const STYLESHEET = /<link rel="stylesheet"[^>]*? href="\.\/([^"]+\.css)"[^>]*>/g;
+const ENTRY = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /** Names with a hyphen that SVG and MathML use, which are no custom elements. */
 const NOT_CUSTOM = new Set([
@@ -41,7 +42,7 @@ export function staticMarkup(markup: string): string {
  * signed-in start the other, from the page alone instead of after the entry and the screen's chunks: each
  * one's markup rendered from the real screen's template, its sheet scoped to the markup, the app's sheet
  * inlined (a sheet linked from the page would hold the first paint back by a round trip), and the small
- * script that decides which one shows (src/first-visit.ts).
+ * script that decides which one shows and starts the app's entry (src/first-visit.ts).
  */
 export function loginShell(): Plugin {
   let root = "";
@@ -63,6 +64,7 @@ export function loginShell(): Plugin {
         });
         if (!APP_ROOT.test(page))
           throw new Error('index.html: no empty <main id="app"> for the login screen');
+        if (!ENTRY.test(page)) throw new Error("index.html: no entry script for the page's script to start");
         const { module } = await runnerImport<typeof import("./render-shells.ts")>(
           join(root, "build/render-shells.ts"),
           { root, configFile: false, logLevel: "warn" },
@@ -78,7 +80,13 @@ export function loginShell(): Plugin {
           await minify("first-visit.js", (await transformWithOxc(source, "first-visit.ts")).code)
         ).code;
         const shell = `${copies.join("")}<script>${script.trim()}</script>`;
-        return page.replace(APP_ROOT, (_all, open: string, close: string) => `${open}${shell}${close}`);
+        // The page only preloads the entry; the page's script runs it (src/first-visit.ts).
+        return page
+          .replace(
+            ENTRY,
+            (_all, src: string) => `<link rel="modulepreload" crossorigin href="${src}" data-entry>`,
+          )
+          .replace(APP_ROOT, (_all, open: string, close: string) => `${open}${shell}${close}`);
       },
     },
   };

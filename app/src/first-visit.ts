@@ -6,7 +6,7 @@
 // - home when a worker serves the page and what home last painted from its stored lists is kept
 //   ("home-tiles": the company's name and the tiles' names), which only a signed-in, activated start
 //   writes and any change of the stored user removes.
-// Storage that cannot be read proves nothing, so it hides both.
+// Storage that cannot be read proves nothing, so it hides both. It also starts the app's entry.
 {
   const shell = document.getElementById("login-shell");
   const home = document.getElementById("home-shell");
@@ -67,4 +67,17 @@
   } else {
     home?.remove();
   }
+
+  // The page only preloads the app's entry, and it runs from here. Behind home's copy it waits until
+  // the copy's first frame has painted: run at once, its evaluation held that frame back. Otherwise it
+  // runs once the page is parsed, as a module script of the page would.
+  const entry = document.querySelector("link[data-entry]");
+  const run = () => {
+    if (!(entry instanceof HTMLLinkElement)) return;
+    import(entry.href).catch((error: unknown) => console.error("the app's code failed to load", error));
+  };
+  if (home?.isConnected) requestAnimationFrame(() => setTimeout(run, 0));
+  else if (document.readyState === "loading")
+    document.addEventListener("DOMContentLoaded", run, { once: true });
+  else run();
 }
