@@ -2,10 +2,10 @@ import { basename } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { cssLiterals } from "./build/css-literals.ts";
-import { loginShell } from "./build/login-shell.ts";
 import { unwrapPreloads } from "./build/plain-imports.ts";
 import { precompress } from "./build/precompress.ts";
 import { homeChunks } from "./build/start-chunks.ts";
+import { startCopies } from "./build/start-copies.ts";
 
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad";
 /** Names the build adds to a chunk that asks for others' imports: its table of file names, and its loader. */
@@ -149,7 +149,7 @@ export default defineConfig({
     cssLiterals(),
     hoistTransitiveImports(),
     homeChunks(),
-    loginShell(),
+    startCopies(),
     offlineWorker(),
     precompress(),
   ],

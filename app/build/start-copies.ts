@@ -42,12 +42,12 @@ export function staticMarkup(markup: string): string {
  * signed-in start the other, from the page alone instead of after the entry and the screen's chunks: each
  * one's markup rendered from the real screen's template, its sheet scoped to the markup, the app's sheet
  * inlined (a sheet linked from the page would hold the first paint back by a round trip), and the small
- * script that decides which one shows and starts the app's entry (src/first-visit.ts).
+ * script that decides which one shows and starts the app's entry (src/page-start.ts).
  */
-export function loginShell(): Plugin {
+export function startCopies(): Plugin {
   let root = "";
   return {
-    name: "kolvero-login-shell",
+    name: "kolvero-start-copies",
     apply: "build",
     configResolved(config) {
       root = config.root;
@@ -75,12 +75,11 @@ export function loginShell(): Plugin {
           ([id, { markup, css }]) =>
             `<div id="${id}" hidden><style>${scopeCss(css, `#${id}`)}</style>${staticMarkup(markup)}</div>`,
         );
-        const source = await readFile(join(root, "src/first-visit.ts"), "utf8");
-        const script = (
-          await minify("first-visit.js", (await transformWithOxc(source, "first-visit.ts")).code)
-        ).code;
+        const source = await readFile(join(root, "src/page-start.ts"), "utf8");
+        const script = (await minify("page-start.js", (await transformWithOxc(source, "page-start.ts")).code))
+          .code;
         const shell = `${copies.join("")}<script>${script.trim()}</script>`;
-        // The page only preloads the entry; the page's script runs it (src/first-visit.ts).
+        // The page only preloads the entry; the page's script runs it (src/page-start.ts).
         return page
           .replace(
             ENTRY,

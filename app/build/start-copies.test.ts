@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { staticMarkup } from "./login-shell.ts";
+import { staticMarkup } from "./start-copies.ts";
 
 describe("staticMarkup", () => {
   it.each([
