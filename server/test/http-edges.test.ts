@@ -177,8 +177,10 @@ describe("the HTTP server itself", () => {
     socket.on("error", () => {});
     socket.write("GET / HTTP/1.1\r\n");
     const drip = setInterval(() => socket.writable && socket.write("X-Drip: 1\r\n"), 300);
+    // A reset while a line is on its way closes it too; `once` would take that error for a failure.
+    const closed = new Promise((resolve) => socket.once("close", resolve));
     try {
-      await once(socket, "close");
+      await closed;
     } finally {
       clearInterval(drip);
     }
