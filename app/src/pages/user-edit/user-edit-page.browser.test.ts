@@ -120,6 +120,8 @@ describe("entering the profile edit screen", () => {
     expect(fakes.server.sent(/saveregister/).map((r) => r.url)).toEqual([
       "https://kolvero.test/api/users/saveregister/12/tok123.json",
     ]);
+    // The answer is read after the request is seen; on a busy machine that takes more than a few turns.
+    await until(() => fakes.overlays.toasts.length > 0);
     expect(fakes.overlays.toasts).toEqual([{ message: "Bienvenue", duration: 3000, position: "bottom" }]);
   });
 
