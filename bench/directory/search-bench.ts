@@ -3,6 +3,7 @@ import { type Figure, median } from "../figures.ts";
 import { LONG_TASK_PROBE, longTasksSince } from "../long-tasks.ts";
 import { afterPaintedFrame } from "../painted-probe.ts";
 import { seedStore, signInDemoUser } from "../seed-store.ts";
+import { traced } from "../traced.ts";
 import { type DelayProxy, startDelayProxy } from "./delay-proxy.ts";
 import { directionsAnswer, peopleAnswer, staticTilesPage } from "./directory-data.ts";
 
@@ -170,10 +171,12 @@ async function benchKeystroke(browser: Browser, baseUrl: string, count: number):
     await field.focus();
     await waitUntilSearchable(page);
     const samples: number[] = [];
-    for (let i = 0; i < KEYSTROKES + 2; i++) {
-      samples.push(await pressAndWait(page, LETTERS[i % LETTERS.length] ?? "a"));
-      await pressAndWait(page, "Backspace");
-    }
+    await traced(browser, page, `keystrokes-${count}`, async () => {
+      for (let i = 0; i < KEYSTROKES + 2; i++) {
+        samples.push(await pressAndWait(page, LETTERS[i % LETTERS.length] ?? "a"));
+        await pressAndWait(page, "Backspace");
+      }
+    });
     // The first two keystrokes warm the page up (first layout of the list, code compiled lazily).
     samples.splice(0, 2);
     if (process.env.BENCH_VERBOSE)
@@ -334,10 +337,13 @@ async function benchStartUp(browser: Browser, baseUrl: string): Promise<Figure> 
 }
 
 export async function benchSearch(opts: { browser: Browser; baseUrl: string }): Promise<Figure[]> {
-  return [
-    ...(await benchKeystroke(opts.browser, opts.baseUrl, PEOPLE)),
-    ...(await benchKeystroke(opts.browser, opts.baseUrl, LARGE_COMPANY)),
-  ];
+  // BENCH_PEOPLE=10000 measures one size only.
+  const sizes = process.env.BENCH_PEOPLE
+    ? process.env.BENCH_PEOPLE.split(",").map(Number)
+    : [PEOPLE, LARGE_COMPANY];
+  const figures: Figure[] = [];
+  for (const size of sizes) figures.push(...(await benchKeystroke(opts.browser, opts.baseUrl, size)));
+  return figures;
 }
 
 export async function benchSignedInStart(opts: { browser: Browser; baseUrl: string }): Promise<Figure[]> {
