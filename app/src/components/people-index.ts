@@ -1,4 +1,5 @@
 import { isBlank, keyText, type Person, type SearchState } from "./people-search.ts";
+import { pickedItems } from "./picked-items.ts";
 
 /** Work of one slice of the build, in milliseconds: short enough to leave the frame its time. */
 const SLICE_MS = 6;
@@ -66,19 +67,16 @@ export class PeopleIndex<P extends Person> {
     return this.building ?? Promise.resolve();
   }
 
-  /** The people whose key contains `text` as typed (untrimmed), both lower-cased, in list order. */
-  find(text: string): P[] {
+  /**
+   * The people whose key contains `text` as typed (untrimmed), both lower-cased, in list order, read in
+   * place from the list: copying them would cost more than the search itself.
+   */
+  find(text: string): readonly P[] {
     this.buildSlice(Number.POSITIVE_INFINITY);
     const needle = text.toLowerCase();
     const found = this.matches(needle);
     this.last = { needle, found, size: this.size };
-    // Sized at once: growing an array push by push costs more than the search itself.
-    const people = new Array<P>(found.length);
-    for (let i = 0; i < found.length; i++) {
-      const person = this.people[found[i] ?? -1];
-      if (person !== undefined) people[i] = person;
-    }
-    return people;
+    return pickedItems(this.people, found);
   }
 
   /** The search of one text change, as the screens use it: blank text is no search. */

@@ -59,7 +59,7 @@ export function filterPeople<P extends Person>(people: P[], keys: readonly strin
 
 export interface SearchState<P extends Person> {
   /** The people list itself when no search is active (no copy per keystroke). */
-  items: P[];
+  items: readonly P[];
   /** A search is active: the results list shows. */
   searchActive: boolean;
   /** Still set only when there was nobody to examine. */
