@@ -1,4 +1,4 @@
-import { html, LitElement, nothing } from "lit";
+import { html, LitElement, nothing, type TemplateResult } from "lit";
 import { state } from "lit/decorators.js";
 import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
@@ -40,7 +40,7 @@ export class HomePage extends LitElement {
   @state() logoUrl: string | false = false;
   @state() directions: Person[] = [];
   @state() people: Person[] = [];
-  @state() results: Person[] = [];
+  @state() results: readonly Person[] = [];
   @state() searchActive = false;
   @state() peopleLoading = false;
   /** The search field's picture is asked for once the screen has painted. */
@@ -51,6 +51,7 @@ export class HomePage extends LitElement {
   private prerendered = claimPrerenderedHome();
   /** The directions list has been read at least once (it may be empty). */
   private directionsRead = false;
+  private tiles: { of: Person[]; rendered: TemplateResult[] } | null = null;
   /** The search over `people`, which it reads as it grows. */
   private readonly index = new PeopleIndex(this.people);
 
@@ -251,6 +252,19 @@ export class HomePage extends LitElement {
       ${this.searchActive && !this.peopleLoading && this.results.length === 0 ? html`<p class="no-match">Aucun résultat</p>` : nothing}`;
   }
 
+  /** Made again only when the directions change, not at every keystroke of the search. */
+  private renderTiles(): TemplateResult[] {
+    if (this.tiles?.of !== this.directions) {
+      this.tiles = {
+        of: this.directions,
+        rendered: this.directions.map((direction) =>
+          renderTile(direction, () => this.openDirection(direction)),
+        ),
+      };
+    }
+    return this.tiles.rendered;
+  }
+
   override render() {
     if (this.prerendered) return nothing;
     return homeView(
@@ -263,7 +277,7 @@ export class HomePage extends LitElement {
         searchPicture: this.searchPicture,
         searchActive: this.searchActive,
         results: this.renderResults(),
-        tiles: this.directions.map((direction) => renderTile(direction, () => this.openDirection(direction))),
+        tiles: this.renderTiles(),
       },
       { profile: () => this.openMyProfile(), search: (event) => this.onSearchInput(event) },
     );

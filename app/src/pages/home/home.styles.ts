@@ -79,7 +79,6 @@ export const homeStyles = css`
     box-sizing: border-box;
     width: 100%;
     height: ${rowHeight};
-    overflow: hidden;
     padding: 8px 4px;
     border: 0;
     border-bottom: 1px solid var(--k-line, #e6e6e6);
@@ -98,19 +97,12 @@ export const homeStyles = css`
   .name {
     font-size: 16px;
   }
+  /* The handset is the text's background, not a box of its own: each box is laid out anew at every keystroke. */
   .tel {
+    padding-left: 18px;
+    background: ${handset} left center / 14px 14px no-repeat;
     font-size: 14px;
     color: var(--k-text-muted, #555);
-  }
-  /* A painted picture, not an inline icon: an icon would be laid out anew in every row at each keystroke. */
-  .tel::before {
-    content: "";
-    display: inline-block;
-    width: 14px;
-    height: 14px;
-    margin-right: 4px;
-    vertical-align: -2px;
-    background: ${handset} center / contain no-repeat;
   }
   .where {
     grid-column: 2;
