@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { minify, type Plugin, runnerImport, transformWithOxc } from "vite";
+import { FIRST_VISIT_ONLY } from "../src/worker/installed-page.ts";
 import { scopeCss } from "./scope-css.ts";
 
 const APP_ROOT = /(<main id="app"[^>]*>)(<\/main>)/;
@@ -71,10 +72,11 @@ export function startCopies(): Plugin {
         );
         // Each copy's sheet goes inside it: a start that drops the copy drops its rules too, instead of
         // matching them at every style change for as long as the app runs.
-        const copies = Object.entries(module.renderShells()).map(
-          ([id, { markup, css }]) =>
-            `<div id="${id}" hidden><style>${scopeCss(css, `#${id}`)}</style>${staticMarkup(markup)}</div>`,
-        );
+        const copies = Object.entries(module.renderShells()).map(([id, { markup, css }]) => {
+          const copy = `<div id="${id}" hidden><style>${scopeCss(css, `#${id}`)}</style>${staticMarkup(markup)}</div>`;
+          // The offline worker serves the page without it (src/worker/installed-page.ts).
+          return id === "login-shell" ? `${FIRST_VISIT_ONLY[0]}${copy}${FIRST_VISIT_ONLY[1]}` : copy;
+        });
         const source = await readFile(join(root, "src/page-start.ts"), "utf8");
         const script = (await minify("page-start.js", (await transformWithOxc(source, "page-start.ts")).code))
           .code;

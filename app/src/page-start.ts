@@ -13,7 +13,8 @@
   let firstVisit = false;
   let kept: unknown = null;
   try {
-    const served = Boolean(navigator.serviceWorker?.controller);
+    // Set by the offline worker on the page it serves (src/worker/installed-page.ts).
+    const served = document.documentElement.hasAttribute("data-installed");
     firstVisit = !served && localStorage.getItem("user") === null;
     kept = served ? JSON.parse(localStorage.getItem("home-tiles") ?? "null") : null;
   } catch {

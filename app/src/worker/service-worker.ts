@@ -1,10 +1,11 @@
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { cacheNames, clientsClaim } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
 import { isWorkerMessage } from "../platform/device/worker-messages.ts";
+import { installedResponse } from "./installed-page.ts";
 import "./push.ts";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -20,7 +21,7 @@ interface InstallEventWithRoutes extends ExtendableEvent {
 
 // The whole build, listed by the build itself: the page, every screen's chunk, the sheets, the manifest
 // and the placeholder pictures.
-precacheAndRoute(self.__WB_MANIFEST);
+precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
 // The build's scripts and sheets carry their content's hash in their name and are precached under it:
@@ -41,13 +42,17 @@ self.addEventListener("install", (event: InstallEventWithRoutes) => {
   );
 });
 
-// The app's own paths (deep links) are the one page; the server's interface and files are not.
+// The app's own paths (deep links, and the page's own address) are the one page, as the worker serves it;
+// the server's interface and files are not. Ahead of the precache's route, which would answer the page's
+// own address with its file as it is.
 const scope = new URL(self.registration.scope);
+const page = createHandlerBoundToURL("index.html");
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+  new NavigationRoute(async (options) => installedResponse(await page(options)), {
     denylist: [new RegExp(`^${escapeRegExp(scope.pathname)}(?:api|img|admin)(?:/|$)`)],
   }),
 );
+addRoute();
 
 // The server's pictures: shown from the cache at once, refreshed behind, so a changed portrait shows on
 // the next visit. The interface itself never goes through a cache here: the app keeps its own copies.
