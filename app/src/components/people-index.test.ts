@@ -63,6 +63,21 @@ describe("people index", () => {
     expect(index.find("9bis").map((p) => p.id)).toEqual([-1]);
   });
 
+  it("keeps the results of a search as they were when people are appended after it", async () => {
+    const list: Person[] = Array.from({ length: 7 }, (_, i) => ({ id: i, nom: i % 2 ? "x" : "y" }));
+    const index = new PeopleIndex(list);
+    const one = index.find("x");
+    const two = index.find("x ");
+    for (let i = 0; i < 20; i++) list.push({ id: 100 + i, nom: "x" });
+    index.grew();
+    await index.ready();
+    expect([one.map((p) => p.id), two.map((p) => p.id)]).toEqual([
+      [1, 3, 5],
+      [1, 3, 5],
+    ]);
+    expect(index.find("x")).toHaveLength(23);
+  });
+
   it("finds what the plain filter finds, for any people and any texts typed letter by letter", async () => {
     const letters = fc.constantFrom("a", "B", "é", "É", "Σ", "ς", "İ", "i", " ", "\n", "0", "6", "ß");
     const text = fc.array(letters, { maxLength: 4 }).map((chars) => chars.join(""));

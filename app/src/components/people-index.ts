@@ -94,8 +94,9 @@ export class PeopleIndex<P extends Person> {
       if (candidates === null || postings.length < candidates.length) candidates = postings.view();
     }
     if (candidates === null) return NONE;
-    // One character: its postings are the answer.
-    if (needle.length === 1) return candidates.slice();
+    // One character: its postings are the answer. They only ever grow past their length, so a view of
+    // them stays as it is: no copy of tens of thousands of indices per keystroke.
+    if (needle.length === 1) return candidates;
     const last = this.last;
     if (
       last !== null &&
@@ -108,7 +109,7 @@ export class PeopleIndex<P extends Person> {
     const found = new Int32Array(candidates.length);
     let count = 0;
     for (const index of candidates) if (this.keys[index]?.includes(needle)) found[count++] = index;
-    return found.slice(0, count);
+    return found.subarray(0, count);
   }
 
   private async buildInSlices(): Promise<void> {
