@@ -97,7 +97,10 @@ export class UiSearchField extends LitElement {
       display: block;
       font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
     }
+    /* Its own layout root: a keystroke lays out the field alone, not the page around it. */
     .wrap {
+      contain: size layout;
+      height: 44px;
       display: flex;
       align-items: center;
       gap: 4px;
