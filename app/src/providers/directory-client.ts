@@ -104,8 +104,9 @@ class HttpDirectoryClient {
     const response = await this.http.get(`${this.base}${list.path}`);
     if (response.status !== 200) throw new Error(`directory answered ${response.status}`);
     const body = decodeJson(response);
+    // The text as it came: writing a list of a hundred thousand people out again would hold the page.
     this.store
-      .set(list.key, JSON.stringify(body))
+      .set(list.key, response.body)
       .catch((error: unknown) => log("directory cache write failed", list.key, error));
     return body;
   }
