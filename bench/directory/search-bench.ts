@@ -15,7 +15,7 @@ const STARTS = 15;
 /** Loads of each page before measuring: they fill the HTTP cache and V8's code cache, as daily use has. */
 const WARM_STARTS = 2;
 const SERVER_DELAY_MS = 2000;
-const LETTERS = ["a", "e", "i", "o", "u", "r", "n", "l", "m", "t"];
+export const LETTERS = ["a", "e", "i", "o", "u", "r", "n", "l", "m", "t"];
 const STATIC_PAGE = "bench-static-tiles.html";
 const TILES_MARK = "bench:tiles";
 const USER = {
@@ -70,7 +70,7 @@ const KEYSTROKE_PROBE = `(() => {
 })();`;
 
 /** Presses a key and waits for the probe's word that its frame has been painted. */
-async function pressAndWait(page: Page, key: string, timeout = 30_000): Promise<number> {
+export async function pressAndWait(page: Page, key: string, timeout = 30_000): Promise<number> {
   const mark = key === "Backspace" ? CLEARED_MARK : SHOWN_MARK;
   const reported = new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -151,25 +151,39 @@ const percentile = (values: number[], share: number): number => {
 /** A word of ten characters that narrows letter by letter, as a person types it. */
 const TYPED = "lefebvre12";
 
+/**
+ * A signed-in home screen at CPU ÷4 whose people list holds `people`, the search field focused, the list
+ * arrived and searchable; its keystrokes are reported by the probe.
+ */
+export async function searchablePage(
+  browser: Browser,
+  baseUrl: string,
+  people: ReturnType<typeof peopleAnswer>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const body = JSON.stringify(people);
+  const { context, page } = await throttledPage(browser, baseUrl);
+  await page.route("**/api/direction/listeservice/**", (route) =>
+    route.fulfill({ contentType: "application/json", body }),
+  );
+  await page.route("**/api/direction/liste/**", (route) =>
+    route.fulfill({ contentType: "application/json", body: JSON.stringify(directionsAnswer()) }),
+  );
+  // A real session: an answer of 401 from any other request would send the app back to sign-in.
+  await signInDemoUser(page, baseUrl);
+  await page.addInitScript({ content: KEYSTROKE_PROBE });
+  await page.addInitScript({ content: LONG_TASK_PROBE });
+  await page.goto("./");
+  const field = page.locator("page-home").getByRole("searchbox");
+  await field.focus();
+  await waitUntilSearchable(page);
+  return { context, page };
+}
+
 async function benchKeystroke(browser: Browser, baseUrl: string, count: number): Promise<Figure[]> {
   const people = peopleAnswer(count);
   const body = JSON.stringify(people);
-  const { context, page } = await throttledPage(browser, baseUrl);
+  const { context, page } = await searchablePage(browser, baseUrl, people);
   try {
-    await page.route("**/api/direction/listeservice/**", (route) =>
-      route.fulfill({ contentType: "application/json", body }),
-    );
-    await page.route("**/api/direction/liste/**", (route) =>
-      route.fulfill({ contentType: "application/json", body: JSON.stringify(directionsAnswer()) }),
-    );
-    // A real session: an answer of 401 from any other request would send the app back to sign-in.
-    await signInDemoUser(page, baseUrl);
-    await page.addInitScript({ content: KEYSTROKE_PROBE });
-    await page.addInitScript({ content: LONG_TASK_PROBE });
-    await page.goto("./");
-    const field = page.locator("page-home").getByRole("searchbox");
-    await field.focus();
-    await waitUntilSearchable(page);
     const samples: number[] = [];
     await traced(browser, page, `keystrokes-${count}`, async () => {
       for (let i = 0; i < KEYSTROKES + 2; i++) {
