@@ -126,6 +126,15 @@ test.describe("a signed-in start paints home's frame from the page itself", () =
     await expect(page.locator("page-direction")).toBeVisible();
     await expect(page.locator("page-direction")).toContainText(new RegExp(names[1]?.slice(0, 12) ?? "", "i"));
     await expect(copy).toHaveCount(0);
+
+    // Text typed in the copy's field before the code has come stays in the real field, focused.
+    release = await holdHomeCode(page, context);
+    await page.reload();
+    await copy.getByRole("searchbox").pressSequentially("du");
+    release();
+    await expect(copy).toHaveCount(0);
+    await expect(home.getByRole("searchbox")).toHaveValue("du");
+    await expect(home.getByRole("searchbox")).toBeFocused();
   });
 
   test("a list changed since the copy shows its new tiles once the real screen runs", async ({ page }) => {
