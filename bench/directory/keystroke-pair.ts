@@ -18,7 +18,7 @@ import { LETTERS, pressAndWait, searchablePage } from "./search-bench.ts";
 async function main(): Promise<void> {
   const [dirA, dirB, peopleText = "10000", keysText = "60"] = process.argv.slice(2);
   if (!dirA || !dirB) throw new Error("usage: keystroke-pair.ts <build A> <build B> [people] [keystrokes]");
-  const people = peopleAnswer(Number(peopleText));
+  const body = JSON.stringify(peopleAnswer(Number(peopleText)));
   const keystrokes = Number(keysText);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   const servers = await Promise.all([dirA, dirB].map((appDir) => startTestServer({ appDir })));
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
       if (i === 1) url.hostname = "localhost";
       return url.href;
     });
-    for (const url of urls) pages.push((await searchablePage(browser, url, people)).page);
+    for (const url of urls) pages.push((await searchablePage(browser, url, body)).page);
     const [pageA, pageB] = pages;
     if (!pageA || !pageB) throw new Error("two builds are needed");
     const a: number[] = [];

@@ -152,15 +152,14 @@ const percentile = (values: number[], share: number): number => {
 const TYPED = "lefebvre12";
 
 /**
- * A signed-in home screen at CPU ÷4 whose people list holds `people`, the search field focused, the list
+ * A signed-in home screen at CPU ÷4 whose people list answers `body`, the search field focused, the list
  * arrived and searchable; its keystrokes are reported by the probe.
  */
 export async function searchablePage(
   browser: Browser,
   baseUrl: string,
-  people: ReturnType<typeof peopleAnswer>,
+  body: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const body = JSON.stringify(people);
   const { context, page } = await throttledPage(browser, baseUrl);
   await page.route("**/api/direction/listeservice/**", (route) =>
     route.fulfill({ contentType: "application/json", body }),
@@ -182,7 +181,7 @@ export async function searchablePage(
 async function benchKeystroke(browser: Browser, baseUrl: string, count: number): Promise<Figure[]> {
   const people = peopleAnswer(count);
   const body = JSON.stringify(people);
-  const { context, page } = await searchablePage(browser, baseUrl, people);
+  const { context, page } = await searchablePage(browser, baseUrl, body);
   try {
     const samples: number[] = [];
     await traced(browser, page, `keystrokes-${count}`, async () => {
