@@ -366,12 +366,14 @@ describe("PostsPage actions", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     const { page, server, toasts } = await mount({ feed: () => [postOf(1, { alike })] });
     server.on("GET", new RegExp(`^api/posts/${path}/1/7\\.json$`), () => answer);
-    const loads = server.paths(FEED).length;
+    // One card leaves the infinite scroll in view: on a slow machine it asks page 2 as well.
+    const firstPageLoads = () => server.paths(FEED).filter((p) => FEED.exec(p)?.[1] === "1").length;
+    const loads = firstPageLoads();
     cardButton(page, 0, button).click();
     await settle(page);
     expect(server.paths().includes(`api/posts/${path}/1/7.json`)).toBe(true);
     expect(toasts).toEqual(toast ? [{ message: toast, position: "bottom", duration: 3000 }] : []);
-    expect(server.paths(FEED).length).toBe(toast ? loads : loads + 1);
+    expect(firstPageLoads()).toBe(toast ? loads : loads + 1);
   });
 
   it("report: 'Annuler' sends nothing; 'Oui' waits, reports, then shows the reported card", async () => {
