@@ -30,7 +30,7 @@ const USER = {
   photo: null,
 };
 
-async function throttledPage(
+export async function throttledPage(
   browser: Browser,
   baseUrl: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
@@ -53,7 +53,7 @@ const CLEARED_MARK = "bench:cleared";
  * It reports through the console: a page function waiting for it would run the test driver's own script
  * in the page, on the same slowed thread, while the keystroke is handled.
  */
-const KEYSTROKE_PROBE = `(() => {
+export const KEYSTROKE_PROBE = `(() => {
   const shown = () => {
     const row = document.querySelector("page-home")?.shadowRoot?.querySelector("ui-row-list .person");
     return row ? row.checkVisibility() : false;
