@@ -1,5 +1,6 @@
-import { LitElement, nothing, type PropertyValues, type TemplateResult } from "lit";
+import { html, LitElement, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { property } from "lit/decorators.js";
+import { cache } from "lit/directives/cache.js";
 import { scrollParent } from "./scroll-parent.ts";
 
 export type RowRenderer<T> = (item: T, index: number) => TemplateResult;
@@ -123,7 +124,9 @@ export class UiRowList<T = unknown> extends LitElement {
   override render() {
     const rows: TemplateResult[] = [];
     for (let i = this.first; i < this.last; i++) rows.push(this.renderRow(this.items[i] as T, i));
-    return rows;
+    // An empty list keeps its last rows aside, out of the document: the next items fill them in place
+    // instead of building every row again (the first letter after a cleared search).
+    return cache(rows.length > 0 ? html`${rows}` : nothing);
   }
 }
 
