@@ -3,13 +3,12 @@ import "@lit-labs/ssr/lib/install-global-dom-shim.js";
 import { render } from "@lit-labs/ssr";
 import { collectResultSync } from "@lit-labs/ssr/lib/render-result.js";
 import { nothing } from "lit";
-import { homeScreenStyles, homeView } from "../src/pages/home/home-view.ts";
+import { homeScreenStyles, homeView, renderTile } from "../src/pages/home/home-view.ts";
 
 const ignore = (): void => {};
 
-/** Home's frame as it first paints, before its tiles: its markup and its sheet. */
-export function renderHome(): { markup: string; css: string } {
-  const markup = collectResultSync(
+function renderFrame(tiles: readonly unknown[]): string {
+  return collectResultSync(
     render(
       homeView(
         {
@@ -21,11 +20,22 @@ export function renderHome(): { markup: string; css: string } {
           searchPicture: false,
           searchActive: false,
           results: nothing,
-          tiles: [],
+          tiles,
         },
         { profile: ignore, search: ignore },
       ),
     ),
   );
-  return { markup, css: homeScreenStyles.map((sheet) => sheet.cssText).join("\n") };
+}
+
+/**
+ * Home's frame as it first paints, before its tiles: its markup and its sheet; and the frame with one
+ * tile, as the page's script fills it, to tell the rules the copy uses.
+ */
+export function renderHome(): { markup: string; css: string; sample: string } {
+  return {
+    markup: renderFrame([]),
+    css: homeScreenStyles.map((sheet) => sheet.cssText).join("\n"),
+    sample: renderFrame([renderTile({ nom: "Direction" }, ignore)]),
+  };
 }

@@ -5,43 +5,55 @@
  * inside; others (`@keyframes`, `@font-face`) are kept as they are.
  */
 export function scopeCss(css: string, scope: string): string {
-  return scopeRules(css.replace(/\/\*[\s\S]*?\*\//g, ""), scope);
+  return mapRules(
+    css,
+    (selectors, body) => `${selectors.map((selector) => scopeSelector(selector, scope)).join(",")}{${body}}`,
+  );
 }
 
-function scopeRules(css: string, scope: string): string {
+/**
+ * Writes `css` again with each style rule through `rule`, given the rule's selectors and its body
+ * squeezed, which returns the rule to write ("" drops it), in at-rules that hold rules too. Comments go.
+ */
+export function mapRules(css: string, rule: (selectors: string[], body: string) => string): string {
+  return mapRulesIn(css.replace(/\/\*[\s\S]*?\*\//g, ""), rule);
+}
+
+function mapRulesIn(css: string, rule: (selectors: string[], body: string) => string): string {
   let out = "";
   let at = 0;
   while (at < css.length) {
     const open = css.indexOf("{", at);
     if (open < 0) break;
-    const close = matchingBrace(css, open);
+    const close = closingBracket(css, open);
     const prelude = css.slice(at, open).replace(/\s+/g, " ").trim();
     const body = css.slice(open + 1, close);
     if (/^@(media|supports|container|layer)\b/.test(prelude)) {
-      out += `${prelude}{${scopeRules(body, scope)}}`;
+      const inner = mapRulesIn(body, rule);
+      if (inner !== "") out += `${prelude}{${inner}}`;
     } else if (prelude.startsWith("@")) {
       out += `${prelude}{${squeeze(body)}}`;
     } else {
-      out += `${splitSelectors(prelude)
-        .map((selector) => scopeSelector(selector, scope))
-        .join(",")}{${squeeze(body)}}`;
+      out += rule(splitSelectors(prelude), squeeze(body));
     }
     at = close + 1;
   }
   return out;
 }
 
-function matchingBrace(css: string, open: number): number {
+/** Where the bracket at `open`, `{` or `(`, closes. */
+export function closingBracket(text: string, open: number): number {
+  const [start, end] = text[open] === "(" ? ["(", ")"] : ["{", "}"];
   let depth = 0;
-  for (let i = open; i < css.length; i++) {
-    if (css[i] === "{") depth++;
-    else if (css[i] === "}" && --depth === 0) return i;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === start) depth++;
+    else if (text[i] === end && --depth === 0) return i;
   }
-  throw new Error(`unbalanced braces in the sheet after: ${css.slice(open, open + 40)}`);
+  throw new Error(`unbalanced brackets after: ${text.slice(open, open + 40)}`);
 }
 
 /** Splits at the commas that are not inside brackets, as in `:is(a, b), c`. */
-function splitSelectors(list: string): string[] {
+export function splitSelectors(list: string): string[] {
   const parts: string[] = [];
   let depth = 0;
   let start = 0;

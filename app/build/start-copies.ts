@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { minify, type Plugin, runnerImport, transformWithOxc } from "vite";
 import { FIRST_VISIT_ONLY } from "../src/worker/installed-page.ts";
+import { flattenCopy } from "./flatten-copy.ts";
 import { scopeCss } from "./scope-css.ts";
 
 const APP_ROOT = /(<main id="app"[^>]*>)(<\/main>)/;
@@ -72,8 +73,14 @@ export function startCopies(): Plugin {
         );
         // Each copy's sheet goes inside it: a start that drops the copy drops its rules too, instead of
         // matching them at every style change for as long as the app runs.
-        const copies = Object.entries(module.renderShells()).map(([id, { markup, css }]) => {
-          const copy = `<div id="${id}" hidden><style>${scopeCss(css, `#${id}`)}</style>${staticMarkup(markup)}</div>`;
+        const copies = Object.entries(module.renderShells()).map(([id, { markup, css, sample }]) => {
+          // Home's copy is written out without shadow roots: a signed-in start parses and styles it
+          // before its first paint, and declarative shadow roots with a sheet each cost that start most.
+          const page =
+            sample === undefined
+              ? { markup: staticMarkup(markup), css: scopeCss(css, `#${id}`) }
+              : flattenCopy({ markup: staticMarkup(markup), css, sample: staticMarkup(sample) }, id);
+          const copy = `<div id="${id}" hidden><style>${page.css}</style>${page.markup}</div>`;
           // The offline worker serves the page without it (src/worker/installed-page.ts).
           return id === "login-shell" ? `${FIRST_VISIT_ONLY[0]}${copy}${FIRST_VISIT_ONLY[1]}` : copy;
         });

@@ -13,7 +13,7 @@ export interface PrerenderedHome {
 }
 
 function searchInput(shell: Element): HTMLInputElement | null {
-  const found = shell.querySelector('[data-element="ui-search-field"]')?.shadowRoot?.querySelector("input");
+  const found = shell.querySelector('[data-element="ui-search-field"] input');
   return found instanceof HTMLInputElement ? found : null;
 }
 
@@ -29,7 +29,7 @@ export function claimPrerenderedHome(): (() => PrerenderedHome) | null {
     return {
       tapped: tile ? { index, name: tile.textContent ?? "" } : null,
       typed: input?.value ?? "",
-      focused: input !== null && input.getRootNode() instanceof ShadowRoot && input.matches(":focus"),
+      focused: input?.matches(":focus") ?? false,
       remove: () => shell.remove(),
     };
   };
