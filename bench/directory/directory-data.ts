@@ -80,13 +80,20 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 }
 
-/** Header, company block, search field and the same tiles as the home screen, without any script. */
-export function staticTilesPage(directions: DirectionsAnswer["direction"]): string {
+/** Home's screen in plain HTML and CSS: its style, header and company block, search field and tiles. */
+export interface TilesScreen {
+  style: string;
+  top: string;
+  field: string;
+  tiles: string;
+}
+
+export function tilesScreen(directions: DirectionsAnswer["direction"]): TilesScreen {
   const tiles = directions
     .map((d) => `<li><button type="button" class="tile"><span>${escapeHtml(d.nom)}</span></button></li>`)
     .join("");
-  return staticPage(
-    `  header { display: grid; grid-template-columns: 1fr auto 1fr; align-items: center; min-height: 56px;
+  return {
+    style: `  header { display: grid; grid-template-columns: 1fr auto 1fr; align-items: center; min-height: 56px;
     background: #f8f8f8; border-bottom: 1px solid #dcdcdc; padding: 0 4px; }
   header img { height: 50px; }
   h1 { margin: 0; font-size: 17px; }
@@ -101,9 +108,15 @@ export function staticTilesPage(directions: DirectionsAnswer["direction"]): stri
     background-image: linear-gradient(rgba(0,0,0,.35), rgba(0,0,0,.35)), url("assets/imgs/background.jpg");
     background-size: cover; background-position: center; color: #fff; font: inherit; font-size: 16px;
     font-weight: 600; text-shadow: 0 1px 3px rgba(0,0,0,.8); }`,
-    `<header><img src="assets/imgs/logo.png" alt="" /><h1>Kolvero</h1><img class="me" src="assets/imgs/index.png" alt="" /></header>
-<section class="company"><img src="assets/imgs/vardel.jpg" alt="Logo" /><h2>Kolvero</h2></section>
-<input type="search" placeholder="Rechercher..." aria-label="Rechercher une personne" />
-<ul aria-label="Directions">${tiles}</ul>`,
-  );
+    top: `<header><img src="assets/imgs/logo.png" alt="" /><h1>Kolvero</h1><img class="me" src="assets/imgs/index.png" alt="" /></header>
+<section class="company"><img src="assets/imgs/vardel.jpg" alt="Logo" /><h2>Kolvero</h2></section>`,
+    field: `<input type="search" placeholder="Rechercher..." aria-label="Rechercher une personne" />`,
+    tiles: `<ul aria-label="Directions">${tiles}</ul>`,
+  };
+}
+
+/** Header, company block, search field and the same tiles as the home screen, without any script. */
+export function staticTilesPage(directions: DirectionsAnswer["direction"]): string {
+  const screen = tilesScreen(directions);
+  return staticPage(screen.style, `${screen.top}\n${screen.field}\n${screen.tiles}`);
 }

@@ -1,21 +1,35 @@
+import type { Browser, Page } from "playwright";
 import { chromium } from "playwright";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/chromium.ts";
 import { startTestServer } from "../../e2e/server.ts";
 import { median } from "../figures.ts";
-import { peopleAnswer } from "./directory-data.ts";
-import { FLOOR_PAGE, FLOOR_PEOPLE, keystrokeFloorPage } from "./keystroke-floor-page.ts";
+import { directionsAnswer, peopleAnswer, tilesScreen } from "./directory-data.ts";
+import { FLOOR_PAGE, FLOOR_PEOPLE, FLOOR_SCREEN_PAGE, keystrokeFloorPage } from "./keystroke-floor-page.ts";
 import { KEYSTROKE_PROBE, LETTERS, pressAndWait, searchablePage, throttledPage } from "./search-bench.ts";
 
 /**
  * The home search's keystroke beside the least any page can do for it in this browser: a field and ten
- * ready-made rows filled by a bare filter (keystroke-floor-page.ts). Both are open side by side and take
- * their letters in turns, with the same probe at the same CPU ÷4. Prints both medians, their p95 and the
- * median of the keystrokes' ratios app / floor.
+ * ready-made rows filled by a bare filter, alone ("floor") and inside home's screen in plain HTML
+ * ("floor in home's screen"; keystroke-floor-page.ts). The three are open side by side and take their
+ * letters in turns, with the same probe at the same CPU ÷4. Prints each one's median and p95, and the
+ * median of the keystrokes' ratios to the app.
  *
  *     node --import tsx bench/directory/keystroke-floor.ts [build] [people] [keystrokes]
  *
  * The build is a folder the app was built into (app/dist by default).
  */
+async function floorPage(browser: Browser, origin: string, path: string, html: string, body: string) {
+  const { page } = await throttledPage(browser, origin);
+  await page.route(`**/${path}`, (route) => route.fulfill({ contentType: "text/html", body: html }));
+  await page.route(`**/${FLOOR_PEOPLE}`, (route) => route.fulfill({ contentType: "application/json", body }));
+  await page.addInitScript({ content: KEYSTROKE_PROBE });
+  await page.goto(path);
+  await page.waitForSelector("html[data-ready]", { state: "attached" });
+  return page;
+}
+
+const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(0.95 * values.length) - 1] ?? 0;
+
 async function main(): Promise<void> {
   const [appDir = "app/dist", peopleText = "10000", keysText = "60"] = process.argv.slice(2);
   const body = JSON.stringify(peopleAnswer(Number(peopleText)));
@@ -23,43 +37,43 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   const server = await startTestServer({ appDir });
   try {
-    const app = (await searchablePage(browser, server.url, body)).page;
-    // Under another host name the floor page has a renderer process of its own.
-    const floorOrigin = new URL(server.url);
-    floorOrigin.hostname = "localhost";
-    const floor = (await throttledPage(browser, floorOrigin.href)).page;
-    await floor.route(`**/${FLOOR_PAGE}`, (route) =>
-      route.fulfill({ contentType: "text/html", body: keystrokeFloorPage() }),
-    );
-    await floor.route(`**/${FLOOR_PEOPLE}`, (route) =>
-      route.fulfill({ contentType: "application/json", body }),
-    );
-    await floor.addInitScript({ content: KEYSTROKE_PROBE });
-    await floor.goto(FLOOR_PAGE);
-    await floor.waitForSelector("html[data-ready]", { state: "attached" });
-
-    const times: [number[], number[]] = [[], []];
-    const type = async (page: typeof app, letter: string): Promise<number> => {
-      const time = await pressAndWait(page, letter);
-      await pressAndWait(page, "Backspace");
-      return time;
+    // Each page under a host name of its own, so that each has a renderer process of its own.
+    const origin = (hostname: string) => {
+      const url = new URL(server.url);
+      url.hostname = hostname;
+      return url.href;
     };
-    // The first letters warm both pages up (first layout of the rows, code compiled lazily).
+    const screen = tilesScreen(directionsAnswer().direction);
+    const pages: [string, Page][] = [
+      ["app", (await searchablePage(browser, server.url, body)).page],
+      ["floor", await floorPage(browser, origin("localhost"), FLOOR_PAGE, keystrokeFloorPage(), body)],
+      [
+        "floor in home's screen",
+        await floorPage(browser, origin("[::1]"), FLOOR_SCREEN_PAGE, keystrokeFloorPage(screen), body),
+      ],
+    ];
+    const times = pages.map((): number[] => []);
+    // The first letters warm the pages up (first layout of the rows, code compiled lazily); each round
+    // starts with another page.
     for (let i = -4; i < keystrokes; i++) {
       const letter = LETTERS[(i + 4) % LETTERS.length] ?? "a";
-      const order = i % 2 === 0 ? [0, 1] : [1, 0];
-      const round: number[] = [];
-      for (const which of order) round[which] = await type(which === 0 ? app : floor, letter);
-      if (i < 0) continue;
-      times[0].push(round[0] ?? Number.NaN);
-      times[1].push(round[1] ?? Number.NaN);
+      for (let k = 0; k < pages.length; k++) {
+        const which = (((i + k) % pages.length) + pages.length) % pages.length;
+        const page = pages[which]?.[1];
+        if (!page) continue;
+        const time = await pressAndWait(page, letter);
+        await pressAndWait(page, "Backspace");
+        if (i >= 0) times[which]?.push(time);
+      }
     }
-    const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(0.95 * values.length) - 1];
-    const ratios = times[0].map((value, i) => value / (times[1][i] ?? Number.NaN));
-    const [appTimes, floorTimes] = times;
-    console.log(
-      `app ${median(appTimes).toFixed(1)} ms (p95 ${p95(appTimes)?.toFixed(1)}), floor ${median(floorTimes).toFixed(1)} ms (p95 ${p95(floorTimes)?.toFixed(1)}), app/floor ${median(ratios).toFixed(3)}`,
-    );
+    const app = times[0] ?? [];
+    pages.forEach(([name], which) => {
+      const own = times[which] ?? [];
+      const toApp = median(app.map((value, i) => value / (own[i] ?? Number.NaN)));
+      console.log(
+        `${name}: ${median(own).toFixed(1)} ms (p95 ${p95(own).toFixed(1)})${which > 0 ? `, app / ${name} ${toApp.toFixed(3)}` : ""}`,
+      );
+    });
   } finally {
     await server.stop();
     await browser.close();
