@@ -68,6 +68,38 @@ describe("ui-infinite-scroll", () => {
     expect(fired).toHaveLength(2);
   });
 
+  it.each([
+    {
+      change: "a picture above grew, the end still in view",
+      grow: (box: HTMLElement) => {
+        const filler = box.firstElementChild;
+        if (filler instanceof HTMLElement) filler.style.height = "2040px";
+      },
+      laterFires: true,
+    },
+    {
+      change: "new content pushed the end away",
+      grow: (box: HTMLElement) => {
+        const more = document.createElement("div");
+        more.style.height = "2000px";
+        box.insertBefore(more, box.lastElementChild);
+      },
+      laterFires: false,
+    },
+  ])("after complete, a scroll the layout made does not fire: $change", async ({ grow, laterFires }) => {
+    const { box, el, fired } = await mount();
+    await scrollTo(box, 1700);
+    fired[0]?.complete();
+    await el.updateComplete;
+    grow(box);
+    // Dispatched before any frame: the observer has not seen the change yet.
+    box.dispatchEvent(new Event("scroll"));
+    await frames();
+    expect(fired).toHaveLength(1);
+    await scrollTo(box, box.scrollTop - 10);
+    expect(fired).toHaveLength(laterFires ? 2 : 1);
+  });
+
   it("fires again on a new arrival after complete", async () => {
     const { box, el, fired } = await mount();
     await scrollTo(box, 1700);

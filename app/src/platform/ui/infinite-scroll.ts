@@ -20,6 +20,8 @@ export class UiInfiniteScroll extends LitElement {
   private inView = false;
 
   private scroller: EventTarget | null = null;
+  /** The content's height at the last scroll looked at since `complete()`. */
+  private armedHeight = 0;
 
   readonly complete = (): void => {
     if (!this.loading) return;
@@ -27,14 +29,43 @@ export class UiInfiniteScroll extends LitElement {
     if (this.inView) this.armOnScroll();
   };
 
+  /**
+   * Only a scroll the user makes fires. One the layout makes comes with a change of the content's height
+   * (a picture above came in and the view kept its place, the end shrank under a view held at the bottom):
+   * left alone, it would ask for page after page by itself. And the observer tells a frame late, so the
+   * end's place is read here.
+   */
   private readonly onScroll = (): void => {
+    const height = this.contentHeight();
+    if (height !== this.armedHeight) {
+      this.armedHeight = height;
+      return;
+    }
+    const inView = this.sentinelInView();
     this.disarm();
-    this.fire();
+    if (inView) this.fire();
   };
+
+  private contentHeight(): number {
+    return this.scroller instanceof Element
+      ? this.scroller.scrollHeight
+      : document.documentElement.scrollHeight;
+  }
+
+  private sentinelInView(): boolean {
+    const sentinel = this.sentinel?.getBoundingClientRect();
+    if (!sentinel) return false;
+    const view =
+      this.scroller instanceof Element
+        ? this.scroller.getBoundingClientRect()
+        : { top: 0, bottom: window.innerHeight };
+    return sentinel.bottom > view.top && sentinel.top < view.bottom;
+  }
 
   private armOnScroll(): void {
     this.disarm();
     this.scroller = scrollParent(this) ?? window;
+    this.armedHeight = this.contentHeight();
     this.scroller.addEventListener("scroll", this.onScroll, { passive: true });
   }
 
