@@ -41,9 +41,20 @@ async function signedInContext(browser: Browser, baseUrl: string, worker: boolea
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   }
-  // The people list is kept after the tiles show.
-  await page.locator("page-home").getByRole("searchbox").fill("a");
-  await page.locator("page-home ui-row-list .person").first().waitFor();
+  // The people list is kept once it has come: a search typed before that shows its results only at the
+  // next change, so the letter is typed again until they show.
+  const field = page.locator("page-home").getByRole("searchbox");
+  const row = page.locator("page-home ui-row-list .person").first();
+  for (let tries = 1; ; tries++) {
+    await field.fill("a");
+    const shown = await row.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) break;
+    if (tries === 10) throw new Error("the people list never came");
+    await field.fill("");
+  }
   await page.close();
   await context.addInitScript({ content: PROBE });
   return context;
