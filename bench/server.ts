@@ -111,9 +111,11 @@ async function measure(url: string, cookie: string) {
 
 async function runSetup(setup: Setup, cluster: PgCluster | undefined): Promise<Row[]> {
   const data = mkdtempSync(path.join(tmpdir(), "kolvero-bench-"));
-  const databaseUrl = cluster
-    ? await createDatabase(cluster.adminUrl, `bench_${setup.name.replace(/\W/g, "_")}`)
-    : "";
+  // Only a PostgreSQL setup gets a database of the cluster: an empty address keeps the server on SQLite.
+  const databaseUrl =
+    setup.postgres && cluster
+      ? await createDatabase(cluster.adminUrl, `bench_${setup.name.replace(/\W/g, "_")}`)
+      : "";
   const port = await freePort();
   const coldPort = await freePort();
   const { child, emails } = await startTarget({
