@@ -94,6 +94,8 @@ for (const colorScheme of ["light", "dark"] as const) {
   test.describe(`${colorScheme} theme`, () => {
     test.use({ colorScheme });
     test("every screen passes axe, and its controls are large enough for a finger", async ({ page }) => {
+      // One walk through every screen, axe on each: many times the work of another test.
+      test.slow();
       await tour(page);
     });
   });
