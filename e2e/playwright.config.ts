@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { chromiumPath, quietChromiumArgs } from "./chromium.ts";
 
@@ -5,7 +6,9 @@ export default defineConfig({
   testDir: ".",
   testMatch: "**/*.test.ts",
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 6,
+  // Each worker drives a browser and a server of its own: more of them than half the cores the run may use
+  // slow every test towards its time limit.
+  workers: Math.max(1, Math.min(process.env.CI ? 4 : 6, Math.floor(availableParallelism() / 2))),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: 0,
