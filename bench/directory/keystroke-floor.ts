@@ -2,10 +2,10 @@ import type { Browser, Page } from "playwright";
 import { chromium } from "playwright";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/chromium.ts";
 import { startTestServer } from "../../e2e/server.ts";
-import { median } from "../figures.ts";
+import { median, percentile } from "../figures.ts";
 import { directionsAnswer, peopleAnswer, tilesScreen } from "./directory-data.ts";
 import { FLOOR_PAGE, FLOOR_PEOPLE, FLOOR_SCREEN_PAGE, keystrokeFloorPage } from "./keystroke-floor-page.ts";
-import { KEYSTROKE_PROBE, LETTERS, pressAndWait, searchablePage, throttledPage } from "./search-bench.ts";
+import { KEYSTROKE_PROBE, searchablePage, throttledPage, typeInTurns } from "./search-bench.ts";
 
 /**
  * The home search's keystroke beside the least any page can do for it in this browser: a field and ten
@@ -27,8 +27,6 @@ async function floorPage(browser: Browser, origin: string, path: string, html: s
   await page.waitForSelector("html[data-ready]", { state: "attached" });
   return page;
 }
-
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(0.95 * values.length) - 1] ?? 0;
 
 async function main(): Promise<void> {
   const [appDir = "app/dist", peopleText = "10000", keysText = "60"] = process.argv.slice(2);
@@ -52,26 +50,16 @@ async function main(): Promise<void> {
         await floorPage(browser, origin("[::1]"), FLOOR_SCREEN_PAGE, keystrokeFloorPage(screen), body),
       ],
     ];
-    const times = pages.map((): number[] => []);
-    // The first letters warm the pages up (first layout of the rows, code compiled lazily); each round
-    // starts with another page.
-    for (let i = -4; i < keystrokes; i++) {
-      const letter = LETTERS[(i + 4) % LETTERS.length] ?? "a";
-      for (let k = 0; k < pages.length; k++) {
-        const which = (((i + k) % pages.length) + pages.length) % pages.length;
-        const page = pages[which]?.[1];
-        if (!page) continue;
-        const time = await pressAndWait(page, letter);
-        await pressAndWait(page, "Backspace");
-        if (i >= 0) times[which]?.push(time);
-      }
-    }
+    const times = await typeInTurns(
+      pages.map(([, page]) => page),
+      keystrokes,
+    );
     const app = times[0] ?? [];
     pages.forEach(([name], which) => {
       const own = times[which] ?? [];
       const toApp = median(app.map((value, i) => value / (own[i] ?? Number.NaN)));
       console.log(
-        `${name}: ${median(own).toFixed(1)} ms (p95 ${p95(own).toFixed(1)})${which > 0 ? `, app / ${name} ${toApp.toFixed(3)}` : ""}`,
+        `${name}: ${median(own).toFixed(1)} ms (p95 ${percentile(own, 0.95).toFixed(1)})${which > 0 ? `, app / ${name} ${toApp.toFixed(3)}` : ""}`,
       );
     });
   } finally {

@@ -3,7 +3,7 @@ import { chromiumPath, quietChromiumArgs } from "../../e2e/chromium.ts";
 import { startTestServer } from "../../e2e/server.ts";
 import { median } from "../figures.ts";
 import { peopleAnswer } from "./directory-data.ts";
-import { LETTERS, pressAndWait, searchablePage } from "./search-bench.ts";
+import { searchablePage, typeInTurns } from "./search-bench.ts";
 
 /**
  * Two builds of the app compared on the keystroke of the home search, for a change too small to tell
@@ -34,29 +34,7 @@ async function main(): Promise<void> {
     for (const url of urls) pages.push((await searchablePage(browser, url, body)).page);
     const [pageA, pageB] = pages;
     if (!pageA || !pageB) throw new Error("two builds are needed");
-    const a: number[] = [];
-    const b: number[] = [];
-    const type = async (page: typeof pageA, letter: string): Promise<number> => {
-      const time = await pressAndWait(page, letter);
-      await pressAndWait(page, "Backspace");
-      return time;
-    };
-    // The first letters warm both pages up (first layout of the list, code compiled lazily).
-    for (let i = -4; i < keystrokes; i++) {
-      const letter = LETTERS[(i + 4) % LETTERS.length] ?? "a";
-      let timeA: number;
-      let timeB: number;
-      if (i % 2 === 0) {
-        timeA = await type(pageA, letter);
-        timeB = await type(pageB, letter);
-      } else {
-        timeB = await type(pageB, letter);
-        timeA = await type(pageA, letter);
-      }
-      if (i < 0) continue;
-      a.push(timeA);
-      b.push(timeB);
-    }
+    const [a = [], b = []] = await typeInTurns([pageA, pageB], keystrokes);
     const ratios = a.map((value, i) => (b[i] ?? Number.NaN) / value);
     console.log(
       `A ${median(a).toFixed(1)} ms, B ${median(b).toFixed(1)} ms, B/A ${median(ratios).toFixed(3)}`,

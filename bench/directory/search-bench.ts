@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright";
-import { type Figure, median } from "../figures.ts";
+import { type Figure, median, percentile } from "../figures.ts";
 import { LONG_TASK_PROBE, longTasksSince } from "../long-tasks.ts";
 import { afterPaintedFrame } from "../painted-probe.ts";
 import { seedStore, signInDemoUser } from "../seed-store.ts";
@@ -89,6 +89,27 @@ export async function pressAndWait(page: Page, key: string, timeout = 30_000): P
   return reported;
 }
 
+/**
+ * Types the same letters on several pages in turns, each round starting with another page so that a
+ * slower minute weighs on all of them, each letter erased again. The first four rounds warm the pages up
+ * (first layout of the rows, code compiled lazily) and are not kept. Gives each page's times, in order.
+ */
+export async function typeInTurns(pages: readonly Page[], keystrokes: number): Promise<number[][]> {
+  const times = pages.map((): number[] => []);
+  for (let i = -4; i < keystrokes; i++) {
+    const letter = LETTERS[(i + 4) % LETTERS.length] ?? "a";
+    for (let k = 0; k < pages.length; k++) {
+      const which = (((i + k) % pages.length) + pages.length) % pages.length;
+      const page = pages[which];
+      if (!page) continue;
+      const time = await pressAndWait(page, letter);
+      await pressAndWait(page, "Backspace");
+      if (i >= 0) times[which]?.push(time);
+    }
+  }
+  return times;
+}
+
 /** The bare filter: lower-cased keys made once, then one includes() per person, as the screen does. */
 const BARE_FILTER = `(input) => {
   const text = (v) => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
@@ -142,11 +163,6 @@ async function heapAfterGc(page: Page): Promise<number> {
   await cdp.detach();
   return usedSize;
 }
-
-const percentile = (values: number[], share: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
-};
 
 /** A word of ten characters that narrows letter by letter, as a person types it. */
 const TYPED = "lefebvre12";
