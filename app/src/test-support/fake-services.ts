@@ -195,10 +195,34 @@ export class RouteServer<B> {
       if (!match) continue;
       const answer = await route.reply(request, match);
       // A Response may serve several requests: each gets its own copy of the body.
-      return answer instanceof Response ? answer.clone() : Response.json(answer);
+      return readsAwaited(answer instanceof Response ? answer.clone() : Response.json(answer));
     }
-    return new Response("not found", { status: 404 });
+    return readsAwaited(new Response("not found", { status: 404 }));
   };
+}
+
+/** Answers' body reads that have begun and not ended yet. */
+const unfinishedReads = new Set<Promise<unknown>>();
+
+/**
+ * The browser reads a body in tasks of its own, which on a busy machine outlast any fixed number of
+ * turns: `settle` waits for the reads begun on the fake servers' answers instead.
+ */
+function readsAwaited(response: Response): Response {
+  const text = response.text.bind(response);
+  response.text = () => {
+    const reading = text();
+    unfinishedReads.add(reading);
+    const forget = () => unfinishedReads.delete(reading);
+    reading.then(forget, forget);
+    return reading;
+  };
+  return response;
+}
+
+/** Resolves once every body read begun on a fake server's answer has ended, however it ended. */
+export async function bodyReadsEnded(): Promise<void> {
+  while (unfinishedReads.size > 0) await Promise.allSettled([...unfinishedReads]);
 }
 
 export function deferred<T = unknown>() {
@@ -215,6 +239,7 @@ export function deferred<T = unknown>() {
 export async function settle(element?: { updateComplete: Promise<boolean> }, rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
+    await bodyReadsEnded();
     if (element) await element.updateComplete;
   }
 }
@@ -224,3 +249,9 @@ export async function settle(element?: { updateComplete: Promise<boolean> }, rou
  * a busy machine can take seconds. Only the deadline is long; the wait ends as soon as the event is seen.
  */
 export const PICTURE_EVENTS = { timeout: 15_000 } as const;
+
+/**
+ * For waits on what follows a picked file: the browser reads a Blob outside the page, which on a busy
+ * machine takes more turns than `settle` gives. The wait ends as soon as its check holds.
+ */
+export const FILE_READS = { timeout: 15_000 } as const;

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PickerCancelledError } from "../../platform/device/types.ts";
-import { deferred, fakeContext, ROOT, settle } from "../../test-support/fake-context.ts";
+import { deferred, FILE_READS, fakeContext, ROOT, settle } from "../../test-support/fake-context.ts";
 import { fakeRoutes } from "../../test-support/fake-routes.ts";
 import { AddPostPage } from "./add-post-page.ts";
 
@@ -102,7 +102,7 @@ describe("AddPostPage start", () => {
     page.onFirstDisplay();
     await settle(page);
     page.fromCamera();
-    await settle(page);
+    await vi.waitFor(() => expect(page.pictureIds).toEqual([9]), FILE_READS);
     unattached.resolve([pic(1), pic(9)]);
     await settle(page);
     expect(page.pictureIds).toEqual([9, 1]);
@@ -206,6 +206,7 @@ describe("AddPostPage picture upload", () => {
     server.on("POST", /^api\/posts\/image\.json$/, () => pic(9));
 
     page.shadowRoot?.querySelectorAll<HTMLButtonElement>("button.tile")[tile]?.click();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1), FILE_READS);
     await settle(page);
 
     expect(camera.getPicture).toHaveBeenCalledWith(options);
@@ -242,6 +243,7 @@ describe("AddPostPage picture upload", () => {
     expect(loaders).toEqual([{ content: LOADER_TEXT, presented: true, dismissed: false }]);
     expect(page.pictureIds).toEqual([]);
     answer.resolve(pic(9));
+    await vi.waitFor(() => expect(page.pictureIds).toEqual([9]), FILE_READS);
     await settle(page);
     expect(sequence).toEqual(["loader shown", "loader dismissed", "toast Photo ajouté avec succès"]);
     expect(page.pictureIds).toEqual([9]);
@@ -272,6 +274,7 @@ describe("AddPostPage picture upload", () => {
     server.on("POST", /^api\/posts\/image\.json$/, () => c.reply);
 
     page.fromCamera();
+    await vi.waitFor(() => expect(toasts).toHaveLength(1), FILE_READS);
     await settle(page);
 
     expect(loaders.map((l) => l.dismissed)).toEqual([true]);

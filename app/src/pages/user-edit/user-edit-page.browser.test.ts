@@ -278,7 +278,8 @@ describe("changing the photo", () => {
     fakes.server.json(SAVE, stored);
 
     $(page, "button.edit-photo").click();
-    await settle();
+    // The picked file is read outside the page; on a busy machine that takes more than a few turns.
+    await until(() => page.photoUrl !== false);
     await page.updateComplete;
     expect(fakes.device.pickOptions[0]).toMatchObject({ source: "gallery", saveToPhotoAlbum: false });
     expect(fakes.overlays.messages).toContain("Photo mise à jour avec succés !");
@@ -296,7 +297,7 @@ describe("changing the photo", () => {
     fakes.device.nextPick = { location: "blob:p" };
     fakes.server.answer(UPLOAD, "offline");
     $(page, "button.edit-photo").click();
-    await settle();
+    await until(() => fakes.overlays.messages.length > 0);
     await page.updateComplete;
     expect(fakes.overlays.messages).toContain("Erreur de chargement : ");
     expect(page.photoUrl).toBe(false);

@@ -1,7 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PostCard } from "../../components/post-card.ts";
 import { PickerCancelledError } from "../../platform/device/types.ts";
-import { deferred, fakeContext, ROOT, type SeenRequest, settle } from "../../test-support/fake-context.ts";
+import {
+  deferred,
+  FILE_READS,
+  fakeContext,
+  ROOT,
+  type SeenRequest,
+  settle,
+} from "../../test-support/fake-context.ts";
 import { fakeRoutes } from "../../test-support/fake-routes.ts";
 import { UserProfilPage } from "./user-profil-page.ts";
 
@@ -323,6 +330,7 @@ describe("UserProfilPage photo", () => {
     server.on("POST", /^api\/users\/setimage\/7\.json/, () => new Response("", { status: 500 }));
 
     button(page, ".photo-btn").click();
+    await vi.waitFor(() => expect(toasts).toHaveLength(c.toasts.length), FILE_READS);
     await settle(page);
     expect(toasts).toEqual(c.toasts.map((message) => ({ message, position: "bottom", duration: 3000 })));
     expect(loaders.map((l) => l.dismissed)).toEqual(Array(c.loaders).fill(true));
@@ -338,6 +346,7 @@ describe("UserProfilPage photo", () => {
     server.on("POST", UPDATE_PATH, () => ({ id: 7 }));
 
     button(page, ".photo-btn").click();
+    await vi.waitFor(() => expect(page.photoUrl).toBe(`${ROOT}img/7-new.png`), FILE_READS);
     await settle(page);
     expect(camera.getPicture).toHaveBeenCalledWith(
       expect.objectContaining({ source: "gallery", saveToPhotoAlbum: true }),
