@@ -1,6 +1,6 @@
 import { matchInShadow, matchInTree, parseSelector, unmappable } from "./copy-selectors.ts";
 import { assignedNodes, Element, flatten, hosts, isElement, readMarkup, serialize } from "./flat-tree.ts";
-import { mapRules } from "./scope-css.ts";
+import { mapRules, underHost } from "./scope-css.ts";
 
 /** A screen's markup as the server renderer gives it (custom elements already plain `div`s). */
 export interface RenderedCopy {
@@ -76,10 +76,8 @@ function slotsOf(host: Element): (slot: Element) => Element[] {
 
 /** The selector for the same elements once the shadow root of the host `hostSelector` names is flattened. */
 function mapSelector(selector: string, hostSelector: string): string {
-  const host = /^:host(?:\(([^()]*(?:\([^()]*\))?[^()]*)\))?/.exec(selector);
-  if (host) return `${hostSelector}${host[1] ?? ""}${selector.slice(host[0].length)}`;
   const slotted = /::slotted\(/.exec(selector);
-  if (!slotted) return `${hostSelector} ${selector}`;
+  if (!slotted || selector.startsWith(":host")) return underHost(selector, hostSelector);
   const last = parseSelector(selector).at(-1);
   const alone = last?.simples.length === 1 && selector.endsWith(")");
   const before = selector.slice(0, slotted.index);

@@ -73,9 +73,17 @@ export function splitSelectors(list: string): string[] {
 function scopeSelector(selector: string, scope: string): string {
   if (selector.includes("::slotted") || selector.includes(":host-context"))
     throw new Error(`no page form for the shadow selector ${selector}`);
-  const host = /^:host(?:\(([^)]*)\))?/.exec(selector);
-  if (host) return `${scope}${host[1] ?? ""}${selector.slice(host[0].length)}`;
-  return `${scope} ${selector}`;
+  return underHost(selector, scope);
+}
+
+/** `:host`, or `:host(x)` whose argument may hold one level of brackets, as in `:host(:not(.a))`. */
+const HOST = /^:host(?:\(([^()]*(?:\([^()]*\))?[^()]*)\))?/;
+
+/** A selector of a shadow root's sheet for the same elements once they stand under `host` in the page. */
+export function underHost(selector: string, host: string): string {
+  const match = HOST.exec(selector);
+  if (match) return `${host}${match[1] ?? ""}${selector.slice(match[0].length)}`;
+  return `${host} ${selector}`;
 }
 
 function squeeze(text: string): string {

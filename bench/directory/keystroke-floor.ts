@@ -5,7 +5,7 @@ import { startTestServer } from "../../e2e/server.ts";
 import { median, percentile } from "../figures.ts";
 import { directionsAnswer, peopleAnswer, tilesScreen } from "./directory-data.ts";
 import { FLOOR_PAGE, FLOOR_PEOPLE, FLOOR_SCREEN_PAGE, keystrokeFloorPage } from "./keystroke-floor-page.ts";
-import { KEYSTROKE_PROBE, searchablePage, throttledPage, typeInTurns } from "./search-bench.ts";
+import { KEYSTROKE_PROBE, ownSite, searchablePage, throttledPage, typeInTurns } from "./search-bench.ts";
 
 /**
  * The home search's keystroke beside the least any page can do for it in this browser: a field and ten
@@ -35,19 +35,22 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
   const server = await startTestServer({ appDir });
   try {
-    // Each page under a host name of its own, so that each has a renderer process of its own.
-    const origin = (hostname: string) => {
-      const url = new URL(server.url);
-      url.hostname = hostname;
-      return url.href;
-    };
     const screen = tilesScreen(directionsAnswer().direction);
     const pages: [string, Page][] = [
       ["app", (await searchablePage(browser, server.url, body)).page],
-      ["floor", await floorPage(browser, origin("localhost"), FLOOR_PAGE, keystrokeFloorPage(), body)],
+      [
+        "floor",
+        await floorPage(browser, ownSite(server.url, "localhost"), FLOOR_PAGE, keystrokeFloorPage(), body),
+      ],
       [
         "floor in home's screen",
-        await floorPage(browser, origin("[::1]"), FLOOR_SCREEN_PAGE, keystrokeFloorPage(screen), body),
+        await floorPage(
+          browser,
+          ownSite(server.url, "[::1]"),
+          FLOOR_SCREEN_PAGE,
+          keystrokeFloorPage(screen),
+          body,
+        ),
       ],
     ];
     const times = await typeInTurns(

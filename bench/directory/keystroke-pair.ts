@@ -3,7 +3,7 @@ import { chromiumPath, quietChromiumArgs } from "../../e2e/chromium.ts";
 import { startTestServer } from "../../e2e/server.ts";
 import { median } from "../figures.ts";
 import { peopleAnswer } from "./directory-data.ts";
-import { searchablePage, typeInTurns } from "./search-bench.ts";
+import { ownSite, searchablePage, typeInTurns } from "./search-bench.ts";
 
 /**
  * Two builds of the app compared on the keystroke of the home search, for a change too small to tell
@@ -24,13 +24,7 @@ async function main(): Promise<void> {
   const servers = await Promise.all([dirA, dirB].map((appDir) => startTestServer({ appDir })));
   try {
     const pages = [];
-    // Under two host names the pages are two sites, each in a renderer process of its own: one process
-    // would run both pages' tasks on one thread.
-    const urls = servers.map((server, i) => {
-      const url = new URL(server.url);
-      if (i === 1) url.hostname = "localhost";
-      return url.href;
-    });
+    const urls = servers.map((server, i) => (i === 1 ? ownSite(server.url, "localhost") : server.url));
     for (const url of urls) pages.push((await searchablePage(browser, url, body)).page);
     const [pageA, pageB] = pages;
     if (!pageA || !pageB) throw new Error("two builds are needed");

@@ -15,7 +15,7 @@ const STARTS = 15;
 /** Loads of each page before measuring: they fill the HTTP cache and V8's code cache, as daily use has. */
 const WARM_STARTS = 2;
 const SERVER_DELAY_MS = 2000;
-export const LETTERS = ["a", "e", "i", "o", "u", "r", "n", "l", "m", "t"];
+const LETTERS = ["a", "e", "i", "o", "u", "r", "n", "l", "m", "t"];
 const STATIC_PAGE = "bench-static-tiles.html";
 const TILES_MARK = "bench:tiles";
 const USER = {
@@ -70,7 +70,7 @@ export const KEYSTROKE_PROBE = `(() => {
 })();`;
 
 /** Presses a key and waits for the probe's word that its frame has been painted. */
-export async function pressAndWait(page: Page, key: string, timeout = 30_000): Promise<number> {
+async function pressAndWait(page: Page, key: string, timeout = 30_000): Promise<number> {
   const mark = key === "Backspace" ? CLEARED_MARK : SHOWN_MARK;
   const reported = new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -87,6 +87,16 @@ export async function pressAndWait(page: Page, key: string, timeout = 30_000): P
   });
   await page.keyboard.press(key);
   return reported;
+}
+
+/**
+ * `url` under another name of this machine (`localhost`, `[::1]`): a site of its own, so that its page
+ * has a renderer process of its own instead of sharing one thread with the other pages typed on.
+ */
+export function ownSite(url: string, hostname: string): string {
+  const site = new URL(url);
+  site.hostname = hostname;
+  return site.href;
 }
 
 /**
