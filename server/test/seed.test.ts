@@ -5,6 +5,7 @@ import { sql } from "kysely";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { buildApp, imgFolder } from "../src/app.ts";
+import { fold } from "../src/db/fold.ts";
 import type { Repos } from "../src/db/repos.ts";
 import { seedDemo } from "../src/seed/demo.ts";
 import { loadFixture } from "../src/seed/fixture.ts";
@@ -135,6 +136,35 @@ describe("demo seed", () => {
     const titles = people.map((person) => person.poste ?? "");
     expect(titles.filter((title) => disagreeingWords(title, true).length > 0).length).toBeGreaterThan(10);
     expect(titles.filter((title) => disagreeingWords(title, false).length > 0).length).toBeGreaterThan(10);
+  });
+
+  it("never gives two people of one direction surnames whose cut cards look alike", async () => {
+    const dir = folder();
+    const repos = await openRepos(await freshSettings(dir));
+    mkdirSync(join(dir, "img"));
+    await seedDemo(repos, join(dir, "img"), { password: PASSWORD, passwordCost: 2 ** 10 });
+    const people = await sql<{ nom: string; direction: number | string | null }>`
+      SELECT u.nom, COALESCE(u.direction_id, s.direction_id) AS direction
+      FROM users u LEFT JOIN services s ON s.id = u.service_id`.execute(repos.engine.db);
+    await repos.engine.close();
+    const byDirection = new Map<string, string[]>();
+    for (const { nom, direction } of people.rows) {
+      const key = String(direction);
+      byDirection.set(key, [...(byDirection.get(key) ?? []), nom]);
+    }
+    // An agent card shows six letters of the surname, then ".."; seven letters can only repeat where six do.
+    const alike = [...byDirection.values()].flatMap((names) => {
+      const seen = new Map<string, string>();
+      return names.flatMap((nom) => {
+        const cut = fold(nom).slice(0, 6);
+        const other = seen.get(cut);
+        seen.set(cut, nom);
+        return other === undefined ? [] : [`${other} / ${nom}`];
+      });
+    });
+    expect(byDirection.size).toBe(7);
+    expect(people.rows.length).toBeGreaterThan(190);
+    expect(alike).toEqual([]);
   });
 
   it("lets every demo account sign in with the real password cost", async () => {

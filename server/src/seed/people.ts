@@ -34,6 +34,11 @@ export function emailLocalPart(prenom: string, nom: string): string {
   return `${slug(prenom)}.${slug(nom)}`;
 }
 
+/** What a direction's agent card shows of a surname (its first six letters): no two of one direction share it. */
+export function surnameCut(nom: string): string {
+  return fold(nom).slice(0, 6);
+}
+
 const mobile = (prng: Prng) =>
   `0${prng.pick(["6", "7"])} ${[0, 1, 2, 3].map(() => prng.digits(2)).join(" ")}`;
 const landline = (prng: Prng) => `04 72 ${[0, 1, 2].map(() => prng.digits(2)).join(" ")}`;
@@ -81,17 +86,25 @@ const DEMO_ACCOUNTS: Omit<PersonPlan, "email">[] = [
 export function planPeople(prng: Prng, agents: number): PersonPlan[] {
   const used = new Set<string>();
   const people: PersonPlan[] = [];
+  /** The surname cuts each direction already shows. */
+  const cuts = DIRECTIONS.map(() => new Set<string>());
   const add = (person: Omit<PersonPlan, "email">) => {
     const local = emailLocalPart(person.prenom, person.nom);
     let email = `${local}@${DEMO_DOMAIN}`;
     for (let n = 2; used.has(email); n++) email = `${local}${n}@${DEMO_DOMAIN}`;
     used.add(email);
+    cuts[person.direction]?.add(surnameCut(person.nom));
     people.push({ ...person, email });
   };
-  const randomName = (female = prng.chance(0.5)) => ({
-    prenom: prng.pick(female ? FIRST_NAMES_F : FIRST_NAMES_M),
-    nom: prng.pick(LAST_NAMES),
-  });
+  const randomName = (direction: number, female = prng.chance(0.5)) => {
+    const taken = cuts[direction] ?? new Set<string>();
+    const free = LAST_NAMES.filter((nom) => !taken.has(surnameCut(nom)));
+    // Only a company far larger than the demo's runs out of distinct surnames in one direction.
+    return {
+      prenom: prng.pick(female ? FIRST_NAMES_F : FIRST_NAMES_M),
+      nom: prng.pick(free.length > 0 ? free : LAST_NAMES),
+    };
+  };
   const common = () => ({
     telephone: mobile(prng),
     telephonefixe: prng.chance(0.85) ? landline(prng) : "",
@@ -111,12 +124,12 @@ export function planPeople(prng: Prng, agents: number): PersonPlan[] {
     service: null,
   });
   DIRECTIONS.forEach((direction, index) => {
-    const head = randomName(direction.head.startsWith("Directrice"));
+    const head = randomName(index, direction.head.startsWith("Directrice"));
     add({ ...head, ...common(), poste: direction.head, role: "directeur", direction: index, service: null });
     const first = direction.services[0];
     if (first) {
       add({
-        ...randomName(),
+        ...randomName(index),
         ...common(),
         poste: `Responsable ${first.toLowerCase()}`,
         role: "directeur",
@@ -128,9 +141,8 @@ export function planPeople(prng: Prng, agents: number): PersonPlan[] {
   const services = DIRECTIONS.flatMap((direction, d) => direction.services.map((nom, s) => ({ d, s, nom })));
   for (let i = 0; i < agents; i++) {
     const service = prng.pick(services);
-    // Drawn in the same order as ever, so the demo company keeps its people and numbers.
     const female = prng.chance(0.5);
-    const name = randomName(female);
+    const name = randomName(service.d, female);
     const contact = common();
     const title = prng.pick(AGENT_TITLES[service.nom] ?? [FALLBACK_TITLE]);
     add({
