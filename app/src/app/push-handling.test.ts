@@ -166,25 +166,29 @@ describe("new colleague notification", () => {
     [
       "an error status",
       (f: ReturnType<typeof makeFakes>) => f.server.json(/getUser/, "non", 404),
-      /^Reject : réponse 404/,
+      "Reject : le serveur a refusé la demande",
+    ],
+    [
+      "an error status with the server's reason",
+      (f: ReturnType<typeof makeFakes>) =>
+        f.server.json(/getUser/, { error: "introuvable", message: "Ressource introuvable." }, 404),
+      "Reject : Ressource introuvable.",
     ],
     [
       "no connection",
       (f: ReturnType<typeof makeFakes>) => f.server.answer(/getUser/, "offline"),
-      /^Reject : serveur injoignable/,
+      "Reject : le serveur ne répond pas",
     ],
     [
       "an id naming no user",
       (f: ReturnType<typeof makeFakes>) => f.server.json(/getUser/, null),
-      /^Reject : collaborateur introuvable$/,
+      "Reject : collaborateur introuvable",
     ],
   ])("%s gives the Reject toast at the top", async (_name, arrange, text) => {
     const { fakes, handling } = setup();
     arrange(fakes);
     await handling.consulter(42);
-    expect(fakes.overlays.toasts).toEqual([
-      { message: expect.stringMatching(text), position: "top", duration: 3000 },
-    ]);
+    expect(fakes.overlays.toasts).toEqual([{ message: text, position: "top", duration: 3000 }]);
     expect(fakes.nav.calls).toEqual([]);
     expect(fakes.overlays.openLoaders).toBe(0);
   });

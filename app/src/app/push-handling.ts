@@ -11,6 +11,7 @@ import type {
   ToastPosition,
 } from "../platform/overlays/types.ts";
 import type { AccountClient } from "../providers/account-client.ts";
+import { failureText, UserFacingError } from "../providers/failure-text.ts";
 import type { PushClient } from "../providers/push-client.ts";
 import { pushInitOptions } from "../providers/push-options.ts";
 import { type Id, isId, Malformed, type UserRecord } from "../providers/records.ts";
@@ -27,10 +28,6 @@ export interface PushHandlingDeps {
   settings: Settings;
   /** The root navigation host, once it exists. */
   nav: () => Nav<AppContext> | null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Device registration and the new-colleague notification. */
@@ -113,21 +110,23 @@ export class PushHandling {
     let user: UserRecord;
     try {
       const answer = await this.deps.account.getUser(id);
-      if (answer instanceof Malformed) throw new Error("collaborateur introuvable");
+      if (answer instanceof Malformed) throw new UserFacingError("collaborateur introuvable");
       user = answer;
     } catch (error) {
       this.dismissLoader();
-      this.presentToast(`Reject : ${errorText(error)}`, "top", 3000);
+      log("consulter: colleague not fetched", id, error);
+      this.presentToast(`Reject : ${failureText(error)}`, "top", 3000);
       return;
     }
     try {
       this.dismissLoader();
       const nav = this.deps.nav();
-      if (!nav) throw new Error("navigation indisponible");
+      if (!nav) throw new UserFacingError("navigation indisponible");
       nav.push(routes.AgentPage, { value: user });
     } catch (error) {
       this.dismissLoader();
-      this.presentToast(`Catch : ${errorText(error)}`, "top", 3000);
+      log("consulter: colleague screen not opened", id, error);
+      this.presentToast(`Catch : ${failureText(error)}`, "top", 3000);
     }
   }
 }

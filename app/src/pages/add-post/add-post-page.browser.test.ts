@@ -261,7 +261,17 @@ describe("AddPostPage picture upload", () => {
     {
       label: "failed",
       reply: new Response("boom", { status: 500 }),
-      message: `message d'erreur pour la photo réponse 500 du serveur (${ROOT}api/posts/image.json)`,
+      message: "message d'erreur pour la photo le serveur a rencontré une erreur",
+    },
+    {
+      label: "too large for the server",
+      reply: new Response('{"error":"requete_refusee","message":"Envoi trop volumineux."}', { status: 413 }),
+      message: "message d'erreur pour la photo l'image est trop lourde",
+    },
+    {
+      label: "refused with the server's reason",
+      reply: new Response('{"error":"x","message":"Trop de photos en attente."}', { status: 409 }),
+      message: "message d'erreur pour la photo Trop de photos en attente.",
     },
     { label: "not found", reply: pic(9), file: "missing", message: "Impossible de lire l'image" },
     { label: "unreadable", reply: pic(9), file: "unreadable", message: "Impossible de lire l'image" },
@@ -348,9 +358,7 @@ describe("AddPostPage publication", () => {
     await settle(page);
 
     expect(submit(page).textContent?.trim()).toBe("Reéssayez");
-    expect(toasts[0]?.message).toBe(
-      `Echec de la publication : réponse 503 du serveur (${ROOT}api/posts/addpostphoto.json)`,
-    );
+    expect(toasts[0]?.message).toBe("Echec de la publication : le serveur a rencontré une erreur");
     expect(nav.setRoot).not.toHaveBeenCalled();
     expect(page.fields).toEqual({ title: "Pot", content: "Vendredi", lieu: "Cafétéria" });
 

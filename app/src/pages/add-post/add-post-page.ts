@@ -12,6 +12,7 @@ import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/spinner.ts";
 import { headerPhoto } from "../../components/header-photo.ts";
+import { failureText } from "../../providers/failure-text.ts";
 import type { PicturesClient } from "../../providers/pictures-client.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import { type Id, Malformed, type PostImage, type UserRecord } from "../../providers/records.ts";
@@ -19,7 +20,7 @@ import { readStoredUser } from "../../providers/stored-user.ts";
 import { addPostStyles } from "./add-post.styles.ts";
 import { type PostFields, renderForm, renderGallery, renderTiles } from "./add-post-view.ts";
 import { withoutPicture, withPicture } from "./gallery.ts";
-import { CAMERA_OPTIONS, failureText, GALLERY_OPTIONS, UPLOAD_LOADER_TEXT } from "./picture-upload.ts";
+import { CAMERA_OPTIONS, GALLERY_OPTIONS, UPLOAD_LOADER_TEXT } from "./picture-upload.ts";
 
 const REFUSED = "Image refusée par le serveur";
 const UNREADABLE = "Impossible de lire l'image";
@@ -136,7 +137,7 @@ export class AddPostPage extends LitElement {
       answer = await this.pictures.uploadPostPicture(userId, { bytes, type: file.type, name: file.name });
     } catch (error) {
       log("new post: picture upload failed", error);
-      return `message d'erreur pour la photo ${failureText(error)}`;
+      return `message d'erreur pour la photo ${failureText(error, "l'image est trop lourde")}`;
     }
     if (answer === "refused" || answer instanceof Malformed) {
       log("new post: picture refused", answer);

@@ -15,8 +15,3 @@ export const UPLOAD_LOADER_TEXT = [
   "Une fois l'image chargée vous ne la perdrez plus.",
   "Vous pourrez donc quitté la page pour revenir continuer votre publication avec les images déjà chargées.",
 ].join("\n");
-
-/** The text form of a failure, for the toasts that end with it. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

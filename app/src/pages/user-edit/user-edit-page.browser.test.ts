@@ -141,12 +141,14 @@ describe("entering the profile edit screen", () => {
     expect(fakes.device.pushInits).toEqual([]);
   });
 
-  it("says registre not saved when the token upload fails, and registers again on each entry", async () => {
+  it("says in French that the device is not registered when the token upload fails, and registers again on each entry", async () => {
     const { fakes, page } = await open();
     fakes.server.json(/saveregister/, "non", 500);
     fakes.device.pushInits[0]?.object.emit("registration", { registrationId: "tok" });
     await settle();
-    expect(fakes.overlays.messages).toEqual(["registre not saved"]);
+    expect(fakes.overlays.messages).toEqual([
+      "Appareil non enregistré pour les notifications : le serveur a rencontré une erreur",
+    ]);
     page.onEnter();
     await settle();
     expect(fakes.device.pushInits).toHaveLength(2);
@@ -208,7 +210,30 @@ describe("saving the details", () => {
     {
       name: "a failed request shows the save failure",
       reply: { status: 503, body: "" },
-      toasts: [["l enregistrement à échoué", 6000]],
+      toasts: [["l enregistrement à échoué : le serveur a rencontré une erreur", 6000]],
+      userkey: stored,
+      active: null,
+      root: [],
+    },
+    {
+      name: "no connection shows the save failure and says the server does not answer",
+      reply: "offline" as const,
+      toasts: [["l enregistrement à échoué : le serveur ne répond pas", 6000]],
+      userkey: stored,
+      active: null,
+      root: [],
+    },
+    {
+      name: "a field the server refuses shows the save failure with the server's reason",
+      reply: {
+        status: 400,
+        body: JSON.stringify({
+          error: "champ_invalide",
+          champ: "email",
+          message: "« E-mail » : adresse invalide.",
+        }),
+      },
+      toasts: [["l enregistrement à échoué : « E-mail » : adresse invalide.", 6000]],
       userkey: stored,
       active: null,
       root: [],
@@ -216,7 +241,7 @@ describe("saving the details", () => {
     {
       name: "an HTML answer shows the save failure",
       reply: { status: 200, body: "<html></html>" },
-      toasts: [["l enregistrement à échoué", 6000]],
+      toasts: [["l enregistrement à échoué : la réponse du serveur est illisible", 6000]],
       userkey: stored,
       active: null,
       root: [],
@@ -236,6 +261,8 @@ describe("saving the details", () => {
       expect(page.saving).toBe(false);
       expect(page.shadowRoot?.querySelector("ui-spinner")).toBeNull();
       expect(field(page, "prenom").value).toBe("Léa");
+      // The title goes on showing the stored record, not what was refused.
+      expect($(page, ".identity h1").textContent?.trim()).toBe("léa Fontaine");
     } else {
       expect(fakes.store.writes).toEqual(["userkey", "active"]);
     }

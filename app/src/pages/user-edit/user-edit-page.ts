@@ -12,6 +12,7 @@ import { fallbackImage } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/spinner.ts";
 import type { AccountClient, ProfileAnswer } from "../../providers/account-client.ts";
+import { failureText } from "../../providers/failure-text.ts";
 import type { PictureUrls } from "../../providers/pictures-client.ts";
 import type { PushClient } from "../../providers/push-client.ts";
 import { pushInitOptions } from "../../providers/push-options.ts";
@@ -22,6 +23,8 @@ import { userEditStyles } from "./user-edit.styles.ts";
 
 const PLACEHOLDER = "assets/imgs/default-img.gif";
 const EDIT_ICON = "assets/imgs/ASSETS/icones/icone_editer.svg";
+
+export const DEVICE_NOT_REGISTERED = "Appareil non enregistré pour les notifications";
 
 type EditedKey = "nom" | "prenom" | "email" | "telephone" | "telephonefixe";
 
@@ -39,7 +42,10 @@ function text(value: unknown): string {
 
 /** Completing one's details before first use; the only way on is a successful save. */
 export class UserEditPage extends LitElement {
+  /** The record as being edited: the fields' values, and the body of the save. */
   @state() profile: UserRecord | null = null;
+  /** The record as the store holds it, which the title shows whatever is being typed. */
+  @state() saved: UserRecord | null = null;
   @state() userId: Id | null = null;
   @state() photoUrl: string | false = false;
   @state() saving = false;
@@ -92,6 +98,7 @@ export class UserEditPage extends LitElement {
       return;
     }
     this.profile = stored;
+    this.saved = { ...stored };
     this.userId = stored.id;
     this.saveRegister(stored.id);
     if (typeof stored.photo === "string" && stored.photo !== "") {
@@ -114,7 +121,7 @@ export class UserEditPage extends LitElement {
     } catch (error) {
       this.saving = false;
       log("profile edit: update request failed", error);
-      this.saveFailed();
+      this.saveFailed(failureText(error));
       return;
     }
     if (answer.kind === "nothing" || answer.kind === "no-body") {
@@ -144,8 +151,9 @@ export class UserEditPage extends LitElement {
     this.nav.setRoot(this.routes.HomePage);
   }
 
-  saveFailed(): void {
-    this.toast("l enregistrement à échoué", 6000);
+  /** `reason`, when known, says the user why, after the screen's own words. */
+  saveFailed(reason?: string): void {
+    this.toast(reason ? `l enregistrement à échoué : ${reason}` : "l enregistrement à échoué", 6000);
   }
 
   updateRefused(): void {
@@ -164,7 +172,7 @@ export class UserEditPage extends LitElement {
       .then(() => this.toast("Bienvenue", 3000))
       .catch((error: unknown) => {
         log("profile edit: device token not saved", error);
-        this.toast("registre not saved", 3000);
+        this.toast(`${DEVICE_NOT_REGISTERED} : ${failureText(error)}`, 3000);
       });
   }
 
@@ -179,7 +187,7 @@ export class UserEditPage extends LitElement {
           this.photoUrl = this.pictures.url(user.photo);
         }
         if (this.profile) this.profile.photo = user.photo;
-        this.requestUpdate();
+        this.saved = user;
       })
       .catch((error: unknown) => log("profile edit: photo change failed", error));
   };
@@ -225,7 +233,7 @@ export class UserEditPage extends LitElement {
   }
 
   override render() {
-    const agent = this.profile;
+    const agent = this.saved;
     return html`<ui-content>
       ${this.renderPhoto()}
       <div class="identity">
