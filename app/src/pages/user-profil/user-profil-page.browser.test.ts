@@ -200,7 +200,20 @@ describe("UserProfilPage details", () => {
     {
       label: "a failed request",
       reply: new Response("", { status: 500 }),
-      toast: "l enregistrement à échoué",
+      toast: "l enregistrement à échoué : le serveur a rencontré une erreur",
+      saved: false,
+    },
+    {
+      label: "a field refused with the server's reason",
+      reply: new Response(
+        JSON.stringify({
+          error: "champ_invalide",
+          champ: "telephone",
+          message: "« Téléphone » : chiffres seulement.",
+        }),
+        { status: 400 },
+      ),
+      toast: "l enregistrement à échoué : « Téléphone » : chiffres seulement.",
       saved: false,
     },
   ])("saving answered with $label", async ({ reply, toast, saved }) => {
@@ -225,6 +238,39 @@ describe("UserProfilPage details", () => {
     expect(values(page)[3]).toBe("0700000000");
     // What is stored is the record as edited here, not the answer.
     expect(await store.get("userkey")).toEqual(saved ? { ...VIEW, telephone: "0700000000" } : VIEW);
+  });
+
+  it("shows the saved record in the title and on my cards while a refused edit stays in the form", async () => {
+    const { page, server, store } = await mount();
+    server.on("POST", UPDATE_PATH, () =>
+      Response.json(
+        { error: "champ_invalide", champ: "email", message: "« E-mail » : adresse invalide." },
+        { status: 400 },
+      ),
+    );
+    button(page, ".details-btn").click();
+    await page.updateComplete;
+    await type(page, "nom", "Durandal");
+    // The title and the cards never show a name before it is saved.
+    expect(text(page, "h2.who")).toContain("Amélie Durand");
+    await type(page, "email", "pas-un-email");
+    button(page, ".details-btn").click();
+    await settle(page);
+
+    expect(values(page).slice(0, 3)).toEqual(["Durandal", "Amélie", "pas-un-email"]);
+    expect(text(page, "h2.who")).toContain("Amélie Durand");
+    expect(cards(page).map((card) => card.owner?.nom)).toEqual(["Durand", "Durand"]);
+    expect(page.profile).toMatchObject({ nom: "Durand", email: STORED.email });
+    expect(await store.get("userkey")).toEqual(VIEW);
+
+    // Another try that the server takes shows the new name everywhere.
+    server.on("POST", UPDATE_PATH, () => ({ id: 7 }));
+    await type(page, "email", "amelie@kolvero.fr");
+    button(page, ".details-btn").click();
+    await settle(page);
+    expect(page.readOnly).toBe(true);
+    expect(text(page, "h2.who")).toContain("Amélie Durandal");
+    expect(cards(page).map((card) => card.owner?.nom)).toEqual(["Durandal", "Durandal"]);
   });
 
   it("keeps what is being typed when the screen reloads during the edit", async () => {

@@ -13,6 +13,7 @@ import { imageOf } from "../../components/portraits.ts";
 import { fallbackImage } from "../../platform/ui/fallback-image.ts";
 import "../../platform/ui/header-bar.ts";
 import type { AccountClient, ProfileAnswer } from "../../providers/account-client.ts";
+import { failureText } from "../../providers/failure-text.ts";
 import type { PictureUrls } from "../../providers/pictures-client.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import {
@@ -31,7 +32,10 @@ const PLACEHOLDER = "assets/imgs/index.png";
 
 /** My profile: photo, details edited in place, and my own posts, which I may open or delete. */
 export class UserProfilPage extends LitElement {
+  /** The record as saved: the header, the read-only details and my cards show it. */
   @state() profile: UserRecord = emptyCollaborateur();
+  /** The record being edited, while the details are a form: the fields' values and the body of the save. */
+  @state() draft: UserRecord | null = null;
   @state() posts: PostRecord[] = [];
   /** A record with a posts list has been shown: an empty list then really means no posts. */
   @state() postsKnown = false;
@@ -124,22 +128,21 @@ export class UserProfilPage extends LitElement {
       this.postsKnown = true;
     }
     this.photoUrl = imageOf(this.pictures, user.photo);
-    // While the details are being typed, a reload brings the posts and photo but keeps what is typed.
-    if (!this.readOnly) {
-      this.profile.photo = user.photo;
-      return;
-    }
     this.profile = user;
     this.userId = user.id;
+    // While the details are being typed, a reload brings the posts and photo but keeps what is typed.
+    if (this.draft) this.draft.photo = user.photo;
   }
 
   readonly enable = (): void => {
+    this.draft = { ...this.profile };
     this.readOnly = false;
     this.buttonLabel = "Valider";
   };
 
   private readonly edit = (name: DetailName, value: string): void => {
-    this.profile[name] = value;
+    if (this.draft === null) return;
+    this.draft[name] = value;
     this.requestUpdate();
   };
 
@@ -149,14 +152,15 @@ export class UserProfilPage extends LitElement {
   };
 
   private async save(): Promise<void> {
+    const edited = this.draft ?? this.profile;
     this.saving = true;
     let answer: ProfileAnswer;
     try {
-      answer = await this.account.updateProfile(this.profile);
+      answer = await this.account.updateProfile(edited);
     } catch (error) {
       log("profile: update request failed", error);
       this.saving = false;
-      this.saveFailed();
+      this.saveFailed(failureText(error));
       return;
     }
     this.saving = false;
@@ -164,11 +168,13 @@ export class UserProfilPage extends LitElement {
     if (outcome === "refused") return this.saveFailed();
     if (outcome === "empty") return this.accessRefused();
     try {
-      await this.store.set("userkey", this.profile);
+      await this.store.set("userkey", edited);
     } catch (error) {
       // The server has the details; the next load stores its record.
       log("profile: userkey write failed after save", error);
     }
+    this.profile = edited;
+    this.draft = null;
     this.buttonLabel = "Modifier";
     this.readOnly = true;
     this.success();
@@ -178,8 +184,9 @@ export class UserProfilPage extends LitElement {
     this.toast("Mise à jour reussie");
   }
 
-  saveFailed(): void {
-    this.toast("l enregistrement à échoué");
+  /** `reason`, when known, says the user why, after the screen's own words. */
+  saveFailed(reason?: string): void {
+    this.toast(reason ? `l enregistrement à échoué : ${reason}` : "l enregistrement à échoué");
   }
 
   accessRefused(): void {
@@ -227,8 +234,8 @@ export class UserProfilPage extends LitElement {
     const record = await this.photoUpload.fromGallery(this.userId);
     if (record === null || typeof record.photo !== "string") return;
     this.photoUrl = this.pictures.url(record.photo);
-    this.profile.photo = record.photo;
-    this.requestUpdate();
+    this.profile = { ...this.profile, photo: record.photo };
+    if (this.draft) this.draft.photo = record.photo;
   }
 
   private toast(message: string, position: "top" | "bottom" = "bottom", duration = 3000): void {
@@ -251,7 +258,7 @@ export class UserProfilPage extends LitElement {
         <h2 class="who">${shown(c, "prenom")} ${shown(c, "nom")}<span class="poste">${shown(c, "poste")}</span></h2>
         <h3>Informations</h3>
         ${renderDetails({
-          record: c,
+          record: this.draft ?? c,
           readOnly: this.readOnly,
           buttonLabel: this.buttonLabel,
           saving: this.saving,
