@@ -125,10 +125,6 @@ describe("AgentPage card", () => {
     const page = await open({ id: 5, nom: "Chef", prenom: "Paul" });
     expect(hrefs(page, "a.action")).toEqual(["sms:", "mailto:"]);
     expect(shadow(page).querySelector(".portrait")?.getAttribute("src")).toBe("assets/imgs/index.png");
-    callButton(page)?.click();
-    await page.updateComplete;
-    expect(hrefs(page, ".dial")).toEqual(["tel:", "tel:"]);
-    expect([...shadow(page).querySelectorAll(".dial span")].map(text)).toEqual(["Appeler", "Appeler"]);
   });
 
   it("keeps every link on its own scheme whatever the record holds", async () => {
@@ -239,6 +235,34 @@ describe("AgentPage call panel", () => {
     await page.updateComplete;
     expect(panel(page)).toBeNull();
     expect(shadow(page).activeElement).toBe(callButton(page));
+  });
+
+  it.each([
+    { name: "only a mobile", numbers: { telephone: "0611223344", telephonefixe: "" }, dials: ["0611223344"] },
+    {
+      name: "only a landline",
+      numbers: { telephone: "", telephonefixe: "0144556677" },
+      dials: ["0144556677"],
+    },
+    { name: "blank numbers", numbers: { telephone: "  ", telephonefixe: " " }, dials: [] },
+    {
+      name: "no number members at all",
+      numbers: { telephone: undefined, telephonefixe: undefined },
+      dials: [],
+    },
+    { name: "numbers that are no text", numbers: { telephone: { n: 1 }, telephonefixe: null }, dials: [] },
+  ])("offers only the numbers there are for a person with $name", async ({ numbers, dials }) => {
+    const page = await open({ ...colleague, ...numbers });
+    callButton(page)?.click();
+    await page.updateComplete;
+    expect(hrefs(page, ".dial")).toEqual(dials.map((number) => `tel:${number}`));
+    expect([...shadow(page).querySelectorAll(".dial span")].map(text)).toEqual(
+      dials.map((number) => `Appeler ${number}`),
+    );
+    expect(text(shadow(page).querySelector(".no-number"))).toBe(
+      dials.length === 0 ? "Aucun numéro" : undefined,
+    );
+    expect(shadow(page).activeElement).toBe(panel(page));
   });
 
   it("closes on Escape", async () => {

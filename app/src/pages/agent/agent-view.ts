@@ -35,18 +35,24 @@ function dial(number: string) {
   return html`<a class="dial" href=${`tel:${number}`}>
     <img src=${`${ICONS}icone_appeler.svg`} alt="" width="24" height="24" />
     ${icon(Phone, 18)}
-    <span>${number === "" ? "Appeler" : `Appeler ${number}`}</span>
+    <span>Appeler ${number}</span>
   </a>`;
 }
 
-/** The call panel over the content: one dial link per number, both always present. */
+/** The numbers one can dial: the mobile, then the landline, each only when there is one. */
+export function callableNumbers(agent: Person): string[] {
+  return [textOf(agent.telephone), textOf(agent.telephonefixe)].filter((number) => number.trim() !== "");
+}
+
+/** The call panel over the content: one dial link per number the person has, or "Aucun numéro". */
 export function renderCallPanel(agent: Person, close: () => void, onKeydown: (event: KeyboardEvent) => void) {
+  const numbers = callableNumbers(agent);
   return html`<div class="overlay" @keydown=${onKeydown}>
     <div class="panel" role="dialog" aria-label="Appeler" tabindex="-1">
       <div class="panel-top">
         <button type="button" class="close" @click=${close}>fermer</button>
       </div>
-      ${dial(textOf(agent.telephone))} ${dial(textOf(agent.telephonefixe))}
+      ${numbers.length > 0 ? numbers.map(dial) : html`<p class="no-number">Aucun numéro</p>`}
     </div>
   </div>`;
 }

@@ -153,6 +153,12 @@ export const agentStyles = css`
     font: inherit;
     cursor: pointer;
   }
+  .no-number {
+    margin: 8px 0 0;
+    padding: 12px;
+    text-align: center;
+    font-weight: 600;
+  }
   .dial {
     display: flex;
     align-items: center;
