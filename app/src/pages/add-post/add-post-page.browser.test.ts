@@ -194,11 +194,25 @@ describe("AddPostPage picture upload", () => {
         source: "camera",
         quality: 30,
         encoding: "jpeg",
+        targetWidth: 2048,
+        targetHeight: 2048,
+        keepFittingJpeg: true,
         correctOrientation: true,
         mediaType: "picture",
       },
     },
-    { tile: 1, source: "gallery", options: { source: "gallery", quality: 30, encoding: "png" } },
+    {
+      tile: 1,
+      source: "gallery",
+      options: {
+        source: "gallery",
+        quality: 30,
+        encoding: "jpeg",
+        targetWidth: 2048,
+        targetHeight: 2048,
+        keepFittingJpeg: true,
+      },
+    },
   ])("uploads the $source picture and adds it to the gallery", async ({ tile, options }) => {
     const { page, server, camera, files, toasts, loaders } = await mount({ unattached: [pic(1)] });
     camera.getPicture.mockResolvedValue("blob:picked");

@@ -14,6 +14,8 @@ export interface CameraOptions {
   saveToPhotoAlbum?: boolean;
   correctOrientation?: boolean;
   mediaType?: "picture";
+  /** Hand back the picked file itself when it already is a JPEG within the target size: no second loss. */
+  keepFittingJpeg?: boolean;
 }
 
 /** The error a picker rejects with when the user closes it without choosing. */

@@ -61,6 +61,11 @@ async function sizeOf(blob: Blob): Promise<{ width: number; height: number }> {
   return size;
 }
 
+async function sameBytes(a: Blob, b: Blob): Promise<boolean> {
+  const [x, y] = await Promise.all([a.arrayBuffer(), b.arrayBuffer()]);
+  return x.byteLength === y.byteLength && new Uint8Array(x).every((byte, i) => byte === new Uint8Array(y)[i]);
+}
+
 function setup() {
   const files = new WebFiles();
   return { files, camera: new WebCamera(files) };
@@ -136,6 +141,63 @@ describe("WebCamera", () => {
     const picking = camera.getPicture(gallery);
     choose(await pickerInput(), new File([await rotatedJpeg(40, 20)], "tourne.jpg", { type: "image/jpeg" }));
     expect(await sizeOf((await files.resolve(await picking)).bytes)).toEqual({ width: 20, height: 40 });
+  });
+
+  describe("keeping a JPEG that already fits", () => {
+    const post = {
+      source: "gallery",
+      quality: 30,
+      encoding: "jpeg",
+      targetWidth: 2048,
+      targetHeight: 2048,
+      keepFittingJpeg: true,
+    } as const;
+
+    it.each([
+      { name: "a JPEG within the size", width: 1600, height: 1200, type: "image/jpeg", kept: true },
+      { name: "a JPEG of exactly the size", width: 2048, height: 1024, type: "image/jpeg", kept: true },
+      { name: "a JPEG the phone gave no type", width: 800, height: 600, type: "", kept: true },
+      { name: "a JPEG one pixel too large", width: 2049, height: 1000, type: "image/jpeg", kept: false },
+      { name: "a PNG within the size", width: 800, height: 600, type: "image/png", kept: false },
+    ])("$name is sent as picked: $kept", async ({ width, height, type, kept }) => {
+      const { camera, files } = setup();
+      const bytes = await drawn(width, height, type === "" ? "image/jpeg" : type);
+      const picked = new File([bytes], "IMG_0042.jpeg", { type });
+      const picking = camera.getPicture(post);
+      choose(await pickerInput(), picked);
+      const file = await files.resolve(await picking);
+
+      expect(file.type).toBe("image/jpeg");
+      expect(new Uint8Array(await file.bytes.arrayBuffer()).slice(0, 3)).toEqual(
+        new Uint8Array([0xff, 0xd8, 0xff]),
+      );
+      expect((await sameBytes(file.bytes, bytes)) && file.name === "IMG_0042.jpeg").toBe(kept);
+      expect(Math.max(...Object.values(await sizeOf(file.bytes)))).toBeLessThanOrEqual(2048);
+    });
+
+    it("shrinks a phone's 4032 x 3024 JPEG to 2048 on its long side, portrait or landscape", async () => {
+      const { camera, files } = setup();
+      for (const [width, height, expected] of [
+        [4032, 3024, { width: 2048, height: 1536 }],
+        [3024, 4032, { width: 1536, height: 2048 }],
+      ] as const) {
+        const picking = camera.getPicture(post);
+        choose(await pickerInput(), new File([await drawn(width, height, "image/jpeg")], "IMG.jpg"));
+        const file = await files.resolve(await picking);
+        expect([file.type, file.name]).toEqual(["image/jpeg", "IMG.jpg"]);
+        expect(await sizeOf(file.bytes)).toEqual(expected);
+      }
+    });
+
+    it("is not done unless asked: the profile photo is always drawn again at 360 x 360", async () => {
+      const { camera, files } = setup();
+      const picked = await drawn(200, 100, "image/jpeg");
+      const picking = camera.getPicture({ ...gallery, encoding: "jpeg" });
+      choose(await pickerInput(), new File([picked], "moi.jpg"));
+      const file = await files.resolve(await picking);
+      expect(await sizeOf(file.bytes)).toEqual({ width: 200, height: 100 });
+      expect(await sameBytes(file.bytes, picked)).toBe(false);
+    });
   });
 
   it("rejects a file that is not a picture with an error that is not a cancel", async () => {

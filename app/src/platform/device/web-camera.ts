@@ -42,6 +42,8 @@ export class WebCamera implements CameraService {
   async getPicture(options: CameraOptions): Promise<string> {
     const file = await this.choose(options.source);
     const picture = await encode(this.doc, file, options);
+    // The file kept as it is goes with the JPEG type, whatever type the phone gave it.
+    if (picture === file) return this.files.register(file.slice(0, file.size, "image/jpeg"), file.name);
     return this.files.register(picture, pictureName(file.name, options.encoding));
   }
 
@@ -92,7 +94,16 @@ export class WebCamera implements CameraService {
   }
 }
 
-/** Decodes the picture (orientation as the browser reads it), fits it and encodes it again. */
+/** Whether the bytes are a JPEG's, whatever the file's name or stated type says. */
+async function isJpeg(file: Blob): Promise<boolean> {
+  const start = new Uint8Array(await file.slice(0, 3).arrayBuffer());
+  return start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff;
+}
+
+/**
+ * Decodes the picture (orientation as the browser reads it), fits it and encodes it again; or hands
+ * back the file itself when asked to keep a JPEG that already fits.
+ */
 async function encode(doc: Document, file: Blob, options: CameraOptions): Promise<Blob> {
   let bitmap: ImageBitmap;
   try {
@@ -102,6 +113,8 @@ async function encode(doc: Document, file: Blob, options: CameraOptions): Promis
   }
   try {
     const size = fitWithin(bitmap.width, bitmap.height, options.targetWidth, options.targetHeight);
+    const fits = size.width === bitmap.width && size.height === bitmap.height;
+    if (options.keepFittingJpeg && options.encoding === "jpeg" && fits && (await isJpeg(file))) return file;
     const canvas = doc.createElement("canvas");
     canvas.width = size.width;
     canvas.height = size.height;
