@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { DEFAULT_PUSH_HOSTS, pushHostList } from "./push/endpoint-rules.ts";
 import { freshVapidKeys, keptVapidKeys, type VapidKeys } from "./push/vapid.ts";
 
 /** Everything the server reads from its environment, resolved to usable values. */
@@ -38,6 +39,10 @@ export interface Settings {
   terminalLog?: "info";
   /** The Web Push key pair, kept in the data folder. */
   vapid: VapidKeys;
+  /** Host names of the push services subscriptions may name ("*.name": any name under it). */
+  pushHosts: string[];
+  /** Tests only, never read from the environment: admits the tests' own push services on loopback. */
+  pushLoopbackForTests?: boolean;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -109,6 +114,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     workers: Math.max(1, positiveInt(env.KOLVERO_WORKERS, 1, 64)),
     ...(env.KOLVERO_LOG === "info" ? { terminalLog: "info" as const } : {}),
     vapid: keptVapidKeys(dataDir, pushContact(env.KOLVERO_PUSH_CONTACT)),
+    pushHosts: pushHostList(env.KOLVERO_PUSH_HOSTS),
   };
 }
 
@@ -143,6 +149,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     keepAliveTimeoutMs: 5_000,
     workers: 1,
     vapid: freshVapidKeys(),
+    pushHosts: [...DEFAULT_PUSH_HOSTS],
     ...overrides,
   };
 }

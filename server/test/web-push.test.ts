@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { decrypt } from "http_ece";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pushRules } from "../src/push/sending.ts";
 import { keptVapidKeys } from "../src/push/vapid.ts";
 import { WebPushSender } from "../src/push/web-push-sender.ts";
 import { AMELIE, HUGO, makeServer, signIn, type TestServer } from "./helper.ts";
@@ -66,6 +67,7 @@ async function keep(server: TestServer, endpoint: string, userId: number, keys =
     auth: keys.authText,
     created: new Date().toISOString(),
   });
+  if (!row) throw new Error(`endpoint ${endpoint} kept for another account`);
   return { ...row, endpoint, p256dh: keys.p256dh, auth: keys.authText, keys };
 }
 
@@ -98,7 +100,8 @@ function vapidClaims(authorization: string, publicKey: string): Record<string, u
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await makeServer();
+  // The push services of these tests are on loopback.
+  server = await makeServer({ settings: { pushLoopbackForTests: true } });
 });
 afterAll(async () => {
   await server.close();
@@ -177,6 +180,7 @@ describe("sending a new colleague to the company's subscriptions", () => {
         const sender = new WebPushSender({
           subscriptions,
           vapid: server.settings.vapid,
+          rules: pushRules(server.settings),
           log: (message) => lines.push(message),
           retries: 2,
           backoffMs: 1,
@@ -200,7 +204,7 @@ describe("sending a new colleague to the company's subscriptions", () => {
 describe("the subscriptions of the signed-in user", () => {
   const keys = subscriber();
   const valid = {
-    endpoint: "https://push.example.test/send/abc",
+    endpoint: "https://fcm.googleapis.com/fcm/send/abc",
     expirationTime: null,
     keys: { p256dh: keys.p256dh, auth: keys.authText },
   };
@@ -221,7 +225,7 @@ describe("the subscriptions of the signed-in user", () => {
   it.each([
     ["no endpoint", { keys: valid.keys }],
     ["an endpoint that is no address", { ...valid, endpoint: "pas une adresse" }],
-    ["a plain-http endpoint", { ...valid, endpoint: "http://push.example.test/send/abc" }],
+    ["a plain-http endpoint", { ...valid, endpoint: "http://fcm.googleapis.com/fcm/send/abc" }],
     ["a file endpoint", { ...valid, endpoint: "file:///etc/passwd" }],
     ["no keys", { endpoint: valid.endpoint }],
     ["a short public key", { ...valid, keys: { ...valid.keys, p256dh: "AAAA" } }],
@@ -265,12 +269,12 @@ describe("the subscriptions of the signed-in user", () => {
     expect((await remove(amelie.cookie)).statusCode).toBe(204);
     expect(await list(amelie.cookie)).toEqual([]);
 
-    // The same browser signed in as someone else: the row moves, with a token of its own.
+    // The same endpoint sent by someone else: the row stays its owner's.
     await post(amelie.cookie, valid);
-    const moved = (await post(hugo.cookie, valid)).json() as { token: string };
-    expect(moved.token).not.toBe(made.token);
-    expect(await list(amelie.cookie)).toEqual([]);
-    expect(await list(hugo.cookie)).toHaveLength(1);
+    const taken = await post(hugo.cookie, valid);
+    expect(taken.statusCode).toBe(403);
+    expect(await list(amelie.cookie)).toHaveLength(1);
+    expect(await list(hugo.cookie)).toEqual([]);
   });
 });
 

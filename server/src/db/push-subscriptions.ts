@@ -27,10 +27,12 @@ export interface PendingNotification {
 export function pushSubscriptionQueries(db: Kysely<Database>) {
   return {
     /**
-     * A browser subscribes again at every start: the same endpoint keeps its row, and its token while the
-     * account stays the same; another account on the phone gets a token of its own.
+     * A browser subscribes again at every start: the same endpoint keeps its row and its token. An endpoint
+     * kept for another account is left to it (undefined): its keys are his phone's, not the asker's.
      */
-    save: async (row: NewPushSubscription): Promise<{ id: number; token: string; created: string }> => {
+    save: async (
+      row: NewPushSubscription,
+    ): Promise<{ id: number; token: string; created: string } | undefined> => {
       const saved = await db
         .insertInto("push_subscriptions")
         .values({
@@ -42,21 +44,14 @@ export function pushSubscriptionQueries(db: Kysely<Database>) {
           created: row.created,
         })
         .onConflict((conflict) =>
-          conflict.column("endpoint").doUpdateSet((eb) => ({
-            token: eb
-              .case()
-              .when("push_subscriptions.user_id", "=", eb.ref("excluded.user_id"))
-              .then(eb.ref("push_subscriptions.token"))
-              .else(eb.ref("excluded.token"))
-              .end(),
-            user_id: eb.ref("excluded.user_id"),
-            p256dh: eb.ref("excluded.p256dh"),
-            auth: eb.ref("excluded.auth"),
-          })),
+          conflict
+            .column("endpoint")
+            .doUpdateSet((eb) => ({ p256dh: eb.ref("excluded.p256dh"), auth: eb.ref("excluded.auth") }))
+            .where("push_subscriptions.user_id", "=", (eb) => eb.ref("excluded.user_id")),
         )
         .returning(["id", "token", "created"])
-        .executeTakeFirstOrThrow();
-      return { ...saved, id: Number(saved.id) };
+        .executeTakeFirst();
+      return saved && { ...saved, id: Number(saved.id) };
     },
     ofUser: async (userId: number): Promise<{ id: number; endpoint: string; created: string }[]> =>
       (

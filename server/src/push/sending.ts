@@ -1,8 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { Repos } from "../db/repos.ts";
 import type { Settings } from "../settings.ts";
+import type { PushEndpointRules } from "./endpoint-rules.ts";
 import type { PushHub } from "./hub.ts";
 import { WebPushSender } from "./web-push-sender.ts";
+
+export const pushRules = (settings: Settings): PushEndpointRules => ({
+  hosts: settings.pushHosts,
+  loopbackForTests: settings.pushLoopbackForTests === true,
+});
 
 /** Web Push for each notification the hub hears; it stops before the database closes. */
 export function registerPushSending(
@@ -14,6 +20,7 @@ export function registerPushSending(
   const sender = new WebPushSender({
     subscriptions: repos.pushSubscriptions,
     vapid: settings.vapid,
+    rules: pushRules(settings),
     log: (message, details) => app.log.warn(details, message),
   });
   hub.onNotification((row) => {

@@ -1,5 +1,7 @@
 import { generateRequestDetails } from "web-push";
 import type { PendingNotification, PushSubscriptionQueries } from "../db/push-subscriptions.ts";
+import type { PushEndpointRules } from "./endpoint-rules.ts";
+import { EndpointRefused, postToPushService, type Resolve, systemResolve } from "./pinned-post.ts";
 import type { VapidKeys } from "./vapid.ts";
 
 export interface PushTarget {
@@ -14,6 +16,10 @@ export type Delivery = "sent" | "gone" | "dropped";
 export interface WebPushSenderOptions {
   subscriptions: PushSubscriptionQueries;
   vapid: VapidKeys;
+  /** The push services' hosts the server posts to. */
+  rules: PushEndpointRules;
+  /** Name to addresses; the system's resolver unless a test gives its own. */
+  resolve?: Resolve;
   /** One diagnostic line. */
   log: (message: string, details: Record<string, unknown>) => void;
   /** Tries after the first, for a push service that is busy (429) or failing (5xx, no answer). */
@@ -96,7 +102,7 @@ export class WebPushSender {
   }
 
   async deliver(target: PushTarget, payload: string): Promise<Delivery> {
-    let request: { url: string; init: RequestInit };
+    let request: { url: string; headers: Record<string, string>; body: Buffer };
     try {
       request = this.request(target, payload);
     } catch (error) {
@@ -108,14 +114,20 @@ export class WebPushSender {
       let status = 0;
       let retryAfter: string | null = null;
       try {
-        const response = await fetch(request.url, {
-          ...request.init,
-          signal: AbortSignal.any([this.stopping.signal, AbortSignal.timeout(REQUEST_TIMEOUT_MS)]),
-        });
-        status = response.status;
-        retryAfter = response.headers.get("retry-after");
-        await response.body?.cancel();
-      } catch {
+        const answer = await postToPushService(
+          request.url,
+          this.options.rules,
+          this.options.resolve ?? systemResolve,
+          {
+            headers: request.headers,
+            body: request.body,
+            signal: AbortSignal.any([this.stopping.signal, AbortSignal.timeout(REQUEST_TIMEOUT_MS)]),
+          },
+        );
+        status = answer.status;
+        retryAfter = answer.retryAfter;
+      } catch (error) {
+        if (error instanceof EndpointRefused) return this.refused(target, error);
         if (this.stopping.signal.aborted) return "dropped";
       }
       if (status >= 200 && status < 300) return "sent";
@@ -140,22 +152,36 @@ export class WebPushSender {
     }
   }
 
+  /**
+   * An endpoint off the push services' list can never be sent to: its row goes. One whose name leads
+   * inside the network is left for this time only, as DNS may answer otherwise later.
+   */
+  private async refused(target: PushTarget, error: EndpointRefused): Promise<Delivery> {
+    if (error.reason === "not-a-push-service") {
+      await this.options.subscriptions.remove(target.id);
+      this.options.log("push: not a push service, subscription removed", { subscription: target.id });
+      return "gone";
+    }
+    this.options.log("push: endpoint refused", { subscription: target.id, error: error.message });
+    return "dropped";
+  }
+
   /** The encrypted message and its VAPID header; the same bytes for every try. */
-  private request(target: PushTarget, payload: string): { url: string; init: RequestInit } {
+  private request(
+    target: PushTarget,
+    payload: string,
+  ): { url: string; headers: Record<string, string>; body: Buffer } {
     const details = generateRequestDetails(
       { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
       payload,
       { vapidDetails: this.options.vapid, TTL: TTL_SECONDS },
     );
-    const headers = new Headers();
+    const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(details.headers)) {
-      // fetch counts the body itself.
-      if (name.toLowerCase() !== "content-length") headers.set(name, String(value));
+      // The body's length is counted where it is sent.
+      if (name.toLowerCase() !== "content-length") headers[name.toLowerCase()] = String(value);
     }
-    return {
-      url: details.endpoint,
-      init: { method: details.method, headers, body: new Uint8Array(details.body) },
-    };
+    return { url: details.endpoint, headers, body: Buffer.from(details.body) };
   }
 
   /** False when the server stops during the wait. */

@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { badRequest, notFound } from "../auth/errors.ts";
+import { badRequest, forbidden, notFound } from "../auth/errors.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireSession } from "../auth/sessions.ts";
+import { pushRules } from "../push/sending.ts";
 import { parseSubscription } from "../push/subscription-body.ts";
 import type { RouteContext } from "./context.ts";
 import { idParams, toId } from "./schemas.ts";
@@ -23,7 +24,7 @@ export async function pushSubscriptionRoutes(app: FastifyInstance, ctx: RouteCon
    */
   app.post("/push/subscriptions", { onRequest: sameOriginOnly }, async (request, reply) => {
     const session = await requireSession(repos.sessions, request);
-    const body = parseSubscription(request.body);
+    const body = parseSubscription(request.body, pushRules(settings));
     if (!body) throw badRequest("Abonnement aux notifications invalide.");
     const own = await subscriptions.ofUser(session.userId);
     if (own.length >= MAX_PER_USER && !own.some((row) => row.endpoint === body.endpoint)) {
@@ -37,6 +38,8 @@ export async function pushSubscriptionRoutes(app: FastifyInstance, ctx: RouteCon
       auth: body.auth,
       created: new Date().toISOString(),
     });
+    // The endpoint is someone else's: his row, keys and token stay as they are.
+    if (!saved) throw forbidden("Cet abonnement aux notifications est enregistré pour un autre compte.");
     return reply.code(201).send({ id: saved.id, token: saved.token, created: saved.created });
   });
 
