@@ -1,5 +1,6 @@
 import { badRequest, Refusal } from "./auth/errors.ts";
 import type { Queries, Repos } from "./db/repos.ts";
+import { HIDDEN_IN_NAME, hidesCharacters } from "./plain-text.ts";
 
 export interface NewColleague {
   prenom: string;
@@ -43,6 +44,14 @@ export async function addColleague(repos: Repos, input: NewColleague): Promise<n
   const nom = input.nom.trim();
   const email = input.email.trim();
   if (!prenom || !nom) throw badRequest("Le prénom et le nom sont obligatoires.");
+  const poste = input.poste?.trim() ?? "";
+  for (const [label, name] of [
+    ["Prénom", prenom],
+    ["Nom", nom],
+    ["Poste", poste],
+  ] as const) {
+    if (hidesCharacters(name)) throw badRequest(`« ${label} » : ${HIDDEN_IN_NAME}`);
+  }
   if (!EMAIL_PATTERN.test(email)) throw badRequest("Adresse e-mail invalide.");
   const taken = () => new Refusal(409, "Cette adresse e-mail est déjà celle d'un compte.");
   const work = repos.transaction(async (tx) => {
@@ -56,7 +65,7 @@ export async function addColleague(repos: Repos, input: NewColleague): Promise<n
       nom,
       email,
       telephone: input.telephone?.trim() ?? "",
-      poste: input.poste?.trim() ?? "",
+      poste,
       role: "agent",
       service_id: service?.id ?? null,
       created: now,

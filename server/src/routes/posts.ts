@@ -17,6 +17,7 @@ import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireSelf, requireSession, type Session } from "../auth/sessions.ts";
 import type { PostHead } from "../db/posts.ts";
 import { removeImageFiles } from "../images/store.ts";
+import { cleanText } from "../plain-text.ts";
 import { toPosts } from "../records/post.ts";
 import { toAuthor } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
@@ -131,7 +132,7 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     async (request) => {
       const session = await requireSelf(sessions, request, toId(request.body.user_id));
       const post = await visiblePost(session, toId(request.body.post_id));
-      const content = request.body.content.trim();
+      const content = cleanText(request.body.content, "lines").trim();
       if (content === "") throw badRequest("Le commentaire est vide.");
       const id = await posts.insertComment(post.id, session.userId, content, now());
       const row = await posts.comment(id);
@@ -152,11 +153,11 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     { schema: { body: NewPost, response: { 200: PostOrNull, 201: PostOrNull } }, onRequest: sameOriginOnly },
     async (request, reply) => {
       const session = await requireSelf(sessions, request, toId(request.body.user_id));
-      const title = request.body.title.trim();
-      const content = request.body.content.trim();
+      const title = cleanText(request.body.title, "one-line").trim();
+      const content = cleanText(request.body.content, "lines").trim();
       if (title === "" || content === "") throw badRequest("Le titre et la description sont obligatoires.");
       const photos = [...new Set((request.body.photos ?? []).map(toId))];
-      const lieu = request.body.lieu?.trim() ?? "";
+      const lieu = cleanText(request.body.lieu ?? "", "one-line").trim();
       const notYours = () => forbidden("Une des photos n'est pas l'une de vos photos en attente.");
       const postId = await repos.transaction(async (tx) => {
         // A picture deleted while the post was on its way is left out: its deletion was the user's wish.

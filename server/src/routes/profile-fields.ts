@@ -1,7 +1,6 @@
 import type { ProfileChange } from "../db/users.ts";
+import { HIDDEN_IN_NAME, hidesCharacters } from "../plain-text.ts";
 
-/** Controls (NUL, ESC, line breaks), line and paragraph separators, and the marks that turn text around. */
-const HIDDEN_OR_TURNING = /[\p{Cc}\p{Zl}\p{Zp}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 /** A letter that shows: not a filler or a zero-width character. */
 const VISIBLE_LETTER = /(?!\p{Default_Ignorable_Code_Point})\p{L}/u;
 const PHONE = /^[0-9 +.()-]*$/;
@@ -35,7 +34,7 @@ function problem(field: keyof ProfileChange, value: string): string | null {
   switch (field) {
     case "nom":
     case "prenom":
-      if (HIDDEN_OR_TURNING.test(value)) return "caractères de contrôle ou d'inversion du texte interdits.";
+      if (hidesCharacters(value)) return HIDDEN_IN_NAME;
       if (!VISIBLE_LETTER.test(value)) return "il faut au moins une lettre visible.";
       return null;
     case "email":

@@ -6,6 +6,7 @@ import { EMAIL_PATTERN } from "../colleague.ts";
 import type { Repos } from "../db/repos.ts";
 import type { Role } from "../db/users.ts";
 import { type PictureUse, reencode, storePicture } from "../images/store.ts";
+import { HIDDEN_IN_NAME, hidesCharacters } from "../plain-text.ts";
 
 /** The JSON a company brings to load its own directory; the README describes it. */
 export interface Fixture {
@@ -53,10 +54,18 @@ function text(
   return value.trim();
 }
 
+/** A name shown in the directory: one line, nothing hidden or turning the text around. */
+function name(record: Record<string, unknown>, key: string, where: string, required: boolean) {
+  const value = text(record, key, where, required);
+  if (value !== undefined && hidesCharacters(value))
+    throw badRequest(`${where} : « ${key} » : ${HIDDEN_IN_NAME}`);
+  return value;
+}
+
 /** Checks the whole file before anything is written, so a bad fixture loads nothing. */
 export function parseFixture(value: unknown): Fixture {
   if (!isObject(value)) throw badRequest("Le fichier doit contenir un objet JSON.");
-  const entreprise = text(value, "entreprise", "entreprise", true) ?? "";
+  const entreprise = name(value, "entreprise", "entreprise", true) ?? "";
   const logo = text(value, "logo", "entreprise", false);
   if (!Array.isArray(value.directions) || value.directions.length === 0) {
     throw badRequest("« directions » doit être une liste non vide.");
@@ -67,8 +76,11 @@ export function parseFixture(value: unknown): Fixture {
     if (!Array.isArray(services) || !services.every((s) => typeof s === "string" && s.trim() !== "")) {
       throw badRequest(`directions[${i}].services doit être une liste de noms.`);
     }
+    if (services.some((s) => hidesCharacters(String(s)))) {
+      throw badRequest(`directions[${i}].services : ${HIDDEN_IN_NAME}`);
+    }
     return {
-      nom: text(item, "nom", `directions[${i}]`, true) ?? "",
+      nom: name(item, "nom", `directions[${i}]`, true) ?? "",
       services: services.map((s) => String(s).trim()),
     };
   });
@@ -96,12 +108,12 @@ export function parseFixture(value: unknown): Fixture {
     if (role !== "agent" && direction === undefined)
       throw badRequest(`${where} : un directeur a une direction.`);
     return {
-      prenom: text(item, "prenom", where, true) ?? "",
-      nom: text(item, "nom", where, true) ?? "",
+      prenom: name(item, "prenom", where, true) ?? "",
+      nom: name(item, "nom", where, true) ?? "",
       email,
       telephone: text(item, "telephone", where, false),
       telephonefixe: text(item, "telephonefixe", where, false),
-      poste: text(item, "poste", where, false),
+      poste: name(item, "poste", where, false),
       role,
       direction,
       service,
