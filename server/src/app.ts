@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import cookie from "@fastify/cookie";
 import multipart from "@fastify/multipart";
@@ -22,6 +22,7 @@ import { sharedRateLimitStore } from "./http/shared-rate-limit.ts";
 import { MAX_UPLOAD_BYTES } from "./images/store.ts";
 import { sweepPictures } from "./images/sweep.ts";
 import { loggablePath } from "./log.ts";
+import { privateFolder } from "./private-files.ts";
 import { PushHub } from "./push/hub.ts";
 import { registerPushSending } from "./push/sending.ts";
 import { adminRoutes } from "./routes/admin.ts";
@@ -75,9 +76,9 @@ export const imgFolder = (settings: Settings) => join(settings.dataDir, "img");
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
-  mkdirSync(settings.dataDir, { recursive: true });
+  privateFolder(settings.dataDir);
   const imgDir = imgFolder(settings);
-  mkdirSync(imgDir, { recursive: true });
+  privateFolder(imgDir);
 
   const engine = openEngine(settings, {
     onQuery: options.onQuery,

@@ -1,5 +1,6 @@
-import { closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
+import { closeSync, existsSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
 import { dirname } from "node:path";
+import { openPrivate, privateFolder } from "./private-files.ts";
 
 /**
  * A log file that never grows past `maxBytes`: it then becomes "<file>.1", the older ones move up a number,
@@ -14,8 +15,8 @@ export class RotatingFile {
     private readonly maxBytes = 5 * 1024 * 1024,
     private readonly keep = 3,
   ) {
-    mkdirSync(dirname(file), { recursive: true });
-    this.fd = openSync(file, "a");
+    privateFolder(dirname(file));
+    this.fd = openPrivate(file);
     this.size = existsSync(file) ? statSync(file).size : 0;
   }
 
@@ -37,7 +38,7 @@ export class RotatingFile {
       if (existsSync(`${this.file}.${n}`)) renameSync(`${this.file}.${n}`, `${this.file}.${n + 1}`);
     }
     renameSync(this.file, `${this.file}.1`);
-    this.fd = openSync(this.file, "a");
+    this.fd = openPrivate(this.file);
     this.size = 0;
   }
 }

@@ -1,5 +1,4 @@
 import cluster from "node:cluster";
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp, imgFolder } from "./app.ts";
@@ -10,6 +9,7 @@ import { openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
 import { serverLog } from "./log.ts";
 import { RotatingFile } from "./log-file.ts";
+import { privateFolder } from "./private-files.ts";
 import { ID_PATTERN } from "./routes/schemas.ts";
 import { isEmpty, seedDemo } from "./seed/demo.ts";
 import { loadFixture } from "./seed/fixture.ts";
@@ -21,7 +21,7 @@ const USAGE = `Usage :
   node --import tsx server/src/main.ts add-user --prenom P --nom N --email E [--telephone T] [--poste X] [--service-id S] [--entreprise-id E]`;
 
 async function openRepos(settings: Settings): Promise<Repos> {
-  mkdirSync(imgFolder(settings), { recursive: true });
+  privateFolder(imgFolder(settings));
   const engine = openEngine(settings);
   try {
     await migrateToLatest(engine);

@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { privateFolder } from "./private-files.ts";
 import { DEFAULT_PUSH_HOSTS, pushHostList } from "./push/endpoint-rules.ts";
 import { freshVapidKeys, keptVapidKeys, type VapidKeys } from "./push/vapid.ts";
 
@@ -63,7 +64,7 @@ export function keptSecret(dataDir: string, name: string): string {
     const kept = readFileSync(file, "utf8").trim();
     if (kept.length >= 32) return kept;
   }
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const secret = randomBytes(32).toString("base64url");
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
   return secret;
@@ -90,7 +91,7 @@ function hostList(text: string | undefined, host: string): string[] {
 
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   const dataDir = resolve(env.KOLVERO_DATA || join(repoRoot, "server", ".data"));
-  mkdirSync(dataDir, { recursive: true });
+  privateFolder(dataDir);
   const host = env.KOLVERO_HOST || "127.0.0.1";
   return {
     port: positiveInt(env.KOLVERO_PORT, 8080, 65535),

@@ -12,6 +12,7 @@ import {
   type SqliteStatement,
   sql,
 } from "kysely";
+import { privateFiles } from "../private-files.ts";
 import { checkpointInBackground } from "./checkpointer.ts";
 import type { Engine, EngineOptions, SqlDialect } from "./engine.ts";
 import type { Database } from "./schema.ts";
@@ -93,6 +94,7 @@ const dialect: SqlDialect = {
 };
 
 export function openSqlite(file: string, options: EngineOptions = {}): Engine {
+  if (file !== ":memory:") privateFiles(file, [`${file}-wal`, `${file}-shm`]);
   const raw = new BetterSqlite3(file);
   raw.pragma("journal_mode = WAL");
   raw.pragma("foreign_keys = ON");

@@ -3,6 +3,7 @@ import { rename, unlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import sharp from "sharp";
+import { PRIVATE_FILE } from "../private-files.ts";
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 /** Refuses decompression bombs: a small file that claims a huge canvas. */
@@ -73,7 +74,7 @@ export interface StagedPicture {
 export async function stagePicture(imgDir: string, bytes: Buffer): Promise<StagedPicture> {
   const name = newImageName();
   const staged = join(imgDir, `${name}${STAGED_SUFFIX}`);
-  await writeFile(staged, bytes, { flag: "wx" });
+  await writeFile(staged, bytes, { flag: "wx", mode: PRIVATE_FILE });
   return {
     name,
     commit: async () => {
