@@ -16,6 +16,8 @@ const BUILT_APP = path.join(import.meta.dirname, "..", "..", "app", "dist");
 export interface Target {
   base: string;
   port: number;
+  /** The server's data folder. */
+  data: string;
   child: ChildProcess;
   stop(): Promise<void>;
   /** Resident memory of the server process now, and its peak so far, in MB. */
@@ -79,6 +81,7 @@ export async function startTarget(
   return {
     base: `http://127.0.0.1:${port}`,
     port,
+    data,
     child,
     memory() {
       const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
