@@ -220,20 +220,36 @@ describe("secure ID", () => {
     return response.json() as { code: string; secondes: number; user_id: number };
   };
   const wrongCode = (code: string) => (code === "0000" ? "0001" : "0000");
+  /** Asks the countdown as the activation screen does, and keeps its pending-code cookie. */
+  const countdownOf = async (email: string, remoteAddress = "127.0.0.1") => {
+    const answer = await server.app.inject({
+      url: `/api/users/getsecondes/${encodeURIComponent(email)}.json`,
+      remoteAddress,
+    });
+    const cookie = answer.cookies.find((c) => c.name === "kolvero_code");
+    if (!cookie) throw new Error("no pending-code cookie");
+    return { seconds: answer.json() as number, cookie: `${cookie.name}=${cookie.value}` };
+  };
+  const byCode = (code: string, cookie: string, remoteAddress = "127.0.0.1") =>
+    server.app.inject({ url: `/api/users/authByCode/${code}.json`, headers: { cookie }, remoteAddress });
 
   it("gives the time left, signs in once with the code, then the code is spent", async () => {
-    const { code, user_id } = await issue(LEA);
+    const { code, user_id, secondes } = await issue(LEA);
     expect(code).toMatch(/^[0-9]{4}$/);
-    const left = await server.app.inject(`/api/users/getsecondes/${encodeURIComponent(LEA)}.json`);
-    expect(left.json()).toBeGreaterThan(590);
-    expect(left.json()).toBeLessThanOrEqual(600);
+    expect(secondes).toBeGreaterThanOrEqual(150);
+    expect(secondes).toBeLessThanOrEqual(750);
+    const { seconds, cookie } = await countdownOf(LEA);
+    expect(seconds).toBeGreaterThanOrEqual(1);
+    expect(seconds).toBeLessThanOrEqual(600);
+    // Past the first round of the countdown the code lives one more: what is shown never exceeds it.
+    expect(seconds).toBeLessThanOrEqual(secondes);
 
-    const first = await server.app.inject(`/api/users/authByCode/${code}.json`);
+    const first = await byCode(code, cookie);
     expect(first.json()).toMatchObject({ id: user_id, email: LEA });
     expect(first.cookies.map((c) => c.name)).toContain("kolvero_session");
-    expect((await server.app.inject(`/api/users/authByCode/${code}.json`)).json()).toBeNull();
+    expect((await byCode(code, cookie)).json()).toBeNull();
     // Spent, the code is gone; the answer does not say so (it is a countdown like any other).
-    const after = (await server.app.inject(`/api/users/getsecondes/${encodeURIComponent(LEA)}.json`)).json();
+    const after = (await countdownOf(LEA)).seconds;
     expect(after).toBeGreaterThanOrEqual(1);
     expect(after).toBeLessThanOrEqual(600);
   });
@@ -247,25 +263,21 @@ describe("secure ID", () => {
       const response = await server.app.inject({
         method: "POST",
         url: "/api/users/authbycode/.json",
-        headers: { "content-type": "text/plain" },
+        headers: { "content-type": "text/plain", cookie: (await countdownOf(HUGO)).cookie },
         payload: JSON.stringify(record(code)),
       });
       expect(response.json()).toMatchObject({ email: HUGO });
     }
   });
 
-  it("dies after five wrong tries from an address that asked its countdown, as the activation screen does", async () => {
+  it("dies after five wrong tries for its e-mail, whichever addresses sent them", async () => {
     const { code } = await issue(AMELIE);
-    const from = { remoteAddress: "10.0.0.5" };
-    await server.app.inject({ url: `/api/users/getsecondes/${encodeURIComponent(AMELIE)}.json`, ...from });
     for (let i = 0; i < 5; i++) {
-      const wrong = await server.app.inject({
-        url: `/api/users/authByCode/${wrongCode(code)}.json`,
-        ...from,
-      });
+      const from = `10.0.0.${i + 5}`;
+      const wrong = await byCode(wrongCode(code), (await countdownOf(AMELIE, from)).cookie, from);
       expect(wrong.json()).toBeNull();
     }
-    expect((await server.app.inject(`/api/users/authByCode/${code}.json`)).json()).toBeNull();
+    expect((await byCode(code, (await countdownOf(AMELIE)).cookie)).json()).toBeNull();
   });
 
   it("answers null for a code that is not four digits", async () => {

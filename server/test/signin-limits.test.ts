@@ -149,42 +149,99 @@ describe("one bucket per address for every sign-in route", () => {
   });
 });
 
+/** The "code pending for this e-mail" cookie that the countdown request of the activation screen sets. */
+const pending = async (target: TestServer, email: string, remoteAddress = "127.0.0.1") => {
+  const answer = await target.app.inject({
+    url: `/api/users/getsecondes/${encodeURIComponent(email)}.json`,
+    remoteAddress,
+  });
+  const cookie = answer.cookies.find((c) => c.name === "kolvero_code");
+  return {
+    seconds: answer.json() as number,
+    cookie: cookie ? `${cookie.name}=${cookie.value}` : "",
+    set: cookie,
+  };
+};
+const tryCode = (target: TestServer, code: string, cookie: string, remoteAddress = "127.0.0.1") =>
+  target.app.inject({
+    url: `/api/users/authByCode/${code}.json`,
+    headers: cookie ? { cookie } : {},
+    remoteAddress,
+  });
+const issued = async (target: TestServer, email: string) => {
+  const response = await target.app.inject({
+    method: "POST",
+    url: "/admin/secure-ids",
+    headers: { authorization: `Bearer ${target.settings.adminToken}` },
+    payload: { email },
+  });
+  return response.json() as { code: string; secondes: number };
+};
+
 describe("secure IDs (ASVS V6.6)", () => {
   it("never lets wrong codes from strangers kill another user's live code", async () => {
     const lea = await issue(server, LEA);
     const hugo = await issue(server, HUGO);
     const statuses: number[] = [];
+    const stranger = await pending(server, "personne@kolvero.fr", "10.6.0.1");
     for (let i = 0; i < 12; i++) {
       const code = String(i).padStart(4, "0");
       if (code === lea || code === hugo) continue;
-      const answer = await server.app.inject({
-        url: `/api/users/authByCode/${code}.json`,
-        remoteAddress: "10.6.0.1",
-      });
-      statuses.push(answer.statusCode);
+      statuses.push((await tryCode(server, code, stranger.cookie, "10.6.0.1")).statusCode);
     }
     // Ten wrong codes per address, then that address waits; nobody else does.
     expect(statuses.slice(0, 10).every((status) => status === 200)).toBe(true);
     expect(statuses.slice(10).every((status) => status === 429)).toBe(true);
-    const use = (code: string) =>
-      server.app.inject({ url: `/api/users/authByCode/${code}.json`, remoteAddress: "10.6.0.2" });
-    expect((await use(lea)).json()).toMatchObject({ email: LEA });
-    expect((await use(hugo)).json()).toMatchObject({ email: HUGO });
+    const use = async (email: string, code: string) =>
+      (await tryCode(server, code, (await pending(server, email, "10.6.0.2")).cookie, "10.6.0.2")).json();
+    expect(await use(LEA, lea)).toMatchObject({ email: LEA });
+    expect(await use(HUGO, hugo)).toMatchObject({ email: HUGO });
   });
 
-  it("counts wrong tries against the code of the account whose countdown the address asked for only", async () => {
+  it("compares a code only with the live code of the e-mail its pending cookie names", async () => {
+    const lea = await issue(server, LEA);
+    const forLea = (await pending(server, LEA)).cookie;
+    const forHugo = (await pending(server, HUGO)).cookie;
+    const [name = "", signed = ""] = forLea.split("=");
+    const cases: [string, string][] = [
+      ["no cookie", ""],
+      ["the cookie of another e-mail", forHugo],
+      ["a cookie whose signature is not the server's", `${name}=${signed.replace(/\.[^.]*$/, ".AAAA")}`],
+      ["the value of the cookie without its signature", `${name}=${signed.replace(/\.[^.]*$/, "")}`],
+      [
+        "a cookie signed for this e-mail but past its time",
+        `${name}=${server.app.signCookie(`${Math.floor(Date.now() / 1000) - 1}.${Buffer.from(LEA).toString("base64url")}`)}`,
+      ],
+    ];
+    for (const [why, cookie] of cases) {
+      expect([why, (await tryCode(server, lea, cookie, "10.6.2.1")).json()]).toEqual([why, null]);
+    }
+    // None of them spent it or counted against it beyond its five tries: the owner still gets in.
+    expect((await tryCode(server, lea, forLea, "10.6.2.2")).json()).toMatchObject({ email: LEA });
+  });
+
+  it("ends a code after five wrong codes for its e-mail, from whatever addresses and sent at once", async () => {
     const lea = await issue(server, LEA);
     const hugo = await issue(server, HUGO);
-    const from = { remoteAddress: "10.6.1.1" };
-    await server.app.inject({ url: `/api/users/getsecondes/${encodeURIComponent(LEA)}.json`, ...from });
-    for (let i = 0; i < 5; i++) {
-      const code = wrongCode(lea) === hugo ? "9999" : wrongCode(lea);
-      await server.app.inject({ url: `/api/users/authByCode/${code}.json`, ...from });
-    }
-    const use = (code: string) =>
-      server.app.inject({ url: `/api/users/authByCode/${code}.json`, remoteAddress: "10.6.1.2" });
-    expect((await use(lea)).json()).toBeNull();
-    expect((await use(hugo)).json()).toMatchObject({ email: HUGO });
+    const wrong = wrongCode(lea) === hugo ? "9999" : wrongCode(lea);
+    const cookies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => pending(server, LEA, `10.6.1.${i + 1}`)),
+    );
+    const answers = await Promise.all(
+      cookies.map((each, i) => tryCode(server, wrong, each.cookie, `10.6.1.${i + 1}`)),
+    );
+    expect(answers.map((answer) => answer.json())).toEqual([null, null, null, null, null]);
+    expect(
+      (await tryCode(server, lea, (await pending(server, LEA, "10.6.1.9")).cookie, "10.6.1.9")).json(),
+    ).toBeNull();
+    // Another account's code is untouched, and a new code for the first one works again.
+    expect(
+      (await tryCode(server, hugo, (await pending(server, HUGO, "10.6.1.9")).cookie, "10.6.1.9")).json(),
+    ).toMatchObject({ email: HUGO });
+    const again = await issue(server, LEA);
+    expect(
+      (await tryCode(server, again, (await pending(server, LEA, "10.6.1.9")).cookie, "10.6.1.9")).json(),
+    ).toMatchObject({ email: LEA });
   });
 
   it("lets an address that kept asking while refused try again 15 minutes after its last wrong code", async () => {
@@ -208,8 +265,7 @@ describe("secure IDs (ASVS V6.6)", () => {
     ["an account without a code", AMELIE],
     ["something that is no address", "n'importe quoi"],
   ])("getsecondes answers a running countdown for %s, as for a pending code", async (_case, value) => {
-    const ask = async () =>
-      (await server.app.inject(`/api/users/getsecondes/${encodeURIComponent(value)}.json`)).json() as number;
+    const ask = async () => (await pending(server, value)).seconds;
     const first = await ask();
     expect(Number.isInteger(first)).toBe(true);
     expect(first).toBeGreaterThanOrEqual(1);
@@ -219,9 +275,30 @@ describe("secure IDs (ASVS V6.6)", () => {
     expect(first - (await ask())).toBeLessThanOrEqual(1);
   });
 
-  it("getsecondes still gives a pending code's real time left, for the activation screen's countdown", async () => {
-    await issue(server, LEA);
-    const left = (await server.app.inject(`/api/users/getsecondes/${encodeURIComponent(LEA)}.json`)).json();
-    expect(left).toBeGreaterThan(server.settings.secureIdSeconds - 10);
+  it.each([
+    ["issued", LEA],
+    ["issued", HUGO],
+    ["ended by five wrong codes", "ends"],
+  ])("getsecondes does not jump when a code is %s (%s)", async (what, email) => {
+    const account = email === "ends" ? AMELIE : email;
+    const before = await pending(server, account, "10.6.3.1");
+    const { code, secondes } = await issued(server, account);
+    if (what !== "issued") {
+      const wrong = wrongCode(code);
+      for (let i = 0; i < 5; i++) await tryCode(server, wrong, before.cookie, `10.6.3.${i + 2}`);
+    }
+    const after = await pending(server, account, "10.6.3.1");
+    expect(before.seconds - after.seconds).toBeGreaterThanOrEqual(0);
+    expect(before.seconds - after.seconds).toBeLessThanOrEqual(1);
+    // The countdown the screen shows is the code's own time left once the code is in its last cycle.
+    if (secondes <= server.settings.secureIdSeconds)
+      expect(Math.abs(after.seconds - secondes)).toBeLessThanOrEqual(1);
+    // And the cookie says nothing either: the same for every value.
+    expect(after.set).toMatchObject({
+      httpOnly: true,
+      sameSite: "Strict",
+      secure: true,
+      maxAge: before.set?.maxAge,
+    });
   });
 });

@@ -1,73 +1,70 @@
-import { createHmac, randomInt } from "node:crypto";
+import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { SessionQueries } from "../db/sessions.ts";
 
+/** Wrong codes for one e-mail, from wherever they come, after which its code is dead. */
 export const MAX_CODE_TRIES = 5;
 
-export const hashCode = (secret: string, code: string) =>
-  createHmac("sha256", secret).update(`secure-id:${code}`).digest("hex");
+const hashCode = (secret: string, userId: number, code: string) =>
+  createHmac("sha256", secret).update(`secure-id:${userId}:${code}`).digest("hex");
 
 /**
- * Draws a four-digit secure ID for the user, valid for `seconds`; earlier live codes of the user die.
- * Only its keyed hash is kept; the code itself goes to the caller, who hands it to the person.
+ * The countdown of a value, in seconds (1 to `lifetime`): drawn from a keyed hash of the value and
+ * running down with the clock, the same whether the value is an address with a code or not.
  */
-export async function issueSecureId(
-  sessions: SessionQueries,
-  secret: string,
-  userId: number,
-  seconds: number,
-): Promise<{ code: string; secondes: number }> {
-  const now = Date.now();
-  const nowIso = new Date(now).toISOString();
-  await sessions.retireForUser(userId);
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const code = String(randomInt(0, 10_000)).padStart(4, "0");
-    const codeHash = hashCode(secret, code);
-    // Two live codes must never be equal, or one person's code would open another's account.
-    if (await sessions.liveCode(codeHash, MAX_CODE_TRIES, nowIso)) continue;
-    await sessions.insertCode(userId, codeHash, nowIso, new Date(now + seconds * 1000).toISOString());
-    return { code, secondes: seconds };
-  }
-  throw new Error("no free secure ID");
-}
-
-/**
- * The user a code opens, and the code is then spent. A wrong code is not counted here: the request does
- * not say whose code it meant, so it is counted against the address that sent it (and against the code of
- * the account that address asked the countdown of), never against every live code.
- */
-export async function redeemSecureId(
-  sessions: SessionQueries,
-  secret: string,
-  code: string,
-): Promise<number | null> {
-  if (!/^[0-9]{4}$/.test(code)) return null;
-  const row = await sessions.liveCode(hashCode(secret, code), MAX_CODE_TRIES, new Date().toISOString());
-  if (row && (await sessions.useCode(row.id)) === 1) return row.user_id;
-  return null;
-}
-
-/** Counts a wrong try against the live code of the account with this address, if it has one. */
-export async function failCodeOf(sessions: SessionQueries, email: string): Promise<void> {
-  await sessions.failCodeOf(email, new Date().toISOString());
-}
-
-/**
- * Seconds left on the account's live secure ID. For any other value the answer is a countdown of its own,
- * drawn from a keyed hash of the value: it runs down a second a second like a real one, so the answer
- * never tells whether an address has a code waiting.
- */
-export async function secondsLeft(
-  sessions: SessionQueries,
-  secret: string,
-  value: string,
-  lifetime: number,
-): Promise<number> {
-  const now = Date.now();
-  const row = await sessions.latestCode(value, MAX_CODE_TRIES, new Date(now).toISOString());
-  if (row) return Math.max(0, Math.floor((Date.parse(row.expires) - now) / 1000));
+export function countdown(secret: string, value: string, lifetime: number, now = Date.now()): number {
   const phase = createHmac("sha256", secret)
     .update(`countdown:${value.toLowerCase()}`)
     .digest()
     .readUInt32BE(0);
   return lifetime - ((Math.floor(now / 1000) + phase) % lifetime);
+}
+
+/**
+ * Seconds a code drawn now for `email` lives: to the end of the e-mail's countdown, so the countdown
+ * goes on as it was and ends with the code; or to the end of the next round when too little is left.
+ */
+export function codeLife(secret: string, email: string, lifetime: number, now = Date.now()): number {
+  const left = countdown(secret, email, lifetime, now);
+  return left < Math.ceil(lifetime / 4) ? left + lifetime : left;
+}
+
+/** Draws a four-digit secure ID for the user; earlier live codes of the user die. Only its keyed hash is kept. */
+export async function issueSecureId(
+  sessions: SessionQueries,
+  secret: string,
+  user: { id: number; email: string },
+  lifetime: number,
+): Promise<{ code: string; secondes: number }> {
+  const now = Date.now();
+  const secondes = codeLife(secret, user.email, lifetime, now);
+  // Expires on the second the countdown reaches its end.
+  const expires = (Math.floor(now / 1000) + secondes) * 1000;
+  await sessions.retireForUser(user.id);
+  const code = String(randomInt(0, 10_000)).padStart(4, "0");
+  await sessions.insertCode(
+    user.id,
+    hashCode(secret, user.id, code),
+    new Date(now).toISOString(),
+    new Date(expires).toISOString(),
+  );
+  return { code, secondes };
+}
+
+/**
+ * The user whose live code for `email` this is, and the code is then spent. Every guess takes one of
+ * the code's five tries before it is compared, so guesses sent at once count like guesses in turn.
+ */
+export async function redeemSecureId(
+  sessions: SessionQueries,
+  secret: string,
+  email: string,
+  code: string,
+): Promise<number | null> {
+  const now = new Date().toISOString();
+  const row = await sessions.latestCode(email, MAX_CODE_TRIES, now);
+  if (!row || !(await sessions.takeCodeTry(row.id, MAX_CODE_TRIES, now))) return null;
+  const given = Buffer.from(hashCode(secret, row.user_id, /^[0-9]{4}$/.test(code) ? code : ""));
+  const right = given.length === row.code_hash.length && timingSafeEqual(given, Buffer.from(row.code_hash));
+  if (right && (await sessions.useCode(row.id)) === 1) return row.user_id;
+  return null;
 }

@@ -92,15 +92,6 @@ export class SigninLimits {
     return { wait: seconds(tries.lastFailure + CODE_FORGET - now) };
   }
 
-  /** The account whose countdown `address` asked for last, as the activation screen does first. */
-  async rememberAsked(address: string, email: string): Promise<void> {
-    await this.queries.note(`asked:${clientKey(address)}`, email.toLowerCase(), this.now());
-  }
-
-  async askedBy(address: string): Promise<string | null> {
-    return this.queries.noted(`asked:${clientKey(address)}`, this.now() - CODE_FORGET);
-  }
-
   /**
    * Takes one attempt on `key`. A counter whose last failure is older than `forget` starts again: asking
    * while refused touches the counter, and must not keep it alive, or a wait would never end.

@@ -14,6 +14,7 @@ export interface SessionRow {
 export interface SecureIdRow {
   id: number;
   user_id: number;
+  code_hash: string;
   expires: string;
   tries: number;
   used: number;
@@ -69,20 +70,11 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .values({ user_id: userId, code_hash: codeHash, created, expires })
         .execute();
     },
-    liveCode: (codeHash: string, maxTries: number, now: string): Promise<SecureIdRow | undefined> =>
-      db
-        .selectFrom("secure_ids")
-        .select(["id", "user_id", "expires", "tries", "used"])
-        .where("code_hash", "=", codeHash)
-        .where("used", "=", 0)
-        .where("tries", "<", maxTries)
-        .where("expires", ">", now)
-        .executeTakeFirst(),
     latestCode: (email: string, maxTries: number, now: string): Promise<SecureIdRow | undefined> =>
       db
         .selectFrom("secure_ids as s")
         .innerJoin("users as u", "u.id", "s.user_id")
-        .select(["s.id", "s.user_id", "s.expires", "s.tries", "s.used"])
+        .select(["s.id", "s.user_id", "s.code_hash", "s.expires", "s.tries", "s.used"])
         .where(dialect.emailIs(email))
         .where("s.used", "=", 0)
         .where("s.tries", "<", maxTries)
@@ -101,16 +93,20 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
             .executeTakeFirst()
         ).numUpdatedRows,
       ),
-    /** One more wrong try on the live code of the account with this address. */
-    failCodeOf: async (email: string, now: string) => {
-      await db
-        .updateTable("secure_ids")
-        .set((eb) => ({ tries: eb("tries", "+", 1) }))
-        .where("used", "=", 0)
-        .where("expires", ">", now)
-        .where("user_id", "in", db.selectFrom("users").select("id").where(dialect.emailIs(email)))
-        .execute();
-    },
+    /** Takes one of the code's tries, while it is live and has some left; false when none was taken. */
+    takeCodeTry: async (id: number, maxTries: number, now: string): Promise<boolean> =>
+      rowCount(
+        (
+          await db
+            .updateTable("secure_ids")
+            .set((eb) => ({ tries: eb("tries", "+", 1) }))
+            .where("id", "=", id)
+            .where("used", "=", 0)
+            .where("tries", "<", maxTries)
+            .where("expires", ">", now)
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ) === 1,
     retireForUser: async (userId: number) => {
       await db
         .updateTable("secure_ids")

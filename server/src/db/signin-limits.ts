@@ -85,32 +85,6 @@ export function signinLimitQueries(db: Kysely<Database>) {
         .executeTakeFirstOrThrow();
       return asCount(row);
     },
-    /** Remembers a text for `key` (which account an address asked the countdown of). */
-    note: async (key: string, subject: string, now: number) => {
-      await db
-        .insertInto("signin_limits")
-        .values({
-          key,
-          tally: 0,
-          pending: 0,
-          pending_at: 0,
-          last_failure: 0,
-          since: now,
-          touched: now,
-          subject,
-        })
-        .onConflict((conflict) => conflict.column("key").doUpdateSet({ subject, touched: now }))
-        .execute();
-    },
-    noted: async (key: string, since: number): Promise<string | null> =>
-      (
-        await db
-          .selectFrom("signin_limits")
-          .select("subject")
-          .where("key", "=", key)
-          .where("touched", ">=", since)
-          .executeTakeFirst()
-      )?.subject ?? null,
     forget: async (key: string) => {
       await db.deleteFrom("signin_limits").where("key", "=", key).execute();
     },

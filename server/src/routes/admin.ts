@@ -65,12 +65,13 @@ export async function adminRoutes(fastify: FastifyInstance, ctx: RouteContext): 
       onRequest: adminOnly,
     },
     async (request, reply) => {
-      const userId = await repos.users.emailOwner(request.body.email.trim());
+      const email = request.body.email.trim();
+      const userId = await repos.users.emailOwner(email);
       if (userId === undefined) throw notFound("Aucun compte avec cette adresse.");
       const issued = await issueSecureId(
         repos.sessions,
         settings.cookieSecret,
-        userId,
+        { id: userId, email },
         settings.secureIdSeconds,
       );
       return reply.code(201).send({ user_id: userId, ...issued });

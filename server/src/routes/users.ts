@@ -17,8 +17,9 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { forbidden, notFound } from "../auth/errors.ts";
 import { burnCheck, type Derive, verifyPassword } from "../auth/passwords.ts";
+import { pendingEmail, setPendingCode } from "../auth/pending-code.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
-import { failCodeOf, redeemSecureId, secondsLeft } from "../auth/secure-id.ts";
+import { countdown, redeemSecureId } from "../auth/secure-id.ts";
 import {
   extendSession,
   openSession,
@@ -74,20 +75,18 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     return user;
   };
 
+  /** A code counts only for the e-mail whose countdown this client asked for (its pending-code cookie). */
   const signInWithCode = async (request: FastifyRequest, reply: FastifyReply, code: string) => {
     const reserved = await limits.reserveCode(request.ip);
     if ("wait" in reserved) return tooMany(reply, reserved.wait);
+    const email = pendingEmail(request);
     let userId: number | null = null;
     try {
-      userId = await redeemSecureId(sessions, settings.cookieSecret, code);
+      if (email) userId = await redeemSecureId(sessions, settings.cookieSecret, email, code);
     } finally {
       await limits.settle(reserved.ticket, userId === null ? "failure" : "void");
     }
-    if (userId === null) {
-      const asked = await limits.askedBy(request.ip);
-      if (asked) await failCodeOf(sessions, asked);
-      return null;
-    }
+    if (userId === null) return null;
     await openSession(sessions, reply, userId);
     return userJson(userId);
   };
@@ -134,10 +133,12 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       schema: { params: Type.Object({ value: text(320) }), response: { 200: SecondsLeft } },
       onRequest: signinBucket,
     },
-    async (request) => {
+    async (request, reply) => {
+      // The same countdown, and the same cookie, whether the value has a code waiting or not: a code
+      // issued for it lives to the end of this very countdown.
       const value = request.params.value.trim();
-      await limits.rememberAsked(request.ip, value);
-      return secondsLeft(sessions, settings.cookieSecret, value, settings.secureIdSeconds);
+      setPendingCode(reply, value, settings.secureIdSeconds);
+      return countdown(settings.cookieSecret, value, settings.secureIdSeconds);
     },
   );
 
