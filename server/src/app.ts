@@ -88,7 +88,11 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const hub = new PushHub(repos.devices, engine, (error) =>
     app.log.error({ err: error }, "push delivery failed"),
   );
-  const hashPool = new HashPool({ workers: settings.hashWorkers, queue: settings.hashQueue });
+  const hashPool = new HashPool({
+    workers: settings.hashWorkers,
+    queue: settings.hashQueue,
+    reserved: settings.hashReserved,
+  });
   const ctx: RouteContext = {
     repos,
     settings,

@@ -23,6 +23,8 @@ export interface Settings {
   /** Worker threads that hash passwords, and sign-ins that may wait for one before the server says 503. */
   hashWorkers: number;
   hashQueue: number;
+  /** Of those workers, how many hash only for clients that signed in before (a device cookie). */
+  hashReserved: number;
   /** Host names the server answers to (the Host header, without port); others get 421. */
   allowedHosts: string[];
   /** Open connections allowed in all and from one address. */
@@ -105,6 +107,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     secureIdSeconds: Math.min(positiveInt(env.KOLVERO_SECURE_ID_SECONDS, 600), 600),
     hashWorkers: Math.max(1, positiveInt(env.KOLVERO_HASH_WORKERS, 2, 64)),
     hashQueue: positiveInt(env.KOLVERO_HASH_QUEUE, 16, 10_000),
+    hashReserved: positiveInt(env.KOLVERO_HASH_RESERVED, 1, 64),
     allowedHosts: hostList(env.KOLVERO_ALLOWED_HOSTS, host),
     maxConnections: Math.max(1, positiveInt(env.KOLVERO_MAX_CONNECTIONS, 1000)),
     maxConnectionsPerAddress: Math.max(1, positiveInt(env.KOLVERO_MAX_CONNECTIONS_PER_ADDRESS, 256)),
@@ -142,6 +145,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     secureIdSeconds: 600,
     hashWorkers: 2,
     hashQueue: 16,
+    hashReserved: 1,
     allowedHosts: defaultAllowedHosts("127.0.0.1"),
     maxConnections: 1000,
     maxConnectionsPerAddress: 256,

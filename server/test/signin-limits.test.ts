@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.ts";
+import { hashPassword, PASSWORD_COST } from "../src/auth/passwords.ts";
 import { SigninLimits } from "../src/auth/signin-limits.ts";
 import { AMELIE, HUGO, LEA, makeServer, PASSWORD, type TestServer } from "./helper.ts";
 
@@ -300,5 +301,101 @@ describe("secure IDs (ASVS V6.6)", () => {
       secure: true,
       maxAge: before.set?.maxAge,
     });
+  });
+});
+
+describe("device cookie of a client that signed in before (OWASP lockout defence)", () => {
+  const OWNER_ADDRESS = "10.20.0.1";
+  const authFrom = (target: TestServer, email: string, password: string, from: string, cookie = "") =>
+    target.app.inject({
+      method: "POST",
+      url: "/api/users/auth.json",
+      payload: { email, password },
+      headers: cookie ? { cookie } : {},
+      remoteAddress: from,
+    });
+  const deviceOf = async (target: TestServer, email: string) => {
+    const answer = await authFrom(target, email, PASSWORD, OWNER_ADDRESS);
+    const device = answer.cookies.find((c) => c.name === "kolvero_device");
+    if (!device) throw new Error(`no device cookie (${answer.statusCode})`);
+    return { device, cookie: `${device.name}=${device.value}` };
+  };
+  const strangers = {
+    "five failures of strangers from the owner's own address": async (target: TestServer) => {
+      for (let i = 0; i < 5; i++) await authFrom(target, AMELIE, `faux-${i}`, OWNER_ADDRESS);
+    },
+    "100 failures of the account in a row, from the owner's address too": async (target: TestServer) => {
+      for (let round = 0; round < 5; round++) {
+        await Promise.all(
+          Array.from({ length: 20 }, (_, a) =>
+            authFrom(target, AMELIE, `faux-${round}`, a === 0 ? OWNER_ADDRESS : `10.20.1.${a}`),
+          ),
+        );
+      }
+    },
+  };
+
+  it.each(Object.entries(strangers))(
+    "lets the owner in from his device after %s, where a client without it waits",
+    async (_case, flood) => {
+      const target = await makeServer({ settings: { hashQueue: 1000 } });
+      try {
+        const { device, cookie } = await deviceOf(target, AMELIE);
+        expect(device).toMatchObject({
+          httpOnly: true,
+          sameSite: "Strict",
+          secure: true,
+          path: "/api/users/auth.json",
+        });
+        await flood(target);
+        expect((await authFrom(target, AMELIE, PASSWORD, OWNER_ADDRESS)).statusCode).toBe(429);
+        expect((await authFrom(target, AMELIE, PASSWORD, OWNER_ADDRESS, cookie)).json()).toMatchObject({
+          email: AMELIE,
+        });
+      } finally {
+        await target.close();
+      }
+    },
+  );
+
+  it("counts the device's own failures, and gives no trust for another account", async () => {
+    const target = await makeServer({ settings: { hashQueue: 1000 } });
+    try {
+      const { cookie } = await deviceOf(target, AMELIE);
+      const statuses = [];
+      for (let i = 0; i < 6; i++) {
+        statuses.push((await authFrom(target, AMELIE, `faux-${i}`, "10.20.2.1", cookie)).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+      // The account itself is not locked: a right password from a clean address still opens it.
+      expect((await authFrom(target, AMELIE, PASSWORD, "10.20.2.2")).json()).toMatchObject({ email: AMELIE });
+      // Amélie's device is a stranger for Hugo's account.
+      for (let i = 0; i < 5; i++) await authFrom(target, HUGO, `faux-${i}`, "10.20.2.3");
+      expect((await authFrom(target, HUGO, PASSWORD, "10.20.2.3", cookie)).statusCode).toBe(429);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it("keeps a hashing worker for devices that signed in before, while strangers fill the queue", async () => {
+    const target = await makeServer({ settings: { hashWorkers: 2, hashQueue: 2 } });
+    try {
+      const { cookie } = await deviceOf(target, AMELIE);
+      const { hashPool } = target.app.kolvero;
+      // Real-cost hashes enough to hold every worker strangers may use and fill their queue.
+      let drained = false;
+      const busy = Promise.all(
+        Array.from({ length: 4 }, () => hashPassword(PASSWORD, PASSWORD_COST, (job) => hashPool.derive(job))),
+      ).then(() => {
+        drained = true;
+      });
+      expect((await authFrom(target, AMELIE, PASSWORD, "10.20.3.1")).statusCode).toBe(503);
+      const owner = await authFrom(target, AMELIE, PASSWORD, "10.20.3.2", cookie);
+      expect(owner.json()).toMatchObject({ email: AMELIE });
+      expect(drained).toBe(false);
+      await busy;
+    } finally {
+      await target.close();
+    }
   });
 });

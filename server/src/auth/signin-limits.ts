@@ -18,6 +18,8 @@ const PRUNE_EVERY = 200;
 
 export interface Ticket {
   keys: string[];
+  /** Counters a success wipes besides its own. */
+  clearedBySuccess?: string[];
 }
 
 /** Either a ticket to go on with, or the seconds to wait. */
@@ -33,7 +35,8 @@ const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
  * - account alone, loosely: after 100 consecutive failures only an address that has not failed for it
  *   may try, so an attacker elsewhere cannot lock the owner out;
  * - address alone: one bucket of requests a minute for every sign-in route together;
- * - secure IDs: ten wrong codes per address, never counted against anyone else.
+ * - secure IDs: ten wrong codes per address, never counted against anyone else;
+ * - a device that signed in to the account before: its own counter only.
  */
 export class SigninLimits {
   private calls = 0;
@@ -52,9 +55,24 @@ export class SigninLimits {
     return bucket.tally > this.perMinute ? seconds(bucket.since + MINUTE - now) : 0;
   }
 
-  async reservePassword(email: string, address: string): Promise<Reservation> {
+  /**
+   * `device`: the id of a device cookie of this account, from a client that signed in to it before. Its
+   * attempts are counted against that device alone (five free, then the same doubling wait), never
+   * against the address or the account, so strangers' failures cannot lock the owner out of his phone.
+   */
+  async reservePassword(email: string, address: string, device?: string | null): Promise<Reservation> {
     const now = this.now();
     const account = email.toLowerCase();
+    if (device) {
+      const key = `device:${account} ${device}`;
+      const own = await this.takeFresh(key, PAIR_FORGET, now);
+      const wait = this.pairWait(own.tally, own.pending, own.lastFailure, now);
+      if (wait > 0) {
+        await this.queries.settle(key, false, now);
+        return { wait: seconds(wait) };
+      }
+      return { ticket: { keys: [key], clearedBySuccess: [`account:${account}`] } };
+    }
     const pairKey = `pair:${account} ${clientKey(address)}`;
     const pair = await this.takeFresh(pairKey, PAIR_FORGET, now);
     const pairWait = this.pairWait(pair.tally, pair.pending, pair.lastFailure, now);
@@ -81,6 +99,8 @@ export class SigninLimits {
       if (outcome === "success") await this.queries.forget(key);
       else await this.queries.settle(key, outcome === "failure", now);
     }
+    if (outcome === "success")
+      for (const key of ticket.clearedBySuccess ?? []) await this.queries.forget(key);
   }
 
   async reserveCode(address: string): Promise<Reservation> {

@@ -15,6 +15,7 @@ import {
 } from "@kolvero/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { deviceFor, setDeviceCookie } from "../auth/device-cookie.ts";
 import { forbidden, notFound } from "../auth/errors.ts";
 import { burnCheck, type Derive, verifyPassword } from "../auth/passwords.ts";
 import { pendingEmail, setPendingCode } from "../auth/pending-code.ts";
@@ -47,7 +48,11 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings, limits } = ctx;
   const { users, sessions, posts } = repos;
-  const boundedDerive: Derive = (job) => ctx.hashPool.deriveBounded(job);
+  /** Hashes for a known device have workers of their own, so a stranger's flood cannot starve them. */
+  const boundedDerive =
+    (knownDevice: boolean): Derive =>
+    (job) =>
+      ctx.hashPool.deriveBounded(job, knownDevice);
 
   const tooMany = (reply: FastifyReply, wait: number) =>
     reply
@@ -103,7 +108,8 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       if (email === "") return null;
       if (!EMAIL_PATTERN.test(email)) return "erreur_email";
       // Taken before the hash and judged after it, so attempts sent at once count like attempts in turn.
-      const reserved = await limits.reservePassword(email, request.ip);
+      const device = deviceFor(request, email);
+      const reserved = await limits.reservePassword(email, request.ip, device);
       if ("wait" in reserved) return tooMany(reply, reserved.wait);
       let outcome: "success" | "failure" | "void" = "void";
       let account: { id: number; password_hash: string | null } | undefined;
@@ -114,15 +120,17 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
           request.log.error({ err: error }, "sign-in lookup failed");
           return "erreur_serveur";
         }
+        const derive = boundedDerive(device !== null);
         const ok = account?.password_hash
-          ? await verifyPassword(password, account.password_hash, boundedDerive)
-          : await burnCheck(password, boundedDerive);
+          ? await verifyPassword(password, account.password_hash, derive)
+          : await burnCheck(password, derive);
         outcome = ok && account ? "success" : "failure";
       } finally {
         await limits.settle(reserved.ticket, outcome);
       }
       if (outcome !== "success" || !account) return null;
       await openSession(sessions, reply, account.id);
+      setDeviceCookie(reply, email, device);
       return userJson(account.id);
     },
   );
