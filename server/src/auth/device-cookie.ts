@@ -6,7 +6,7 @@ export const DEVICE_COOKIE = "kolvero_device";
 /** How long a device stays known without signing in again. */
 export const DEVICE_SECONDS = 180 * 24 * 3600;
 
-const valueOf = (nonce: string, account: string) =>
+const deviceValue = (nonce: string, account: string) =>
   `${nonce}.${Buffer.from(account.toLowerCase()).toString("base64url")}`;
 
 /**
@@ -19,12 +19,12 @@ export function deviceFor(request: FastifyRequest, email: string): string | null
   const unsigned = request.unsignCookie(cookie);
   if (!unsigned.valid || !unsigned.value) return null;
   const nonce = unsigned.value.split(".")[0] ?? "";
-  return /^[A-Za-z0-9_-]{22}$/.test(nonce) && unsigned.value === valueOf(nonce, email) ? nonce : null;
+  return /^[A-Za-z0-9_-]{22}$/.test(nonce) && unsigned.value === deviceValue(nonce, email) ? nonce : null;
 }
 
 /** Remembers the device for the account it just signed in to (keeping its id when it had one). */
 export function setDeviceCookie(reply: FastifyReply, email: string, nonce: string | null): void {
-  reply.setCookie(DEVICE_COOKIE, valueOf(nonce ?? randomBytes(16).toString("base64url"), email), {
+  reply.setCookie(DEVICE_COOKIE, deviceValue(nonce ?? randomBytes(16).toString("base64url"), email), {
     path: "/api/users/auth.json",
     httpOnly: true,
     sameSite: "strict",
