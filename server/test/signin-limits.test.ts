@@ -399,3 +399,47 @@ describe("device cookie of a client that signed in before (OWASP lockout defence
     }
   });
 });
+
+describe("administration token (limited like a sign-in)", () => {
+  const admin = (target: TestServer, token: string, remoteAddress: string) =>
+    target.app.inject({
+      method: "POST",
+      url: "/admin/secure-ids",
+      headers: { authorization: `Bearer ${token}` },
+      payload: { email: LEA },
+      remoteAddress,
+    });
+
+  it("answers five wrong tokens of 20 sent at once from one address, then makes the address wait", async () => {
+    const target = await makeServer({ seed: "small" });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => admin(target, `faux-${i}`, "10.30.0.1")),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+      const right = await admin(target, target.settings.adminToken, "10.30.0.1");
+      expect(right.statusCode).toBe(429);
+      expect(Number(right.headers["retry-after"])).toBeGreaterThan(0);
+      expect(right.json()).toMatchObject({ error: "trop_de_tentatives" });
+      // The administrator from his own address is not locked out.
+      expect((await admin(target, target.settings.adminToken, "10.30.0.2")).statusCode).toBe(201);
+    } finally {
+      await target.close();
+    }
+  });
+
+  it("after 100 wrong tokens in a row lets only addresses that have not failed try", async () => {
+    const target = await makeServer({ seed: "small" });
+    try {
+      for (let round = 0; round < 5; round++) {
+        await Promise.all(Array.from({ length: 20 }, (_, a) => admin(target, "faux", `10.30.1.${a}`)));
+      }
+      expect((await admin(target, target.settings.adminToken, "10.30.1.0")).statusCode).toBe(429);
+      expect((await admin(target, target.settings.adminToken, "10.30.2.1")).statusCode).toBe(201);
+    } finally {
+      await target.close();
+    }
+  });
+});

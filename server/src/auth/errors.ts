@@ -26,3 +26,7 @@ export const sessionLost = (kind: "session_absente" | "session_expiree") =>
       : "Session expirée ou révoquée : connectez-vous.",
     kind,
   );
+
+/** Past an attempt limit (sign-in, secure ID, administration token): wait `seconds`. */
+export const tooManyAttempts = (seconds: number) =>
+  new Refusal(429, `Trop de tentatives : réessayez dans ${seconds} s.`, "trop_de_tentatives", seconds);

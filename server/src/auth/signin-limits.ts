@@ -92,6 +92,11 @@ export class SigninLimits {
     return { ticket: { keys: [pairKey, accountKey] } };
   }
 
+  /** The administration token, limited like a sign-in to an account of its own that no e-mail can name. */
+  reserveAdminToken(address: string): Promise<Reservation> {
+    return this.reservePassword("(administration)", address);
+  }
+
   /** A right password wipes the account's counters; a wrong one counts; `void` gives the attempt back. */
   async settle(ticket: Ticket, outcome: "success" | "failure" | "void"): Promise<void> {
     const now = this.now();

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { User } from "@kolvero/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { notFound } from "../auth/errors.ts";
+import { notFound, tooManyAttempts } from "../auth/errors.ts";
 import { issueSecureId } from "../auth/secure-id.ts";
 import { addColleague } from "../colleague.ts";
 import { toUser } from "../records/user.ts";
@@ -33,12 +33,17 @@ const IssuedSecureId = Type.Object({
 
 export async function adminRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, hub, settings } = ctx;
+  const { repos, hub, settings, limits } = ctx;
   const expected = Buffer.from(`Bearer ${settings.adminToken}`);
 
+  /** Counted like a sign-in: five wrong tokens from an address, then a doubling wait. */
   const adminOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    const reserved = await limits.reserveAdminToken(request.ip);
+    if ("wait" in reserved) throw tooManyAttempts(reserved.wait);
     const given = Buffer.from(request.headers.authorization ?? "");
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    const right = given.length === expected.length && timingSafeEqual(given, expected);
+    await limits.settle(reserved.ticket, right ? "success" : "failure");
+    if (!right) {
       await reply
         .code(401)
         .send({ error: "non_autorise", message: "Jeton d'administration absent ou faux." });

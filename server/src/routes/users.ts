@@ -16,7 +16,7 @@ import {
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { deviceFor, setDeviceCookie } from "../auth/device-cookie.ts";
-import { forbidden, notFound } from "../auth/errors.ts";
+import { forbidden, notFound, tooManyAttempts } from "../auth/errors.ts";
 import { burnCheck, type Derive, verifyPassword } from "../auth/passwords.ts";
 import { pendingEmail, setPendingCode } from "../auth/pending-code.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
@@ -54,11 +54,9 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     (job) =>
       ctx.hashPool.deriveBounded(job, knownDevice);
 
-  const tooMany = (reply: FastifyReply, wait: number) =>
-    reply
-      .code(429)
-      .header("retry-after", String(wait))
-      .send({ error: "trop_de_tentatives", message: `Trop de tentatives : réessayez dans ${wait} s.` });
+  const tooMany = (_reply: FastifyReply, wait: number) => {
+    throw tooManyAttempts(wait);
+  };
 
   /** One bucket per address for every sign-in route together. */
   const signinBucket = async (request: FastifyRequest, reply: FastifyReply) => {
