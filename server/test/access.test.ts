@@ -355,3 +355,139 @@ describe("bad input", () => {
     expect(await snapshot(server)).toBe(before);
   });
 });
+
+describe("another company's ids (no enumeration)", () => {
+  const MISSING = 987_654;
+  let foreign: { user: number; post: number; image: number; waiting: number; direction: number };
+
+  beforeAll(async () => {
+    const { directory, users, posts } = server.app.kolvero.repos;
+    const company = await directory.insertCompany("Ailleurs", null);
+    const direction = await directory.insertDirection(company, "Direction d'ailleurs", 1);
+    const now = new Date().toISOString();
+    const user = await users.insert({
+      entreprise_id: company,
+      prenom: "Eve",
+      nom: "Tiers",
+      email: "eve.tiers@ailleurs.fr",
+      role: "agent",
+      created: now,
+    });
+    const post = await posts.insertPost({
+      entreprise_id: company,
+      user_id: user,
+      title: "t",
+      content: "c",
+      lieu: null,
+      created: now,
+    });
+    const image = await posts.insertImage(user, post, "ailleurs-post.jpg", 0, now);
+    const waiting = await posts.insertImage(user, null, "ailleurs-waiting.jpg", 0, now);
+    foreign = { user, post, image, waiting, direction };
+  });
+
+  /** Each route with the id of another company's thing, or of nothing, in the place it takes. */
+  const routes: [string, (id: (kind: keyof typeof foreign) => number) => Call][] = [
+    ["a person", (id) => ({ url: `/api/users/getUser/${id("user")}.json` })],
+    ["a person with his posts", (id) => ({ url: `/api/users/view/${id("user")}.json` })],
+    ["a post", (id) => ({ url: `/api/posts/viewpost/${id("post")}/${amelie.id}.json` })],
+    ["a like", (id) => ({ url: `/api/posts/addlike/${id("post")}/${amelie.id}.json` })],
+    ["an unlike", (id) => ({ url: `/api/posts/dislike/${id("post")}/${amelie.id}.json` })],
+    ["a report", (id) => ({ url: `/api/posts/signaler/${id("post")}/${amelie.id}.json` })],
+    [
+      "a comment",
+      (id) => ({
+        method: "POST",
+        url: "/api/posts/commenter.json",
+        payload: { content: "x", user_id: amelie.id, post_id: id("post") },
+      }),
+    ],
+    ["deleting a post", (id) => ({ url: `/api/posts/delete/${id("post")}.json` })],
+    ["deleting a post's picture", (id) => ({ url: `/api/posts/deleteimg/${id("image")}.json` })],
+    ["deleting a waiting picture", (id) => ({ url: `/api/posts/deleteimg/${id("waiting")}.json` })],
+    [
+      "adding a service",
+      (id) => ({
+        method: "POST",
+        url: "/api/add.json",
+        payload: JSON.stringify({ nom: "Trésorerie", direction_id: id("direction") }),
+        headers: { "content-type": "text/plain" },
+        cookie: directorCookie,
+      }),
+    ],
+  ];
+
+  it.each(routes)("%s answers another company's id as it answers a missing one", async (_name, call) => {
+    const before = await snapshot(server);
+    const theirs = await send(
+      call((kind) => foreign[kind]),
+      amelie.cookie,
+    );
+    const nobody = await send(
+      call(() => MISSING),
+      amelie.cookie,
+    );
+    expect({ status: theirs.statusCode, body: theirs.json() }).toEqual({
+      status: nobody.statusCode,
+      body: nobody.json(),
+    });
+    expect(theirs.statusCode).toBe(404);
+    expect(await snapshot(server)).toBe(before);
+  });
+
+  it("refuses another company's address as a colleague's, and every change of e-mail past five a day", async () => {
+    const { users } = server.app.kolvero.repos;
+    const change = (email: string) =>
+      send(
+        {
+          method: "POST",
+          url: `/api/users/updateutilisateur/${hugo.id}.json`,
+          payload: { id: hugo.id, email },
+        },
+        hugo.cookie,
+      );
+    const theirs = await change("eve.tiers@ailleurs.fr");
+    const colleague = await change(AMELIE);
+    expect([theirs.statusCode, theirs.body]).toEqual([colleague.statusCode, colleague.body]);
+    expect(theirs.json()).toBe("erreur_serveur");
+    // Two refused, then two that go through and one refused: five changes asked for today.
+    expect((await change("hugo.b@kolvero.fr")).json()).toMatchObject({ email: "hugo.b@kolvero.fr" });
+    expect((await change(HUGO)).json()).toMatchObject({ email: HUGO });
+    expect((await change("eve.tiers@ailleurs.fr")).json()).toBe("erreur_serveur");
+    // Past them a free address is refused like a taken one, and nothing changes.
+    const past = await change("hugo.bernard2@kolvero.fr");
+    expect([past.statusCode, past.body]).toEqual([colleague.statusCode, colleague.body]);
+    expect((await users.byId(hugo.id))?.email).toBe(HUGO);
+    // Other fields still save.
+    const renamed = await send(
+      {
+        method: "POST",
+        url: `/api/users/updateutilisateur/${hugo.id}.json`,
+        payload: { id: hugo.id, nom: "Bernard" },
+      },
+      hugo.cookie,
+    );
+    expect(renamed.json()).toMatchObject({ nom: "Bernard", email: HUGO });
+  });
+
+  it("leaves another company's picture out of a new post, as a missing one", async () => {
+    const publish = (photo: number) =>
+      send(
+        {
+          method: "POST",
+          url: "/api/posts/addpostphoto.json",
+          payload: { title: "t", content: "c", lieu: "", user_id: amelie.id, photos: [photo] },
+        },
+        amelie.cookie,
+      );
+    const answers = [await publish(foreign.waiting), await publish(MISSING)];
+    expect(answers.map((answer) => [answer.statusCode, answer.json().images])).toEqual([
+      [201, []],
+      [201, []],
+    ]);
+    const { posts } = server.app.kolvero.repos;
+    expect((await posts.image(foreign.waiting))?.post_id).toBeNull();
+    for (const answer of answers)
+      await send({ url: `/api/posts/delete/${answer.json().id}.json` }, amelie.cookie);
+  });
+});

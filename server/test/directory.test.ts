@@ -105,9 +105,9 @@ describe("people", () => {
     expect(hugo).not.toHaveProperty("posts");
   });
 
-  it("hides people of another company, and answers 404 for nobody", async () => {
-    expect((await get(`/api/users/getUser/${other}.json`)).statusCode).toBe(403);
-    expect((await get(`/api/users/view/${other}.json`)).statusCode).toBe(403);
+  it("hides people of another company as nobody: 404 for both", async () => {
+    expect((await get(`/api/users/getUser/${other}.json`)).statusCode).toBe(404);
+    expect((await get(`/api/users/view/${other}.json`)).statusCode).toBe(404);
     expect((await get("/api/users/getUser/999999.json")).statusCode).toBe(404);
   });
 });

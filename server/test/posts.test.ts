@@ -352,12 +352,12 @@ describe("likes, reports and comments", () => {
       created: now,
     });
     for (const what of ["viewpost", "addlike", "signaler"]) {
-      expect((await get(`/api/posts/${what}/${foreign}/${amelie.id}.json`)).statusCode).toBe(403);
+      expect((await get(`/api/posts/${what}/${foreign}/${amelie.id}.json`)).statusCode).toBe(404);
     }
     expect(
       (await post("/api/posts/commenter.json", { content: "x", user_id: amelie.id, post_id: foreign }))
         .statusCode,
-    ).toBe(403);
+    ).toBe(404);
     const found = (await post(`/api/posts/search/${amelie.id}.json`, { terme: "secret" })).json();
     expect(found).toBe("vide");
 

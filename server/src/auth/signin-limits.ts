@@ -12,6 +12,11 @@ const ACCOUNT_FORGET = 24 * 60 * MINUTE;
 /** Wrong secure IDs from one address. */
 const CODE_FREE = 10;
 const CODE_FORGET = 15 * MINUTE;
+/**
+ * Changes of one's e-mail a day, refused ones included: a refusal tells the address is someone's, so
+ * this bounds how many addresses of other companies one account can find out about.
+ */
+const EMAIL_CHANGES_A_DAY = 5;
 /** An attempt not judged within this time was lost with its process. */
 const STALE = MINUTE;
 const PRUNE_EVERY = 200;
@@ -90,6 +95,13 @@ export class SigninLimits {
       return { wait: seconds(pair.lastFailure + PAIR_FORGET - now) };
     }
     return { ticket: { keys: [pairKey, accountKey] } };
+  }
+
+  /** One change of e-mail asked for by `userId`; false past the day's share. */
+  async emailChange(userId: number): Promise<boolean> {
+    const now = this.now();
+    const bucket = await this.queries.hit(`email-change:${userId}`, now, now - ACCOUNT_FORGET);
+    return bucket.tally <= EMAIL_CHANGES_A_DAY;
   }
 
   /** The administration token, limited like a sign-in to an account of its own that no e-mail can name. */

@@ -107,7 +107,10 @@ export async function directionRoutes(fastify: FastifyInstance, ctx: RouteContex
           .send({ error: "requete_invalide", message: "Service invalide : nom et direction_id." });
       }
       const direction = await repos.directory.direction(toId(record.direction_id));
-      if (!direction) throw notFound("Direction introuvable.");
+      // Another company's direction is not found, like a missing one.
+      if (!direction || direction.entreprise_id !== session.entrepriseId) {
+        throw notFound("Direction introuvable.");
+      }
       const actor = await repos.users.byId(session.userId);
       const allowed =
         actor &&

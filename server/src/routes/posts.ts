@@ -32,14 +32,16 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
   const { posts, sessions } = repos;
   const now = () => new Date().toISOString();
 
-  /** A post of the session's company, or refused. */
+  /** A post of the session's company; another company's is not found, like a missing one. */
   const visiblePost = async (session: Session, postId: number): Promise<PostHead> => {
     const post = await posts.head(postId);
-    if (!post) throw notFound("Publication introuvable.");
-    if (post.entreprise_id !== session.entrepriseId)
-      throw forbidden("Cette publication n'est pas de votre entreprise.");
+    if (!post || post.entreprise_id !== session.entrepriseId) throw notFound("Publication introuvable.");
     return post;
   };
+
+  /** Whether a picture's owner is of the session's company: another company's pictures are not found. */
+  const sameCompany = async (session: Session, ownerId: number, users = repos.users) =>
+    (await users.byId(ownerId))?.entreprise_id === session.entrepriseId;
 
   const actOnPost = async (request: FastifyRequest<{ Params: { postId: string; userId: string } }>) => {
     const session = await requireSelf(sessions, request, toId(request.params.userId));
@@ -165,7 +167,10 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
         for (const photo of photos) {
           const image = await tx.posts.image(photo);
           if (!image) continue;
-          if (image.user_id !== session.userId || image.post_id !== null) throw notYours();
+          if (image.user_id !== session.userId || image.post_id !== null) {
+            if (!(await sameCompany(session, image.user_id, tx.users))) continue;
+            throw notYours();
+          }
           waiting.push(photo);
         }
         const id = await tx.posts.insertPost({
@@ -203,7 +208,9 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     async (request) => {
       const session = await requireSession(sessions, request);
       const image = await posts.image(toId(request.params.imageId));
-      if (!image) throw notFound("Photo introuvable.");
+      if (!image || (image.user_id !== session.userId && !(await sameCompany(session, image.user_id)))) {
+        throw notFound("Photo introuvable.");
+      }
       if (image.user_id !== session.userId) throw forbidden("Seul l'auteur d'une photo peut la supprimer.");
       await posts.deleteImage(image.id);
       await removeImageFiles(imgDir, [image.url], request.log);
@@ -216,8 +223,7 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     { schema: { params: idParams("postId"), response: { 200: Ok } }, onRequest: sameOriginOnly },
     async (request) => {
       const session = await requireSession(sessions, request);
-      const post = await posts.head(toId(request.params.postId));
-      if (!post) throw notFound("Publication introuvable.");
+      const post = await visiblePost(session, toId(request.params.postId));
       if (post.user_id !== session.userId)
         throw forbidden("Seul l'auteur d'une publication peut la supprimer.");
       const urls = await repos.transaction(async (tx) => {

@@ -70,11 +70,10 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     return toUser(row);
   };
 
-  /** A colleague of the session's user: same company, or refused. */
+  /** A colleague of the session's user; anyone of another company is not found, like nobody. */
   const colleague = async (viewerCompany: number, id: number): Promise<UserJson> => {
     const user = await userJson(id);
-    if (user.entreprise_id !== viewerCompany)
-      throw forbidden("Cette personne n'est pas de votre entreprise.");
+    if (user.entreprise_id !== viewerCompany) throw notFound("Utilisateur introuvable.");
     return user;
   };
 
@@ -233,6 +232,11 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
         return reply
           .code(400)
           .send({ error: "champ_invalide", champ: invalid.field, message: invalid.message });
+      }
+      // Whether an address is taken tells it is someone's, in whatever company: a colleague's and another
+      // company's are refused alike, and so is every change of address past the day's few.
+      if (change.email.toLowerCase() !== current.email.toLowerCase()) {
+        if (!(await limits.emailChange(id))) return "erreur_serveur";
       }
       const owner = await users.emailOwner(change.email);
       if (owner !== undefined && owner !== id) return "erreur_serveur";
