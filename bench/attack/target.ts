@@ -1,6 +1,7 @@
 // The server an attack script measures: `npm start`'s server from a checkout (this one, or the one named
 // by --root, to measure an older version the same way), on a free port, with a fresh data folder.
 import { type ChildProcess, spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -18,6 +19,8 @@ export interface Target {
   port: number;
   /** The server's data folder. */
   data: string;
+  /** Bearer token of the admin routes. */
+  adminToken: string;
   child: ChildProcess;
   stop(): Promise<void>;
   /** Resident memory of the server process now, and its peak so far, in MB. */
@@ -44,6 +47,7 @@ export async function startTarget(
   const entry = options.benchServer
     ? path.join(root, "bench", "server", "target.ts")
     : path.join(root, "server", "src", "main.ts");
+  const adminToken = randomBytes(24).toString("base64url");
   const limit = options.fileLimit ? `ulimit -n ${options.fileLimit} && ` : "";
   const child = spawn("sh", ["-c", `${limit}exec "$0" --import tsx "$1" start`, process.execPath, entry], {
     cwd: root,
@@ -52,6 +56,7 @@ export async function startTarget(
       KOLVERO_PORT: String(port),
       BENCH_COLD_PORT: String(await freePort()),
       KOLVERO_DATA: data,
+      KOLVERO_ADMIN_TOKEN: adminToken,
       // This checkout's build when there is one, so the page is a file read like the pictures.
       KOLVERO_APP_DIR: existsSync(path.join(BUILT_APP, "index.html")) ? BUILT_APP : path.join(data, "no-app"),
       ...options.env,
@@ -82,6 +87,7 @@ export async function startTarget(
     base: `http://127.0.0.1:${port}`,
     port,
     data,
+    adminToken,
     child,
     memory() {
       const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
@@ -105,12 +111,22 @@ export interface Answer {
   ms: number;
   body: string;
   cookie: string;
+  /** Every cookie the answer set, as "name=value" ready for a Cookie header. */
+  cookies: string[];
+  retryAfter: number;
 }
 
 /** One request from a chosen loopback address (127.0.0.x), so the server sees distinct clients. */
 export function send(
   target: Target,
-  options: { method?: string; path: string; json?: unknown; from?: string; cookie?: string },
+  options: {
+    method?: string;
+    path: string;
+    json?: unknown;
+    from?: string;
+    cookie?: string;
+    headers?: Record<string, string>;
+  },
 ): Promise<Answer> {
   const started = performance.now();
   const body = options.json === undefined ? undefined : JSON.stringify(options.json);
@@ -126,23 +142,34 @@ export function send(
         headers: {
           ...(body ? { "content-type": "application/json" } : {}),
           ...(options.cookie ? { cookie: options.cookie } : {}),
+          ...options.headers,
         },
       },
       (response) => {
         const chunks: Buffer[] = [];
         response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("end", () =>
+        response.on("end", () => {
+          const cookies = (response.headers["set-cookie"] ?? []).map((line) => line.split(";")[0] ?? "");
           resolve({
             status: response.statusCode ?? 0,
             ms: performance.now() - started,
             body: Buffer.concat(chunks).toString(),
-            cookie: (response.headers["set-cookie"]?.[0] ?? "").split(";")[0] ?? "",
-          }),
-        );
+            cookie: cookies[0] ?? "",
+            cookies,
+            retryAfter: Number(response.headers["retry-after"] ?? 0),
+          });
+        });
       },
     );
     sent.on("error", (error) =>
-      resolve({ status: 0, ms: performance.now() - started, body: error.message, cookie: "" }),
+      resolve({
+        status: 0,
+        ms: performance.now() - started,
+        body: error.message,
+        cookie: "",
+        cookies: [],
+        retryAfter: 0,
+      }),
     );
     sent.end(body);
   });
@@ -152,3 +179,19 @@ export const signIn = (target: Target, email: string, password: string, from?: s
   send(target, { path: "/api/users/auth.json", json: { email, password }, from });
 
 export const ms = (value: number) => Math.round(value * 10) / 10;
+
+/** The cookie of `name` among an answer's, or "". */
+export const cookieNamed = (answer: Answer, name: string) =>
+  answer.cookies.find((cookie) => cookie.startsWith(`${name}=`)) ?? "";
+
+/** Runs `jobs` with at most `width` at a time, in order; the answers in the jobs' order. */
+export async function inWaves<T>(jobs: (() => Promise<T>)[], width: number): Promise<T[]> {
+  const results: T[] = [];
+  for (let start = 0; start < jobs.length; start += width) {
+    results.push(...(await Promise.all(jobs.slice(start, start + width).map((job) => job()))));
+  }
+  return results;
+}
+
+/** One loopback address per number (127.1.x.y), so each stands for a client of its own. */
+export const loopback = (n: number) => `127.1.${(n >> 8) & 255}.${n & 255}`;
