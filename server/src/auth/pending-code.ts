@@ -13,7 +13,7 @@ export const pendingCodeSeconds = (lifetime: number) => Math.ceil((lifetime * 5)
 export function setPendingCode(reply: FastifyReply, value: string, lifetime: number): void {
   const seconds = pendingCodeSeconds(lifetime);
   const until = Math.floor(Date.now() / 1000) + seconds;
-  reply.setCookie(PENDING_CODE_COOKIE, `${until}.${Buffer.from(value.toLowerCase()).toString("base64url")}`, {
+  reply.setCookie(PENDING_CODE_COOKIE, `${until}.${Buffer.from(value).toString("base64url")}`, {
     path: "/api/users/",
     httpOnly: true,
     sameSite: "strict",
