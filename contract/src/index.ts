@@ -2,3 +2,4 @@ export * from "./answers.ts";
 export * from "./bodies.ts";
 export * from "./ids.ts";
 export * from "./records.ts";
+export * from "./sessions.ts";

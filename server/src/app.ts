@@ -32,6 +32,7 @@ import { imageRoutes } from "./routes/images.ts";
 import { postRoutes } from "./routes/posts.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { pushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
+import { sessionRoutes } from "./routes/sessions.ts";
 import { userRoutes } from "./routes/users.ts";
 import type { Settings } from "./settings.ts";
 
@@ -171,6 +172,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       await postRoutes(api, ctx);
       await pushRoutes(api, ctx);
       await pushSubscriptionRoutes(api, ctx);
+      await sessionRoutes(api, ctx);
     },
     { prefix: "/api" },
   );

@@ -40,6 +40,9 @@ function setSessionCookie(reply: FastifyReply, token: string, maxAge: number): v
   });
 }
 
+/** Enough for any browser's User-Agent; the list of devices shows a short label made of it. */
+const USER_AGENT_CHARS = 512;
+
 /** Opens a session for the user; only the token's hash is stored, so deleting the row revokes it. */
 export async function openSession(
   sessions: SessionQueries,
@@ -48,7 +51,8 @@ export async function openSession(
 ): Promise<void> {
   const token = randomBytes(32).toString("base64url");
   const now = Date.now();
-  await sessions.insert(hashToken(token), userId, iso(now), iso(deadline(now, now)));
+  const userAgent = (reply.request.headers["user-agent"] ?? "").slice(0, USER_AGENT_CHARS);
+  await sessions.insert(hashToken(token), userId, iso(now), iso(deadline(now, now)), userAgent);
   await sessions.keepNewest(userId, MAX_SESSIONS);
   setSessionCookie(reply, token, IDLE_SECONDS);
 }
@@ -62,9 +66,31 @@ export async function extendSession(
 ): Promise<void> {
   const now = Date.now();
   const next = deadline(session.created, now);
-  await sessions.extend(session.tokenHash, iso(next));
+  await sessions.extend(session.tokenHash, iso(next), iso(now));
   setSessionCookie(reply, raw, (next - now) / 1000);
 }
+
+/** Tells the browser to drop the cookie of a session that has just ended. */
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { path: "/", httpOnly: true, sameSite: "strict", secure: true });
+}
+
+/** Ends one session: its cookie no longer opens anything from the next request on. */
+export async function endSession(sessions: SessionQueries, tokenHash: string): Promise<void> {
+  await sessions.remove(tokenHash);
+}
+
+/**
+ * Ends every session of the user (a deactivated account, a new password), or all but the one `except`
+ * names (the session asking). How many were ended.
+ */
+export function endSessions(sessions: SessionQueries, userId: number, except?: string): Promise<number> {
+  return sessions.removeOfUser(userId, except);
+}
+
+/** How the list of devices names a session: never its token's hash, which is what looks it up. */
+export const publicSessionId = (tokenHash: string) =>
+  createHash("sha256").update(`session:${tokenHash}`).digest("base64url").slice(0, 22);
 
 const cache = new WeakMap<FastifyRequest, Session | null>();
 /** Sessions whose deadline a request moved: their cookie goes out again with the new Max-Age. */
@@ -133,8 +159,10 @@ export async function findSession(
     if (row && expires > now && created + ABSOLUTE_SECONDS * 1000 > now) {
       session = { tokenHash, userId: row.user_id, entrepriseId: row.entreprise_id, created };
       const next = deadline(created, now);
-      if (Math.abs(next - expires) > RENEW_EVERY_MS) {
-        await sessions.extend(tokenHash, iso(next));
+      // The last use moves with the deadline, and on its own once the deadline is the 180th day.
+      const used = Date.parse(row.used);
+      if (Math.abs(next - expires) > RENEW_EVERY_MS || !(now - used < RENEW_EVERY_MS)) {
+        await sessions.extend(tokenHash, iso(next), iso(now));
         renewed.set(request, { token, maxAge: (next - now) / 1000 });
       }
     }

@@ -31,6 +31,10 @@ export function deviceQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .executeTakeFirst();
       return rowCount(saved.numInsertedOrUpdatedRows) > 0;
     },
+    /** Forgets the user's own device token; another account's stays. */
+    removeOwn: async (token: string, userId: number) => {
+      await db.deleteFrom("devices").where("token", "=", token).where("user_id", "=", userId).execute();
+    },
     owner: async (token: string): Promise<number | undefined> =>
       (await db.selectFrom("devices").select("user_id").where("token", "=", token).executeTakeFirst())
         ?.user_id,

@@ -382,6 +382,20 @@ BEGIN UPDATE content_changes SET n = n + 1; END`)
       await run(db, kind === "sqlite" ? postPartsSqlite() : postPartsPostgres());
     },
   },
+  {
+    // What "Mes appareils" shows of each session: the browser it was opened from, and when it was last used.
+    name: "0008_session_devices",
+    async up(db) {
+      await run(
+        db,
+        `
+ALTER TABLE sessions ADD COLUMN user_agent TEXT NOT NULL DEFAULT '';
+ALTER TABLE sessions ADD COLUMN used TEXT NOT NULL DEFAULT '';
+UPDATE sessions SET used = created
+`,
+      );
+    },
+  },
 ];
 
 /** The steps a database made before the migrator recorded itself in its own table. */

@@ -72,6 +72,14 @@ export function pushSubscriptionQueries(db: Kysely<Database>) {
             .executeTakeFirst()
         ).numDeletedRows,
       ) > 0,
+    /** The user's own subscription that was issued this registration id, if any. */
+    removeOwnByToken: async (token: string, userId: number) => {
+      await db
+        .deleteFrom("push_subscriptions")
+        .where("token", "=", token)
+        .where("user_id", "=", userId)
+        .execute();
+    },
     remove: async (id: number): Promise<boolean> =>
       rowCount(
         (await db.deleteFrom("push_subscriptions").where("id", "=", id).executeTakeFirst()).numDeletedRows,

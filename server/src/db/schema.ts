@@ -45,6 +45,10 @@ export interface SessionsTable {
   user_id: number;
   created: string;
   expires: string;
+  /** The User-Agent header of the sign-in, cut to 512 characters. */
+  user_agent: Generated<string>;
+  /** When a request last carried the session, to the hour. */
+  used: Generated<string>;
 }
 
 export interface PostsTable {

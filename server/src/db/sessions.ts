@@ -9,6 +9,15 @@ export interface SessionRow {
   entreprise_id: number;
   created: string;
   expires: string;
+  used: string;
+}
+
+/** One of a user's sessions, as his list of devices shows it. */
+export interface OwnSessionRow {
+  token_hash: string;
+  user_agent: string;
+  created: string;
+  used: string;
 }
 
 export interface SecureIdRow {
@@ -25,22 +34,49 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
     db
       .selectFrom("sessions as s")
       .innerJoin("users as u", "u.id", "s.user_id")
-      .select(["s.user_id", "u.entreprise_id", "s.created", "s.expires"])
+      .select(["s.user_id", "u.entreprise_id", "s.created", "s.expires", "s.used"])
       .where("s.token_hash", "=", tokenHash),
   );
   return {
-    insert: async (tokenHash: string, userId: number, created: string, expires: string) => {
+    insert: async (tokenHash: string, userId: number, created: string, expires: string, userAgent = "") => {
       await db
         .insertInto("sessions")
-        .values({ token_hash: tokenHash, user_id: userId, created, expires })
+        .values({
+          token_hash: tokenHash,
+          user_id: userId,
+          created,
+          expires,
+          used: created,
+          user_agent: userAgent,
+        })
         .execute();
     },
     find: async (tokenHash: string): Promise<SessionRow | undefined> => (await find(tokenHash)).rows[0],
-    extend: async (tokenHash: string, expires: string) => {
-      await db.updateTable("sessions").set({ expires }).where("token_hash", "=", tokenHash).execute();
+    /** Moves the idle deadline, and the last use when given. */
+    extend: async (tokenHash: string, expires: string, used?: string) => {
+      await db
+        .updateTable("sessions")
+        .set(used === undefined ? { expires } : { expires, used })
+        .where("token_hash", "=", tokenHash)
+        .execute();
     },
     remove: async (tokenHash: string) => {
       await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+    },
+    /** The user's sessions, most recently used first. */
+    ofUser: (userId: number): Promise<OwnSessionRow[]> =>
+      db
+        .selectFrom("sessions")
+        .select(["token_hash", "user_agent", "created", "used"])
+        .where("user_id", "=", userId)
+        .orderBy("used", "desc")
+        .orderBy("token_hash")
+        .execute(),
+    /** Closes the user's sessions, but for the one `except` names; how many were closed. */
+    removeOfUser: async (userId: number, except?: string): Promise<number> => {
+      let query = db.deleteFrom("sessions").where("user_id", "=", userId);
+      if (except !== undefined) query = query.where("token_hash", "!=", except);
+      return rowCount((await query.executeTakeFirst()).numDeletedRows);
     },
     /** Drops sessions past their idle deadline, or opened before `createdBefore`. */
     removeExpired: async (now: string, createdBefore: string) => {

@@ -95,6 +95,9 @@ export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
     byId: async (id: number): Promise<UserRow | undefined> => (await byId(id)).rows[0],
     credentials: (email: string) =>
       db.selectFrom("users").select(["id", "password_hash"]).where(dialect.emailIs(email)).executeTakeFirst(),
+    passwordHash: async (id: number): Promise<string | null> =>
+      (await db.selectFrom("users").select("password_hash").where("id", "=", id).executeTakeFirst())
+        ?.password_hash ?? null,
     emailOwner: async (email: string): Promise<number | undefined> =>
       (await db.selectFrom("users").select("id").where(dialect.emailIs(email)).executeTakeFirst())?.id,
     insert: async (user: NewUser): Promise<number> =>
