@@ -40,7 +40,7 @@ it("a signed-in start whose notification handling cannot be loaded logs it and s
     ...createServices({
       http: new Http(unused),
       store: { get: async (key) => stored[key] ?? null, set: async (_key, value) => value },
-      quick: { setItem: unused, getItem: unused },
+      quick: { setItem: unused, getItem: unused, removeItem: unused },
       toasts: { present: async () => {} },
       alerts: { present: async () => {} },
       loader: { create: unused },

@@ -103,7 +103,7 @@ function start(options: RigOptions = {}): Rig {
   });
   const toasts = { present: async () => {} };
   const loader = { create: () => ({ present: async () => {}, dismiss: async () => {} }) };
-  const quick = { setItem: unused, getItem: unused };
+  const quick = { setItem: unused, getItem: unused, removeItem: unused };
   const alerts = { present: async () => {} };
   const services = {
     ...createServices({ http, store, quick, toasts, alerts, loader, device, settings }),

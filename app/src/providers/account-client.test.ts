@@ -15,6 +15,9 @@ class MapQuick implements QuickStore {
   getItem(key: string): string | null {
     return this.values.get(key) ?? null;
   }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
 }
 
 let quick: MapQuick;
@@ -194,6 +197,7 @@ describe("AccountClient signIn", () => {
         throw new Error("quota");
       },
       getItem: () => null,
+      removeItem: () => {},
     };
     const a = new AccountClient(new Http(), full, local.root);
     await expect(a.signIn(credentials)).resolves.toEqual({ id: 7 });

@@ -1,7 +1,14 @@
 import type { Members } from "../platform/load-once.ts";
 import { log } from "../platform/log.ts";
 import type { QuickStore } from "../platform/store/types.ts";
-import { decodeJson, type Http, type Json, JsonError, segment } from "./http.ts";
+import { decodeJson, type Http, HttpError, type Json, JsonError, segment } from "./http.ts";
+import {
+  type DeviceList,
+  deviceList,
+  endedCount,
+  type PasswordAnswer,
+  passwordRefusal,
+} from "./own-sessions.ts";
 import {
   type Credentials,
   type Id,
@@ -112,6 +119,67 @@ class HttpAccountClient {
       if (error instanceof JsonError && error.body.trim() === "") return { kind: "no-body" };
       throw error;
     }
+  }
+
+  /**
+   * Ends this session and forgets the device's push registration (`token`) on the server; then the kept
+   * sign-in answer goes. "ended" when the server no longer knew the session: signed out all the same.
+   */
+  async signOut(token: string | null): Promise<"ok" | "ended" | Malformed> {
+    let answer: Json;
+    try {
+      answer = decodeJson(
+        await this.http.postJson(`${this.base}/users/signout.json`, token ? { token } : {}),
+      );
+    } catch (error) {
+      if (!(error instanceof HttpError && error.status === 401)) throw error;
+      answer = "ended";
+    }
+    if (answer !== "ok" && answer !== "ended") return new Malformed(answer);
+    try {
+      this.quick.removeItem("user");
+    } catch (error) {
+      log("quick store removal failed", "user", error);
+    }
+    return answer;
+  }
+
+  /** The user's open sessions, and the rules of a new password (null: he signs in without one). */
+  async devices(): Promise<DeviceList | Malformed> {
+    return deviceList(await this.getJson("/users/sessions.json"));
+  }
+
+  /** Ends one of the user's sessions; "unknown" when it has already ended. */
+  async endSession(id: string): Promise<"ok" | "unknown" | Malformed> {
+    let answer: Json;
+    try {
+      answer = decodeJson(await this.http.postJson(`${this.base}/users/sessions/end.json`, { id }));
+    } catch (error) {
+      if (error instanceof HttpError && error.status === 404) return "unknown";
+      throw error;
+    }
+    return answer === "ok" ? "ok" : new Malformed(answer);
+  }
+
+  /** Ends every session of the user but this one; how many. */
+  async endOtherSessions(): Promise<number | Malformed> {
+    return endedCount(
+      decodeJson(await this.http.postJson(`${this.base}/users/sessions/end-others.json`, {})),
+    );
+  }
+
+  /** Changes the password; the server then ends every other session. */
+  async changePassword(actuel: string, nouveau: string): Promise<PasswordAnswer | Malformed> {
+    let answer: Json;
+    try {
+      answer = decodeJson(await this.http.postJson(`${this.base}/users/password.json`, { actuel, nouveau }));
+    } catch (error) {
+      const refusal = passwordRefusal(error);
+      if (refusal) return refusal;
+      throw error;
+    }
+    const ended = endedCount(answer);
+    return ended instanceof Malformed ? ended : { kind: "changed", ended };
   }
 
   private async getJson(path: string): Promise<Json> {

@@ -20,6 +20,11 @@ export function lazyAccount(load: () => Promise<AccountClient>): AccountClient {
     view: async (userId) => (await load()).view(userId),
     getUser: async (userId) => (await load()).getUser(userId),
     updateProfile: async (user) => (await load()).updateProfile(user),
+    signOut: async (token) => (await load()).signOut(token),
+    devices: async () => (await load()).devices(),
+    endSession: async (id) => (await load()).endSession(id),
+    endOtherSessions: async () => (await load()).endOtherSessions(),
+    changePassword: async (actuel, nouveau) => (await load()).changePassword(actuel, nouveau),
   };
 }
 

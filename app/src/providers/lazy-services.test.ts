@@ -44,7 +44,7 @@ function rig() {
   const { services, load } = lazyServices({
     http,
     store,
-    quick: async () => ({ setItem: () => {}, getItem: () => null }),
+    quick: async () => ({ setItem: () => {}, getItem: () => null, removeItem: () => {} }),
     toasts,
     alerts: { present: async () => {} },
     loader,

@@ -53,6 +53,9 @@ export class FakeQuick implements QuickStore {
   getItem(key: string): string | null {
     return this.items.get(key) ?? null;
   }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
 }
 
 /** Toasts and alerts as they were presented; `sequence` keeps the order of every overlay event. */

@@ -65,5 +65,13 @@ export function lazyPush(
         .then((service) => service.resume?.())
         .catch(onFailure);
     },
+    async currentToken() {
+      if (!used) return null;
+      return (await push()).currentToken?.() ?? null;
+    },
+    // A subscription of an earlier run may be there even when this run never initialised push.
+    async forget() {
+      await (await push()).forget?.();
+    },
   };
 }

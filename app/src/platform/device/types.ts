@@ -76,6 +76,13 @@ export interface PushService {
   stop?(): void;
   /** Opens the channel again after `stop`, for the listeners it already has. */
   resume?(): void;
+  /** The registration id this device last reported, or null when it has none. */
+  currentToken?(): Promise<string | null>;
+  /**
+   * Sign-out: closes the channel, unsubscribes the browser from Web Push and forgets the registration,
+   * so that the next sign-in registers anew.
+   */
+  forget?(): Promise<void>;
 }
 
 export interface StatusBarService {

@@ -19,6 +19,8 @@ export interface BackgroundPush {
   onWorkerPush(listener: (push: WorkerPush) => void): void;
   /** The tapped notification this page was opened for, once. */
   takeOpened(): string | null;
+  /** Ends the browser's push subscription, where it has one. */
+  unsubscribe(): Promise<void>;
 }
 
 /** Long enough for a push service on a slow network; the event stream waits for the answer. */
@@ -61,6 +63,14 @@ export class BrowserBackgroundPush implements BackgroundPush {
       log("web push not available, the event stream alone announces", error);
       return null;
     }
+  }
+
+  async unsubscribe(): Promise<void> {
+    if (!("serviceWorker" in navigator) || typeof PushManager === "undefined") return;
+    // Not `ready`, which waits for ever where no worker is registered.
+    const registration = await navigator.serviceWorker.getRegistration();
+    const subscription = await registration?.pushManager.getSubscription();
+    await subscription?.unsubscribe();
   }
 
   onWorkerPush(listener: (push: WorkerPush) => void): void {

@@ -251,8 +251,15 @@ describe("with Web Push", () => {
   function background(token: string | null) {
     const workers: ((push: WorkerPush) => void)[] = [];
     let opened: string | null = null;
+    const counts = { subscribed: 0, unsubscribed: 0 };
     const fake: BackgroundPush = {
-      subscribe: () => Promise.resolve(token),
+      subscribe: () => {
+        counts.subscribed += 1;
+        return Promise.resolve(token);
+      },
+      unsubscribe: async () => {
+        counts.unsubscribed += 1;
+      },
       onWorkerPush: (listener) => void workers.push(listener),
       takeOpened: () => {
         const payload = opened;
@@ -262,6 +269,7 @@ describe("with Web Push", () => {
     };
     return {
       fake,
+      counts,
       hand: (push: WorkerPush) => {
         for (const listener of workers) listener(push);
       },
@@ -323,5 +331,31 @@ describe("with Web Push", () => {
       { id: 5, foreground: false },
       { id: 6, foreground: false },
     ]);
+  });
+
+  it("forgets the registration at sign-out: the stream closes, the browser unsubscribes, the next sign-in subscribes anew", async () => {
+    const { env, streams } = environment();
+    const worker = background("srv_token_1");
+    const push = new WebPush("https://k.test/", env, async () => worker.fake);
+    expect(await push.currentToken()).toBeNull();
+    push.init(options).on("notification", () => {});
+    await tick();
+    await tick();
+    expect(await push.currentToken()).toBe("srv_token_1");
+    await push.forget();
+    expect(streams[0]?.closed).toBe(true);
+    expect(worker.counts).toEqual({ subscribed: 1, unsubscribed: 1 });
+    expect(await push.currentToken()).toBeNull();
+
+    // The next account's registration; the listener of the first start hears its channel.
+    const ids: string[] = [];
+    const again = push.init(options);
+    again.on("registration", (r) => ids.push(r.registrationId));
+    await tick();
+    await tick();
+    expect(ids).toEqual(["srv_token_1"]);
+    expect(worker.counts.subscribed).toBe(2);
+    expect(streams).toHaveLength(2);
+    expect(streams[1]?.closed).toBe(false);
   });
 });

@@ -101,6 +101,10 @@ export class WebPush implements PushService {
       new Promise<void>((resolve) => this.later(resolve)).then(() => this.registrationToken()),
       () => this.later(() => this.listen()),
     );
+    // After a sign-out, the listeners of earlier initialisations hear the next account's channel.
+    if (!this.stopped && !this.stream && this.objects.some((o) => o.listeners.notification.length > 0)) {
+      this.later(() => this.listen());
+    }
     this.objects.push(object);
     return object;
   }
@@ -118,6 +122,18 @@ export class WebPush implements PushService {
     this.stopped = false;
     if (this.objects.some((object) => object.listeners.notification.length > 0))
       this.later(() => this.listen());
+  }
+
+  async currentToken(): Promise<string | null> {
+    return this.registration ? await this.registration : null;
+  }
+
+  async forget(): Promise<void> {
+    this.stop();
+    this.stopped = false;
+    this.registration = null;
+    this.registered = null;
+    if (this.background) await (await this.background()).unsubscribe();
   }
 
   private later(work: () => void): void {

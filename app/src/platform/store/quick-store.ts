@@ -23,6 +23,15 @@ export class LocalQuickStore implements QuickStore {
     this.memory().set(key, value);
   }
 
+  removeItem(key: string): void {
+    this.fallback?.delete(key);
+    try {
+      this.storage?.removeItem(key);
+    } catch (error) {
+      this.useMemory(error);
+    }
+  }
+
   getItem(key: string): string | null {
     if (this.fallback) return this.fallback.get(key) ?? null;
     try {

@@ -15,4 +15,5 @@ export interface AppStore {
 export interface QuickStore {
   setItem(key: string, value: string): void;
   getItem(key: string): string | null;
+  removeItem(key: string): void;
 }
