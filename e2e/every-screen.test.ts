@@ -47,6 +47,12 @@ async function tour(page: Page): Promise<void> {
   await agent.getByRole("button", { name: "Mon profil", exact: true }).click();
   await expect(page.locator("page-user-profil post-card").first()).toBeVisible();
   await checkA11y(page);
+  await page.locator("page-user-profil").getByRole("button", { name: "Mes appareils" }).click();
+  const devices = page.locator("page-user-devices");
+  await expect(devices.getByText("Cet appareil")).toBeVisible();
+  await checkA11y(page);
+  await devices.getByRole("button", { name: "Retour" }).click();
+  await expect(page.locator("page-user-devices")).toHaveCount(0);
 
   await page.locator("app-tab").getByRole("button", { name: "Publications" }).first().click();
   const feed = page.locator("page-posts");

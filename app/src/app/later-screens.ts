@@ -8,6 +8,7 @@ export type LaterScreen =
   | "ServicePage"
   | "AgentPage"
   | "UserProfilPage"
+  | "UserDevicesPage"
   | "AddPostPage"
   | "PostDetailPage"
   | "LikersPage"
@@ -19,6 +20,7 @@ export const laterScreens: Readonly<Record<LaterScreen, () => Promise<ScreenCons
   ServicePage: () => import("../pages/service/service-page.ts").then((m) => m.ServicePage),
   AgentPage: () => import("../pages/agent/agent-page.ts").then((m) => m.AgentPage),
   UserProfilPage: () => import("../pages/user-profil/user-profil-page.ts").then((m) => m.UserProfilPage),
+  UserDevicesPage: () => import("../pages/user-devices/user-devices-page.ts").then((m) => m.UserDevicesPage),
   AddPostPage: () => import("../pages/add-post/add-post-page.ts").then((m) => m.AddPostPage),
   PostDetailPage: () => import("../pages/post-detail/post-detail-page.ts").then((m) => m.PostDetailPage),
   LikersPage: () => import("../pages/likers/likers-page.ts").then((m) => m.LikersPage),

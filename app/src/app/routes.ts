@@ -29,6 +29,7 @@ export const routes: ScreenRoutes = {
   ServicePage: later("ServicePage"),
   AgentPage: later("AgentPage"),
   UserProfilPage: later("UserProfilPage"),
+  UserDevicesPage: later("UserDevicesPage"),
   PostsPage: lazyScreen("PostsPage", () => import("../pages/posts/posts-page.ts").then((m) => m.PostsPage)),
   AddPostPage: later("AddPostPage"),
   PostDetailPage: later("PostDetailPage"),

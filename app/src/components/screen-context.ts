@@ -11,6 +11,7 @@ export type ScreenName =
   | "ServicePage"
   | "AgentPage"
   | "UserProfilPage"
+  | "UserDevicesPage"
   | "PostsPage"
   | "AddPostPage"
   | "PostDetailPage"

@@ -8,6 +8,7 @@ import type {
 } from "../platform/overlays/types.ts";
 import type { AppStore } from "../platform/store/types.ts";
 import { decodeJson, type Http, type Json, segment } from "./http.ts";
+import { feedKey } from "./list-keys.ts";
 import {
   type CommentRecord,
   type Id,
@@ -26,7 +27,7 @@ import {
 export type Done = "ok" | null | Malformed;
 
 /** The stored feed page is the user's own: two people on one phone never see each other's likes. */
-export const feedKey = (userId: Id) => `posts:${String(userId)}`;
+export { feedKey };
 
 /**
  * A feed answer as a list of posts, or null when it is no list. Entries that are no record are

@@ -15,6 +15,7 @@ export const fakeRoutes: ScreenRoutes = {
   ServicePage: unloaded("ServicePage"),
   AgentPage: unloaded("AgentPage"),
   UserProfilPage: unloaded("UserProfilPage"),
+  UserDevicesPage: unloaded("UserDevicesPage"),
   PostsPage: unloaded("PostsPage"),
   AddPostPage: unloaded("AddPostPage"),
   PostDetailPage: unloaded("PostDetailPage"),

@@ -25,8 +25,9 @@ import {
 } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { type DetailName, emptyCollaborateur, postsOf, saveOutcome, shown } from "./profile-record.ts";
+import { signOut } from "./sign-out.ts";
 import { userProfilStyles } from "./user-profil.styles.ts";
-import { renderDetails, renderPosts } from "./user-profil-view.ts";
+import { renderAccount, renderDetails, renderPosts } from "./user-profil-view.ts";
 
 const PLACEHOLDER = "assets/imgs/index.png";
 
@@ -55,9 +56,11 @@ export class UserProfilPage extends LitElement {
   private readonly postsService: PostsService;
   private readonly store: AppStore;
   private readonly alerts: AlertController;
+  private readonly ctx: AppContext;
 
   constructor(ctx: AppContext) {
     super();
+    this.ctx = ctx;
     this.nav = ctx.nav;
     this.routes = ctx.routes;
     this.account = ctx.account;
@@ -225,6 +228,28 @@ export class UserProfilPage extends LitElement {
       .catch((error: unknown) => log("profile: delete request failed", postId, error));
   }
 
+  readonly openDevices = (): void => {
+    this.nav.push(this.routes.UserDevicesPage);
+  };
+
+  readonly confirmSignOut = (): void => {
+    this.alerts
+      .present({
+        title: "Se déconnecter",
+        message: "Voulez-vous vous déconnecter de cet appareil ?",
+        buttons: [
+          { text: "Annuler", role: "cancel" },
+          {
+            text: "Oui",
+            handler: () => {
+              signOut(this.ctx).catch((error: unknown) => log("profile: sign-out failed", error));
+            },
+          },
+        ],
+      })
+      .catch((error: unknown) => log("profile: sign-out alert failed", error));
+  };
+
   readonly fromGallery = (): void => {
     this.changePhoto().catch((error: unknown) => log("profile: photo change failed", error));
   };
@@ -266,6 +291,7 @@ export class UserProfilPage extends LitElement {
           edit: this.edit,
           submit: this.updateUser,
         })}
+        ${renderAccount(this.openDevices, this.confirmSignOut)}
         <hr />
         <section class="posts">
           ${renderPosts(this.posts, this.postsKnown, this.pictures, owner)}

@@ -56,6 +56,14 @@ export function renderDetails(view: DetailsView): TemplateResult {
   </form>`;
 }
 
+/** The way to one's devices, and the sign-out. */
+export function renderAccount(openDevices: () => void, signOut: () => void): TemplateResult {
+  return html`<div class="account">
+    <button type="button" class="account-btn" @click=${openDevices}>Mes appareils</button>
+    <button type="button" class="account-btn sign-out" @click=${signOut}>Se déconnecter</button>
+  </div>`;
+}
+
 export function renderPosts(
   posts: readonly PostRecord[],
   known: boolean,

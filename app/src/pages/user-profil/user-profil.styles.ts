@@ -94,6 +94,30 @@ export const userProfilStyles = [
     width: 20px;
     height: 20px;
   }
+  .account {
+    display: flex;
+    flex-direction: column;
+    gap: 8px;
+    padding: 8px 12px 0;
+  }
+  .account-btn {
+    min-height: 48px;
+    border: 1px solid var(--k-line, #b9bfca);
+    border-radius: 6px;
+    background: transparent;
+    color: var(--k-link, var(--blue));
+    font: inherit;
+    font-size: 16px;
+    font-weight: 600;
+    cursor: pointer;
+  }
+  .account-btn.sign-out {
+    color: var(--k-danger, #c62828);
+  }
+  .account-btn:focus-visible {
+    outline: 2px solid var(--blue);
+    outline-offset: 2px;
+  }
   hr {
     margin: 16px 12px;
     border: 0;
