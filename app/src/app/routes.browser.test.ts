@@ -11,6 +11,7 @@ const selectors: Record<string, string> = {
   ServicePage: "page-service",
   AgentPage: "page-agent",
   UserProfilPage: "page-user-profil",
+  UserDevicesPage: "page-user-devices",
   PostsPage: "page-posts",
   AddPostPage: "page-add-post",
   PostDetailPage: "page-comment-add",
@@ -21,7 +22,7 @@ const selectors: Record<string, string> = {
 const byName = new Map(Object.entries(routes));
 
 describe("route table", () => {
-  it("registers the thirteen screens and nothing else", () => {
+  it("registers the fourteen screens and nothing else", () => {
     expect(Object.keys(routes).sort()).toEqual(Object.keys(selectors).sort());
   });
 

@@ -10,6 +10,7 @@ import {
   settle,
 } from "../../test-support/fake-context.ts";
 import { fakeRoutes } from "../../test-support/fake-routes.ts";
+import { SIGN_OUT_FAILED } from "./sign-out.ts";
 import { UserProfilPage } from "./user-profil-page.ts";
 
 const post = (id: number, title = `Publication ${id}`) => ({
@@ -406,5 +407,62 @@ describe("UserProfilPage photo", () => {
     await settle(page);
     expect(JSON.parse(String(server.seen("POST", UPDATE_PATH)[0]?.body)).photo).toBe("7-new.png");
     expect(await store.get("userkey")).toMatchObject({ photo: "7-new.png" });
+  });
+});
+
+describe("sign-out", () => {
+  const SIGN_OUT = /^api\/users\/signout\.json$/;
+  const USER_KEYS = ["userkey", "active", "posts:7", "ressourcesDirections:3", "ressources:3"];
+
+  async function mountSignedIn(reply: () => unknown) {
+    const mounted = await mount({
+      stored: { ...STORED, entreprise_id: 3 },
+      view: () => ({ ...VIEW, entreprise_id: 3 }),
+    });
+    const { store, server } = mounted;
+    for (const key of USER_KEYS.slice(1)) store.values.set(key, key === "active" ? "valide" : "[]");
+    server.on("POST", SIGN_OUT, reply);
+    button(mounted.page, "button.sign-out").click();
+    await settle(mounted.page);
+    return mounted;
+  }
+
+  it("asks first, and Annuler sends nothing and keeps the user", async () => {
+    const { alerts, server, store, nav } = await mountSignedIn(() => "ok");
+    const alert = alerts.at(-1);
+    expect([alert?.title, alert?.message, alert?.buttons.map((b) => b.text)]).toEqual([
+      "Se déconnecter",
+      "Voulez-vous vous déconnecter de cet appareil ?",
+      ["Annuler", "Oui"],
+    ]);
+    alert?.buttons[0]?.handler?.();
+    expect(server.seen("POST", SIGN_OUT)).toEqual([]);
+    expect(store.values.get("active")).toBe("valide");
+    expect(nav.setRoot).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { label: '"ok"', reply: () => "ok", signedOut: true },
+    {
+      label: "401, the session already over",
+      reply: () => new Response("{}", { status: 401 }),
+      signedOut: true,
+    },
+    { label: "a server error", reply: () => new Response("", { status: 500 }), signedOut: false },
+    { label: "an answer of another form", reply: () => "peut-être", signedOut: false },
+  ])("answered with $label", async ({ reply, signedOut }) => {
+    const { page, alerts, server, store, nav, toasts } = await mountSignedIn(reply);
+    alerts
+      .at(-1)
+      ?.buttons.find((b) => b.text === "Oui")
+      ?.handler?.();
+    if (signedOut) await vi.waitFor(() => expect(nav.setRoot).toHaveBeenCalledWith(fakeRoutes.LoginPage));
+    else await vi.waitFor(() => expect(toasts.map((t) => t.message)).toContain(SIGN_OUT_FAILED));
+    await settle(page);
+    expect(server.seen("POST", SIGN_OUT)).toHaveLength(1);
+    for (const key of USER_KEYS) {
+      expect(store.values.get(key) === null, key).toBe(signedOut);
+    }
+    if (!signedOut) expect(nav.setRoot).not.toHaveBeenCalled();
   });
 });
