@@ -23,6 +23,11 @@ test.describe("sign-out and one's devices", () => {
     page,
   }) => {
     await activate(page);
+    // Under the app's worker, which keeps the pictures home shows.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect(page.locator("page-home")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => caches.has("kolvero-images"))).toBe(true);
     const user = await readAppStore(page, "userkey");
     const company = (user as { entreprise_id: number }).entreprise_id;
     await expect.poll(() => readAppStore(page, `ressourcesDirections:${company}`)).not.toBeFalsy();
@@ -54,6 +59,7 @@ test.describe("sign-out and one's devices", () => {
       await page.evaluate(() => [localStorage.getItem("user"), localStorage.getItem("home-tiles")]),
     ).toEqual([null, null]);
     expect((await page.context().cookies()).map((cookie) => cookie.name)).not.toContain("kolvero_session");
+    expect(await page.evaluate(() => caches.has("kolvero-images"))).toBe(false);
 
     // A new start opens on login too, and the next sign-in asks for the profile again.
     await page.reload();

@@ -4,7 +4,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { addRoute, cleanupOutdatedCaches, createHandlerBoundToURL, precache } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
-import { isWorkerMessage } from "../platform/device/worker-messages.ts";
+import { isWorkerMessage, PICTURE_CACHE } from "../platform/device/worker-messages.ts";
 import { installedResponse } from "./installed-page.ts";
 import "./push.ts";
 
@@ -61,7 +61,7 @@ const images = new URL("img/", serverRoot).href;
 registerRoute(
   ({ url, request }) => request.method === "GET" && url.href.startsWith(images),
   new StaleWhileRevalidate({
-    cacheName: "kolvero-images",
+    cacheName: PICTURE_CACHE,
     plugins: [
       new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 14 * 24 * 3600, purgeOnQuotaError: true }),

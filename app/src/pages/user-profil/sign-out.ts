@@ -1,4 +1,5 @@
 import type { AppContext } from "../../components/screen-context.ts";
+import { PICTURE_CACHE } from "../../platform/device/worker-messages.ts";
 import { log } from "../../platform/log.ts";
 import { Malformed } from "../../providers/records.ts";
 import { forgetStoredUser, readStoredUser } from "../../providers/stored-user.ts";
@@ -45,6 +46,12 @@ export async function signOut(ctx: AppContext): Promise<void> {
     await forgetStoredUser(ctx.store, user);
   } catch (error) {
     log("sign-out: store not cleared", error);
+  }
+  // The colleagues' portraits the worker kept.
+  try {
+    await globalThis.caches?.delete(PICTURE_CACHE);
+  } catch (error) {
+    log("sign-out: pictures kept", error);
   }
   await done();
   ctx.nav.setRoot(ctx.routes.LoginPage);

@@ -16,5 +16,8 @@ export function isWorkerMessage<T extends WorkerMessageType>(
   return type === "skip-waiting" || ("payload" in data && typeof data.payload === "string");
 }
 
+/** Where the worker keeps the server's pictures; a sign-out empties it. */
+export const PICTURE_CACHE = "kolvero-images";
+
 /** The query parameter of the page the worker opens for a tapped notification when no window is open. */
 export const OPENED_NOTIFICATION_PARAM = "notification";
