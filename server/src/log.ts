@@ -9,9 +9,25 @@ const SECRET_PREFIXES = [
   /^(\/+api\/+users\/+getsecondes\/)/i,
 ];
 
+/**
+ * Percent-encoded ASCII decoded, as the router decodes it before matching ("%61uthByCode" is
+ * "authByCode"), again until nothing changes so "%2561" cannot hide a letter either. Other bytes stay as sent.
+ */
+function asRouted(path: string): string {
+  let decoded = path;
+  for (let round = 0; round < 4; round++) {
+    const next = decoded.replace(/%([0-7][0-9a-f])/gi, (_match, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    );
+    if (next === decoded) break;
+    decoded = next;
+  }
+  return decoded;
+}
+
 /** The path of a request as it may be logged: no query string, no secret segment. */
 export function loggablePath(url: string): string {
-  const path = url.split("?")[0] ?? "";
+  const path = asRouted(url.split("?")[0] ?? "");
   for (const prefix of SECRET_PREFIXES) {
     const match = prefix.exec(path);
     if (match?.[1]) return `${match[1]}***${path.endsWith(".json") ? ".json" : ""}`;

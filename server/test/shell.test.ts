@@ -191,6 +191,13 @@ describe("request log", () => {
     ["/api/users/authByCode/4321.json/", "/api/users/authByCode/***"],
     ["//api/users/saveregister/1/device-token/x", "//api/users/saveregister/1/***"],
     ["/api/users/authbycode/.json", "/api/users/authbycode/.json"],
+    // Letters of a route name sent percent-encoded: the router decodes them, so must the mask.
+    ["/api/users/%61uthByCode/4106.json", "/api/users/authByCode/***.json"],
+    ["/api/users/g%65tsecondes/lea%40kolvero.fr.json", "/api/users/getsecondes/***.json"],
+    ["/api/users/s%61veregister/1/device-token.json", "/api/users/saveregister/1/***.json"],
+    ["/api/push/%73tream/device-token", "/api/push/stream/***"],
+    ["/%61pi/%2575sers/authByCode/4106.json", "/api/users/authByCode/***.json"],
+    ["/api/users/view/%E9t%C3%A9.json", "/api/users/view/%E9t%C3%A9.json"],
   ])("logs %s as %s", (url, path) => {
     expect(loggablePath(url)).toBe(path);
   });
