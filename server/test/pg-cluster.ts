@@ -15,6 +15,10 @@ const SUPERUSER = "kolvero";
 export interface PgCluster {
   /** The maintenance database's address; other databases are made from it. */
   adminUrl: string;
+  /** Stops the server at once and keeps its data, as an outage does. */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on the same port. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -90,9 +94,17 @@ export async function startPgCluster(): Promise<PgCluster> {
     "-c full_page_writes=off",
     "-c max_connections=400",
   ].join(" ");
-  await exec("pg_ctl", ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "-t", "60", "start"]);
+  const start = () =>
+    exec("pg_ctl", ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "-t", "60", "start"]);
+  await start();
   return {
     adminUrl: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`,
+    async halt() {
+      await exec("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+    },
+    async resume() {
+      await start();
+    },
     async stop() {
       await exec("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]).catch(() => {});
       rmSync(dir, { recursive: true, force: true });

@@ -35,6 +35,8 @@ export interface Engine {
     onReconnect: () => void,
   ): Promise<(() => Promise<void>) | null>;
   isUniqueViolation(error: unknown): boolean;
+  /** True when the error says the database cannot be reached or is busy right now, not that the request is wrong. */
+  isUnavailable(error: unknown): boolean;
   /** Reaches the database once; a failure is one French line naming the problem. */
   check(): Promise<void>;
   /** For messages: the engine and where it is, never a password. */
@@ -50,4 +52,21 @@ export interface EngineOptions {
    * `onError` hears that thread fail (the connection then copies it itself again).
    */
   backgroundCheckpoints?: { onError(error: unknown): void };
+}
+
+/** An error and those it wraps (`cause`, the attempts of an AggregateError), each once. */
+export function errorChain(error: unknown): { code: string; message: string }[] {
+  const seen = new Set<unknown>();
+  const chain: { code: string; message: string }[] = [];
+  const visit = (value: unknown) => {
+    if (typeof value !== "object" || value === null || seen.has(value) || seen.size > 20) return;
+    seen.add(value);
+    const code = "code" in value ? String(value.code) : "";
+    const message = "message" in value && typeof value.message === "string" ? value.message : "";
+    chain.push({ code, message });
+    if ("cause" in value) visit(value.cause);
+    if ("errors" in value && Array.isArray(value.errors)) for (const inner of value.errors) visit(inner);
+  };
+  visit(error);
+  return chain;
 }

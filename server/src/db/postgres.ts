@@ -10,7 +10,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import { Refusal } from "../auth/errors.ts";
-import type { Engine, EngineOptions, SqlDialect } from "./engine.ts";
+import { type Engine, type EngineOptions, errorChain, type SqlDialect } from "./engine.ts";
 import type { Database } from "./schema.ts";
 
 const CHANNEL = "kolvero_notifications";
@@ -120,6 +120,34 @@ const REASONS: Record<string, string> = {
   "57P03": "le serveur démarre ou s'arrête",
 };
 
+/** The socket's failures, and PostgreSQL's own "connection lost", "shutting down", "starting", "too many clients". */
+const UNREACHABLE_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ECONNABORTED",
+  "ETIMEDOUT",
+  "EPIPE",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "EHOSTDOWN",
+  "ENETUNREACH",
+  "57P01",
+  "57P02",
+  "57P03",
+  "53300",
+]);
+/** The pool's and the client's own words when the server went away; they carry no code. */
+const UNREACHABLE_MESSAGE = /connection terminated|timeout exceeded when trying to connect|not queryable/i;
+
+/** The database cannot be reached now (down, restarting, unreachable), as opposed to a wrong statement. */
+export function isUnreachable(error: unknown): boolean {
+  return errorChain(error).some(
+    ({ code, message }) =>
+      UNREACHABLE_CODES.has(code) || code.startsWith("08") || UNREACHABLE_MESSAGE.test(message),
+  );
+}
+
 /** One French line naming what went wrong, without the password the address may hold. */
 export function connectionFailure(error: unknown, where: string): Refusal {
   const code = errorCode(error);
@@ -209,6 +237,7 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
       }
     },
     isUniqueViolation: (error) => errorCode(error) === "23505",
+    isUnavailable: isUnreachable,
     where,
     close: () => db.destroy(),
   };

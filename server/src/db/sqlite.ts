@@ -14,7 +14,7 @@ import {
 } from "kysely";
 import { privateFiles } from "../private-files.ts";
 import { checkpointInBackground } from "./checkpointer.ts";
-import type { Engine, EngineOptions, SqlDialect } from "./engine.ts";
+import { type Engine, type EngineOptions, errorChain, type SqlDialect } from "./engine.ts";
 import type { Database } from "./schema.ts";
 
 /** Several processes share the file: a writer waits this long for another one's lock. */
@@ -135,6 +135,8 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
     check: async () => {},
     isUniqueViolation: (error) =>
       error instanceof Error && "code" in error && String(error.code).startsWith("SQLITE_CONSTRAINT_UNIQUE"),
+    // Another process held the write lock past the busy timeout: the same request may pass in a moment.
+    isUnavailable: (error) => errorChain(error).some(({ code }) => /^SQLITE_(BUSY|LOCKED)/.test(code)),
     where: `SQLite ${file}`,
     close: async () => {
       await stopCheckpoints?.();

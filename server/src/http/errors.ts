@@ -23,6 +23,10 @@ const STATUS_TEXT: Record<number, string> = {
 
 export const statusText = (status: number) => STATUS_TEXT[status] ?? "Requête refusée.";
 
+/** What a client reads while the database cannot be reached, and how long it should wait. */
+export const UNAVAILABLE_MESSAGE = "Le serveur est momentanément indisponible, réessayez dans un instant.";
+export const UNAVAILABLE_RETRY_SECONDS = 5;
+
 /** The one error handler: our refusals, schema failures, the framework's 4xx, and 500 for the rest. */
 export function handleError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) {
@@ -33,6 +37,14 @@ export function handleError(error: FastifyError | Refusal, request: FastifyReque
     return reply
       .code(400)
       .send({ error: "requete_invalide", message: "Requête invalide : paramètres ou contenu mal formés." });
+  }
+  // The database is down, restarting or locked: the same request will pass in a moment, so not a 500.
+  if (request.server.kolvero?.engine.isUnavailable(error)) {
+    request.log.error({ err: error, path: loggablePath(request.url) }, "database unavailable");
+    return reply
+      .code(503)
+      .header("retry-after", String(UNAVAILABLE_RETRY_SECONDS))
+      .send({ error: "indisponible", message: UNAVAILABLE_MESSAGE });
   }
   const status = typeof error.statusCode === "number" ? error.statusCode : 500;
   if (status >= 400 && status < 500) {

@@ -114,6 +114,8 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
         try {
           account = await users.credentials(email);
         } catch (error) {
+          // Down is not refused: the client is told to try again in a moment.
+          if (repos.engine.isUnavailable(error)) throw error;
           request.log.error({ err: error }, "sign-in lookup failed");
           return "erreur_serveur";
         }

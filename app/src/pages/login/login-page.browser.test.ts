@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpError } from "../../providers/http-errors.ts";
 import { Deferred, type DirectoryFakes, directoryFakes, settle } from "../../test-support/directory-fakes.ts";
 import { LoginPage } from "./login-page.ts";
 
@@ -113,6 +114,22 @@ describe("LoginPage", () => {
     );
     expect(fakes.loaders.map((l) => l.shown)).toEqual([false]);
     expect(log).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no connection", new TypeError("Failed to fetch"), "Vérifier votre connection internet"],
+    ["a 500", new HttpError(500, "{}", "/api/users/auth.json"), "Vérifier votre connection internet"],
+    [
+      "a 503 (database down)",
+      new HttpError(503, '{"error":"indisponible"}', "/api/users/auth.json"),
+      "Vérifier votre connection internet. Le serveur est momentanément indisponible, réessayez dans un instant.",
+    ],
+  ])("after %s, toasts the screen's words", async (_name, failure, message) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    fakes.api.connexion = () => Promise.reject(failure);
+    const page = await open();
+    submit(page);
+    await vi.waitFor(() => expect(fakes.toasts).toEqual([{ message, duration: 5000 }]));
   });
 
   it("says so when the account cannot be kept on the device", async () => {

@@ -3,6 +3,9 @@ import { log } from "../../platform/log.ts";
 import type { LoaderHandle } from "../../platform/overlays/types.ts";
 import type { SignInAnswer } from "../../providers/account-client.ts";
 import { type Credentials, isAccount } from "../../providers/records.ts";
+import { isServerUnavailable, SERVER_UNAVAILABLE } from "../../providers/server-unavailable.ts";
+
+const CONNECTION_FAILED = "Vérifier votre connection internet";
 
 /** The screen a sign-in runs for: it keeps the indicator shown last, which each answer closes. */
 export interface SigningIn {
@@ -44,7 +47,8 @@ export async function signIn(ctx: AppContext, screen: SigningIn, credentials: Cr
   } catch (error) {
     await closeLoader();
     log("login: sign-in request failed", error);
-    toast((await refusalMessage(error)) ?? "Vérifier votre connection internet", 5000);
+    const unavailable = isServerUnavailable(error) ? `${CONNECTION_FAILED}. ${SERVER_UNAVAILABLE}` : null;
+    toast(unavailable ?? (await refusalMessage(error)) ?? CONNECTION_FAILED, 5000);
     return;
   }
   await closeLoader();
