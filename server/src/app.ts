@@ -225,9 +225,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     );
     await hub.start();
     const swept = await sweepPictures(repos.pictures, imgDir);
-    if (swept.removed.length > 0 || swept.missing.length > 0) {
+    if (swept.removed.length > 0 || swept.recovered.length > 0 || swept.missing.length > 0) {
       app.log.warn(
-        { removed: swept.removed.length, missing: swept.missing.slice(0, 20) },
+        {
+          removed: swept.removed.length,
+          recovered: swept.recovered.length,
+          missing: swept.missing.slice(0, 20),
+        },
         "picture folder swept",
       );
     }

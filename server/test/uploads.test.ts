@@ -242,6 +242,58 @@ describe("pictures a crash leaves behind", () => {
     await server.app.kolvero.repos.users.updatePhoto(hugo.id, null);
   });
 
+  it("gives a temporary file that a row names its name instead of removing it", async () => {
+    // What an older server left when it died between a row's commit and the file's rename.
+    const name = "abcdabcdabcdabcdabcdabcdabcdabcd.jpg";
+    plant(`${name}.part`, true);
+    await server.app.kolvero.repos.users.updatePhoto(hugo.id, name);
+    const summary = await sweepPictures(server.app.kolvero.repos.pictures, folder());
+    expect(summary).toMatchObject({ removed: [], recovered: [name], missing: [] });
+    expect(readdirSync(folder())).toContain(name);
+    expect(readdirSync(folder())).not.toContain(`${name}.part`);
+    await server.app.kolvero.repos.users.updatePhoto(hugo.id, null);
+  });
+
+  it.each([
+    ["profile photo", /^update "users" set "photo"/i, "photo"],
+    ["post picture", /^insert into "images"/i, "url"],
+  ])(
+    "has the %s on disk under its name before the row that names it is written",
+    async (_kind, rowSql, member) => {
+      // Seen as each statement is run: a crash right after the row would find the file there.
+      const seen: string[][] = [];
+      let watching: string | undefined;
+      const watched = await makeServer({
+        onQuery: (text) => {
+          if (watching && rowSql.test(text)) seen.push(readdirSync(watching));
+        },
+      });
+      try {
+        const me = await signIn(watched.app, AMELIE);
+        watching = imgFolder(watched.settings);
+        const form = multipart([
+          { name: "image", filename: "a.jpg", type: "image/jpeg", body: photo },
+          { name: "user_id", body: String(me.id) },
+        ]);
+        const response = await watched.app.inject({
+          method: "POST",
+          url:
+            member === "photo"
+              ? `/api/users/setimage/${me.id}.json?user_id=${me.id}`
+              : "/api/posts/image.json",
+          headers: { ...form.headers, cookie: me.cookie },
+          payload: form.payload,
+        });
+        expect(response.statusCode).toBeLessThan(300);
+        const name: unknown = response.json()[member];
+        expect(seen).toHaveLength(1);
+        expect(seen[0]).toContain(name);
+      } finally {
+        await watched.close();
+      }
+    },
+  );
+
   it("runs that sweep whenever the server starts", async () => {
     plant("99998888777766665555444433332222.jpg", true);
     const restarted = buildApp({ settings: server.settings });

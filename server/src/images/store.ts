@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { rename, unlink, writeFile } from "node:fs/promises";
+import { open, rename, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyBaseLogger } from "fastify";
 import sharp from "sharp";
@@ -55,63 +55,59 @@ export function newImageName(): string {
   return `${randomBytes(16).toString("hex")}.jpg`;
 }
 
-/** Ending of a picture written but not yet given its row; never served, swept at start-up. */
+/** Ending of a picture being written, before it has its name; never served, never named by a row. */
 export const STAGED_SUFFIX = ".part";
 
-export interface StagedPicture {
-  /** The name the picture will have once committed. */
-  name: string;
-  /** Gives the picture its name: call once its row has committed. */
-  commit(): Promise<void>;
-  /** Drops the written file: its row could not be written. */
-  discard(): Promise<void>;
-}
-
 /**
- * Writes a picture under a temporary name. A crash before its row commits leaves only a temporary file,
- * which the start-up sweep removes, never a served picture that nothing points to.
+ * The one place picture files are made: written under a temporary name, flushed to disk, renamed, and the
+ * folder flushed too, so the picture is on disk under its name before any row can name it. A crash leaves
+ * at most a file no row names, which the start-up sweep removes.
  */
-export async function stagePicture(imgDir: string, bytes: Buffer): Promise<StagedPicture> {
-  const name = newImageName();
+export async function writePictureFile(
+  imgDir: string,
+  bytes: Buffer,
+  name = newImageName(),
+): Promise<string> {
   const staged = join(imgDir, `${name}${STAGED_SUFFIX}`);
-  await writeFile(staged, bytes, { flag: "wx", mode: PRIVATE_FILE });
-  return {
-    name,
-    commit: async () => {
-      try {
-        await rename(staged, join(imgDir, name));
-      } catch (error) {
-        // Replaced by a newer upload before it was named: removeImageFiles took the staged file.
-        if (!(error instanceof Error && "code" in error && error.code === "ENOENT")) throw error;
-      }
-    },
-    discard: () => unlink(staged).catch(() => undefined),
-  };
+  const file = await open(staged, "wx", PRIVATE_FILE);
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  try {
+    await rename(staged, join(imgDir, name));
+    const folder = await open(imgDir, "r");
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch (error) {
+    await unlink(staged).catch(() => undefined);
+    await unlink(join(imgDir, name)).catch(() => undefined);
+    throw error;
+  }
+  return name;
 }
 
-/** Writes a picture under a fresh random name at once and returns that name (loading a company). */
-export async function storePicture(imgDir: string, bytes: Buffer): Promise<string> {
-  const staged = await stagePicture(imgDir, bytes);
-  await staged.commit();
-  return staged.name;
-}
+/** Writes a picture under a fresh random name and returns that name (loading a company). */
+export const storePicture = (imgDir: string, bytes: Buffer) => writePictureFile(imgDir, bytes);
 
-/** Writes the picture's row with `writeRow`, then gives the file its name; on failure nothing is left. */
+/** Writes the picture durably, then its row with `writeRow`; when the row fails, the file goes again. */
 export async function storeWithRow<T>(
   imgDir: string,
   bytes: Buffer,
   writeRow: (name: string) => Promise<T>,
 ): Promise<{ name: string; row: T }> {
-  const staged = await stagePicture(imgDir, bytes);
-  let row: T;
+  const name = await writePictureFile(imgDir, bytes);
   try {
-    row = await writeRow(staged.name);
+    return { name, row: await writeRow(name) };
   } catch (error) {
-    await staged.discard();
+    await unlink(join(imgDir, name)).catch(() => undefined);
     throw error;
   }
-  await staged.commit();
-  return { name: staged.name, row };
 }
 
 export async function removeImageFiles(
@@ -124,12 +120,7 @@ export async function removeImageFiles(
     try {
       await unlink(join(imgDir, name));
     } catch (error) {
-      // Not named yet: an upload at the same moment is between its row and its rename.
-      const staged = await unlink(join(imgDir, `${name}${STAGED_SUFFIX}`)).then(
-        () => true,
-        () => false,
-      );
-      if (!staged) log?.warn({ err: error, file: name }, "picture file already gone");
+      log?.warn({ err: error, file: name }, "picture file already gone");
     }
   }
 }

@@ -1,8 +1,6 @@
-import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
 import { hashPassword, PASSWORD_COST } from "../auth/passwords.ts";
 import type { Repos } from "../db/repos.ts";
-import { PRIVATE_FILE } from "../private-files.ts";
+import { writePictureFile } from "../images/store.ts";
 import { logoSvg, portraitSvg, renderJpeg, renderPng, sceneSvg } from "./draw.ts";
 import { COMMENTS, DIRECTIONS, POSTS } from "./names.ts";
 import { planPeople } from "./people.ts";
@@ -35,7 +33,7 @@ async function drawAll(imgDir: string, pictures: Picture[]): Promise<void> {
   const queue = [...pictures];
   const worker = async () => {
     for (let next = queue.shift(); next; next = queue.shift()) {
-      await writeFile(join(imgDir, next.name), await next.draw(), { mode: PRIVATE_FILE });
+      await writePictureFile(imgDir, await next.draw(), next.name);
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
