@@ -30,6 +30,8 @@ export interface Settings {
   /** Open connections allowed in all and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Slots of `maxConnections` kept for addresses that hold few connections. */
+  reservedConnections: number;
   /** Milliseconds a client has to send its headers, and its whole request; keep-alive idle time. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -95,6 +97,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const dataDir = resolve(env.KOLVERO_DATA || join(repoRoot, "server", ".data"));
   privateFolder(dataDir);
   const host = env.KOLVERO_HOST || "127.0.0.1";
+  const maxConnections = Math.max(1, positiveInt(env.KOLVERO_MAX_CONNECTIONS, 1000));
   return {
     port: positiveInt(env.KOLVERO_PORT, 8080, 65535),
     host,
@@ -109,8 +112,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     hashQueue: positiveInt(env.KOLVERO_HASH_QUEUE, 16, 10_000),
     hashReserved: positiveInt(env.KOLVERO_HASH_RESERVED, 1, 64),
     allowedHosts: hostList(env.KOLVERO_ALLOWED_HOSTS, host),
-    maxConnections: Math.max(1, positiveInt(env.KOLVERO_MAX_CONNECTIONS, 1000)),
+    maxConnections,
     maxConnectionsPerAddress: Math.max(1, positiveInt(env.KOLVERO_MAX_CONNECTIONS_PER_ADDRESS, 256)),
+    reservedConnections: positiveInt(env.KOLVERO_RESERVED_CONNECTIONS, Math.floor(maxConnections / 10)),
     headersTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_HEADERS_TIMEOUT_MS, 5_000)),
     requestTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_REQUEST_TIMEOUT_MS, 10_000)),
     keepAliveTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_KEEP_ALIVE_TIMEOUT_MS, 5_000)),
@@ -149,6 +153,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     allowedHosts: defaultAllowedHosts("127.0.0.1"),
     maxConnections: 1000,
     maxConnectionsPerAddress: 256,
+    reservedConnections: Math.floor((overrides.maxConnections ?? 1000) / 10),
     headersTimeoutMs: 5_000,
     requestTimeoutMs: 10_000,
     keepAliveTimeoutMs: 5_000,
