@@ -42,6 +42,8 @@ export interface LogSink {
 export interface ServerLogOptions {
   /** Every line of the file, requests included; otherwise only warnings and errors, one short line each. */
   echoAll: boolean;
+  /** Where warnings and errors go too, so that a flood of requests cannot rotate them away. */
+  errors?: LogSink;
   out?: (text: string) => void;
   err?: (text: string) => void;
 }
@@ -80,11 +82,12 @@ export function serverLog(file: LogSink, options: ServerLogOptions): LogSink {
   return {
     write(line) {
       file.write(line);
+      const level = Number(/"level":(\d+)/.exec(line)?.[1] ?? 0);
+      if (level >= WARN) options.errors?.write(line);
       if (options.echoAll) {
         out(line);
         return;
       }
-      const level = Number(/"level":(\d+)/.exec(line)?.[1] ?? 0);
       if (level >= WARN) err(`${terminalLine(line)}\n`);
     },
   };

@@ -7,8 +7,7 @@ import { addColleague } from "./colleague.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
-import { serverLog } from "./log.ts";
-import { RotatingFile } from "./log-file.ts";
+import { openServerLog } from "./log-files.ts";
 import { privateFolder } from "./private-files.ts";
 import { ID_PATTERN } from "./routes/schemas.ts";
 import { isEmpty, seedDemo } from "./seed/demo.ts";
@@ -74,13 +73,12 @@ function announce(address: string, settings: Settings): void {
 
 /** One server process: its own connections, its own event streams, the port shared with its siblings. */
 async function serve(settings: Settings, alone: boolean): Promise<void> {
-  // Each process its own file: two processes renaming one file as it fills would lose lines.
-  const name = cluster.isWorker ? `kolvero-${cluster.worker?.id ?? process.pid}.log` : "kolvero.log";
-  const file = new RotatingFile(join(settings.dataDir, "logs", name));
-  const app = buildApp({
+  // Each process its own files: two processes renaming one file as it fills would lose lines.
+  const logs = openServerLog(
     settings,
-    logStream: serverLog(file, { echoAll: settings.terminalLog === "info" }),
-  });
+    cluster.isWorker ? `kolvero-${cluster.worker?.id ?? process.pid}` : "kolvero",
+  );
+  const app = buildApp({ settings, logStream: logs.sink });
   const address = await app.listen({ port: settings.port, host: settings.host });
   if (alone) announce(address, settings);
   let closing = false;
@@ -89,7 +87,10 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
     closing = true;
     app.log.info({ signal }, "stopping");
     app.close().then(
-      () => process.exit(0),
+      () => {
+        logs.close();
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error("arrêt difficile :", error);
         process.exit(1);

@@ -40,6 +40,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Server processes sharing the port. */
   workers: number;
+  /** Log lines one address may have written a minute; the rest are counted in one line. */
+  logLinesPerAddress: number;
   /** "info": every log line on the terminal too, requests included; otherwise only warnings and errors. */
   terminalLog?: "info";
   /** The Web Push key pair, kept in the data folder. */
@@ -120,6 +122,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     keepAliveTimeoutMs: Math.max(1, positiveInt(env.KOLVERO_KEEP_ALIVE_TIMEOUT_MS, 5_000)),
     databaseUrl: env.KOLVERO_DATABASE_URL || undefined,
     workers: Math.max(1, positiveInt(env.KOLVERO_WORKERS, 1, 64)),
+    logLinesPerAddress: Math.max(1, positiveInt(env.KOLVERO_LOG_LINES_PER_ADDRESS, 600)),
     ...(env.KOLVERO_LOG === "info" ? { terminalLog: "info" as const } : {}),
     vapid: keptVapidKeys(dataDir, pushContact(env.KOLVERO_PUSH_CONTACT)),
     pushHosts: pushHostList(env.KOLVERO_PUSH_HOSTS),
@@ -158,6 +161,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     requestTimeoutMs: 10_000,
     keepAliveTimeoutMs: 5_000,
     workers: 1,
+    logLinesPerAddress: 600,
     vapid: freshVapidKeys(),
     pushHosts: [...DEFAULT_PUSH_HOSTS],
     ...overrides,
