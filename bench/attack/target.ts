@@ -40,10 +40,16 @@ export function rootOption(): string {
  */
 export async function startTarget(
   root: string,
-  options: { fileLimit?: number; env?: Record<string, string>; benchServer?: boolean } = {},
+  options: {
+    fileLimit?: number;
+    env?: Record<string, string>;
+    benchServer?: boolean;
+    /** A data folder of the caller's, kept at stop (a server started again on it); else a fresh one. */
+    data?: string;
+  } = {},
 ): Promise<Target> {
   const port = await freePort();
-  const data = mkdtempSync(path.join(tmpdir(), "kolvero-attack-"));
+  const data = options.data ?? mkdtempSync(path.join(tmpdir(), "kolvero-attack-"));
   const entry = options.benchServer
     ? path.join(root, "bench", "server", "target.ts")
     : path.join(root, "server", "src", "main.ts");
@@ -101,7 +107,7 @@ export async function startTarget(
         await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
         if (child.exitCode === null) child.kill("SIGKILL");
       }
-      rmSync(data, { recursive: true, force: true });
+      if (!options.data) rmSync(data, { recursive: true, force: true });
     },
   };
 }
@@ -165,7 +171,7 @@ export function send(
       resolve({
         status: 0,
         ms: performance.now() - started,
-        body: error.message,
+        body: error.message || ("code" in error ? String(error.code) : error.name),
         cookie: "",
         cookies: [],
         retryAfter: 0,

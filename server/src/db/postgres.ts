@@ -73,6 +73,9 @@ function cleanPool(pool: pg.Pool): PostgresPool {
       const client = await pool.connect();
       let clean = wrapped.get(client);
       if (!clean) {
+        // The pool hears an idle client's failure, not a lent one's: the query in flight fails by itself,
+        // and an "error" nobody listens to would end the process.
+        client.on("error", () => {});
         clean = new CleanClient(client);
         wrapped.set(client, clean);
       }
@@ -187,6 +190,8 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
       const next = new pg.Client({ connectionString: text, types, connectionTimeoutMillis: 10_000 });
       const retry = () => {
         next.removeAllListeners();
+        // Ending a broken connection may fail again: that must not end the process.
+        next.on("error", () => {});
         next.end().catch(() => {});
         if (client === next) client = null;
         if (!stopped) {
