@@ -39,6 +39,20 @@ describe("failureText", () => {
       new HttpError(502, "Bad Gateway", URL),
       "le serveur a rencontré une erreur",
     ],
+    [
+      "the database down, with the server's words",
+      new HttpError(
+        503,
+        refusal("Le serveur est momentanément indisponible, réessayez dans un instant."),
+        URL,
+      ),
+      "Le serveur est momentanément indisponible, réessayez dans un instant.",
+    ],
+    [
+      "a 503 without a body",
+      new HttpError(503, "", URL),
+      "Le serveur est momentanément indisponible, réessayez dans un instant.",
+    ],
     ["an answer that is no JSON", new JsonError("<html>"), "la réponse du serveur est illisible"],
     [
       "a failure worded for the user",

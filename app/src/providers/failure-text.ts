@@ -1,4 +1,5 @@
 import { HttpError, JsonError } from "./http-errors.ts";
+import { isServerUnavailable, SERVER_UNAVAILABLE } from "./server-unavailable.ts";
 
 /** A failure whose message is already a sentence for the user. */
 export class UserFacingError extends Error {
@@ -30,5 +31,6 @@ export function failureText(error: unknown, tooLarge = "l'envoi est trop volumin
   if (error.status === 413) return tooLarge;
   const reason = serverReason(error);
   if (reason !== null) return reason;
+  if (isServerUnavailable(error)) return SERVER_UNAVAILABLE;
   return error.status >= 500 ? "le serveur a rencontré une erreur" : "le serveur a refusé la demande";
 }
