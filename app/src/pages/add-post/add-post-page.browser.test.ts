@@ -364,7 +364,7 @@ describe("AddPostPage publication", () => {
 
   it("keeps the form for another try after a failure, and sends the gallery's ids", async () => {
     const { page, server, nav, toasts } = await mount({ unattached: [pic(4), pic(6)] });
-    server.on("POST", /^api\/posts\/addpostphoto\.json$/, () => new Response("", { status: 503 }));
+    server.on("POST", /^api\/posts\/addpostphoto\.json$/, () => new Response("", { status: 500 }));
     await type(page, "title", "Pot");
     await type(page, "content", "Vendredi");
     await type(page, "lieu", "Cafétéria");

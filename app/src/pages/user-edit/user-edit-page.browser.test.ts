@@ -209,7 +209,7 @@ describe("saving the details", () => {
     },
     {
       name: "a failed request shows the save failure",
-      reply: { status: 503, body: "" },
+      reply: { status: 500, body: "" },
       toasts: [["l enregistrement à échoué : le serveur a rencontré une erreur", 6000]],
       userkey: stored,
       active: null,
