@@ -85,7 +85,10 @@ async function openColleague(page: Page, search: string, result: RegExp) {
 test("the call panel offers only the numbers a colleague has, and says Aucun numéro when he has none", async ({
   page,
 }) => {
+  // Home's search lists nobody until the people list has come: it runs on the next keystroke only.
+  const people = page.waitForResponse((r) => r.url().includes("/api/direction/listeservice/"));
   await activate(page, DEMO.active);
+  await people;
 
   // Hugo has a mobile and no landline.
   const hugo = await openColleague(page, "bernard", /Bernard Hugo/);
