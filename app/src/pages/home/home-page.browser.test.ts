@@ -180,8 +180,15 @@ describe("HomePage search", () => {
       ]),
     );
     expect(rows(page)[2]?.querySelector(".where")?.textContent).toBe("");
+    // As typed, the blank before it finds the first name only; the surnames then follow, as words.
     await typeSearch(page, " dupont");
-    await vi.waitFor(() => expect(rowTexts(page)).toEqual(["Martin Dupontine 0633"]));
+    await vi.waitFor(() =>
+      expect(rowTexts(page)).toEqual([
+        "Martin Dupontine 0633",
+        "DUPONT Marc 0611 Paie",
+        "Dupontel Anne 0622 Finances",
+      ]),
+    );
   });
 
   it("hides the results for blanks only and for a cleared field", async () => {
@@ -240,7 +247,20 @@ describe("HomePage search", () => {
       found: ["DUPONT Marc 0611 Paie", "Dupontel Anne 0622 Finances", "Martin Dupontine 0633"],
     },
     { text: "ZOÉ", found: ["Éloi Zoé 0655"] },
-    { text: "zoe", found: [] },
+    // Found as French speakers type, after what the text finds as typed.
+    { text: "zoe", found: ["Éloi Zoé 0655"] },
+    { text: "paul lefort", found: ["Lefort Paul 0644", "Lefort Paul 0644"] },
+    { text: "06 22", found: ["Dupontel Anne 0622 Finances"] },
+    {
+      text: "e",
+      found: [
+        "Dupontel Anne 0622 Finances",
+        "Martin Dupontine 0633",
+        "Lefort Paul 0644",
+        "Lefort Paul 0644",
+        "Éloi Zoé 0655",
+      ],
+    },
     { text: "lefort", found: ["Lefort Paul 0644", "Lefort Paul 0644"] },
   ])("finds $found for $text", async ({ text, found }) => {
     const both = directeurs[0];

@@ -181,7 +181,7 @@ export class HomePage extends LitElement {
     const detail = event instanceof CustomEvent ? event.detail : undefined;
     const text = isRecord(detail) ? detail.value : undefined;
     this.clearSearch();
-    const found = this.index.search(text);
+    const found = this.index.searchAsSpoken(text);
     this.results = found.items;
     this.searchActive = found.searchActive;
     this.peopleLoading = found.peopleLoading;
