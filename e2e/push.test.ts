@@ -52,12 +52,39 @@ test("a colleague added while the app is open is announced, and consulter opens 
   await checkA11y(page);
 });
 
+test("a colleague added while the app is open is found by home's search at once, without a reload", async ({
+  page,
+  server,
+}) => {
+  await openWithPush(page);
+  const tag = `trouve${Date.now()}`;
+  const search = page.locator("page-home").getByRole("searchbox", { name: "Rechercher une personne" });
+  await search.fill(`Morel-${tag}`);
+  await expect(page.locator("page-home").getByText("Aucun résultat")).toBeVisible();
+  const refreshed = page.waitForResponse((r) => r.url().includes("/api/direction/listeservice/"));
+  const colleague = await announce(server, tag);
+  const alert = page.getByRole("alertdialog", { name: "Nouveau collaborateur" });
+  await expect(alert).toBeVisible();
+  expect((await refreshed).status()).toBe(200);
+  await alert.getByRole("button", { name: "Fermer" }).click();
+
+  // The search shown is run again over the new list, and a new one finds him as well.
+  const found = page.locator("page-home").getByRole("button", { name: new RegExp(colleague.nom) });
+  await expect(found).toBeVisible();
+  await search.fill(`${colleague.prenom.toLowerCase()} morel`);
+  await expect(found).toBeVisible();
+  await checkA11y(page);
+});
+
 test("Fermer closes the announcement and sends nothing", async ({ page, server }) => {
   await openWithPush(page);
+  // The people list is asked for again when the announcement comes, before any button is pressed.
+  const refreshed = page.waitForResponse((r) => r.url().includes("/api/direction/listeservice/"));
   await announce(server, "fermer");
 
   const alert = page.getByRole("alertdialog", { name: "Nouveau collaborateur" });
   await expect(alert).toBeVisible();
+  await refreshed;
   const sent: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/api/")) sent.push(r.url());

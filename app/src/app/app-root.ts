@@ -55,6 +55,8 @@ export class AppRoot {
         this.push ??= new m.PushHandling({
           push: services.device.push,
           account: services.account,
+          directory: services.directory,
+          store: services.store,
           pushTokens: services.pushTokens,
           alerts: services.alerts,
           loader: services.loader,

@@ -15,6 +15,8 @@ function setup(withNav = true) {
   const handling = new PushHandling({
     push: fakes.services.device.push,
     account: fakes.services.account,
+    directory: fakes.services.directory,
+    store: fakes.services.store,
     pushTokens: fakes.services.pushTokens,
     alerts: fakes.services.alerts,
     loader: fakes.services.loader,
@@ -82,6 +84,28 @@ describe("new colleague notification", () => {
     expect(fakes.overlays.alerts[0]?.buttons.map((b) => [b.text, b.role])).toEqual([
       ["Fermer", "cancel"],
       ["consulter", undefined],
+    ]);
+  });
+
+  it("asks for the company's people again at each announcement, and keeps them for the search", async () => {
+    const { fakes, handling, pushObject } = setup();
+    fakes.store.values.set("userkey", { id: 7, nom: "Durand", entreprise_id: 3 });
+    const people = { services: [], agents: [colleague], directeurs: [], dg: [] };
+    fakes.server.json(/listeservice\/3\.json$/, people);
+    const heard: unknown[] = [];
+    fakes.services.directory.watchPeople((companyId, list) => heard.push([companyId, list]));
+    handling.initPushNotification();
+    pushObject(0).emit("notification", notification);
+    pushObject(0).emit("notification", { ...notification, additionalData: { id: 42, foreground: false } });
+    await settle();
+    expect(fakes.server.requests.map((r) => r.url).filter((url) => url.includes("listeservice"))).toEqual([
+      "https://kolvero.test/api/direction/listeservice/3.json",
+      "https://kolvero.test/api/direction/listeservice/3.json",
+    ]);
+    expect(JSON.parse(String(fakes.store.values.get("ressources:3")))).toEqual(people);
+    expect(heard).toEqual([
+      [3, people],
+      [3, people],
     ]);
   });
 

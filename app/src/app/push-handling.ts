@@ -10,17 +10,22 @@ import type {
   ToastController,
   ToastPosition,
 } from "../platform/overlays/types.ts";
+import type { AppStore } from "../platform/store/types.ts";
 import type { AccountClient } from "../providers/account-client.ts";
+import type { DirectoryClient } from "../providers/directory-client.ts";
 import { failureText, UserFacingError } from "../providers/failure-text.ts";
 import type { PushClient } from "../providers/push-client.ts";
 import { pushInitOptions } from "../providers/push-options.ts";
 import { type Id, isId, Malformed, type UserRecord } from "../providers/records.ts";
 import type { Settings } from "../providers/settings.ts";
+import { readStoredUser } from "../providers/stored-user.ts";
 import { routes } from "./routes.ts";
 
 export interface PushHandlingDeps {
   push: PushService;
   account: AccountClient;
+  directory: DirectoryClient;
+  store: AppStore;
   pushTokens: PushClient;
   alerts: AlertController;
   loader: LoadingController;
@@ -78,6 +83,7 @@ export class PushHandling {
 
   private announce(notification: PushNotification): void {
     log("push notification", notification);
+    this.refreshPeople();
     const id = notification.additionalData["id"];
     // Tapped in the phone's notifications: the user has already chosen to see the colleague.
     if (notification.additionalData["foreground"] === false) {
@@ -102,6 +108,17 @@ export class PushHandling {
         ],
       })
       .catch((error: unknown) => log("alert failed", error));
+  }
+
+  /** Someone has joined: the stored people list is asked for again now, so that a search finds him at once. */
+  private refreshPeople(): void {
+    readStoredUser(this.deps.store, "push")
+      .then((user) => {
+        if (user !== null && isId(user.entreprise_id))
+          return this.deps.directory.refreshPeople(user.entreprise_id);
+        log("push: no company to refresh the people of");
+      })
+      .catch((error: unknown) => log("push: people list not refreshed", error));
   }
 
   /** Opens the new colleague's screen over whatever shows. */

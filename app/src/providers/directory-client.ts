@@ -40,6 +40,9 @@ const peopleList = (companyId: Id): CachedList => ({
   belongsTo: (list, id) => isRecord(list) && (allOf(list.agents, id) || allOf(list.directeurs, id)),
 });
 
+/** Told of a people list asked for again, with the company it is of. */
+export type PeopleWatcher = (companyId: Id, list: ServiceList) => void;
+
 /**
  * Client of the directory lists, under the server root + "api". Each list comes from the stored copy
  * at once when there is one, and is refreshed behind for the next call; without a copy, a failed or
@@ -47,6 +50,7 @@ const peopleList = (companyId: Id): CachedList => ({
  */
 class HttpDirectoryClient {
   private readonly base: string;
+  private readonly peopleWatchers = new Set<PeopleWatcher>();
 
   constructor(
     private readonly http: Http,
@@ -66,6 +70,31 @@ class HttpDirectoryClient {
   async people(companyId: Id): Promise<ServiceList | Malformed> {
     const list = await this.cachedList(peopleList(companyId), companyId);
     return isRecord(list) ? list : new Malformed(list);
+  }
+
+  /**
+   * Asks the server for the company's people now (a colleague has joined), keeps the answer as the
+   * stored copy and hands it to every watcher. Rejects as a list without a stored copy does.
+   */
+  async refreshPeople(companyId: Id): Promise<void> {
+    const list = await this.refresh(peopleList(companyId));
+    if (!isRecord(list)) {
+      log("directory: the refreshed people list is not an object");
+      return;
+    }
+    this.announcePeople(companyId, list);
+  }
+
+  protected announcePeople(companyId: Id, list: ServiceList): void {
+    for (const watcher of this.peopleWatchers) watcher(companyId, list);
+  }
+
+  /** Hears each list `refreshPeople` brings, until the returned function is called. */
+  watchPeople(watcher: PeopleWatcher): () => void {
+    this.peopleWatchers.add(watcher);
+    return () => {
+      this.peopleWatchers.delete(watcher);
+    };
   }
 
   private async cachedList(list: CachedList, companyId: Id): Promise<Json> {

@@ -32,6 +32,22 @@ export function lazyDirectory(load: () => Promise<DirectoryClient>): DirectoryCl
   return {
     directions: async (companyId) => (await load()).directions(companyId),
     people: async (companyId) => (await load()).people(companyId),
+    refreshPeople: async (companyId) => (await load()).refreshPeople(companyId),
+    // Watched from the moment of the call: the client's code may come later.
+    watchPeople: (watcher) => {
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      load().then(
+        (client) => {
+          if (!stopped) stop = client.watchPeople(watcher);
+        },
+        (error: unknown) => log("directory: people not watched", error),
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
   };
 }
 

@@ -273,6 +273,27 @@ describe("HomePage search", () => {
     await vi.waitFor(() => expect(rowTexts(page)).toEqual(found));
   });
 
+  it("finds a colleague who joined once the people list is asked for again, the shown search too", async () => {
+    const first = new Deferred<unknown>();
+    fakes.api.services = () => first.promise;
+    const page = await open();
+    const ines = { id: 9, nom: "Morel", prenom: "Inès", telephone: "0699" };
+    fakes.api.services = async () => ({ agents: [...agents, ines], directeurs });
+    await typeSearch(page, "ines");
+    await fakes.services.directory.refreshPeople(3);
+    await vi.waitFor(() => expect(rowTexts(page)).toEqual(["Morel Inès 0699"]));
+    // Another company's list is not this screen's.
+    fakes.api.services = async () => ({ agents: [{ id: 10, nom: "Autre", prenom: "Ines" }], directeurs: [] });
+    await fakes.services.directory.refreshPeople(4);
+    // The first answer, come late, is older than the list asked for again.
+    first.resolve({ agents, directeurs: [] });
+    await settle(page);
+    await typeSearch(page, "dupont");
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(3));
+    await typeSearch(page, "in");
+    await vi.waitFor(() => expect(rowTexts(page)).toEqual(["Martin Dupontine 0633", "Morel Inès 0699"]));
+  });
+
   it("offers the results as a list of focusable rows that keyboard users can open", async () => {
     const page = await open();
     await typeSearch(page, "dupont");

@@ -53,7 +53,12 @@ export class HomePage extends LitElement {
   private directionsRead = false;
   private tiles: { of: Person[]; rendered: TemplateResult[] } | null = null;
   /** The search over `people`, which it reads as it grows. */
-  private readonly index = new PeopleIndex(this.people);
+  private index = new PeopleIndex(this.people);
+  /** The text of the last search, run again over a people list asked for again. */
+  private typed: unknown = undefined;
+  /** A list asked for again has replaced the first one: the first one's answer, if late, is stale. */
+  private peopleReplaced = false;
+  private stopWatching: (() => void) | null = null;
 
   private readonly nav: Nav<AppContext>;
   private readonly routes: ScreenRoutes;
@@ -68,6 +73,19 @@ export class HomePage extends LitElement {
     this.directory = ctx.directory;
     this.store = ctx.store;
     this.pictures = ctx.pictures;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.stopWatching ??= this.directory.watchPeople((companyId, list) => {
+      if (isId(this.companyId) && String(companyId) === String(this.companyId)) this.replacePeople(list);
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   onFirstDisplay(): void {
@@ -180,6 +198,11 @@ export class HomePage extends LitElement {
   onSearchInput(event: Event): void {
     const detail = event instanceof CustomEvent ? event.detail : undefined;
     const text = isRecord(detail) ? detail.value : undefined;
+    this.typed = text;
+    this.search(text);
+  }
+
+  private search(text: unknown): void {
     this.clearSearch();
     const found = this.index.searchAsSpoken(text);
     this.results = found.items;
@@ -214,16 +237,32 @@ export class HomePage extends LitElement {
   }
 
   private addPeople(answer: unknown): void {
+    if (this.peopleReplaced) {
+      log("home: a people list older than the one asked for again left out");
+      return;
+    }
+    for (const person of this.peopleOf(answer)) this.people.push(person);
+    this.index.grew();
+    this.requestUpdate();
+  }
+
+  /** A colleague has joined: the list asked for again takes the place of the one shown, search included. */
+  private replacePeople(answer: unknown): void {
+    this.peopleReplaced = true;
+    this.people = this.peopleOf(answer);
+    this.index = new PeopleIndex(this.people);
+    if (this.searchActive) this.search(this.typed);
+    else this.clearSearch();
+  }
+
+  private peopleOf(answer: unknown): Person[] {
     const agents = peopleIn(answer, "agents");
     const directeurs = peopleIn(answer, "directeurs");
     if (agents.missing || directeurs.missing) log("home: the people answer lacks agents or directeurs");
     if (agents.dropped + directeurs.dropped > 0) {
       log("home: people that are not records left out", agents.dropped + directeurs.dropped);
     }
-    const arrived = [...agents.people, ...directeurs.people];
-    for (const person of arrived) this.people.push(person);
-    this.index.grew();
-    this.requestUpdate();
+    return [...agents.people, ...directeurs.people];
   }
 
   private readonly renderItem = (person: Person, index: number) =>
