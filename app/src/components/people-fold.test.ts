@@ -1,6 +1,22 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { foldedMatch, foldedName, foldQuery, nationalNumbers } from "./people-fold.ts";
 import { PeopleIndex } from "./people-index.ts";
-import type { Person } from "./people-search.ts";
+import { keyText, type Person } from "./people-search.ts";
+
+/** The same search person by person, with nothing indexed. */
+function plainAsSpoken(list: readonly Person[], typed: string): Person[] {
+  const needle = typed.toLowerCase();
+  const exact = list.filter((person) => keyText(person).toLowerCase().includes(needle));
+  const query = foldQuery(typed);
+  if (query === null) return exact;
+  const more = list.filter(
+    (person) =>
+      !keyText(person).toLowerCase().includes(needle) &&
+      foldedMatch(foldedName(person), nationalNumbers(person), query),
+  );
+  return [...exact, ...more];
+}
 
 const people: Person[] = [
   { id: 1, nom: "Durand", prenom: "Amélie", telephone: "06 12 34 56 78" },
@@ -98,5 +114,48 @@ describe("people search as French speakers type", () => {
       searchActive: true,
       peopleLoading: true,
     });
+  });
+
+  it("finds what a person-by-person search finds, for any people and any texts typed letter by letter", async () => {
+    const chars = fc.constantFrom(
+      "a",
+      "A",
+      "à",
+      "e",
+      "é",
+      "É",
+      "œ",
+      "o",
+      " ",
+      "-",
+      ".",
+      "0",
+      "6",
+      "1",
+      "+",
+      "3",
+    );
+    const text = fc.array(chars, { maxLength: 5 }).map((list) => list.join(""));
+    const member = fc.oneof(text, fc.integer({ min: 0, max: 999 }), fc.constant(null));
+    const person = fc.record(
+      { nom: member, prenom: member, telephone: member, telephonefixe: member },
+      { requiredKeys: [] },
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(person, { maxLength: 25 }),
+        fc
+          .array(text, { maxLength: 5 })
+          .map((texts) => texts.flatMap((t) => [...t].map((_, i) => t.slice(0, i + 1)))),
+        fc.boolean(),
+        async (list, texts, waited) => {
+          const index = new PeopleIndex(list);
+          if (waited) await index.ready();
+          for (const typed of texts)
+            expect([...index.findAsSpoken(typed)], typed).toEqual(plainAsSpoken(list, typed));
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { type Person, textOf } from "./people-search.ts";
 
-/** Between the name and each phone number of a folded key: no typed text holds it. */
+/** Between a person's phone numbers: no typed text holds it. */
 export const PART = "\u0000";
 
 /** Lower case without accents, ligatures written out, hyphens and apostrophes as blanks, blanks single. */
@@ -26,13 +26,17 @@ export function nationalNumber(phone: string): string {
   return bare;
 }
 
-/** Folded name, then each phone number of the person in its national form. */
-export function foldedKey(person: Person): string {
-  const name = foldName(`${textOf(person.nom)} ${textOf(person.prenom)}`);
-  const numbers = [textOf(person.telephone), textOf(person.telephonefixe)]
+/** The person's surname and first name, folded. */
+export function foldedName(person: Person): string {
+  return foldName(`${textOf(person.nom)} ${textOf(person.prenom)}`);
+}
+
+/** The person's mobile and landline numbers in their national form, joined by `PART`. */
+export function nationalNumbers(person: Person): string {
+  return [textOf(person.telephone), textOf(person.telephonefixe)]
     .map(nationalNumber)
-    .filter((number) => number !== "");
-  return [name, ...numbers].join(PART);
+    .filter((number) => number !== "")
+    .join(PART);
 }
 
 export type FoldedQuery =
@@ -57,24 +61,16 @@ export function foldQuery(typed: string): FoldedQuery | null {
   return words.length === 0 ? null : { kind: "name", words, text: words.join(" ") };
 }
 
-/** Whether a folded key (of `foldedKey`) answers the query; read in place, as it runs per person. */
-export function foldedMatch(key: string, query: FoldedQuery): boolean {
-  const nameEnd = key.indexOf(PART);
-  if (query.kind === "name") {
-    const end = nameEnd < 0 ? key.length : nameEnd;
-    // The first place a word is found is in the name when it is there at all: the name comes first.
-    return query.words.every((word) => {
-      const at = key.indexOf(word);
-      return at >= 0 && at + word.length <= end;
-    });
+/** Whether a person's folded name and national numbers answer the query; run per person, so read in place. */
+export function foldedMatch(name: string, numbers: string, query: FoldedQuery): boolean {
+  if (query.kind === "name") return query.words.every((word) => name.includes(word));
+  if (numbers === "") return false;
+  // The digits hold no separator, so what is found lies within one number.
+  if (!query.fromStart) return numbers.includes(query.digits);
+  for (let at = -1; ; at = numbers.indexOf(PART, at + 1)) {
+    if (numbers.startsWith(query.digits, at + 1)) return true;
+    if (numbers.indexOf(PART, at + 1) < 0) return false;
   }
-  if (nameEnd < 0) return false;
-  // The digits hold no separator, so whatever is found past the name lies within one number.
-  if (!query.fromStart) return key.indexOf(query.digits, nameEnd + 1) >= 0;
-  for (let at = nameEnd; at >= 0; at = key.indexOf(PART, at + 1)) {
-    if (key.startsWith(query.digits, at + 1)) return true;
-  }
-  return false;
 }
 
 /**
@@ -85,7 +81,14 @@ export function narrows(previous: FoldedQuery, next: FoldedQuery): boolean {
   return previous.kind === next.kind && next.text.includes(previous.text);
 }
 
-/** The characters every key answering the query holds. */
+/** The characters every name (or every number list) answering the query holds. */
 export function queryChars(query: FoldedQuery): string {
   return query.kind === "name" ? query.words.join("") : query.digits;
+}
+
+/** Whether the people holding the query's one character are exactly those answering it. */
+export function isOneChar(query: FoldedQuery): boolean {
+  return query.kind === "name"
+    ? query.words.length === 1 && query.words[0]?.length === 1
+    : !query.fromStart && query.digits.length === 1;
 }

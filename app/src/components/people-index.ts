@@ -1,4 +1,13 @@
-import { type FoldedQuery, foldedKey, foldedMatch, foldQuery, narrows, queryChars } from "./people-fold.ts";
+import {
+  type FoldedQuery,
+  foldedMatch,
+  foldedName,
+  foldQuery,
+  isOneChar,
+  narrows,
+  nationalNumbers,
+  queryChars,
+} from "./people-fold.ts";
 import { isBlank, keyText, type Person, type SearchState } from "./people-search.ts";
 import { pickedItems } from "./picked-items.ts";
 
@@ -53,6 +62,11 @@ class CharPostings {
     }
   }
 
+  /** Whether the key added last holds `char`. */
+  lastHolds(char: number): boolean {
+    return this.lastOf[char] === this.keys.length - 1;
+  }
+
   /** The postings of the rarest character of `chars`: nobody else can hold them all. Null for "". */
   rarest(chars: string): Int32Array | null {
     let candidates: Int32Array | null = null;
@@ -64,6 +78,8 @@ class CharPostings {
     return candidates;
   }
 }
+
+const isDigit = (char: string) => char >= "0" && char <= "9";
 
 /** The indices of `all` (increasing) that `taken` (increasing) does not hold. */
 function without(all: Int32Array, taken: Int32Array): Int32Array {
@@ -92,8 +108,15 @@ function without(all: Int32Array, taken: Int32Array): Int32Array {
 export class PeopleIndex<P extends Person> {
   /** Lower-cased key text of each person indexed so far. */
   private readonly exact = new CharPostings();
-  /** Folded name and national phone numbers of each person indexed so far. */
-  private readonly folded = new CharPostings();
+  /** Folded name of each person indexed so far. */
+  private readonly names = new CharPostings();
+  /** National phone numbers of each person indexed so far. */
+  private readonly numbers = new CharPostings();
+  /**
+   * Per character, the people whose folded name (a letter) or numbers (a digit) hold it while their
+   * exact key does not: what the folding adds to a text of that one character, as typed.
+   */
+  private readonly added = new CharPostings();
   private building: Promise<void> | null = null;
   private last: { needle: string; found: Int32Array; size: number } | null = null;
   private lastFolded: { query: FoldedQuery; found: Int32Array; size: number } | null = null;
@@ -134,7 +157,11 @@ export class PeopleIndex<P extends Person> {
     const found = this.exactMatches(text);
     const query = foldQuery(text);
     if (query === null) return pickedItems(this.people, found);
-    const more = without(this.foldedMatches(query), found);
+    const chars = queryChars(query);
+    const more =
+      isOneChar(query) && text.toLowerCase() === chars
+        ? (this.added.rarest(chars) ?? NONE)
+        : without(this.foldedMatches(query), found);
     if (more.length === 0) return pickedItems(this.people, found);
     const both = new Int32Array(found.length + more.length);
     both.set(found);
@@ -189,8 +216,11 @@ export class PeopleIndex<P extends Person> {
   }
 
   private foldedMatches(query: FoldedQuery): Int32Array {
-    const keys = this.folded.keys;
-    let candidates = this.folded.rarest(queryChars(query)) ?? Int32Array.from(keys.keys());
+    const postings = query.kind === "name" ? this.names : this.numbers;
+    const all = postings.rarest(queryChars(query));
+    // One letter or digit: its postings are the answer.
+    if (all !== null && isOneChar(query)) return all;
+    let candidates = all ?? Int32Array.from(postings.keys.keys());
     const last = this.lastFolded;
     if (
       last !== null &&
@@ -202,13 +232,22 @@ export class PeopleIndex<P extends Person> {
     }
     const found = new Int32Array(candidates.length);
     let count = 0;
+    const names = this.names.keys;
+    const numbers = this.numbers.keys;
     for (const index of candidates) {
-      const key = keys[index];
-      if (key !== undefined && foldedMatch(key, query)) found[count++] = index;
+      if (foldedMatch(names[index] ?? "", numbers[index] ?? "", query)) found[count++] = index;
     }
     const matches = found.subarray(0, count);
     this.lastFolded = { query, found: matches, size: this.size };
     return matches;
+  }
+
+  /** The letters of `name` and the digits of `numbers` that the exact key added last does not hold. */
+  private notAsTyped(name: string, numbers: string): string {
+    let chars = "";
+    for (const char of name) if (!isDigit(char) && !this.exact.lastHolds(char.charCodeAt(0))) chars += char;
+    for (const char of numbers) if (isDigit(char) && !this.exact.lastHolds(char.charCodeAt(0))) chars += char;
+    return chars;
   }
 
   private async buildInSlices(): Promise<void> {
@@ -230,7 +269,11 @@ export class PeopleIndex<P extends Person> {
     ) {
       const index = this.exact.keys.length;
       this.exact.add(keyText(person).toLowerCase());
-      this.folded.add(foldedKey(person));
+      const name = foldedName(person);
+      const numbers = nationalNumbers(person);
+      this.names.add(name);
+      this.numbers.add(numbers);
+      this.added.add(this.notAsTyped(name, numbers));
       if ((index & 255) === 255 && performance.now() - start > budget) break;
     }
     this.last = null;
