@@ -9,6 +9,7 @@ import { WebLinks } from "./platform/device/web-links.ts";
 import { once } from "./platform/load-once.ts";
 import { log } from "./platform/log.ts";
 import { loadNavMoves, NavHost } from "./platform/nav/nav-host.ts";
+import { followBrowser, network, watchNetwork } from "./platform/network/network-state.ts";
 import { lazyAlerts, lazyLoader, lazyToasts } from "./platform/overlays/lazy-overlays.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
 import { afterPaint } from "./platform/ui/after-paint.ts";
@@ -67,7 +68,7 @@ const http = once(() =>
     ([{ Http }, { watchSession, reactToLostSession }]) =>
       new Http(
         watchSession(
-          (input, init) => fetch(input, init),
+          watchNetwork((input, init) => fetch(input, init)),
           () =>
             reactToLostSession({
               store,
@@ -109,6 +110,15 @@ const root = new AppRoot(
   // Home lists the company's directions as soon as it shows: its client comes with its code.
   { prepareHome: () => clients.load.directory() },
 );
+// What was kept without a network goes once the network is back, and at a start, as it may have come
+// back while the app was closed.
+followBrowser();
+const sendKept = () =>
+  services.outbox.flush().catch((error: unknown) => log("kept comments and likes not sent", error));
+network.watch((offline) => {
+  if (!offline) sendKept();
+});
+
 addEventListener("hashchange", () => {
   root.followLink(location.hash).catch((error: unknown) => log("deep link failed", error));
 });
@@ -130,6 +140,7 @@ firstPaint
       ...Object.values(clients.load).map((load) => load()),
     ]).catch((error: unknown) => log("loading after the first screen failed", error)),
   )
+  .then(sendKept)
   .catch((error: unknown) => log("loading after the first screen failed", error));
 
 // The offline support waits until the first screen has painted: its code is not on the way to it.

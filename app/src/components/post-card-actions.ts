@@ -1,11 +1,16 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
 import { log } from "../platform/log.ts";
 import type { AlertController, ToastPosition } from "../platform/overlays/types.ts";
+import { type NewOutboxItem, noNetwork, type Outbox, type OutboxEvent, postOf } from "../providers/outbox.ts";
 import type { PostsService } from "../providers/posts-service.ts";
-import type { Id, PostRecord } from "../providers/records.ts";
-import type { CardActionDetail } from "./post-card.ts";
+import type { Id, NewComment, PostRecord } from "../providers/records.ts";
+import type { CardActionDetail, CardPending } from "./post-card.ts";
 
 export const REQUEST_FAILED = "Requete echouée, reéssayez";
+export const LIKE_KEPT = "Hors ligne : votre « j'aime » sera envoyé au retour du réseau.";
+export const UNLIKE_KEPT = "Hors ligne : le retrait de votre « j'aime » sera envoyé au retour du réseau.";
+
+const sameId = (a: Id, b: Id) => String(a) === String(b);
 
 /** What a screen showing post cards decides itself; likes and reports are the controller's. */
 export interface PostCardHost {
@@ -20,6 +25,8 @@ export interface PostCardHost {
   open?(post: PostRecord): void;
   likers?(post: PostRecord): void;
   delete?(post: PostRecord): void;
+  /** A comment kept without a network that the server then refused. */
+  commentRefused?(comment: NewComment): void;
 }
 
 /**
@@ -33,16 +40,71 @@ export class PostCardActions implements ReactiveController {
     private readonly posts: PostsService,
     private readonly alerts: AlertController,
     private readonly screen: PostCardHost,
+    private readonly outbox: Outbox,
   ) {
     element.addController(this);
   }
 
+  private stopWatching: (() => void) | null = null;
+
   hostConnected(): void {
     this.element.addEventListener("card-action", this.onCardAction);
+    this.stopWatching ??= this.outbox.watch(this.onOutbox);
+    this.outbox.refresh().catch((error: unknown) => log(`${this.screen.where}: outbox unreadable`, error));
   }
 
   hostDisconnected(): void {
     this.element.removeEventListener("card-action", this.onCardAction);
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  /** What the signed-in user made on this post without a network and is still to be sent; null when nothing. */
+  pendingOf(post: PostRecord): CardPending | null {
+    const mine = this.mineOn(post.id);
+    if (mine.length === 0) return null;
+    let like: CardPending["like"] = null;
+    let comments = 0;
+    for (const item of mine) {
+      if (item.kind === "comment") comments++;
+      else like = item.kind;
+    }
+    return { like, comments };
+  }
+
+  /** The comments on this post that wait to be sent, in order. */
+  pendingComments(postId: Id): NewComment[] {
+    return this.mineOn(postId).flatMap((item) => (item.kind === "comment" ? [item.comment] : []));
+  }
+
+  private mineOn(postId: Id) {
+    const userId = this.screen.userId();
+    if (userId === null) return [];
+    return this.outbox.pending().filter((item) => {
+      const author = item.kind === "comment" ? item.comment.user_id : item.userId;
+      return sameId(postOf(item), postId) && sameId(author, userId);
+    });
+  }
+
+  private readonly onOutbox = (event: OutboxEvent): void => {
+    if (event.type === "changed") {
+      this.element.requestUpdate();
+      return;
+    }
+    const { item, sent } = event;
+    if (item.kind === "comment" && !sent) this.screen.commentRefused?.(item.comment);
+    this.screen.changed(postOf(item));
+  };
+
+  /** Kept to be sent once the network is back; a toast says so. */
+  keep(item: NewOutboxItem, told: string): void {
+    this.outbox
+      .keep(item)
+      .then(() => this.toast(told, "bottom", 3000))
+      .catch((error: unknown) => {
+        log(`${this.screen.where}: not kept`, item.kind, error);
+        this.toast(REQUEST_FAILED, "bottom", 3000);
+      });
   }
 
   like(postId: Id): void {
@@ -93,6 +155,15 @@ export class PostCardActions implements ReactiveController {
     const userId = this.screen.userId();
     if (userId === null) return;
     const what = like ? "like" : "unlike";
+    const told = like ? LIKE_KEPT : UNLIKE_KEPT;
+    // Behind a like still waiting, in the same queue: the server takes them in the order they were made.
+    if (this.mineOn(postId).some((item) => item.kind !== "comment")) {
+      this.outbox
+        .keep({ kind: what, postId, userId })
+        .then(() => this.outbox.flush())
+        .catch((error: unknown) => log(`${this.screen.where}: ${what} not kept`, error));
+      return;
+    }
     let answer: unknown;
     try {
       answer = like
@@ -100,7 +171,8 @@ export class PostCardActions implements ReactiveController {
         : await this.posts.disLikePost(postId, userId);
     } catch (error) {
       log(`${this.screen.where}: ${what} failed`, error);
-      this.toast(REQUEST_FAILED, "bottom", 3000);
+      if (noNetwork(error)) this.keep({ kind: what, postId, userId }, told);
+      else this.toast(REQUEST_FAILED, "bottom", 3000);
       return;
     }
     if (answer === "ok") {

@@ -208,4 +208,10 @@ export const postCardStyles = css`
     white-space: nowrap;
     border: 0;
   }
+  .pending {
+    margin: 4px 0 0;
+    font-size: 13px;
+    font-style: italic;
+    color: var(--k-text-muted, #5c5c5c);
+  }
 `;

@@ -29,6 +29,21 @@ const deferUntilSeen = typeof window !== "undefined" && "ContentVisibilityAutoSt
 
 export type CardAction = "like" | "unlike" | "report" | "open" | "likers" | "delete";
 
+/** What the user made on the post without a network, still to be sent: the card shows it as waiting. */
+export interface CardPending {
+  like: "like" | "unlike" | null;
+  comments: number;
+}
+
+/** "j'aime, 2 commentaires": what waits, in words. */
+function pendingText(pending: CardPending): string {
+  const parts: string[] = [];
+  if (pending.like === "like") parts.push("j'aime");
+  if (pending.like === "unlike") parts.push("retrait du j'aime");
+  if (pending.comments > 0) parts.push(`${pending.comments} commentaire${pending.comments > 1 ? "s" : ""}`);
+  return parts.join(", ");
+}
+
 export interface CardActionDetail {
   action: CardAction;
   post: PostRecord;
@@ -48,6 +63,8 @@ export class PostCard extends LitElement {
   /** Profile variant: the profile owner, whose portrait and name replace the post's author. */
   @property({ attribute: false }) owner: CardAuthor | null = null;
   @property({ type: Boolean, reflect: true }) reported = false;
+  /** Made without a network and not yet sent. */
+  @property({ attribute: false }) pending: CardPending | null = null;
   /** Feed cards draw their pictures once they have come near the screen (see `onVisibility`). */
   @state() private seen = !deferUntilSeen;
   /** Detail variant: the description shown whole rather than on one line. */
@@ -119,6 +136,12 @@ export class PostCard extends LitElement {
 
   protected override willUpdate(): void {
     this.view = readCard(this.post, this.variant, this.pictures, this.owner);
+    // A like waiting to be sent shows as made, its count with it.
+    const like = this.pending?.like ?? null;
+    if (like !== null && this.view.alike === (like === "like" ? "n" : "o")) {
+      this.view.alike = like === "like" ? "o" : "n";
+      this.view.likeCount = String(Math.max(0, Number(this.view.likeCount) + (like === "like" ? 1 : -1)));
+    }
     // A fresh copy of the same post keeps its <img> elements, which fire no second load event.
     for (const picture of this.view.pictures) {
       if (picture.loaded || !this.loadedSources.has(picture.src)) continue;
@@ -135,7 +158,10 @@ export class PostCard extends LitElement {
     const body = this.renderBody(view);
     const pictures = this.renderPictures(view);
     const parts = this.variant === "detail" ? [header, pictures, body] : [header, body, pictures];
-    return html`${parts}<hr />${this.renderActions(view)}`;
+    const waiting = this.pending ? pendingText(this.pending) : "";
+    return html`${parts}<hr />${this.renderActions(view)}${
+      waiting ? html`<p class="pending">En attente du réseau : ${waiting}</p>` : nothing
+    }`;
   }
 
   private renderHeader(view: CardView): TemplateResult {

@@ -1,6 +1,7 @@
 import { log } from "../platform/log.ts";
 import type { AccountClient } from "./account-client.ts";
 import type { DirectoryClient } from "./directory-client.ts";
+import type { Outbox } from "./outbox.ts";
 import { pictureUrl } from "./picture-url.ts";
 import type { PicturesClient } from "./pictures-client.ts";
 import type { PostsService } from "./posts-service.ts";
@@ -28,26 +29,28 @@ export function lazyAccount(load: () => Promise<AccountClient>): AccountClient {
   };
 }
 
+/** Watched from the moment of the call, though the code comes later; the returned function stops it. */
+function watchOnceLoaded<T>(load: () => Promise<T>, watch: (loaded: T) => () => void): () => void {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  load().then(
+    (loaded) => {
+      if (!stopped) stop = watch(loaded);
+    },
+    (error: unknown) => log("nothing watched: the code did not load", error),
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
 export function lazyDirectory(load: () => Promise<DirectoryClient>): DirectoryClient {
   return {
     directions: async (companyId) => (await load()).directions(companyId),
     people: async (companyId) => (await load()).people(companyId),
     refreshPeople: async (companyId) => (await load()).refreshPeople(companyId),
-    // Watched from the moment of the call: the client's code may come later.
-    watchPeople: (watcher) => {
-      let stop: (() => void) | null = null;
-      let stopped = false;
-      load().then(
-        (client) => {
-          if (!stopped) stop = client.watchPeople(watcher);
-        },
-        (error: unknown) => log("directory: people not watched", error),
-      );
-      return () => {
-        stopped = true;
-        stop?.();
-      };
-    },
+    watchPeople: (watcher) => watchOnceLoaded(load, (client) => client.watchPeople(watcher)),
   };
 }
 
@@ -100,5 +103,21 @@ export function lazyPosts(load: () => Promise<PostsService>, serverRoot: string)
       ),
     showLoader: async (text) => (await posts()).showLoader(text),
     dismissLoader: async () => (await posts()).dismissLoader(),
+  };
+}
+
+export function lazyOutbox(load: () => Promise<Outbox>): Outbox {
+  let real: Outbox | null = null;
+  const outbox = async (): Promise<Outbox> => {
+    real = await load();
+    return real;
+  };
+  return {
+    // Nothing can have been kept before the code came: what was kept earlier is read once it has.
+    pending: () => real?.pending() ?? [],
+    watch: (listener) => watchOnceLoaded(outbox, (loaded) => loaded.watch(listener)),
+    keep: async (item) => (await outbox()).keep(item),
+    refresh: async () => (await outbox()).refresh(),
+    flush: async () => (await outbox()).flush(),
   };
 }

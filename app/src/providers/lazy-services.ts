@@ -1,7 +1,14 @@
 import { once } from "../platform/load-once.ts";
 import type { QuickStore } from "../platform/store/types.ts";
 import type { Http } from "./http.ts";
-import { lazyAccount, lazyDirectory, lazyPictures, lazyPosts, lazyPushTokens } from "./lazy-clients.ts";
+import {
+  lazyAccount,
+  lazyDirectory,
+  lazyOutbox,
+  lazyPictures,
+  lazyPosts,
+  lazyPushTokens,
+} from "./lazy-clients.ts";
 import type { ServiceParts, Services } from "./services.ts";
 
 /** The parts of the clients loaded on demand: the HTTP layer and the quick store, each loaded once. */
@@ -16,7 +23,7 @@ export interface LazyServices {
   readonly load: { readonly [K in ClientName]: () => Promise<Services[K]> };
 }
 
-type ClientName = "account" | "directory" | "posts" | "pictures" | "pushTokens";
+type ClientName = "account" | "directory" | "posts" | "pictures" | "pushTokens" | "outbox";
 
 /**
  * The same clients as `createServices` (services.ts), each behind a stand-in that loads its code (and the HTTP
@@ -50,15 +57,18 @@ export function lazyServices(parts: LazyServiceParts): LazyServices {
       (m, h) => new m.PushClient(h, root),
     ),
   };
+  const posts = lazyPosts(load.posts, root);
+  const outbox = once(() => import("./outbox.ts").then((m) => new m.Outbox(store, posts)));
   return {
     services: {
       ...shared,
       account: lazyAccount(load.account),
       directory: lazyDirectory(load.directory),
-      posts: lazyPosts(load.posts, root),
+      posts,
+      outbox: lazyOutbox(outbox),
       pictures: lazyPictures(load.pictures, root),
       pushTokens: lazyPushTokens(load.pushTokens),
     },
-    load,
+    load: { ...load, outbox },
   };
 }

@@ -4,6 +4,7 @@ import type { AppStore, QuickStore } from "../platform/store/types.ts";
 import { AccountClient } from "./account-client.ts";
 import { DirectoryClient } from "./directory-client.ts";
 import type { Http } from "./http.ts";
+import { Outbox } from "./outbox.ts";
 import { PicturesClient } from "./pictures-client.ts";
 import { PostsService } from "./posts-service.ts";
 import { PushClient } from "./push-client.ts";
@@ -16,6 +17,8 @@ export interface Services {
   readonly posts: PostsService;
   readonly pictures: PicturesClient;
   readonly pushTokens: PushClient;
+  /** The comments and likes made without a network, until they are sent. */
+  readonly outbox: Outbox;
   readonly store: AppStore;
   readonly toasts: ToastController;
   readonly alerts: AlertController;
@@ -24,7 +27,10 @@ export interface Services {
   readonly settings: Settings;
 }
 
-export type ServiceParts = Omit<Services, "account" | "directory" | "posts" | "pictures" | "pushTokens"> & {
+export type ServiceParts = Omit<
+  Services,
+  "account" | "directory" | "posts" | "pictures" | "pushTokens" | "outbox"
+> & {
   readonly http: Http;
   /** Only the account client's: it keeps each sign-in answer there. */
   readonly quick: QuickStore;
@@ -35,11 +41,13 @@ export function createServices(parts: ServiceParts): Services {
   const { http, quick, ...shared } = parts;
   const { store, toasts, loader, settings } = shared;
   const root = settings.serverRoot;
+  const posts = new PostsService(http, store, toasts, loader, root);
   return {
     ...shared,
     account: new AccountClient(http, quick, root),
     directory: new DirectoryClient(http, store, root),
-    posts: new PostsService(http, store, toasts, loader, root),
+    posts,
+    outbox: new Outbox(store, posts),
     pictures: new PicturesClient(http, root),
     pushTokens: new PushClient(http, root),
   };

@@ -59,6 +59,10 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+/** What a fetch without a network gives; handled here, so that only the awaiting request sees it fail. */
+const NO_NETWORK = Promise.reject(new TypeError("Failed to fetch"));
+NO_NETWORK.catch(() => undefined);
+
 describe("AddPostPage start", () => {
   it("shows a spinner, not the form, until the stored user has been read", async () => {
     const f = fakeContext();
@@ -286,6 +290,11 @@ describe("AddPostPage picture upload", () => {
       label: "refused with the server's reason",
       reply: new Response('{"error":"x","message":"Trop de photos en attente."}', { status: 409 }),
       message: "message d'erreur pour la photo Trop de photos en attente.",
+    },
+    {
+      label: "sent without a network",
+      reply: NO_NETWORK,
+      message: "Hors ligne : la photo n'a pas été envoyée, réessayez une fois en ligne.",
     },
     { label: "not found", reply: pic(9), file: "missing", message: "Impossible de lire l'image" },
     { label: "unreadable", reply: pic(9), file: "unreadable", message: "Impossible de lire l'image" },

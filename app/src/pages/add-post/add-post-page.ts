@@ -13,6 +13,7 @@ import "../../platform/ui/header-bar.ts";
 import "../../platform/ui/spinner.ts";
 import { headerPhoto } from "../../components/header-photo.ts";
 import { failureText } from "../../providers/failure-text.ts";
+import { noNetwork } from "../../providers/outbox.ts";
 import type { PicturesClient } from "../../providers/pictures-client.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import { type Id, Malformed, type PostImage, type UserRecord } from "../../providers/records.ts";
@@ -21,6 +22,9 @@ import { addPostStyles } from "./add-post.styles.ts";
 import { type PostFields, renderForm, renderGallery, renderTiles } from "./add-post-view.ts";
 import { withoutPicture, withPicture } from "./gallery.ts";
 import { CAMERA_OPTIONS, GALLERY_OPTIONS, UPLOAD_LOADER_TEXT } from "./picture-upload.ts";
+
+export const POST_OFFLINE = "Hors ligne : la publication n'a pas été envoyée, réessayez une fois en ligne.";
+export const PICTURE_OFFLINE = "Hors ligne : la photo n'a pas été envoyée, réessayez une fois en ligne.";
 
 const REFUSED = "Image refusée par le serveur";
 const UNREADABLE = "Impossible de lire l'image";
@@ -137,6 +141,7 @@ export class AddPostPage extends LitElement {
       answer = await this.pictures.uploadPostPicture(userId, { bytes, type: file.type, name: file.name });
     } catch (error) {
       log("new post: picture upload failed", error);
+      if (noNetwork(error)) return PICTURE_OFFLINE;
       return `message d'erreur pour la photo ${failureText(error, "l'image est trop lourde")}`;
     }
     if (answer === "refused" || answer instanceof Malformed) {
@@ -189,7 +194,8 @@ export class AddPostPage extends LitElement {
       await this.posts.addpostphoto(body);
     } catch (error) {
       log("new post: publication failed", error);
-      this.toast(`Echec de la publication : ${failureText(error)}`);
+      // Not kept for later: its pictures are sent as they are picked, which needs the network.
+      this.toast(noNetwork(error) ? POST_OFFLINE : `Echec de la publication : ${failureText(error)}`);
       this.shareLabel = "Reéssayez";
       return;
     }

@@ -199,6 +199,49 @@ describe("PostDetailPage comments", () => {
   });
 });
 
+describe("PostDetailPage without a network", () => {
+  it("keeps a comment, shows it as waiting, and sends it once when the outbox is sent", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { page, server, toasts, ctx } = await mount({ post: postOf(12) });
+    server.on("POST", /^api\/posts\/commenter\.json$/, () =>
+      Promise.reject(new TypeError("Failed to fetch")),
+    );
+    await type(page, "Écrit hors ligne");
+    send(page).click();
+    await vi.waitFor(() => expect(rows(page)).toEqual([["Amélie Durand", "Écrit hors ligne"]]));
+    expect($(page, ".waiting .wait")?.textContent).toBe("En attente du réseau");
+    expect(inCard(page, ".pending")?.textContent).toBe("En attente du réseau : 1 commentaire");
+    expect($<HTMLInputElement>(page, "input[name=content]")?.value).toBe("");
+    expect(toasts.at(-1)?.message).toBe("Hors ligne : votre commentaire sera envoyé au retour du réseau.");
+
+    const sent = { content: "Écrit hors ligne", user: author("Amélie") };
+    server.on("POST", /^api\/posts\/commenter\.json$/, () => ({ id: 30, ...sent }));
+    server.on("GET", /^api\/posts\/viewpost\/12\/7\.json$/, () => postOf(12, { commentaires: [sent] }));
+    await ctx.outbox.flush();
+    await settle(page);
+    await card(page)?.updateComplete;
+    expect(rows(page)).toEqual([["Amélie Martin", "Écrit hors ligne"]]);
+    expect($(page, ".waiting")).toBeNull();
+    expect(inCard(page, ".pending")).toBeNull();
+    expect(server.seen("POST", /commenter/).map((r) => r.body)).toHaveLength(2);
+  });
+
+  it("a like kept without a network shows as made until the server has it", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { page, server, ctx } = await mount({ post: postOf(12) });
+    server.on("GET", /^api\/posts\/addlike\/12\/7\.json$/, () => Promise.reject(new TypeError("offline")));
+    inCard(page, ".like")?.click();
+    await vi.waitFor(() => expect(inCard(page, ".like.liked .count")?.textContent).toBe("1"));
+    expect(inCard(page, ".pending")?.textContent).toBe("En attente du réseau : j'aime");
+    // Taken back before it was sent: nothing waits, nothing is sent.
+    inCard(page, ".like")?.click();
+    await vi.waitFor(() => expect(inCard(page, ".pending")).toBeNull());
+    expect(inCard(page, ".like:not(.liked) .count")?.textContent).toBe("0");
+    await ctx.outbox.flush();
+    expect(server.paths(/addlike|dislike/)).toEqual(["api/posts/addlike/12/7.json"]);
+  });
+});
+
 describe("PostDetailPage like, report and likers", () => {
   it("a like answered 'ok' fetches the post again and shows the blue unlike and the new count", async () => {
     const { page, server } = await mount({ post: postOf(12) });

@@ -5,6 +5,7 @@ import type { AppContext, ScreenRoutes } from "../../components/screen-context.t
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
+import { noNetwork } from "../../providers/outbox.ts";
 import type { PictureUrls } from "../../providers/pictures-client.ts";
 import type { PostsService } from "../../providers/posts-service.ts";
 import {
@@ -13,12 +14,15 @@ import {
   isPostRecord,
   type LikeRecord,
   Malformed,
+  type NewComment,
   type PostRecord,
   type UserRecord,
 } from "../../providers/records.ts";
 import { readStoredUser } from "../../providers/stored-user.ts";
 import { postDetailStyles } from "./post-detail.styles.ts";
 import { renderPostDetail } from "./post-detail-view.ts";
+
+export const COMMENT_KEPT = "Hors ligne : votre commentaire sera envoyé au retour du réseau.";
 
 /**
  * One post with its comments. The record comes from the screen below and is shared with it, so a
@@ -49,13 +53,24 @@ export class PostDetailPage extends LitElement {
     this.postsService = ctx.posts;
     this.pictures = ctx.pictures;
     this.store = ctx.store;
-    this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
-      where: "post detail",
-      userId: () => this.user?.id ?? null,
-      changed: (postId) => this.loadPost(postId),
-      likeRefused: "Action ne peut être répétée",
-      likers: (post) => this.openLikers(Array.isArray(post.likes) ? post.likes : []),
-    });
+    this.cardActions = new PostCardActions(
+      this,
+      ctx.posts,
+      ctx.alerts,
+      {
+        where: "post detail",
+        userId: () => this.user?.id ?? null,
+        changed: (postId) => this.loadPost(postId),
+        likeRefused: "Action ne peut être répétée",
+        likers: (post) => this.openLikers(Array.isArray(post.likes) ? post.likes : []),
+        commentRefused: (comment) => {
+          if (this.post === null || String(comment.post_id) !== String(this.post.id)) return;
+          this.toast("Echec, réessayez");
+          if (this.content === "") this.content = comment.content;
+        },
+      },
+      ctx.outbox,
+    );
     this.param = ctx.params.post;
   }
 
@@ -117,14 +132,16 @@ export class PostDetailPage extends LitElement {
     if (user === null || post === null) return;
     this.sending = true;
     let answer: CommentRecord | null | Malformed = null;
+    const comment = { content: this.content, user_id: user.id, post_id: post.id };
     try {
-      answer = await this.postsService.commenter({
-        content: this.content,
-        user_id: user.id,
-        post_id: post.id,
-      });
+      answer = await this.postsService.commenter(comment);
     } catch (error) {
       log("post detail: comment failed", error);
+      if (noNetwork(error)) {
+        this.sending = false;
+        this.keepComment(comment);
+        return;
+      }
     }
     this.sending = false;
     if (answer === null || answer instanceof Malformed) {
@@ -137,6 +154,12 @@ export class PostDetailPage extends LitElement {
     this.commentaires.push(answer);
     this.requestUpdate("commentaires");
     this.content = "";
+  }
+
+  /** Without a network the comment is kept, shown as waiting, and sent once the network is back. */
+  private keepComment(comment: NewComment): void {
+    this.cardActions.keep({ kind: "comment", comment }, COMMENT_KEPT);
+    if (this.content === comment.content) this.content = "";
   }
 
   /** The server's copy for this user; on a failure or an empty answer what is shown stays. */

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit";
+import { html, nothing, type TemplateResult } from "lit";
 import { live } from "lit/directives/live.js";
 import { SendHorizontal } from "lucide";
 import "../../components/post-card.ts";
@@ -31,6 +31,7 @@ function renderPost(p: PostDetailPage): TemplateResult {
       .post=${p.post}
       variant="detail"
       .pictures=${pictures}
+      .pending=${p.post ? p.cardActions.pendingOf(p.post) : null}
     ></post-card>
     ${
       comments.length > 0
@@ -39,7 +40,28 @@ function renderPost(p: PostDetailPage): TemplateResult {
             ${comments.map((comment) => renderComment(comment, pictures))}
           </ul>`
         : html`<h2 class="none">Aucun commentaire</h2>`
-    }`;
+    }
+    ${renderWaiting(p)}`;
+}
+
+/** The user's comments kept without a network, under the others until they are sent. */
+function renderWaiting(p: PostDetailPage): TemplateResult | typeof nothing {
+  const waiting = p.post ? p.cardActions.pendingComments(p.post.id) : [];
+  if (waiting.length === 0) return nothing;
+  const user: Record<string, unknown> = p.user ?? {};
+  const src = imageOf(p.pictures, user.photo) || PORTRAIT;
+  return html`<ul class="comments waiting" aria-label="Commentaires en attente du réseau">
+    ${waiting.map(
+      (comment) => html`<li class="comment">
+        <img src=${src} alt="" width="60" height="60" loading="lazy" @error=${onImageError(PORTRAIT)} />
+        <div>
+          <h3>${asText(user.prenom)} ${asText(user.nom)}</h3>
+          <p>${comment.content}</p>
+          <p class="wait">En attente du réseau</p>
+        </div>
+      </li>`,
+    )}
+  </ul>`;
 }
 
 function renderComment(comment: CommentRecord, pictures: PictureUrls): TemplateResult {

@@ -59,6 +59,12 @@ export const postDetailStyles = [
     overflow-wrap: anywhere;
     white-space: pre-wrap;
   }
+  .comment p.wait {
+    margin-top: 4px;
+    font-size: 13px;
+    font-style: italic;
+    color: var(--k-text-muted, #444);
+  }
   .bar {
     display: flex;
     align-items: center;

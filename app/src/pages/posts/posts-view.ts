@@ -53,7 +53,13 @@ function renderBody(p: PostsPage): TemplateResult {
     ${repeat(
       p.posts,
       (_post: PostRecord, index) => keys[index],
-      (post) => html`<post-card .post=${post} variant="feed" .pictures=${pictures}></post-card>`,
+      (post) =>
+        html`<post-card
+          .post=${post}
+          variant="feed"
+          .pictures=${pictures}
+          .pending=${p.cardActions.pendingOf(post)}
+        ></post-card>`,
     )}
   </div>`;
 }

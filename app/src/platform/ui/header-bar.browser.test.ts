@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { network } from "../network/network-state.ts";
 import "./header-bar.ts";
 import type { HeaderNav, UiHeaderBar } from "./header-bar.ts";
 
@@ -22,6 +23,7 @@ function backButton(bar: UiHeaderBar): HTMLButtonElement | null {
 
 afterEach(() => {
   document.body.replaceChildren();
+  network.answered();
 });
 
 describe("ui-header-bar", () => {
@@ -68,5 +70,19 @@ describe("ui-header-bar", () => {
     await bar.updateComplete;
     await new Promise((r) => requestAnimationFrame(r));
     expect(bar.shadowRoot?.querySelector(".row")?.hasAttribute("hidden")).toBe(true);
+  });
+
+  it("says Hors ligne under the bar while off the network, from the first frame of a bar opened then", async () => {
+    const bar = await mount(null);
+    const banner = (b: UiHeaderBar) => b.shadowRoot?.querySelector('header [role="status"]') ?? null;
+    expect(banner(bar)).toBeNull();
+    network.lost();
+    await bar.updateComplete;
+    expect(banner(bar)?.textContent).toBe("Hors ligne");
+    const later = await mount(null);
+    expect(banner(later)?.textContent).toBe("Hors ligne");
+    network.answered();
+    await Promise.all([bar.updateComplete, later.updateComplete]);
+    expect([banner(bar), banner(later)]).toEqual([null, null]);
   });
 });

@@ -2,6 +2,7 @@ import { css, html, LitElement, nothing } from "lit";
 import { property, state } from "lit/decorators.js";
 import { ChevronLeft } from "lucide";
 import type { Nav } from "../nav/types.ts";
+import { network } from "../network/network-state.ts";
 import { icon } from "./icon.ts";
 import { KeepToastsClear } from "./keep-toasts-clear.ts";
 
@@ -16,6 +17,9 @@ export class UiHeaderBar extends LitElement {
   @property() heading = "";
   @property({ type: Boolean }) hideBack = false;
   @state() private hasRow = false;
+  /** Off the network: a line under the bar says so. */
+  @state() private offline = false;
+  private stopWatching: (() => void) | null = null;
 
   constructor() {
     super();
@@ -26,6 +30,16 @@ export class UiHeaderBar extends LitElement {
     super.connectedCallback();
     // The nav answers for where the screen sits now, which may have changed while it was detached.
     this.requestUpdate();
+    this.offline = network.offline;
+    this.stopWatching ??= network.watch((offline) => {
+      this.offline = offline;
+    });
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 
   private back(): void {
@@ -59,6 +73,7 @@ export class UiHeaderBar extends LitElement {
         <div class="end"><slot name="end"></slot></div>
       </div>
       <div class="row" ?hidden=${!this.hasRow}><slot @slotchange=${this.rowChanged}></slot></div>
+      ${this.offline ? html`<p class="offline" role="status">Hors ligne</p>` : nothing}
     </header>`;
   }
 
@@ -130,6 +145,14 @@ export class UiHeaderBar extends LitElement {
     }
     .row[hidden] {
       display: none;
+    }
+    .offline {
+      margin: 0;
+      padding: 2px 8px;
+      background: #5c5c5c;
+      color: #fff;
+      font-size: 13px;
+      text-align: center;
     }
   `;
 }
