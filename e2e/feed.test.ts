@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Page } from "@playwright/test";
-import { activate, checkA11y, DEMO, expect, test } from "./fixtures.ts";
+import { activate, checkA11y, DEMO, expect, publish, test } from "./fixtures.ts";
 
 // The demo company has about thirty posts, ten to a page. Each test signs in as its own account
 // where it changes something, and works on a post of its own rather than on the demo's.
@@ -15,31 +15,6 @@ async function openFeed(page: Page, email: string) {
   const feed = page.locator("page-posts");
   await expect(feed.locator("post-card").first()).toBeVisible();
   return feed;
-}
-
-/** Publishes through the interface as the signed-in user would, without pictures. */
-async function publish(page: Page, post: { title: string; content: string; lieu: string }): Promise<void> {
-  const status = await page.evaluate(async (fields) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("__mydb");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const user = await new Promise<{ id: number }>((resolve, reject) => {
-      const read = db.transaction("keyval").objectStore("keyval").get("userkey");
-      read.onsuccess = () => resolve(read.result);
-      read.onerror = () => reject(read.error);
-    });
-    db.close();
-    const response = await fetch("api/posts/addpostphoto.json", {
-      method: "POST",
-      credentials: "include",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ ...fields, user_id: user.id, photos: [] }),
-    });
-    return response.status;
-  }, post);
-  expect(status >= 200 && status < 300).toBe(true);
 }
 
 /** Scrolls the feed to its end, as a finger would: a little up first, so that there is a scroll. */

@@ -187,3 +187,38 @@ export async function signInThroughApi(
   }
   return user as { id: number } & Record<string, unknown>;
 }
+
+/**
+ * Publishes through the interface as the signed-in user would, without pictures; gives the new post's id
+ * and the user's.
+ */
+export async function publish(
+  page: Page,
+  post: { title: string; content: string; lieu: string },
+): Promise<{ postId: number; userId: number }> {
+  const answer = await page.evaluate(async (fields) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("__mydb");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const user = await new Promise<{ id: number }>((resolve, reject) => {
+      const read = db.transaction("keyval").objectStore("keyval").get("userkey");
+      read.onsuccess = () => resolve(read.result);
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    const response = await fetch("api/posts/addpostphoto.json", {
+      method: "POST",
+      credentials: "include",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ ...fields, user_id: user.id, photos: [] }),
+    });
+    const created: unknown = await response.json().catch(() => null);
+    const postId = typeof created === "object" && created !== null && "id" in created ? created.id : null;
+    return { status: response.status, postId, userId: user.id };
+  }, post);
+  expect(answer.status >= 200 && answer.status < 300).toBe(true);
+  if (typeof answer.postId !== "number") throw new Error(`the new post has no id: ${String(answer.postId)}`);
+  return { postId: answer.postId, userId: answer.userId };
+}
