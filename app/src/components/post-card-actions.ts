@@ -27,6 +27,8 @@ export interface PostCardHost {
   delete?(post: PostRecord): void;
   /** A comment kept without a network that the server then refused. */
   commentRefused?(comment: NewComment): void;
+  /** Where what the cards send waits while there is no network. */
+  readonly outbox: Outbox;
 }
 
 /**
@@ -40,10 +42,12 @@ export class PostCardActions implements ReactiveController {
     private readonly posts: PostsService,
     private readonly alerts: AlertController,
     private readonly screen: PostCardHost,
-    private readonly outbox: Outbox,
   ) {
+    this.outbox = screen.outbox;
     element.addController(this);
   }
+
+  private readonly outbox: Outbox;
 
   private stopWatching: (() => void) | null = null;
 

@@ -53,24 +53,19 @@ export class PostDetailPage extends LitElement {
     this.postsService = ctx.posts;
     this.pictures = ctx.pictures;
     this.store = ctx.store;
-    this.cardActions = new PostCardActions(
-      this,
-      ctx.posts,
-      ctx.alerts,
-      {
-        where: "post detail",
-        userId: () => this.user?.id ?? null,
-        changed: (postId) => this.loadPost(postId),
-        likeRefused: "Action ne peut être répétée",
-        likers: (post) => this.openLikers(Array.isArray(post.likes) ? post.likes : []),
-        commentRefused: (comment) => {
-          if (this.post === null || String(comment.post_id) !== String(this.post.id)) return;
-          this.toast("Echec, réessayez");
-          if (this.content === "") this.content = comment.content;
-        },
+    this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
+      where: "post detail",
+      userId: () => this.user?.id ?? null,
+      changed: (postId) => this.loadPost(postId),
+      likeRefused: "Action ne peut être répétée",
+      likers: (post) => this.openLikers(Array.isArray(post.likes) ? post.likes : []),
+      commentRefused: (comment) => {
+        if (this.post === null || String(comment.post_id) !== String(this.post.id)) return;
+        this.toast("Echec, réessayez");
+        if (this.content === "") this.content = comment.content;
       },
-      ctx.outbox,
-    );
+      outbox: ctx.outbox,
+    });
     this.param = ctx.params.post;
   }
 

@@ -49,19 +49,14 @@ export class PostsPage extends LitElement {
     this.postsService = ctx.posts;
     this.pictures = ctx.pictures;
     this.store = ctx.store;
-    this.cardActions = new PostCardActions(
-      this,
-      ctx.posts,
-      ctx.alerts,
-      {
-        where: "feed",
-        userId: () => this.user?.id ?? null,
-        changed: () => this.reloadFeed(),
-        likeRefused: REQUEST_FAILED,
-        open: (post) => this.openPost(post),
-      },
-      ctx.outbox,
-    );
+    this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
+      where: "feed",
+      userId: () => this.user?.id ?? null,
+      changed: () => this.reloadFeed(),
+      likeRefused: REQUEST_FAILED,
+      open: (post) => this.openPost(post),
+      outbox: ctx.outbox,
+    });
     // The "+" button floats over the foot of the list, above the tab bar.
     new KeepToastsClear(this, "bottom", () => this.renderRoot.querySelector(".fab"));
   }

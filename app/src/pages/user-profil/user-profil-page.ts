@@ -68,21 +68,16 @@ export class UserProfilPage extends LitElement {
     this.store = ctx.store;
     this.alerts = ctx.alerts;
     this.pictures = ctx.pictures;
-    this.cardActions = new PostCardActions(
-      this,
-      ctx.posts,
-      ctx.alerts,
-      {
-        where: "profile",
-        userId: () => (this.userId === "" ? null : this.userId),
-        changed: () => this.loadUser(),
-        likeRefused: "",
-        // A post without an id has no detail to show: the card opens nothing then.
-        open: (post) => (isPostRecord(post) ? this.openPost(post) : log("profile: open without a post id")),
-        delete: (post) => this.alertDelete(post.id),
-      },
-      ctx.outbox,
-    );
+    this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
+      where: "profile",
+      userId: () => (this.userId === "" ? null : this.userId),
+      changed: () => this.loadUser(),
+      likeRefused: "",
+      // A post without an id has no detail to show: the card opens nothing then.
+      open: (post) => (isPostRecord(post) ? this.openPost(post) : log("profile: open without a post id")),
+      delete: (post) => this.alertDelete(post.id),
+      outbox: ctx.outbox,
+    });
     this.photoUpload = new ProfilePhotoUpload(ctx, {
       saveToPhotoAlbum: true,
       failureToasts: ["Erreur upload image !", "Erreur Connexion internet !"],
