@@ -25,6 +25,16 @@ async function counted(page: Page, postId: number, userId: number): Promise<Coun
   );
 }
 
+/** Takes the test's like back, so that the other tests of this server find the newest posts unliked. */
+async function unlike(page: Page, postId: number, userId: number): Promise<void> {
+  const answer = await page.evaluate(
+    async ({ postId, userId }) =>
+      (await fetch(`api/posts/dislike/${postId}/${userId}.json`, { credentials: "include" })).json(),
+    { postId, userId },
+  );
+  expect(answer).toBe("ok");
+}
+
 test("offline, the app says so, keeps a like and two comments, and sends each once when back online", async ({
   page,
   context,
@@ -89,6 +99,7 @@ test("offline, the app says so, keeps a like and two comments, and sends each on
     alike: "o",
     comments: ["Je viens !", "J'apporte le dessert."],
   });
+  await unlike(page, postId, userId);
 });
 
 test("a like kept offline waits through a reload and is sent once the network is back", async ({
@@ -123,6 +134,7 @@ test("a like kept offline waits through a reload and is sent once the network is
   await expect(card.getByText(/^En attente du réseau/)).toHaveCount(0);
   await expect(card.getByRole("button", { name: "J'aime : 1" })).toHaveAttribute("aria-pressed", "true");
   expect(await counted(page, postId, userId)).toEqual({ likes: 1, alike: "o", comments: [] });
+  await unlike(page, postId, userId);
 });
 
 test("offline, a post is not kept: the new post screen says to try again online", async ({
