@@ -103,7 +103,7 @@ describe("host allow-list (ASVS V4: DNS rebinding)", () => {
 
 describe("answers of the interface (ASVS V3: no-store)", () => {
   it.each([
-    ["a record", "/api/users/index.json", 200],
+    ["a record", "/api/push/subscriptions", 200],
     ["a refusal", "/api/users/getUser/999999.json", 404],
     ["a bad path value", "/api/users/getUser/abc.json", 400],
     ["an unknown path", "/api/nothing-here", 404],
