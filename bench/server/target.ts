@@ -6,6 +6,7 @@ import { buildApp, imgFolder } from "../../server/src/app.ts";
 import { hashPassword } from "../../server/src/auth/passwords.ts";
 import { seedDemo } from "../../server/src/seed/demo.ts";
 import { loadSettings, type Settings } from "../../server/src/settings.ts";
+import { settingsWithSharedSecrets } from "../../server/src/shared-secrets.ts";
 
 const workers = Math.max(1, Number(process.env.BENCH_WORKERS || 1));
 const USERS = 20;
@@ -54,7 +55,7 @@ async function serve(settings: Settings): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const settings = loadSettings();
+  const { settings } = await settingsWithSharedSecrets(loadSettings());
   if (cluster.isWorker) {
     await serve(settings);
     process.send?.("listening");

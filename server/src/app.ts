@@ -5,6 +5,7 @@ import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import { sql } from "kysely";
 import { HashPool } from "./auth/hash-pool.ts";
 import { ABSOLUTE_SECONDS, renewSessionCookies } from "./auth/sessions.ts";
 import { SigninLimits } from "./auth/signin-limits.ts";
@@ -16,6 +17,7 @@ import { makeRepos, type Repos } from "./db/repos.ts";
 import { capConnections, httpTimeouts } from "./http/connections.ts";
 import { clientErrorHandler, frameworkErrors, handleError, statusText } from "./http/errors.ts";
 import { addSecurityHeaders, HELMET_OPTIONS, pageHelmetOptions } from "./http/headers.ts";
+import { healthRoutes, Readiness } from "./http/health.ts";
 import { allowHosts } from "./http/host-check.ts";
 import { noStoreForApi } from "./http/no-store.ts";
 import { sharedRateLimitStore } from "./http/shared-rate-limit.ts";
@@ -64,6 +66,7 @@ export interface Kolvero {
   hub: PushHub;
   settings: Settings;
   hashPool: HashPool;
+  readiness: Readiness;
 }
 
 declare module "fastify" {
@@ -77,6 +80,7 @@ export const imgFolder = (settings: Settings) => join(settings.dataDir, "img");
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
+  if (settings.secretsPending) throw new Error("the shared secrets are not read yet (withSharedSecrets)");
   privateFolder(settings.dataDir);
   const imgDir = imgFolder(settings);
   privateFolder(imgDir);
@@ -119,7 +123,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     frameworkErrors,
     clientErrorHandler,
   });
-  app.decorate("kolvero", { repos, engine, hub, settings, hashPool });
+  const readiness = new Readiness(() => sql`select 1`.execute(engine.db));
+  app.decorate("kolvero", { repos, engine, hub, settings, hashPool, readiness });
   capConnections(app.server, settings);
   allowHosts(app, settings.allowedHosts);
   noStoreForApi(app);
@@ -236,6 +241,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       );
     }
   });
+  // After the start's own work above: ready only once it is done.
+  healthRoutes(app, readiness);
   registerPushSending(app, repos, settings, hub);
   app.addHook("preClose", async () => hub.close());
   app.addHook("onClose", async () => {

@@ -13,6 +13,7 @@ import { ID_PATTERN } from "./routes/schemas.ts";
 import { isEmpty, seedDemo } from "./seed/demo.ts";
 import { loadFixture } from "./seed/fixture.ts";
 import { loadSettings, type Settings } from "./settings.ts";
+import { type SharedSecrets, settingsWithSharedSecrets, withSharedSecrets } from "./shared-secrets.ts";
 
 const USAGE = `Usage :
   node --import tsx server/src/main.ts [start]
@@ -53,26 +54,35 @@ async function printAccounts(repos: Repos, settings: Settings): Promise<void> {
   for (const email of present) console.log(`  ${email}`);
 }
 
-/** The schema brought up to date and the demo company made, once, before any process serves. */
-async function prepare(settings: Settings): Promise<void> {
+/**
+ * The schema brought up to date, the demo company made and the shared secrets written, once, before any
+ * process serves; on PostgreSQL, instances starting together wait for the first one's migration.
+ */
+async function prepare(settings: Settings): Promise<SharedSecrets> {
   const repos = await openRepos(settings);
   try {
     await seedIfEmpty(repos, settings);
     await printAccounts(repos, settings);
+    return await withSharedSecrets(settings, repos.engine);
   } finally {
     await repos.engine.close();
   }
 }
 
-function announce(address: string, settings: Settings): void {
+function announce(address: string, shared: SharedSecrets): void {
+  const { settings, madeAdminToken } = shared;
   console.log(`Kolvero écoute sur ${address.replace("127.0.0.1", "localhost")}/`);
-  console.log(
-    `Jeton d'administration : ${process.env.KOLVERO_ADMIN_TOKEN ? "KOLVERO_ADMIN_TOKEN" : join(settings.dataDir, "admin-token")}`,
-  );
+  const where = process.env.KOLVERO_ADMIN_TOKEN
+    ? "KOLVERO_ADMIN_TOKEN"
+    : settings.adminTokenHash && !madeAdminToken
+      ? "celui de la base, fait par la première instance (dans son fichier admin-token)"
+      : join(settings.dataDir, "admin-token");
+  console.log(`Jeton d'administration : ${where}`);
 }
 
 /** One server process: its own connections, its own event streams, the port shared with its siblings. */
-async function serve(settings: Settings, alone: boolean): Promise<void> {
+async function serve(shared: SharedSecrets, alone: boolean): Promise<void> {
+  const { settings } = shared;
   // Each process its own files: two processes renaming one file as it fills would lose lines.
   const logs = openServerLog(
     settings,
@@ -80,12 +90,19 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
   );
   const app = buildApp({ settings, logStream: logs.sink });
   const address = await app.listen({ port: settings.port, host: settings.host });
-  if (alone) announce(address, settings);
+  if (alone) announce(address, shared);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
+    app.kolvero.readiness.drain();
     app.log.info({ signal }, "stopping");
+    // Whatever still runs past the grace is cut: a stop must not hang a deployment.
+    setTimeout(() => {
+      console.error(`arrêt forcé : des requêtes duraient encore après ${settings.shutdownGraceMs} ms.`);
+      logs.close();
+      process.exit(1);
+    }, settings.shutdownGraceMs).unref();
     app.close().then(
       () => {
         logs.close();
@@ -102,7 +119,8 @@ async function serve(settings: Settings, alone: boolean): Promise<void> {
 }
 
 /** Forks the workers, replaces one that dies, and stops them all on a signal. */
-function supervise(settings: Settings): void {
+function supervise(shared: SharedSecrets): void {
+  const { settings } = shared;
   let stopping = false;
   let listening = 0;
   const served = new Set<number>();
@@ -111,7 +129,7 @@ function supervise(settings: Settings): void {
     served.add(worker.id);
     listening++;
     if (listening === settings.workers) {
-      announce(`http://${address.address ?? settings.host}:${address.port}`, settings);
+      announce(`http://${address.address ?? settings.host}:${address.port}`, shared);
       console.log(`${settings.workers} processus serveur.`);
     }
   });
@@ -144,10 +162,14 @@ function supervise(settings: Settings): void {
 
 async function start(): Promise<void> {
   const settings = loadSettings();
-  if (cluster.isWorker) return serve(settings, false);
-  await prepare(settings);
-  if (settings.workers > 1) return supervise(settings);
-  return serve(settings, true);
+  // A worker reads the secrets its primary already made sure of.
+  if (cluster.isWorker) {
+    const { settings: shared } = await settingsWithSharedSecrets(settings);
+    return serve({ settings: shared, madeAdminToken: false }, false);
+  }
+  const shared = await prepare(settings);
+  if (settings.workers > 1) return supervise(shared);
+  return serve(shared, true);
 }
 
 async function seed(args: string[]): Promise<void> {

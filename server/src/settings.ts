@@ -5,7 +5,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { privateFolder } from "./private-files.ts";
 import { DEFAULT_PUSH_HOSTS, pushHostList } from "./push/endpoint-rules.ts";
-import { freshVapidKeys, keptVapidKeys, type VapidKeys } from "./push/vapid.ts";
+import { freshVapidKeys, isKeyPair, keptVapidKeys, type VapidKeys } from "./push/vapid.ts";
 
 /** Everything the server reads from its environment, resolved to usable values. */
 export interface Settings {
@@ -50,6 +50,16 @@ export interface Settings {
   pushHosts: string[];
   /** Tests only, never read from the environment: admits the tests' own push services on loopback. */
   pushLoopbackForTests?: boolean;
+  /** On SIGTERM, how long requests in flight have to end before the process exits anyway. */
+  shutdownGraceMs: number;
+  /** `/metrics` on the public port for `Authorization: Bearer <token>`; unset, not there. */
+  metricsToken?: string;
+  /** `/metrics` without token on this loopback port of its own; unset, none. */
+  metricsPort?: number;
+  /** With a database: the admin token known only by its SHA-256 (hex), kept there; `adminToken` is then "". */
+  adminTokenHash?: string;
+  /** With a database, secrets still to be read from it (`withSharedSecrets`) before the server may start. */
+  secretsPending?: true;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -63,13 +73,19 @@ function positiveInt(text: string | undefined, fallback: number, max = Number.MA
   return value;
 }
 
+/** A secret of a file of the data folder, if it holds a long enough one. */
+export function readSecret(dataDir: string, name: string): string | undefined {
+  const file = join(dataDir, name);
+  if (!existsSync(file)) return undefined;
+  const kept = readFileSync(file, "utf8").trim();
+  return kept.length >= 32 ? kept : undefined;
+}
+
 /** A secret kept in a file of the data folder, made on first use; never printed. */
 export function keptSecret(dataDir: string, name: string): string {
+  const kept = readSecret(dataDir, name);
+  if (kept !== undefined) return kept;
   const file = join(dataDir, name);
-  if (existsSync(file)) {
-    const kept = readFileSync(file, "utf8").trim();
-    if (kept.length >= 32) return kept;
-  }
   privateFolder(dataDir);
   const secret = randomBytes(32).toString("base64url");
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
@@ -105,8 +121,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     host,
     dataDir,
     appDir: resolve(env.KOLVERO_APP_DIR || join(repoRoot, "app", "dist")),
-    adminToken: env.KOLVERO_ADMIN_TOKEN || keptSecret(dataDir, "admin-token"),
-    cookieSecret: keptSecret(dataDir, "cookie-secret"),
     demoPassword: env.KOLVERO_DEMO_PASSWORD || "Kolvero2026!",
     signinPerMinute: positiveInt(env.KOLVERO_SIGNIN_PER_MINUTE, 60),
     secureIdSeconds: Math.min(positiveInt(env.KOLVERO_SECURE_ID_SECONDS, 600), 600),
@@ -124,9 +138,52 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     workers: Math.max(1, positiveInt(env.KOLVERO_WORKERS, 1, 64)),
     logLinesPerAddress: Math.max(1, positiveInt(env.KOLVERO_LOG_LINES_PER_ADDRESS, 600)),
     ...(env.KOLVERO_LOG === "info" ? { terminalLog: "info" as const } : {}),
-    vapid: keptVapidKeys(dataDir, pushContact(env.KOLVERO_PUSH_CONTACT)),
     pushHosts: pushHostList(env.KOLVERO_PUSH_HOSTS),
+    shutdownGraceMs: positiveInt(env.KOLVERO_SHUTDOWN_GRACE_MS, 10_000, 600_000),
+    ...metricsSettings(env),
+    ...secrets(env, dataDir, pushContact(env.KOLVERO_PUSH_CONTACT)),
   };
+}
+
+type Secrets = Pick<Settings, "adminToken" | "cookieSecret" | "vapid" | "secretsPending">;
+
+/**
+ * Each secret as given by the environment; else, with a database, left to be read from it (so that every
+ * machine shares it), or kept in the data folder.
+ */
+function secrets(env: Record<string, string | undefined>, dataDir: string, subject: string): Secrets {
+  const adminToken = env.KOLVERO_ADMIN_TOKEN || undefined;
+  const cookieSecret = env.KOLVERO_COOKIE_SECRET || undefined;
+  if (cookieSecret !== undefined && cookieSecret.length < 32) {
+    throw new Error("réglage invalide : KOLVERO_COOKIE_SECRET doit avoir au moins 32 caractères");
+  }
+  const vapid = givenVapidKeys(env, subject);
+  if (env.KOLVERO_DATABASE_URL) {
+    const pending = adminToken === undefined || cookieSecret === undefined || vapid === undefined;
+    return {
+      adminToken: adminToken ?? "",
+      cookieSecret: cookieSecret ?? "",
+      vapid: vapid ?? { publicKey: "", privateKey: "", subject },
+      ...(pending ? { secretsPending: true as const } : {}),
+    };
+  }
+  return {
+    adminToken: adminToken ?? keptSecret(dataDir, "admin-token"),
+    cookieSecret: cookieSecret ?? keptSecret(dataDir, "cookie-secret"),
+    vapid: vapid ?? keptVapidKeys(dataDir, subject),
+  };
+}
+
+function givenVapidKeys(env: Record<string, string | undefined>, subject: string): VapidKeys | undefined {
+  const publicKey = env.KOLVERO_VAPID_PUBLIC_KEY || undefined;
+  const privateKey = env.KOLVERO_VAPID_PRIVATE_KEY || undefined;
+  if (publicKey === undefined && privateKey === undefined) return undefined;
+  if (!isKeyPair({ publicKey, privateKey })) {
+    throw new Error(
+      "réglage invalide : KOLVERO_VAPID_PUBLIC_KEY et KOLVERO_VAPID_PRIVATE_KEY vont ensemble (clés P-256 en base64url)",
+    );
+  }
+  return { publicKey: publicKey ?? "", privateKey: privateKey ?? "", subject };
 }
 
 /** The push services' way to reach whoever runs the server; they refuse a message without one. */
@@ -162,8 +219,21 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     keepAliveTimeoutMs: 5_000,
     workers: 1,
     logLinesPerAddress: 600,
+    shutdownGraceMs: 10_000,
     vapid: freshVapidKeys(),
     pushHosts: [...DEFAULT_PUSH_HOSTS],
     ...overrides,
   };
+}
+
+/** Metrics stay off unless a token or a loopback port of their own is given. */
+function metricsSettings(
+  env: Record<string, string | undefined>,
+): Pick<Settings, "metricsToken" | "metricsPort"> {
+  const token = env.KOLVERO_METRICS_TOKEN || undefined;
+  if (token !== undefined && token.length < 16) {
+    throw new Error("réglage invalide : KOLVERO_METRICS_TOKEN doit avoir au moins 16 caractères");
+  }
+  const port = env.KOLVERO_METRICS_PORT ? positiveInt(env.KOLVERO_METRICS_PORT, 0, 65535) : undefined;
+  return { ...(token ? { metricsToken: token } : {}), ...(port !== undefined ? { metricsPort: port } : {}) };
 }

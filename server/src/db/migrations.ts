@@ -396,6 +396,17 @@ UPDATE sessions SET used = created
       );
     },
   },
+  {
+    // What instances on several machines must share, so that no data folder has to be.
+    name: "0010_server_secrets",
+    async up(db) {
+      await db.schema
+        .createTable("server_secrets")
+        .addColumn("name", "text", (column) => column.primaryKey())
+        .addColumn("value", "text", (column) => column.notNull())
+        .execute();
+    },
+  },
 ];
 
 /** The steps a database made before the migrator recorded itself in its own table. */

@@ -156,6 +156,12 @@ export interface PushSentTable {
   sent: string;
 }
 
+/** The secrets every server instance shares when they share a database (cookie key, VAPID pair, admin token's hash). */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
 /** Every table of the server, as both engines hold it. */
 export interface Database {
   entreprises: EntreprisesTable;
@@ -175,6 +181,7 @@ export interface Database {
   signin_limits: SigninLimitsTable;
   push_subscriptions: PushSubscriptionsTable;
   push_sent: PushSentTable;
+  server_secrets: ServerSecretsTable;
 }
 
 export const TABLES: (keyof Database)[] = [
@@ -195,4 +202,5 @@ export const TABLES: (keyof Database)[] = [
   "signin_limits",
   "push_subscriptions",
   "push_sent",
+  "server_secrets",
 ];

@@ -10,6 +10,8 @@ interface Stream {
 const HEARTBEAT_MS = 25_000;
 const POLL_MS = 1_000;
 const REMEMBERED_IDS = 1000;
+/** A stream closed by a stopping server asks its browser to reconnect after 1 to 3 s. */
+const reconnectHintMs = () => 1_000 + Math.floor(Math.random() * 2_000);
 
 /**
  * The event streams of the browsers' push layer, one or more per device token. Notifications are rows of a
@@ -95,7 +97,11 @@ export class PushHub {
     this.timers = [];
     const unlisten = this.unlisten;
     this.unlisten = null;
-    for (const set of this.streams.values()) for (const stream of set) stream.raw.end();
+    // Each browser is told to come back soon, at its own moment, so the streams of an instance that
+    // stops spread over the others instead of all landing at once.
+    for (const set of this.streams.values()) {
+      for (const stream of set) stream.raw.end(`retry: ${reconnectHintMs()}\n\n`);
+    }
     this.streams.clear();
     await unlisten?.();
   }

@@ -13,7 +13,7 @@ export interface VapidKeys {
 const KEY_FILE = "vapid-keys.json";
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
-function isKeyPair(value: unknown): value is { publicKey: string; privateKey: string } {
+export function isKeyPair(value: unknown): value is { publicKey: string; privateKey: string } {
   if (typeof value !== "object" || value === null) return false;
   const { publicKey, privateKey } = value as Record<string, unknown>;
   return (
@@ -26,17 +26,24 @@ function isKeyPair(value: unknown): value is { publicKey: string; privateKey: st
   );
 }
 
+/** The pair in the data folder, if there is a sound one. */
+export function readVapidKeys(dataDir: string, subject: string): VapidKeys | undefined {
+  const file = join(dataDir, KEY_FILE);
+  if (!existsSync(file)) return undefined;
+  try {
+    const kept: unknown = JSON.parse(readFileSync(file, "utf8"));
+    if (isKeyPair(kept)) return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
+  } catch {
+    // unreadable: as if there were none
+  }
+  return undefined;
+}
+
 /** The key pair kept in the data folder, made on first start: phones subscribed with it keep working. */
 export function keptVapidKeys(dataDir: string, subject: string): VapidKeys {
+  const kept = readVapidKeys(dataDir, subject);
+  if (kept) return kept;
   const file = join(dataDir, KEY_FILE);
-  if (existsSync(file)) {
-    try {
-      const kept: unknown = JSON.parse(readFileSync(file, "utf8"));
-      if (isKeyPair(kept)) return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject };
-    } catch {
-      // unreadable: made again below, as on a first start
-    }
-  }
   mkdirSync(dataDir, { recursive: true });
   const made = generateVAPIDKeys();
   writeFileSync(file, `${JSON.stringify({ publicKey: made.publicKey, privateKey: made.privateKey })}\n`, {

@@ -1,8 +1,8 @@
-import { timingSafeEqual } from "node:crypto";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { User } from "@kolvero/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isAdminBearer } from "../auth/admin-token.ts";
 import { notFound, tooManyAttempts } from "../auth/errors.ts";
 import { issueSecureId } from "../auth/secure-id.ts";
 import { addColleague } from "../colleague.ts";
@@ -34,14 +34,12 @@ const IssuedSecureId = Type.Object({
 export async function adminRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, hub, settings, limits } = ctx;
-  const expected = Buffer.from(`Bearer ${settings.adminToken}`);
 
   /** Counted like a sign-in: five wrong tokens from an address, then a doubling wait. */
   const adminOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     const reserved = await limits.reserveAdminToken(request.ip);
     if ("wait" in reserved) throw tooManyAttempts(reserved.wait);
-    const given = Buffer.from(request.headers.authorization ?? "");
-    const right = given.length === expected.length && timingSafeEqual(given, expected);
+    const right = isAdminBearer(settings, request.headers.authorization);
     await limits.settle(reserved.ticket, right ? "success" : "failure");
     if (!right) {
       await reply
