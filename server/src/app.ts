@@ -24,6 +24,7 @@ import { sharedRateLimitStore } from "./http/shared-rate-limit.ts";
 import { MAX_UPLOAD_BYTES } from "./images/store.ts";
 import { sweepPictures } from "./images/sweep.ts";
 import { loggablePath } from "./log.ts";
+import type { Metrics } from "./metrics.ts";
 import { privateFolder } from "./private-files.ts";
 import { PushHub } from "./push/hub.ts";
 import { registerPushSending } from "./push/sending.ts";
@@ -31,6 +32,7 @@ import { adminRoutes } from "./routes/admin.ts";
 import type { RouteContext } from "./routes/context.ts";
 import { directionRoutes } from "./routes/direction.ts";
 import { imageRoutes } from "./routes/images.ts";
+import { registerMetrics } from "./routes/metrics.ts";
 import { postRoutes } from "./routes/posts.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { pushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
@@ -67,6 +69,8 @@ export interface Kolvero {
   settings: Settings;
   hashPool: HashPool;
   readiness: Readiness;
+  /** Present when a setting turns metrics on. */
+  metrics?: Metrics;
 }
 
 declare module "fastify" {
@@ -124,7 +128,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     clientErrorHandler,
   });
   const readiness = new Readiness(() => sql`select 1`.execute(engine.db));
-  app.decorate("kolvero", { repos, engine, hub, settings, hashPool, readiness });
+  const metrics = registerMetrics(app, settings, { engine, hashPool, hub });
+  app.decorate("kolvero", { repos, engine, hub, settings, hashPool, readiness, metrics });
   capConnections(app.server, settings);
   allowHosts(app, settings.allowedHosts);
   noStoreForApi(app);
@@ -243,7 +248,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   // After the start's own work above: ready only once it is done.
   healthRoutes(app, readiness);
-  registerPushSending(app, repos, settings, hub);
+  registerPushSending(app, repos, settings, hub, metrics && ((outcome) => metrics.webPush(outcome)));
   app.addHook("preClose", async () => hub.close());
   app.addHook("onClose", async () => {
     await hub.close();

@@ -1,6 +1,7 @@
 import cluster from "node:cluster";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { AggregatorRegistry } from "prom-client";
 import { buildApp, imgFolder } from "./app.ts";
 import { Refusal } from "./auth/errors.ts";
 import { addColleague } from "./colleague.ts";
@@ -8,6 +9,7 @@ import { migrateToLatest } from "./db/migrate.ts";
 import { openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
 import { openServerLog } from "./log-files.ts";
+import { serveMetrics } from "./metrics-port.ts";
 import { privateFolder } from "./private-files.ts";
 import { ID_PATTERN } from "./routes/schemas.ts";
 import { isEmpty, seedDemo } from "./seed/demo.ts";
@@ -90,6 +92,14 @@ async function serve(shared: SharedSecrets, alone: boolean): Promise<void> {
   );
   const app = buildApp({ settings, logStream: logs.sink });
   const address = await app.listen({ port: settings.port, host: settings.host });
+  const { metrics } = app.kolvero;
+  if (metrics && cluster.isWorker) {
+    // The primary asks each worker for its figures and serves their sum.
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([metrics.registry]);
+  } else if (metrics && settings.metricsPort !== undefined) {
+    await serveMetrics(settings.metricsPort, () => metrics.text());
+  }
   if (alone) announce(address, shared);
   let closing = false;
   const stop = (signal: string) => {
@@ -158,6 +168,13 @@ function supervise(shared: SharedSecrets): void {
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   for (let i = 0; i < settings.workers; i++) fork();
+  if (settings.metricsPort !== undefined) {
+    const aggregator = new AggregatorRegistry();
+    serveMetrics(settings.metricsPort, () => aggregator.clusterMetrics()).catch((error: unknown) => {
+      console.error("port des mesures indisponible :", error);
+      stop();
+    });
+  }
 }
 
 async function start(): Promise<void> {

@@ -84,6 +84,11 @@ export class HashPool {
     return this.waiting.length + this.known.length;
   }
 
+  /** Hashes running now. */
+  get busy(): number {
+    return this.slots.filter((slot) => slot.busy).length;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const pending of [...this.waiting.splice(0), ...this.known.splice(0)]) {

@@ -19,6 +19,13 @@ export interface SqlDialect {
   announce(db: Kysely<Database>, notificationId: number): Promise<void>;
 }
 
+/** The engine's connections: open, idle, and queries waiting for one. */
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 /** One open database: its Kysely instance and what differs between engines. */
 export interface Engine {
   kind: EngineKind;
@@ -37,6 +44,8 @@ export interface Engine {
   isUniqueViolation(error: unknown): boolean;
   /** True when the error says the database cannot be reached or is busy right now, not that the request is wrong. */
   isUnavailable(error: unknown): boolean;
+  /** How busy its connections are right now (for metrics). */
+  pool(): PoolStats;
   /** Reaches the database once; a failure is one French line naming the problem. */
   check(): Promise<void>;
   /** For messages: the engine and where it is, never a password. */

@@ -243,6 +243,7 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
     },
     isUniqueViolation: (error) => errorCode(error) === "23505",
     isUnavailable: isUnreachable,
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     where,
     close: () => db.destroy(),
   };

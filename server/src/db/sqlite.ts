@@ -46,18 +46,26 @@ class ImmediateDriver extends SqliteDriver {
     else this.held = false;
   }
 
+  /** Its one connection, as a pool's figures. */
+  stats() {
+    return { total: 1, idle: this.held ? 0 : 1, waiting: this.waiting.length };
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw("begin immediate"));
   }
 }
 
 class ImmediateDialect extends SqliteDialect {
+  driver: ImmediateDriver | null = null;
+
   constructor(private readonly config: SqliteDialectConfig) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new ImmediateDriver(this.config);
+    this.driver = new ImmediateDriver(this.config);
+    return this.driver;
   }
 }
 
@@ -81,7 +89,7 @@ function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
   return cached;
 }
 
-const dialect: SqlDialect = {
+const sqliteSql: SqlDialect = {
   contains: (column, needle) => sql<boolean>`instr(${sql.ref(column)}, ${needle}) > 0`,
   // The column is declared COLLATE NOCASE, so its unique index serves this lookup.
   emailIs: (email) => sql<boolean>`email = ${email}`,
@@ -104,8 +112,9 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
   const stopCheckpoints = backgroundCheckpoints
     ? checkpointInBackground(raw, file, backgroundCheckpoints.onError)
     : null;
+  const dialect = new ImmediateDialect({ database: withStatementCache(raw) });
   const db = new Kysely<Database>({
-    dialect: new ImmediateDialect({ database: withStatementCache(raw) }),
+    dialect,
     // Only when asked: a logger makes Kysely time every query.
     ...(onQuery
       ? {
@@ -121,7 +130,7 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
   return {
     kind: "sqlite",
     db,
-    sql: dialect,
+    sql: sqliteSql,
     stamp: async () => {
       // The connection sees an open transaction's own count, which a rollback hands out again for other
       // content: wait for the transaction's end, as the answer's own queries do.
@@ -137,6 +146,7 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
       error instanceof Error && "code" in error && String(error.code).startsWith("SQLITE_CONSTRAINT_UNIQUE"),
     // Another process held the write lock past the busy timeout: the same request may pass in a moment.
     isUnavailable: (error) => errorChain(error).some(({ code }) => /^SQLITE_(BUSY|LOCKED)/.test(code)),
+    pool: () => dialect.driver?.stats() ?? { total: 1, idle: 1, waiting: 0 },
     where: `SQLite ${file}`,
     close: async () => {
       await stopCheckpoints?.();

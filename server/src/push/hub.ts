@@ -27,6 +27,8 @@ export class PushHub {
   private readonly sent = new Set<number>();
   private work: Promise<void> = Promise.resolve();
   private readonly listeners: ((row: NotificationRow) => void)[] = [];
+  /** Events written to streams since the start (for metrics). */
+  delivered = 0;
 
   constructor(
     private readonly devices: DeviceQueries,
@@ -133,7 +135,10 @@ export class PushHub {
       if (!set) continue;
       for (const stream of set) {
         // A token may have moved to another account since the stream opened: only its owner hears it.
-        if (stream.userId === device.user_id) stream.raw.write(`id: ${row.id}\ndata: ${row.payload}\n\n`);
+        if (stream.userId === device.user_id) {
+          stream.raw.write(`id: ${row.id}\ndata: ${row.payload}\n\n`);
+          this.delivered++;
+        }
       }
     }
   }
@@ -145,6 +150,7 @@ export class PushHub {
       const owners = await this.devices.ofCompany(row.entreprise_id);
       if (owners.some((device) => device.token === token && device.user_id === stream.userId)) {
         stream.raw.write(`id: ${row.id}\ndata: ${row.payload}\n\n`);
+        this.delivered++;
       }
     }
   }

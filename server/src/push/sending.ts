@@ -3,7 +3,7 @@ import type { Repos } from "../db/repos.ts";
 import type { Settings } from "../settings.ts";
 import type { PushEndpointRules } from "./endpoint-rules.ts";
 import type { PushHub } from "./hub.ts";
-import { WebPushSender } from "./web-push-sender.ts";
+import { type Delivery, WebPushSender } from "./web-push-sender.ts";
 
 export const pushRules = (settings: Settings): PushEndpointRules => ({
   hosts: settings.pushHosts,
@@ -16,12 +16,14 @@ export function registerPushSending(
   repos: Repos,
   settings: Settings,
   hub: PushHub,
+  onDelivery?: (outcome: Delivery) => void,
 ): WebPushSender {
   const sender = new WebPushSender({
     subscriptions: repos.pushSubscriptions,
     vapid: settings.vapid,
     rules: pushRules(settings),
     log: (message, details) => app.log.warn(details, message),
+    onDelivery,
   });
   hub.onNotification((row) => {
     sender.announce(row).catch((error: unknown) => app.log.warn({ err: error }, "push: not sent"));

@@ -26,6 +26,8 @@ export interface WebPushSenderOptions {
   retries?: number;
   backoffMs?: number;
   maxBackoffMs?: number;
+  /** Hears how each delivery ended (for metrics). */
+  onDelivery?: (outcome: Delivery) => void;
 }
 
 const TITLE = "Nouveau collaborateur";
@@ -91,7 +93,7 @@ export class WebPushSender {
       return;
     }
     for (const target of await subscriptions.ofCompany(notification.entreprise_id)) {
-      this.deliver(target, payload).catch((error: unknown) =>
+      this.deliver(target, payload).then(this.options.onDelivery, (error: unknown) =>
         this.options.log("push: delivery failed", { subscription: target.id, error: String(error) }),
       );
     }
