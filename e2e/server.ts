@@ -9,6 +9,8 @@ export interface TestServer {
   /** Ends with "/". */
   url: string;
   adminToken: string;
+  /** Bearer token of its `/metrics` (tests count the answers it gave). */
+  metricsToken: string;
   /** The data folder, removed by `stop`. */
   dataDir: string;
   /** What the server wrote on its terminal (the last 8000 characters). */
@@ -46,6 +48,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const port = await freePort();
   const data = mkdtempSync(path.join(tmpdir(), "kolvero-e2e-"));
   const adminToken = randomBytes(24).toString("hex");
+  const metricsToken = randomBytes(24).toString("hex");
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", "start"], {
     cwd: repo,
     env: {
@@ -54,6 +57,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       KOLVERO_HOST: "127.0.0.1",
       KOLVERO_DATA: data,
       KOLVERO_ADMIN_TOKEN: adminToken,
+      KOLVERO_METRICS_TOKEN: metricsToken,
       KOLVERO_APP_DIR: options.appDir ?? path.join(repo, "app", "dist"),
       KOLVERO_DATABASE_URL: options.databaseUrl ?? "",
       KOLVERO_WORKERS: String(options.workers ?? 1),
@@ -71,6 +75,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return {
     url,
     adminToken,
+    metricsToken,
     dataDir: data,
     output: () => log,
     async stop() {
