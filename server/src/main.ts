@@ -8,6 +8,7 @@ import { addColleague } from "./colleague.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
+import { oneInstanceAtATime } from "./db/start-lock.ts";
 import { openServerLog } from "./log-files.ts";
 import { serveMetrics } from "./metrics-port.ts";
 import { privateFolder } from "./private-files.ts";
@@ -63,7 +64,7 @@ async function printAccounts(repos: Repos, settings: Settings): Promise<void> {
 async function prepare(settings: Settings): Promise<SharedSecrets> {
   const repos = await openRepos(settings);
   try {
-    await seedIfEmpty(repos, settings);
+    await oneInstanceAtATime(repos.engine, () => seedIfEmpty(repos, settings));
     await printAccounts(repos, settings);
     return await withSharedSecrets(settings, repos.engine);
   } finally {

@@ -6,9 +6,9 @@ import { generateVAPIDKeys } from "web-push";
 import { isAdminBearer } from "../src/auth/admin-token.ts";
 import { migrateToLatest } from "../src/db/migrate.ts";
 import { openEngine } from "../src/db/open.ts";
-import { loadSettings, type Settings } from "../src/settings.ts";
+import { loadSettings, type Settings, testSettings } from "../src/settings.ts";
 import { withSharedSecrets } from "../src/shared-secrets.ts";
-import { AMELIE, ENGINE, PASSWORD, scratchFolders } from "./helper.ts";
+import { AMELIE, ENGINE, openRepos, PASSWORD, scratchFolders } from "./helper.ts";
 import { freshPostgresDatabase } from "./postgres.ts";
 import { startServerProcess } from "./server-process.ts";
 
@@ -90,8 +90,8 @@ describe.runIf(ENGINE === "postgres")("secrets kept in the database", () => {
     const url = await freshPostgresDatabase();
     const [dirA, dirB] = [folder(), folder()];
     const env = (dir: string) => ({ KOLVERO_DATA: dir, KOLVERO_DATABASE_URL: url, KOLVERO_PORT: "0" });
-    const a = await startServerProcess(env(dirA));
-    const b = await startServerProcess(env(dirB));
+    // Started together on an empty database: one migrates, seeds and makes the secrets, the other waits.
+    const [a, b] = await Promise.all([startServerProcess(env(dirA)), startServerProcess(env(dirB))]);
     try {
       const signIn = await fetch(`${a.base}/api/users/auth.json`, {
         method: "POST",
@@ -107,16 +107,23 @@ describe.runIf(ENGINE === "postgres")("secrets kept in the database", () => {
         (await (await fetch(`${base}/api/push/public-key`)).json()) as unknown;
       expect(await key(b.base)).toEqual(await key(a.base));
 
-      const token = readFileSync(join(dirA, "admin-token"), "utf8").trim();
+      const repos = await openRepos({ ...testSettings(dirA), databaseUrl: url });
+      try {
+        expect(await repos.directory.companies()).toHaveLength(1);
+      } finally {
+        await repos.engine.close();
+      }
+      const [maker, reader] = existsSync(join(dirA, "admin-token")) ? [dirA, dirB] : [dirB, dirA];
+      const token = readFileSync(join(maker, "admin-token"), "utf8").trim();
       const secureId = await fetch(`${b.base}/admin/secure-ids`, {
         method: "POST",
         headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
         body: JSON.stringify({ email: AMELIE }),
       });
       expect(secureId.status).toBe(201);
-      expect(b.output()).toContain("Jeton d'administration : celui de la base");
+      expect((reader === dirA ? a : b).output()).toContain("Jeton d'administration : celui de la base");
       for (const file of ["cookie-secret", "vapid-keys.json", "admin-token"]) {
-        expect(existsSync(join(dirB, file)), file).toBe(false);
+        expect(existsSync(join(reader, file)), file).toBe(false);
       }
     } finally {
       a.child.kill("SIGKILL");
