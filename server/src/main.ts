@@ -1,7 +1,7 @@
 import cluster from "node:cluster";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { AggregatorRegistry } from "prom-client";
+import { AggregatorRegistry, type PrometheusContentType } from "prom-client";
 import { buildApp, imgFolder } from "./app.ts";
 import { Refusal } from "./auth/errors.ts";
 import { addColleague } from "./colleague.ts";
@@ -10,6 +10,7 @@ import { openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
 import { oneInstanceAtATime } from "./db/start-lock.ts";
 import { openServerLog } from "./log-files.ts";
+import { answerMetricsAsks } from "./metrics-cluster.ts";
 import { serveMetrics } from "./metrics-port.ts";
 import { privateFolder } from "./private-files.ts";
 import { ID_PATTERN } from "./routes/schemas.ts";
@@ -99,7 +100,9 @@ async function serve(shared: SharedSecrets, alone: boolean): Promise<void> {
     new AggregatorRegistry();
     AggregatorRegistry.setRegistries([metrics.registry]);
   } else if (metrics && settings.metricsPort !== undefined) {
-    await serveMetrics(settings.metricsPort, () => metrics.text());
+    await serveMetrics(settings.metricsPort, () => metrics.text()).catch(() => {
+      throw new Refusal(503, `Port des mesures ${settings.metricsPort} indisponible.`);
+    });
   }
   if (alone) announce(address, shared);
   let closing = false;
@@ -169,13 +172,15 @@ function supervise(shared: SharedSecrets): void {
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
   for (let i = 0; i < settings.workers; i++) fork();
-  if (settings.metricsPort !== undefined) {
-    const aggregator = new AggregatorRegistry();
-    serveMetrics(settings.metricsPort, () => aggregator.clusterMetrics()).catch((error: unknown) => {
-      console.error("port des mesures indisponible :", error);
-      stop();
-    });
-  }
+  if (settings.metricsPort === undefined && settings.metricsToken === undefined) return;
+  const aggregator = new AggregatorRegistry<PrometheusContentType>();
+  answerMetricsAsks(aggregator);
+  if (settings.metricsPort === undefined) return;
+  serveMetrics(settings.metricsPort, () => aggregator.clusterMetrics()).catch(() => {
+    console.error(`Port des mesures ${settings.metricsPort} indisponible : arrêt.`);
+    process.exitCode = 1;
+    stop();
+  });
 }
 
 async function start(): Promise<void> {

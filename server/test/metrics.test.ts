@@ -145,26 +145,43 @@ describe("metrics", () => {
   });
 });
 
-describe.runIf(ENGINE === "sqlite")("metrics on a loopback port of their own", () => {
-  it("add up every process's figures, and stay off the public port", async () => {
-    const metricsPort = await freePort();
-    const child = await startServerProcess({
-      KOLVERO_DATA: folder(),
-      KOLVERO_PORT: "0",
-      KOLVERO_WORKERS: "2",
-      KOLVERO_METRICS_PORT: String(metricsPort),
-    });
-    try {
-      const asked = 20;
-      for (let i = 0; i < asked; i++) {
-        // A new connection each time, so both processes get some.
-        expect((await fetch(`${child.base}/healthz`, { headers: { connection: "close" } })).status).toBe(200);
+describe.runIf(ENGINE === "sqlite")("metrics of several processes", () => {
+  it.each([
+    ["on a loopback port of their own", "port"],
+    ["on the public port, behind the token", "token"],
+  ])(
+    "add up every process's figures %s",
+    async (_case, how) => {
+      const metricsPort = await freePort();
+      const child = await startServerProcess({
+        KOLVERO_DATA: folder(),
+        KOLVERO_PORT: "0",
+        KOLVERO_WORKERS: "2",
+        ...(how === "port"
+          ? { KOLVERO_METRICS_PORT: String(metricsPort) }
+          : { KOLVERO_METRICS_TOKEN: TOKEN }),
+      });
+      try {
+        const asked = 20;
+        for (let i = 0; i < asked; i++) {
+          // A new connection each time, so both processes get some.
+          expect((await fetch(`${child.base}/healthz`, { headers: { connection: "close" } })).status).toBe(
+            200,
+          );
+        }
+        const text =
+          how === "port"
+            ? await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
+            : await (
+                await fetch(`${child.base}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } })
+              ).text();
+        expect(sample(text, "kolvero_http_requests_total", { route: "/healthz", status: "200" })).toBe(asked);
+        // Without a token setting the public port has no metrics at all.
+        if (how === "port") expect((await fetch(`${child.base}/metrics`)).status).toBe(404);
+      } finally {
+        child.child.kill("SIGKILL");
       }
-      expect((await fetch(`${child.base}/metrics`)).status).toBe(404);
-      const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
-      expect(sample(text, "kolvero_http_requests_total", { route: "/healthz", status: "200" })).toBe(asked);
-    } finally {
-      child.child.kill("SIGKILL");
-    }
-  }, 60_000);
+    },
+    60_000,
+  );
 });

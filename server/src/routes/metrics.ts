@@ -1,6 +1,8 @@
+import cluster from "node:cluster";
 import type { FastifyInstance } from "fastify";
 import { adminTokenHash, bearerMatches } from "../auth/admin-token.ts";
 import { type MetricSources, Metrics } from "../metrics.ts";
+import { clusterMetricsFromPrimary } from "../metrics-cluster.ts";
 import type { Settings } from "../settings.ts";
 
 /**
@@ -29,7 +31,9 @@ export function registerMetrics(
     if (!bearerMatches(request.headers.authorization, expected)) {
       return reply.code(401).send({ error: "non_autorise", message: "Jeton des mesures absent ou faux." });
     }
-    return reply.type(metrics.registry.contentType).send(await metrics.text());
+    // One process of several answers for all of them.
+    const text = cluster.isWorker ? await clusterMetricsFromPrimary() : await metrics.text();
+    return reply.type(metrics.registry.contentType).send(text);
   });
   return metrics;
 }
