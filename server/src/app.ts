@@ -36,6 +36,7 @@ import { registerMetrics } from "./routes/metrics.ts";
 import { postRoutes } from "./routes/posts.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { pushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
+import { scimRoutes } from "./routes/scim.ts";
 import { sessionRoutes } from "./routes/sessions.ts";
 import { userRoutes } from "./routes/users.ts";
 import type { Settings } from "./settings.ts";
@@ -187,6 +188,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     { prefix: "/api" },
   );
   app.register(async (admin) => adminRoutes(admin, ctx), { prefix: "/admin" });
+  app.register(async (scim) => scimRoutes(scim, ctx), { prefix: "/scim/v2" });
   app.register(async (images) => imageRoutes(images, ctx));
 
   if (appBuilt) {
@@ -219,7 +221,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     const page =
       appBuilt &&
       (request.method === "GET" || request.method === "HEAD") &&
-      !/^\/(api|img|admin)(\/|$)/.test(path) &&
+      !/^\/(api|img|admin|scim|auth)(\/|$)/.test(path) &&
       (request.headers.accept ?? "").includes("text/html");
     // Deep links of the app are paths of the one page.
     if (page) return reply.type("text/html; charset=utf-8").sendFile("index.html");

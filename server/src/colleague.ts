@@ -10,6 +10,13 @@ export interface NewColleague {
   poste?: string;
   service_id?: number;
   entreprise_id?: number;
+  /** Set by the company's directory sync. */
+  telephonefixe?: string;
+  direction_id?: number;
+  scim_user_name?: string;
+  external_id?: string;
+  /** false: added deactivated, and announced to nobody. */
+  active?: boolean;
 }
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -69,7 +76,13 @@ export async function addColleague(repos: Repos, input: NewColleague): Promise<n
       role: "agent",
       service_id: service?.id ?? null,
       created: now,
+      telephonefixe: input.telephonefixe?.trim() ?? "",
+      direction_id: input.direction_id ?? null,
+      scim_user_name: input.scim_user_name ?? null,
+      external_id: input.external_id ?? null,
+      active: input.active === false ? 0 : 1,
     });
+    if (input.active === false) return id;
     const payload = { message: `${prenom} ${nom} a rejoint l'entreprise`, additionalData: { id } };
     await tx.devices.notify(entrepriseId, JSON.stringify(payload), now);
     return id;

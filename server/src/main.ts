@@ -14,6 +14,7 @@ import { answerMetricsAsks } from "./metrics-cluster.ts";
 import { serveMetrics } from "./metrics-port.ts";
 import { privateFolder } from "./private-files.ts";
 import { ID_PATTERN } from "./routes/schemas.ts";
+import { makeScimToken } from "./scim/token.ts";
 import { isEmpty, seedDemo } from "./seed/demo.ts";
 import { loadFixture } from "./seed/fixture.ts";
 import { loadSettings, type Settings } from "./settings.ts";
@@ -22,7 +23,8 @@ import { type SharedSecrets, settingsWithSharedSecrets, withSharedSecrets } from
 const USAGE = `Usage :
   node --import tsx server/src/main.ts [start]
   node --import tsx server/src/main.ts seed [--fixture FICHIER]
-  node --import tsx server/src/main.ts add-user --prenom P --nom N --email E [--telephone T] [--poste X] [--service-id S] [--entreprise-id E]`;
+  node --import tsx server/src/main.ts add-user --prenom P --nom N --email E [--telephone T] [--poste X] [--service-id S] [--entreprise-id E]
+  node --import tsx server/src/main.ts scim-token [--entreprise-id E]`;
 
 async function openRepos(settings: Settings): Promise<Repos> {
   privateFolder(imgFolder(settings));
@@ -251,6 +253,23 @@ async function addUser(args: string[]): Promise<void> {
   }
 }
 
+async function scimToken(args: string[]): Promise<void> {
+  const { values } = parseArgs({ args, options: { "entreprise-id": { type: "string" } } });
+  const given = values["entreprise-id"];
+  if (given !== undefined && !ID_PATTERN.test(given))
+    throw new Refusal(400, "--entreprise-id attend un nombre.");
+  const repos = await openRepos(loadSettings());
+  try {
+    const { token, entreprise } = await makeScimToken(repos, given === undefined ? undefined : Number(given));
+    console.log(
+      `Jeton SCIM de « ${entreprise} » (affiché cette seule fois ; les précédents ne valent plus) :`,
+    );
+    console.log(token);
+  } finally {
+    await repos.engine.close();
+  }
+}
+
 async function main(argv: string[]): Promise<void> {
   const [command = "start", ...rest] = argv;
   switch (command) {
@@ -260,6 +279,8 @@ async function main(argv: string[]): Promise<void> {
       return seed(rest);
     case "add-user":
       return addUser(rest);
+    case "scim-token":
+      return scimToken(rest);
     default:
       throw new Refusal(400, `Commande inconnue : ${command}\n${USAGE}`);
   }

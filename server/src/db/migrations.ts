@@ -397,6 +397,29 @@ UPDATE sessions SET used = created
     },
   },
   {
+    // Accounts the company's identity provider manages: a deactivated person keeps his posts but is out of
+    // the directory and cannot sign in; `oidc_sub` ties him to his company account after a first sign-in.
+    name: "0009_company_accounts",
+    async up(db, kind) {
+      const ref = kind === "sqlite" ? "INTEGER" : "BIGINT";
+      await run(
+        db,
+        `
+ALTER TABLE users ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE users ADD COLUMN oidc_sub TEXT;
+ALTER TABLE users ADD COLUMN scim_user_name TEXT;
+ALTER TABLE users ADD COLUMN external_id TEXT;
+CREATE UNIQUE INDEX users_oidc_sub ON users(oidc_sub);
+CREATE TABLE scim_tokens (
+  token_hash TEXT PRIMARY KEY,
+  entreprise_id ${ref} NOT NULL REFERENCES entreprises(id) ON DELETE CASCADE,
+  created TEXT NOT NULL
+);
+`,
+      );
+    },
+  },
+  {
     // What instances on several machines must share, so that no data folder has to be.
     name: "0010_server_secrets",
     async up(db) {

@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { accountQueries } from "./accounts.ts";
 import { deviceQueries } from "./devices.ts";
 import { directoryQueries } from "./directory.ts";
 import type { Engine, SqlDialect } from "./engine.ts";
@@ -15,6 +16,7 @@ import { userQueries } from "./users.ts";
 function queries(db: Kysely<Database>, dialect: SqlDialect) {
   return {
     users: userQueries(db, dialect),
+    accounts: accountQueries(db, dialect),
     directory: directoryQueries(db),
     posts: postQueries(db, dialect),
     sessions: sessionQueries(db, dialect),

@@ -38,6 +38,13 @@ export interface UsersTable {
   adresse: Generated<string>;
   password_hash: string | null;
   created: string;
+  /** 1, or 0 once the company's directory has deactivated him. */
+  active: Generated<number>;
+  /** The company account's subject, kept from his first company sign-in. */
+  oidc_sub: string | null;
+  /** The identity provider's names for him, when it manages him. */
+  scim_user_name: string | null;
+  external_id: string | null;
 }
 
 export interface SessionsTable {
@@ -162,6 +169,13 @@ export interface ServerSecretsTable {
   value: string;
 }
 
+/** Bearer tokens of the identity provider's directory sync, each for one company; only the hash is kept. */
+export interface ScimTokensTable {
+  token_hash: string;
+  entreprise_id: number;
+  created: string;
+}
+
 /** Every table of the server, as both engines hold it. */
 export interface Database {
   entreprises: EntreprisesTable;
@@ -182,6 +196,7 @@ export interface Database {
   push_subscriptions: PushSubscriptionsTable;
   push_sent: PushSentTable;
   server_secrets: ServerSecretsTable;
+  scim_tokens: ScimTokensTable;
 }
 
 export const TABLES: (keyof Database)[] = [
@@ -203,4 +218,5 @@ export const TABLES: (keyof Database)[] = [
   "push_subscriptions",
   "push_sent",
   "server_secrets",
+  "scim_tokens",
 ];

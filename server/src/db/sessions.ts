@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
 import { rowCount } from "./row-count.ts";
@@ -35,7 +35,8 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
       .selectFrom("sessions as s")
       .innerJoin("users as u", "u.id", "s.user_id")
       .select(["s.user_id", "u.entreprise_id", "s.created", "s.expires", "s.used"])
-      .where("s.token_hash", "=", tokenHash),
+      .where("s.token_hash", "=", tokenHash)
+      .where("u.active", "=", sql.lit(1)),
   );
   return {
     insert: async (tokenHash: string, userId: number, created: string, expires: string, userAgent = "") => {

@@ -64,15 +64,20 @@ export interface UserRecordRow {
 }
 
 export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
-  const byId = compiledOnce(db, (id: number) => selectUser(db).where("u.id", "=", id));
+  // A deactivated person is nobody's colleague any more: no list, search or card shows him.
+  const byId = compiledOnce(db, (id: number) =>
+    selectUser(db).where("u.id", "=", id).where("u.active", "=", sql.lit(1)),
+  );
   const byCompany = compiledOnce(db, (entrepriseId: number) =>
     selectUser(db)
       .where("u.entreprise_id", "=", entrepriseId)
+      .where("u.active", "=", sql.lit(1))
       .orderBy("u.nom")
       .orderBy("u.prenom")
       .orderBy("u.id"),
   );
-  const inCompany = (entrepriseId: number) => joinUser(db).where("u.entreprise_id", "=", entrepriseId);
+  const inCompany = (entrepriseId: number) =>
+    joinUser(db).where("u.entreprise_id", "=", entrepriseId).where("u.active", "=", sql.lit(1));
   const records = compiledOnce(db, (entrepriseId: number) =>
     inCompany(entrepriseId)
       .select(["u.nom", "u.prenom", "u.role", userRecord(dialect).as("record")])
@@ -94,7 +99,12 @@ export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
     byCompany: async (entrepriseId: number): Promise<UserRow[]> => (await byCompany(entrepriseId)).rows,
     byId: async (id: number): Promise<UserRow | undefined> => (await byId(id)).rows[0],
     credentials: (email: string) =>
-      db.selectFrom("users").select(["id", "password_hash"]).where(dialect.emailIs(email)).executeTakeFirst(),
+      db
+        .selectFrom("users")
+        .select(["id", "password_hash"])
+        .where(dialect.emailIs(email))
+        .where("active", "=", sql.lit(1))
+        .executeTakeFirst(),
     passwordHash: async (id: number): Promise<string | null> =>
       (await db.selectFrom("users").select("password_hash").where("id", "=", id).executeTakeFirst())
         ?.password_hash ?? null,
