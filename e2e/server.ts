@@ -42,6 +42,8 @@ export interface TestServerOptions {
   databaseUrl?: string;
   /** Server processes sharing the port. */
   workers?: number;
+  /** More settings, as environment variables. */
+  env?: Record<string, string>;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -61,6 +63,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       KOLVERO_APP_DIR: options.appDir ?? path.join(repo, "app", "dist"),
       KOLVERO_DATABASE_URL: options.databaseUrl ?? "",
       KOLVERO_WORKERS: String(options.workers ?? 1),
+      ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -33,6 +33,7 @@ import type { RouteContext } from "./routes/context.ts";
 import { directionRoutes } from "./routes/direction.ts";
 import { imageRoutes } from "./routes/images.ts";
 import { registerMetrics } from "./routes/metrics.ts";
+import { oidcRoutes } from "./routes/oidc.ts";
 import { postRoutes } from "./routes/posts.ts";
 import { pushRoutes } from "./routes/push.ts";
 import { pushSubscriptionRoutes } from "./routes/push-subscriptions.ts";
@@ -189,6 +190,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   );
   app.register(async (admin) => adminRoutes(admin, ctx), { prefix: "/admin" });
   app.register(async (scim) => scimRoutes(scim, ctx), { prefix: "/scim/v2" });
+  app.register(async (oidc) => oidcRoutes(oidc, ctx));
   app.register(async (images) => imageRoutes(images, ctx));
 
   if (appBuilt) {

@@ -60,6 +60,46 @@ export interface Settings {
   adminTokenHash?: string;
   /** With a database, secrets still to be read from it (`withSharedSecrets`) before the server may start. */
   secretsPending?: true;
+  /** The address phones reach Kolvero at, ending in "/"; unset, each request's own. */
+  publicUrl?: string;
+  /** Sign-in with the company's OpenID Connect provider; unset, only passwords and codes. */
+  oidc?: OidcSettings;
+}
+
+export interface OidcSettings {
+  issuer: string;
+  clientId: string;
+  clientSecret: string;
+  /** How long a sign-in at the provider may take, from the button to the way back. */
+  flowSeconds: number;
+}
+
+function oidcSettings(env: Record<string, string | undefined>): OidcSettings | undefined {
+  const issuer = env.KOLVERO_OIDC_ISSUER || "";
+  const clientId = env.KOLVERO_OIDC_CLIENT_ID || "";
+  const clientSecret = env.KOLVERO_OIDC_CLIENT_SECRET || "";
+  if (!issuer && !clientId && !clientSecret) return undefined;
+  if (!issuer || !clientId || !clientSecret) {
+    throw new Error(
+      "réglage invalide : KOLVERO_OIDC_ISSUER, KOLVERO_OIDC_CLIENT_ID et KOLVERO_OIDC_CLIENT_SECRET vont ensemble",
+    );
+  }
+  if (!URL.canParse(issuer))
+    throw new Error(`réglage invalide : KOLVERO_OIDC_ISSUER « ${issuer} » n'est pas une adresse`);
+  return {
+    issuer,
+    clientId,
+    clientSecret,
+    flowSeconds: positiveInt(env.KOLVERO_OIDC_FLOW_SECONDS, 600, 3600),
+  };
+}
+
+function publicUrl(given: string | undefined): string | undefined {
+  if (!given) return undefined;
+  if (!/^https?:\/\/[^/]+/.test(given) || !URL.canParse(given)) {
+    throw new Error(`réglage invalide : KOLVERO_PUBLIC_URL « ${given} » n'est pas une adresse http(s)`);
+  }
+  return given.endsWith("/") ? given : `${given}/`;
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -142,6 +182,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     shutdownGraceMs: positiveInt(env.KOLVERO_SHUTDOWN_GRACE_MS, 10_000, 600_000),
     ...metricsSettings(env),
     ...secrets(env, dataDir, pushContact(env.KOLVERO_PUSH_CONTACT)),
+    publicUrl: publicUrl(env.KOLVERO_PUBLIC_URL),
+    oidc: oidcSettings(env),
   };
 }
 

@@ -63,9 +63,27 @@ class HttpAccountClient {
   constructor(
     private readonly http: Http,
     private readonly quick: QuickStore,
-    serverRoot: string,
+    private readonly serverRoot: string,
   ) {
     this.base = `${serverRoot}api`;
+  }
+
+  /** Where the company sign-in starts, when the server has one. */
+  async companySignInStart(): Promise<string | null> {
+    const answer = decodeJson(await this.http.get(`${this.serverRoot}auth/oidc/config`));
+    return isRecord(answer) && answer.enabled === true ? `${this.serverRoot}auth/oidc/start` : null;
+  }
+
+  /** The account the company sign-in opened a session for, kept under "user" as a sign-in answer is. */
+  async companyAccount(): Promise<UserRecord | Malformed> {
+    const answer = decodeJson(await this.http.get(`${this.serverRoot}auth/oidc/account`));
+    if (!isAccount(answer)) return new Malformed(answer);
+    try {
+      this.quick.setItem("user", JSON.stringify(answer));
+    } catch (error) {
+      log("quick store write failed", "user", error);
+    }
+    return answer;
   }
 
   /** Every 200 answer is also kept as text under "user" in the quick store, error strings included. */

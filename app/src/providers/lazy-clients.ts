@@ -26,6 +26,8 @@ export function lazyAccount(load: () => Promise<AccountClient>): AccountClient {
     endSession: async (id) => (await load()).endSession(id),
     endOtherSessions: async () => (await load()).endOtherSessions(),
     changePassword: async (actuel, nouveau) => (await load()).changePassword(actuel, nouveau),
+    companySignInStart: async () => (await load()).companySignInStart(),
+    companyAccount: async () => (await load()).companyAccount(),
   };
 }
 

@@ -49,7 +49,7 @@ const scope = new URL(self.registration.scope);
 const page = createHandlerBoundToURL("index.html");
 registerRoute(
   new NavigationRoute(async (options) => installedResponse(await page(options)), {
-    denylist: [new RegExp(`^${escapeRegExp(scope.pathname)}(?:api|img|admin)(?:/|$)`)],
+    denylist: [new RegExp(`^${escapeRegExp(scope.pathname)}(?:api|img|admin|auth|scim)(?:/|$)`)],
   }),
 );
 addRoute();

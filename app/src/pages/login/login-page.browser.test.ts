@@ -202,3 +202,79 @@ describe("LoginPage", () => {
     ]);
   });
 });
+
+describe("LoginPage with the company sign-in", () => {
+  const BUTTON = "Se connecter avec le compte de l'entreprise";
+  const companyButton = (page: LoginPage) =>
+    [...(page.shadowRoot?.querySelectorAll("button") ?? [])].find(
+      (button) => button.textContent?.trim() === BUTTON,
+    );
+
+  afterEach(() => {
+    history.replaceState(history.state, "", location.pathname);
+  });
+
+  it("shows no button when the server offers none, and the button under the form when it does", async () => {
+    const without = await open();
+    await settle(without);
+    expect(companyButton(without)).toBeUndefined();
+    document.body.replaceChildren();
+
+    fakes.api.companyStart = async () => "https://kolvero.example/auth/oidc/start";
+    const page = await open();
+    await vi.waitFor(() => expect(companyButton(page)).toBeDefined());
+    expect(companyButton(page)?.previousElementSibling?.localName).toBe("form");
+    expect(companyButton(page)?.type).toBe("button");
+  });
+
+  const refusals = [
+    { result: "inconnu", message: "Aucun compte Kolvero ne correspond à votre compte de l'entreprise." },
+    { result: "etat", message: "La connexion n'a pas pu être vérifiée : recommencez." },
+    { result: "expire", message: "La connexion a pris trop de temps : recommencez." },
+    {
+      result: "fournisseur",
+      message: "Le service de connexion de l'entreprise ne répond pas : réessayez plus tard.",
+    },
+    { result: "annule", message: "Connexion avec le compte de l'entreprise annulée." },
+    { result: "n-importe-quoi", message: "La connexion avec le compte de l'entreprise a échoué." },
+  ];
+  it.each(refusals)(
+    "comes back with $result: says so, stores nothing, and clears the address",
+    async ({ result, message }) => {
+      history.replaceState(history.state, "", `?connexion=${result}&garde=1`);
+      const page = await open();
+      await vi.waitFor(() => expect(fakes.toasts.map((toast) => toast.message)).toEqual([message]));
+      expect(location.search).toBe("?garde=1");
+      expect(fakes.store.values.has("userkey")).toBe(false);
+      expect(fakes.api.count("companyAccount")).toBe(0);
+      expect(fakes.nav.calls).toEqual([]);
+      expect(page.isConnected).toBe(true);
+    },
+  );
+
+  it("comes back signed in: stores the account and opens the profile edit, as a password sign-in", async () => {
+    const account = { id: 9, nom: "Fontaine", email: "lea.fontaine@kolvero.fr" };
+    fakes.api.companyAccount = async () => account;
+    history.replaceState(history.state, "", "?connexion=entreprise");
+    await open();
+    await vi.waitFor(() =>
+      expect(fakes.nav.calls).toEqual([{ op: "setRoot", screen: "UserEditPage", params: undefined }]),
+    );
+    expect(fakes.store.values.get("userkey")).toEqual(account);
+    expect(location.search).toBe("");
+    expect(fakes.toasts).toEqual([]);
+  });
+
+  it("comes back signed in but the account cannot be read: stores nothing and says it failed", async () => {
+    fakes.api.companyAccount = async () => ({ id: 0 });
+    history.replaceState(history.state, "", "?connexion=entreprise");
+    await open();
+    await vi.waitFor(() =>
+      expect(fakes.toasts.map((toast) => toast.message)).toEqual([
+        "La connexion avec le compte de l'entreprise a échoué.",
+      ]),
+    );
+    expect(fakes.store.values.has("userkey")).toBe(false);
+    expect(fakes.nav.calls).toEqual([]);
+  });
+});

@@ -5,17 +5,21 @@ import { log } from "../../platform/log.ts";
 import type { LoaderHandle } from "../../platform/overlays/types.ts";
 import { afterPaint } from "../../platform/ui/after-paint.ts";
 import type { Credentials } from "../../providers/records.ts";
+import { companyButtonStyles } from "./company-button.styles.ts";
 import { loginScreenStyles, loginView } from "./login-view.ts";
 import { type PrerenderedLogin, takePrerenderedLogin } from "./prerendered-login.ts";
 
 /** What a submission runs: not on the way to the screen, it loads once the screen has painted. */
 const loadSignIn = once(() => import("./sign-in.ts"));
+const loadCompanySignIn = once(() => import("./company-sign-in.ts"));
 
 /** Sign-in with e-mail and password; the fields are only marked required, never checked here. */
 export class LoginPage extends LitElement {
   // Declared without a decorator: the first screen does not wait for the decorators' code.
-  static override properties = { user: { state: true } };
+  static override properties = { user: { state: true }, companyStart: { state: true } };
   user: Credentials = { email: "", password: "" };
+  /** Where the company sign-in starts, once the server has said it offers one. */
+  companyStart: string | null = null;
   /** The indicator shown last; each answer closes this one. */
   loader: LoaderHandle | null = null;
 
@@ -53,6 +57,23 @@ export class LoginPage extends LitElement {
     this.login(form).catch((error: unknown) => log("login: unexpected failure", error));
   };
 
+  private readonly onCompany = (): void => {
+    const start = this.companyStart;
+    if (start)
+      loadCompanySignIn().then(
+        (company) => company.goToCompanySignIn(start),
+        (error: unknown) => log("login: the company sign-in code failed to load", error),
+      );
+  };
+
+  /** Finishes a company sign-in the address reports, then offers the button if the server has one. */
+  private async offerCompanySignIn(): Promise<void> {
+    const company = await loadCompanySignIn();
+    const result = company.takeCompanyResult();
+    if (result !== null) await company.finishCompanySignIn(this.ctx, this, result);
+    this.companyStart = await company.companySignInStart(this.ctx);
+  }
+
   private readonly onEmail = (event: Event): void => {
     if (event.target instanceof HTMLInputElement) this.user = { ...this.user, email: event.target.value };
   };
@@ -72,6 +93,9 @@ export class LoginPage extends LitElement {
     afterPaint()
       .then(loadSignIn)
       .catch((error: unknown) => log("login: the sign-in code failed to load", error));
+    afterPaint()
+      .then(() => this.offerCompanySignIn())
+      .catch((error: unknown) => log("login: the company sign-in failed", error));
     const painted = this.prerendered;
     if (!painted) return;
     this.prerendered = null;
@@ -86,10 +110,14 @@ export class LoginPage extends LitElement {
   }
 
   override render() {
-    return loginView(this.user, { submit: this.onSubmit, email: this.onEmail, password: this.onPassword });
+    return loginView(
+      this.user,
+      { submit: this.onSubmit, email: this.onEmail, password: this.onPassword },
+      this.companyStart ? this.onCompany : undefined,
+    );
   }
 
-  static override styles = loginScreenStyles;
+  static override styles = [...loginScreenStyles, companyButtonStyles];
 }
 
 customElements.define("page-login", LoginPage);

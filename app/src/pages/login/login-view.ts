@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit";
+import { html, nothing, type TemplateResult } from "lit";
 import { ArrowRight, Lock, User } from "lucide";
 import { screenStyles } from "../../components/screen-styles.ts";
 import "../../platform/ui/content.ts";
@@ -20,7 +20,12 @@ export const loginScreenStyles = [screenStyles, loginStyles];
  * that a first visit paints this screen before any script has come down. The texts follow each keystroke,
  * so a plain value binding keeps the fields right without the live directive's code.
  */
-export function loginView(user: Credentials, on: LoginViewHandlers): TemplateResult {
+export function loginView(
+  user: Credentials,
+  on: LoginViewHandlers,
+  /** The company sign-in, when the server offers one; the painted copy never has it. */
+  company?: () => void,
+): TemplateResult {
   return html`<ui-content>
     <div class="wrap">
       <div class="logo-frame"><img src="assets/imgs/logo.png" alt="Kolvero" width="84" height="84" /></div>
@@ -59,6 +64,7 @@ export function loginView(user: Credentials, on: LoginViewHandlers): TemplateRes
         </label>
         <button type="submit" class="next">Suivant ${icon(ArrowRight, 20)}</button>
       </form>
+      ${company ? html`<button type="button" class="company" @click=${company}>Se connecter avec le compte de l'entreprise</button>` : nothing}
       <img class="maker" src="assets/imgs/brivox.png" alt="" width="70" height="70" />
     </div>
   </ui-content>`;

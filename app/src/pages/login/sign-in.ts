@@ -2,7 +2,7 @@ import type { AppContext } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import type { LoaderHandle } from "../../platform/overlays/types.ts";
 import type { SignInAnswer } from "../../providers/account-client.ts";
-import { type Credentials, isAccount } from "../../providers/records.ts";
+import { type Credentials, isAccount, type UserRecord } from "../../providers/records.ts";
 import { isServerUnavailable, SERVER_UNAVAILABLE } from "../../providers/server-unavailable.ts";
 
 const CONNECTION_FAILED = "Vérifier votre connection internet";
@@ -21,6 +21,20 @@ function refusalMessage(error: unknown): Promise<string | null> {
       return null;
     },
   );
+}
+
+/** Stores the signed-in account under "userkey", then opens the profile edit; says so if the store fails. */
+export async function enterAccount(ctx: AppContext, account: UserRecord): Promise<void> {
+  try {
+    await ctx.store.set("userkey", account);
+  } catch (error) {
+    log("login: storing userkey failed", error);
+    ctx.toasts
+      .present({ message: "Impossible d'enregistrer votre compte sur cet appareil", duration: 5000 })
+      .catch((failure: unknown) => log("login: toast failed", failure));
+    return;
+  }
+  ctx.nav.setRoot(ctx.routes.UserEditPage);
 }
 
 /** Sends the credentials as typed, then stores the account and opens the profile edit, or says why not. */
@@ -53,14 +67,7 @@ export async function signIn(ctx: AppContext, screen: SigningIn, credentials: Cr
   }
   await closeLoader();
   if (isAccount(answer)) {
-    try {
-      await ctx.store.set("userkey", answer);
-    } catch (error) {
-      log("login: storing userkey failed", error);
-      toast("Impossible d'enregistrer votre compte sur cet appareil", 5000);
-      return;
-    }
-    ctx.nav.setRoot(ctx.routes.UserEditPage);
+    await enterAccount(ctx, answer);
   } else if (answer === "erreur_email") {
     toast("Code email incorrect", 6000);
   } else if (answer === "erreur_serveur") {
