@@ -1,3 +1,6 @@
+import { execFile } from "node:child_process";
+import { resolve } from "node:path";
+import { promisify } from "node:util";
 import type { LightMyRequestResponse } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -92,6 +95,28 @@ describe("SCIM bearer token", () => {
     );
     expect(kept.rows).toHaveLength(1);
     expect(kept.rows[0]?.token_hash).not.toContain(token);
+  });
+
+  it("is made by the scim-token command, printed once, and works at once", async () => {
+    const repo = resolve(import.meta.dirname, "..", "..");
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ["--import", "tsx", "server/src/main.ts", "scim-token"],
+      {
+        cwd: repo,
+        env: {
+          ...process.env,
+          KOLVERO_DATA: server.dir,
+          KOLVERO_DATABASE_URL: server.settings.databaseUrl ?? "",
+        },
+      },
+    );
+    const lines = stdout.trim().split("\n");
+    expect(lines[0]).toMatch(/^Jeton SCIM de « Kolvero »/);
+    const printed = lines[1] ?? "";
+    expect(printed).toMatch(/^[\w-]{43}$/);
+    expect((await scim("GET", "/ServiceProviderConfig", undefined, printed)).statusCode).toBe(200);
+    token = printed;
   });
 
   it("sees only its own company's people", async () => {
