@@ -264,7 +264,7 @@ describe("RFC 7644 examples", () => {
     }
   });
 
-  it("refuses a user Kolvero cannot hold, without an e-mail or a name, with 400 invalidValue", async () => {
+  it("refuses a user Kolvero cannot hold, without an e-mail or a name or with a turned one, with 400 invalidValue", async () => {
     // §3.3's minimal example has neither an e-mail nor one in userName: the directory needs one to sign in.
     const minimal = {
       schemas: [CORE],
@@ -272,7 +272,12 @@ describe("RFC 7644 examples", () => {
       externalId: "bjensen2",
       name: { formatted: "Ms. Barbara J Jensen III", familyName: "Jensen", givenName: "Barbara" },
     };
-    for (const refused of [minimal, { schemas: [CORE], userName: "sans.nom@example.com" }]) {
+    const turned = {
+      schemas: [CORE],
+      userName: "turned@example.com",
+      name: { givenName: "Eve", familyName: "Lyn\u202Egnirts" },
+    };
+    for (const refused of [minimal, { schemas: [CORE], userName: "sans.nom@example.com" }, turned]) {
       const response = await scim("POST", "/Users", refused);
       expect(response.statusCode).toBe(400);
       expect(body(response)).toMatchObject({ status: "400", scimType: "invalidValue" });
@@ -328,6 +333,14 @@ describe("RFC 7644 examples", () => {
     // A replacement without a department leaves him in his service.
     expect(replaced).toMatchObject({ [ENTERPRISE]: { department: "Recrutement" } });
     expect((await scim("PUT", "/Users/999999", { schemas: [CORE], userName: "x" })).statusCode).toBe(404);
+    const turned = await scim("PUT", `/Users/${id}`, {
+      schemas: [CORE],
+      userName: "bjensen@example.com",
+      name: { givenName: "Barbara", familyName: "Jensen" },
+      title: "Guide\u202E",
+    });
+    expect(turned.statusCode).toBe(400);
+    expect(body(turned)).toMatchObject({ scimType: "invalidValue" });
   });
 
   it("§3.5.2 patches add, replace and remove", async () => {

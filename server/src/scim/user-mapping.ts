@@ -2,6 +2,7 @@ import { EMAIL_PATTERN } from "../colleague.ts";
 import type { AccountRow } from "../db/accounts.ts";
 import type { DirectionRow, ServiceRow } from "../db/directory.ts";
 import { fold } from "../db/fold.ts";
+import { HIDDEN_IN_NAME, hidesCharacters } from "../plain-text.ts";
 
 export const CORE = "urn:ietf:params:scim:schemas:core:2.0:User";
 export const ENTERPRISE = "urn:ietf:params:scim:schemas:extension:enterprise:2.0:User";
@@ -74,6 +75,14 @@ export function accountFields(user: ScimUserIn): AccountFields {
   const prenom = text(user.name?.givenName);
   const nom = text(user.name?.familyName);
   if (!prenom || !nom) throw new MappingError("name.givenName et name.familyName sont obligatoires.");
+  const poste = text(user.title);
+  for (const [label, name] of [
+    ["name.givenName", prenom],
+    ["name.familyName", nom],
+    ["title", poste],
+  ] as const) {
+    if (hidesCharacters(name)) throw new MappingError(`« ${label} » : ${HIDDEN_IN_NAME}`);
+  }
   const department = user[ENTERPRISE]?.department;
   return {
     userName,
@@ -82,7 +91,7 @@ export function accountFields(user: ScimUserIn): AccountFields {
     nom,
     email: emailOf(user, userName),
     ...phonesOf(user),
-    poste: text(user.title),
+    poste,
     active: user.active !== false,
     department: typeof department === "string" ? department.trim() : undefined,
   };
