@@ -87,9 +87,8 @@ export function accountQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .where("id", "=", id)
         .execute();
     },
-    /** Whatever lets a person in or reaches his phones: sessions, codes, push registrations. */
+    /** What else lets a person in or reaches his phones once his sessions are ended: codes, push registrations. */
     shutOut: async (userId: number) => {
-      await db.deleteFrom("sessions").where("user_id", "=", userId).execute();
       await db.updateTable("secure_ids").set({ used: 1 }).where("user_id", "=", userId).execute();
       await db.deleteFrom("push_subscriptions").where("user_id", "=", userId).execute();
       await db.deleteFrom("devices").where("user_id", "=", userId).execute();

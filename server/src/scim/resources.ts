@@ -1,5 +1,6 @@
 import SCIMMY from "scimmy";
 import { Refusal } from "../auth/errors.ts";
+import { endSessions } from "../auth/sessions.ts";
 import { addColleague } from "../colleague.ts";
 import type { AccountChange, AccountRow } from "../db/accounts.ts";
 import type { Repos } from "../db/repos.ts";
@@ -82,7 +83,9 @@ async function listAccounts(
 async function setActive(repos: Repos, id: number, active: boolean): Promise<void> {
   await repos.transaction(async (tx) => {
     await tx.accounts.setActive(id, active);
-    if (!active) await tx.accounts.shutOut(id);
+    if (active) return;
+    await endSessions(tx.sessions, id);
+    await tx.accounts.shutOut(id);
   });
 }
 
