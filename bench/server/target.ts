@@ -2,7 +2,7 @@
 // as large as a feed page, so both go through the same plugins and hooks; beside it, on a second port, the
 // same app with its read cache off. BENCH_WORKERS processes share each port, as KOLVERO_WORKERS would.
 import cluster from "node:cluster";
-import { buildApp, imgFolder } from "../../server/src/app.ts";
+import { buildApp } from "../../server/src/app.ts";
 import { hashPassword } from "../../server/src/auth/passwords.ts";
 import { seedDemo } from "../../server/src/seed/demo.ts";
 import { loadSettings, type Settings } from "../../server/src/settings.ts";
@@ -17,7 +17,7 @@ async function prepare(settings: Settings): Promise<string[]> {
   await app.ready();
   try {
     const { repos } = app.kolvero;
-    await seedDemo(repos, imgFolder(settings), { password: settings.demoPassword });
+    await seedDemo(repos, app.kolvero.pictureStore, { password: settings.demoPassword });
     const company = (await repos.directory.companies())[0];
     if (!company) throw new Error("demo company missing");
     const people = (await repos.users.byCompany(company.id)).slice(0, USERS);

@@ -21,6 +21,8 @@ import { healthRoutes, Readiness } from "./http/health.ts";
 import { allowHosts } from "./http/host-check.ts";
 import { noStoreForApi } from "./http/no-store.ts";
 import { sharedRateLimitStore } from "./http/shared-rate-limit.ts";
+import { imgFolder, openPictureStore } from "./images/open-store.ts";
+import type { PictureStore } from "./images/picture-store.ts";
 import { MAX_UPLOAD_BYTES } from "./images/store.ts";
 import { sweepPictures } from "./images/sweep.ts";
 import { loggablePath } from "./log.ts";
@@ -73,6 +75,7 @@ export interface Kolvero {
   readiness: Readiness;
   /** Present when a setting turns metrics on. */
   metrics?: Metrics;
+  pictureStore: PictureStore;
 }
 
 declare module "fastify" {
@@ -81,15 +84,13 @@ declare module "fastify" {
   }
 }
 
-export { dbFile };
-export const imgFolder = (settings: Settings) => join(settings.dataDir, "img");
+export { dbFile, imgFolder };
 
 export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
   if (settings.secretsPending) throw new Error("the shared secrets are not read yet (withSharedSecrets)");
   privateFolder(settings.dataDir);
-  const imgDir = imgFolder(settings);
-  privateFolder(imgDir);
+  const pictureStore = openPictureStore(settings);
 
   const engine = openEngine(settings, {
     onQuery: options.onQuery,
@@ -109,7 +110,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     settings,
     hub,
     limits: new SigninLimits(repos.signinLimits, settings.signinPerMinute),
-    imgDir,
+    pictureStore,
     hashPool,
   };
 
@@ -131,7 +132,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   });
   const readiness = new Readiness(() => sql`select 1`.execute(engine.db));
   const metrics = registerMetrics(app, settings, { engine, hashPool, hub });
-  app.decorate("kolvero", { repos, engine, hub, settings, hashPool, readiness, metrics });
+  app.decorate("kolvero", { repos, engine, hub, settings, hashPool, readiness, metrics, pictureStore });
   capConnections(app.server, settings);
   allowHosts(app, settings.allowedHosts);
   noStoreForApi(app);
@@ -238,7 +239,8 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       new Date(now - ABSOLUTE_SECONDS * 1000).toISOString(),
     );
     await hub.start();
-    const swept = await sweepPictures(repos.pictures, imgDir);
+    await pictureStore.check();
+    const swept = await sweepPictures(repos.pictures, pictureStore);
     if (swept.removed.length > 0 || swept.recovered.length > 0 || swept.missing.length > 0) {
       app.log.warn(
         {
@@ -258,6 +260,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     await hub.close();
     await engine.close();
     await hashPool.close();
+    await pictureStore.close();
   });
   return app;
 }

@@ -2,17 +2,18 @@ import cluster from "node:cluster";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { AggregatorRegistry, type PrometheusContentType } from "prom-client";
-import { buildApp, imgFolder } from "./app.ts";
+import { buildApp } from "./app.ts";
 import { Refusal } from "./auth/errors.ts";
 import { addColleague } from "./colleague.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
 import { oneInstanceAtATime } from "./db/start-lock.ts";
+import { openPictureStore } from "./images/open-store.ts";
+import type { PictureStore } from "./images/picture-store.ts";
 import { openServerLog } from "./log-files.ts";
 import { answerMetricsAsks } from "./metrics-cluster.ts";
 import { serveMetrics } from "./metrics-port.ts";
-import { privateFolder } from "./private-files.ts";
 import { ID_PATTERN } from "./routes/schemas.ts";
 import { makeScimToken } from "./scim/token.ts";
 import { isEmpty, seedDemo } from "./seed/demo.ts";
@@ -27,7 +28,6 @@ const USAGE = `Usage :
   node --import tsx server/src/main.ts scim-token [--entreprise-id E]`;
 
 async function openRepos(settings: Settings): Promise<Repos> {
-  privateFolder(imgFolder(settings));
   const engine = openEngine(settings);
   try {
     await migrateToLatest(engine);
@@ -38,10 +38,23 @@ async function openRepos(settings: Settings): Promise<Repos> {
   return makeRepos(engine);
 }
 
+/** The pictures' store, checked before anything is written to it. */
+async function usePictureStore<T>(settings: Settings, work: (store: PictureStore) => Promise<T>): Promise<T> {
+  const store = openPictureStore(settings);
+  try {
+    await store.check();
+    return await work(store);
+  } finally {
+    await store.close();
+  }
+}
+
 async function seedIfEmpty(repos: Repos, settings: Settings): Promise<boolean> {
   if (!(await isEmpty(repos))) return false;
   const started = Date.now();
-  const summary = await seedDemo(repos, imgFolder(settings), { password: settings.demoPassword });
+  const summary = await usePictureStore(settings, (store) =>
+    seedDemo(repos, store, { password: settings.demoPassword }),
+  );
   console.log(
     `Entreprise de démonstration créée : ${summary.users} personnes, ${summary.posts} publications (${Date.now() - started} ms).`,
   );
@@ -203,7 +216,8 @@ async function seed(args: string[]): Promise<void> {
   const repos = await openRepos(settings);
   try {
     if (values.fixture) {
-      const summary = await loadFixture(repos, imgFolder(settings), values.fixture);
+      const fixture = values.fixture;
+      const summary = await usePictureStore(settings, (store) => loadFixture(repos, store, fixture));
       console.log(
         `Entreprise « ${summary.nom} » chargée (id ${summary.entrepriseId}) : ${summary.users} personnes.`,
       );

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { ObjectStoreSettings } from "./images/s3-store.ts";
 import { privateFolder } from "./private-files.ts";
 import { DEFAULT_PUSH_HOSTS, pushHostList } from "./push/endpoint-rules.ts";
 import { freshVapidKeys, isKeyPair, keptVapidKeys, type VapidKeys } from "./push/vapid.ts";
@@ -42,6 +43,8 @@ export interface Settings {
   workers: number;
   /** Log lines one address may have written a minute; the rest are counted in one line. */
   logLinesPerAddress: number;
+  /** An S3-compatible bucket for the pictures; unset, they are files of the data folder. */
+  objectStore?: ObjectStoreSettings;
   /** "info": every log line on the terminal too, requests included; otherwise only warnings and errors. */
   terminalLog?: "info";
   /** The Web Push key pair, kept in the data folder. */
@@ -177,6 +180,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databaseUrl: env.KOLVERO_DATABASE_URL || undefined,
     workers: Math.max(1, positiveInt(env.KOLVERO_WORKERS, 1, 64)),
     logLinesPerAddress: Math.max(1, positiveInt(env.KOLVERO_LOG_LINES_PER_ADDRESS, 600)),
+    ...objectStoreSettings(env),
     ...(env.KOLVERO_LOG === "info" ? { terminalLog: "info" as const } : {}),
     pushHosts: pushHostList(env.KOLVERO_PUSH_HOSTS),
     shutdownGraceMs: positiveInt(env.KOLVERO_SHUTDOWN_GRACE_MS, 10_000, 600_000),
@@ -226,6 +230,30 @@ function givenVapidKeys(env: Record<string, string | undefined>, subject: string
     );
   }
   return { publicKey: publicKey ?? "", privateKey: privateKey ?? "", subject };
+}
+
+/** The bucket's settings, all needed ones or none; the keys both or neither. */
+function objectStoreSettings(env: Record<string, string | undefined>): { objectStore?: ObjectStoreSettings } {
+  const endpoint = env.KOLVERO_S3_ENDPOINT || undefined;
+  const bucket = env.KOLVERO_S3_BUCKET || undefined;
+  const accessKeyId = env.KOLVERO_S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.KOLVERO_S3_SECRET_ACCESS_KEY || undefined;
+  if (!endpoint && !bucket && !accessKeyId && !secretAccessKey && !env.KOLVERO_S3_REGION) return {};
+  if (!endpoint || !bucket) {
+    throw new Error("réglage invalide : KOLVERO_S3_ENDPOINT et KOLVERO_S3_BUCKET vont ensemble");
+  }
+  if (!/^https?:\/\/[^/?#]+/.test(endpoint)) {
+    throw new Error(
+      `réglage invalide : KOLVERO_S3_ENDPOINT « ${endpoint} » n'est pas une adresse http(s)://`,
+    );
+  }
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new Error(
+      "réglage invalide : KOLVERO_S3_ACCESS_KEY_ID et KOLVERO_S3_SECRET_ACCESS_KEY vont ensemble",
+    );
+  }
+  const region = env.KOLVERO_S3_REGION || "us-east-1";
+  return { objectStore: { endpoint, bucket, region, accessKeyId, secretAccessKey } };
 }
 
 /** The push services' way to reach whoever runs the server; they refuse a message without one. */

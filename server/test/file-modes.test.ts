@@ -27,7 +27,7 @@ describe("the data folder", () => {
     const app = buildApp({ settings });
     try {
       await app.ready();
-      await seedDemo(app.kolvero.repos, imgFolder(settings), {
+      await seedDemo(app.kolvero.repos, app.kolvero.pictureStore, {
         password: "x",
         passwordCost: 2 ** 10,
         agents: 3,

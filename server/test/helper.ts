@@ -1,10 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { type Kysely, sql } from "kysely";
 import { afterAll } from "vitest";
-import { buildApp, imgFolder } from "../src/app.ts";
+import { buildApp } from "../src/app.ts";
 import type { EngineKind } from "../src/db/engine.ts";
 import { migrateToLatest } from "../src/db/migrate.ts";
 import { openEngine } from "../src/db/open.ts";
@@ -72,7 +72,7 @@ export async function makeServer(options: TestServerOptions = {}): Promise<TestS
   const app = buildApp({ settings, onQuery: options.onQuery });
   await app.ready();
   if (options.seed !== false) {
-    await seedDemo(app.kolvero.repos, imgFolder(settings), {
+    await seedDemo(app.kolvero.repos, app.kolvero.pictureStore, {
       password: PASSWORD,
       passwordCost: 2 ** 10,
       agents: options.seed === "full" ? 190 : 20,
@@ -124,13 +124,15 @@ export async function dumpTables(db: Kysely<Database>): Promise<[string, unknown
   return dump;
 }
 
-/** Every row of every table and the picture folder, to prove that a refused request changed nothing. */
+/** Every row of every table and the stored pictures, to prove that a refused request changed nothing. */
 export async function snapshot(server: TestServer): Promise<string> {
   // The sign-in counters count refused requests too: that is what they are for.
   const tables = (await dumpTables(server.app.kolvero.engine.db)).filter(
     ([name]) => name !== "signin_limits",
   );
-  return JSON.stringify({ tables, files: readdirSync(imgFolder(server.settings)).sort() });
+  const files: string[] = [];
+  for await (const entry of server.app.kolvero.pictureStore.entries()) files.push(entry.key);
+  return JSON.stringify({ tables, files: files.sort() });
 }
 
 export function multipart(

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { fileStore } from "../src/images/file-store.ts";
 import { loadFixture } from "../src/seed/fixture.ts";
 import { AMELIE, makeServer, scratchFolders, signIn, type TestServer } from "./helper.ts";
 
@@ -95,7 +96,7 @@ describe("names", () => {
     writeFileSync(join(dir, "company.json"), JSON.stringify(company(change)));
     const { repos } = server.app.kolvero;
     const before = await repos.directory.companies();
-    await expect(loadFixture(repos, join(dir, "img"), join(dir, "company.json"))).rejects.toThrow(
+    await expect(loadFixture(repos, fileStore(join(dir, "img")), join(dir, "company.json"))).rejects.toThrow(
       /caractères de contrôle/,
     );
     expect(await repos.directory.companies()).toEqual(before);

@@ -4,9 +4,10 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { buildApp, imgFolder } from "../src/app.ts";
+import { buildApp } from "../src/app.ts";
 import { fold } from "../src/db/fold.ts";
 import type { Repos } from "../src/db/repos.ts";
+import { fileStore } from "../src/images/file-store.ts";
 import { seedDemo } from "../src/seed/demo.ts";
 import { loadFixture } from "../src/seed/fixture.ts";
 import { FIRST_NAMES_F, FIRST_NAMES_M } from "../src/seed/names.ts";
@@ -38,7 +39,7 @@ async function seedAndDump(cost: number) {
   const repos = await openRepos(await freshSettings(dir));
   const img = join(dir, "img");
   mkdirSync(img);
-  await seedDemo(repos, img, { password: PASSWORD, passwordCost: cost });
+  await seedDemo(repos, fileStore(img), { password: PASSWORD, passwordCost: cost });
   const seeded = new Set([
     "entreprises",
     "directions",
@@ -85,7 +86,7 @@ describe("demo seed", () => {
     const dir = folder();
     const repos = await openRepos(await freshSettings(dir));
     mkdirSync(join(dir, "img"));
-    await seedDemo(repos, join(dir, "img"), { password: PASSWORD, passwordCost: 2 ** 10 });
+    await seedDemo(repos, fileStore(join(dir, "img")), { password: PASSWORD, passwordCost: 2 ** 10 });
     const one = (query: string) => countOf(repos, query);
     expect(await one("SELECT count(*) FROM directions")).toBeGreaterThanOrEqual(5);
     expect(await one("SELECT count(*) FROM users WHERE role = 'agent'")).toBeGreaterThanOrEqual(190);
@@ -120,7 +121,7 @@ describe("demo seed", () => {
     const dir = folder();
     const repos = await openRepos(await freshSettings(dir));
     mkdirSync(join(dir, "img"));
-    await seedDemo(repos, join(dir, "img"), { password: PASSWORD, passwordCost: 2 ** 10 });
+    await seedDemo(repos, fileStore(join(dir, "img")), { password: PASSWORD, passwordCost: 2 ** 10 });
     const people = await repos.engine.db.selectFrom("users").select(["prenom", "nom", "poste"]).execute();
     await repos.engine.close();
     const women = new Set<string>(FIRST_NAMES_F);
@@ -142,7 +143,7 @@ describe("demo seed", () => {
     const dir = folder();
     const repos = await openRepos(await freshSettings(dir));
     mkdirSync(join(dir, "img"));
-    await seedDemo(repos, join(dir, "img"), { password: PASSWORD, passwordCost: 2 ** 10 });
+    await seedDemo(repos, fileStore(join(dir, "img")), { password: PASSWORD, passwordCost: 2 ** 10 });
     const people = await sql<{ nom: string; direction: number | string | null }>`
       SELECT u.nom, COALESCE(u.direction_id, s.direction_id) AS direction
       FROM users u LEFT JOIN services s ON s.id = u.service_id`.execute(repos.engine.db);
@@ -173,7 +174,7 @@ describe("demo seed", () => {
     const app = buildApp({ settings });
     try {
       await app.ready();
-      await seedDemo(app.kolvero.repos, imgFolder(settings), { password: PASSWORD });
+      await seedDemo(app.kolvero.repos, app.kolvero.pictureStore, { password: PASSWORD });
       const hash = (await app.kolvero.repos.users.credentials(AMELIE))?.password_hash;
       expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
       for (const email of [AMELIE, LEA, HUGO]) {
@@ -241,7 +242,7 @@ describe("fixture", () => {
     writeFileSync(join(dir, "company.json"), JSON.stringify(fixture));
     const repos = await openRepos(await freshSettings(dir));
     mkdirSync(join(dir, "img"));
-    const summary = await loadFixture(repos, join(dir, "img"), join(dir, "company.json"));
+    const summary = await loadFixture(repos, fileStore(join(dir, "img")), join(dir, "company.json"));
     expect(summary).toMatchObject({ nom: "Maréval", users: 3 });
     const zoe = await repos.users.byId((await repos.users.emailOwner("zoe@mareval.fr")) ?? 0);
     expect(zoe).toMatchObject({ s_nom: "Études", role: "agent", e_nom: "Maréval" });
@@ -286,7 +287,7 @@ describe("fixture", () => {
     };
     writeFileSync(join(dir, "company.json"), JSON.stringify(fixture));
     const repos = await openRepos(await freshSettings(dir));
-    await expect(loadFixture(repos, dir, join(dir, "company.json"))).rejects.toThrow(message);
+    await expect(loadFixture(repos, fileStore(dir), join(dir, "company.json"))).rejects.toThrow(message);
     expect(await repos.directory.companies()).toEqual([]);
     await repos.engine.close();
   });

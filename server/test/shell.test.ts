@@ -134,7 +134,7 @@ describe("request log", () => {
     const app = buildApp({ settings, logStream: { write: (line) => lines.push(line) } });
     try {
       await app.ready();
-      await seedDemo(app.kolvero.repos, join(dir, "img"), {
+      await seedDemo(app.kolvero.repos, app.kolvero.pictureStore, {
         password: PASSWORD,
         passwordCost: 2 ** 10,
         agents: 5,

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { describe, expect, it } from "vitest";
-import { buildApp, dbFile, imgFolder } from "../src/app.ts";
+import { buildApp, dbFile } from "../src/app.ts";
 import { isUnreachable } from "../src/db/postgres.ts";
 import { seedDemo } from "../src/seed/demo.ts";
 import { type Settings, testSettings } from "../src/settings.ts";
@@ -19,7 +19,7 @@ const UNAVAILABLE = {
 async function seeded(settings: Settings): Promise<FastifyInstance> {
   const app = buildApp({ settings });
   await app.ready();
-  await seedDemo(app.kolvero.repos, imgFolder(settings), {
+  await seedDemo(app.kolvero.repos, app.kolvero.pictureStore, {
     password: PASSWORD,
     passwordCost: 2 ** 10,
     agents: 5,

@@ -232,7 +232,7 @@ describe("pictures a crash leaves behind", () => {
     await server.app.kolvero.repos.users.updatePhoto(hugo.id, "disparue-0001.jpg");
     const kept = readdirSync(folder()).filter((file) => !file.startsWith("0123") && !file.startsWith("fedc"));
 
-    const summary = await sweepPictures(server.app.kolvero.repos.pictures, folder());
+    const summary = await sweepPictures(server.app.kolvero.repos.pictures, server.app.kolvero.pictureStore);
     expect(summary.removed).toEqual([
       "0123456789abcdef0123456789abcdef.jpg",
       "fedcba9876543210fedcba9876543210.jpg.part",
@@ -247,7 +247,7 @@ describe("pictures a crash leaves behind", () => {
     const name = "abcdabcdabcdabcdabcdabcdabcdabcd.jpg";
     plant(`${name}.part`, true);
     await server.app.kolvero.repos.users.updatePhoto(hugo.id, name);
-    const summary = await sweepPictures(server.app.kolvero.repos.pictures, folder());
+    const summary = await sweepPictures(server.app.kolvero.repos.pictures, server.app.kolvero.pictureStore);
     expect(summary).toMatchObject({ removed: [], recovered: [name], missing: [] });
     expect(readdirSync(folder())).toContain(name);
     expect(readdirSync(folder())).not.toContain(`${name}.part`);

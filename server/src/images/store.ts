@@ -1,9 +1,6 @@
 import { randomBytes } from "node:crypto";
-import { open, rename, unlink } from "node:fs/promises";
-import { join } from "node:path";
-import type { FastifyBaseLogger } from "fastify";
 import sharp from "sharp";
-import { PRIVATE_FILE } from "../private-files.ts";
+import type { PictureStore } from "./picture-store.ts";
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 /** Refuses decompression bombs: a small file that claims a huge canvas. */
@@ -58,69 +55,24 @@ export function newImageName(): string {
 /** Ending of a picture being written, before it has its name; never served, never named by a row. */
 export const STAGED_SUFFIX = ".part";
 
-/**
- * The one place picture files are made: written under a temporary name, flushed to disk, renamed, and the
- * folder flushed too, so the picture is on disk under its name before any row can name it. A crash leaves
- * at most a file no row names, which the start-up sweep removes.
- */
-export async function writePictureFile(
-  imgDir: string,
-  bytes: Buffer,
-  name = newImageName(),
-): Promise<string> {
-  const staged = join(imgDir, `${name}${STAGED_SUFFIX}`);
-  const file = await open(staged, "wx", PRIVATE_FILE);
-  try {
-    await file.writeFile(bytes);
-    await file.sync();
-  } finally {
-    await file.close();
-  }
-  try {
-    await rename(staged, join(imgDir, name));
-    const folder = await open(imgDir, "r");
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
-  } catch (error) {
-    await unlink(staged).catch(() => undefined);
-    await unlink(join(imgDir, name)).catch(() => undefined);
-    throw error;
-  }
+/** Writes a picture under a fresh random name and returns that name (loading a company). */
+export async function storePicture(store: PictureStore, bytes: Buffer): Promise<string> {
+  const name = newImageName();
+  await store.put(name, bytes);
   return name;
 }
 
-/** Writes a picture under a fresh random name and returns that name (loading a company). */
-export const storePicture = (imgDir: string, bytes: Buffer) => writePictureFile(imgDir, bytes);
-
-/** Writes the picture durably, then its row with `writeRow`; when the row fails, the file goes again. */
+/** Writes the picture durably, then its row with `writeRow`; when the row fails, the picture goes again. */
 export async function storeWithRow<T>(
-  imgDir: string,
+  store: PictureStore,
   bytes: Buffer,
   writeRow: (name: string) => Promise<T>,
 ): Promise<{ name: string; row: T }> {
-  const name = await writePictureFile(imgDir, bytes);
+  const name = await storePicture(store, bytes);
   try {
     return { name, row: await writeRow(name) };
   } catch (error) {
-    await unlink(join(imgDir, name)).catch(() => undefined);
+    await store.remove([name]);
     throw error;
-  }
-}
-
-export async function removeImageFiles(
-  imgDir: string,
-  names: string[],
-  log?: FastifyBaseLogger,
-): Promise<void> {
-  for (const name of names) {
-    if (!IMAGE_NAME.test(name)) continue;
-    try {
-      await unlink(join(imgDir, name));
-    } catch (error) {
-      log?.warn({ err: error, file: name }, "picture file already gone");
-    }
   }
 }

@@ -1,54 +1,49 @@
-import { readdir, rename, stat, unlink } from "node:fs/promises";
-import { join } from "node:path";
 import type { PictureQueries } from "../db/pictures.ts";
+import type { PictureStore, StoredEntry } from "./picture-store.ts";
 import { IMAGE_NAME, STAGED_SUFFIX } from "./store.ts";
 
-/** Younger files may belong to an upload another server process is finishing right now. */
+/** Younger pictures may belong to an upload another server process is finishing right now. */
 export const SWEEP_MIN_AGE_MS = 10 * 60 * 1000;
 
 export interface SweepSummary {
-  /** Files removed: pictures no row names, and temporary files of uploads that never finished. */
+  /** Entries removed: pictures no row names, and temporary files of uploads that never finished. */
   removed: string[];
   /** Temporary files a row names (a crash of an older server between its row and its rename), given their name. */
   recovered: string[];
-  /** Names that rows give but that have no file (reported, not changed). */
+  /** Names that rows give but that the store does not hold (reported, not changed). */
   missing: string[];
 }
 
 /**
- * Removes from the picture folder what a crash left behind: files no row names, once old enough. A file a
- * row names is never removed: a temporary one is given the name its row expects.
+ * Removes from the store what a crash left behind: pictures no row names, once old enough. A picture a
+ * row names is never removed: a temporary file of one is given the name its row expects.
  */
 export async function sweepPictures(
   pictures: PictureQueries,
-  imgDir: string,
+  store: PictureStore,
   now = Date.now(),
 ): Promise<SweepSummary> {
+  // Rows first: a picture stored after this read is young, and so kept.
   const referenced = await pictures.referenced();
-  const files = await readdir(imgDir);
-  const present = new Set(files);
+  const entries: StoredEntry[] = [];
+  for await (const entry of store.entries()) entries.push(entry);
+  const present = new Set(entries.map((entry) => entry.key));
   const removed: string[] = [];
   const recovered: string[] = [];
-  for (const file of files) {
-    const staged = file.endsWith(STAGED_SUFFIX);
-    const name = staged ? file.slice(0, -STAGED_SUFFIX.length) : file;
+  for (const { key, modifiedMs } of entries) {
+    const staged = key.endsWith(STAGED_SUFFIX);
+    const name = staged ? key.slice(0, -STAGED_SUFFIX.length) : key;
     if (!IMAGE_NAME.test(name)) continue;
-    try {
-      if (referenced.has(name)) {
-        if (staged && !present.has(name)) {
-          await rename(join(imgDir, file), join(imgDir, name));
-          present.add(name);
-          recovered.push(name);
-        }
-        continue;
+    if (referenced.has(name)) {
+      if (staged && !present.has(name) && (await store.recover?.(key, name))) {
+        present.add(name);
+        recovered.push(name);
       }
-      const info = await stat(join(imgDir, file));
-      if (!info.isFile() || now - info.mtimeMs < SWEEP_MIN_AGE_MS) continue;
-      await unlink(join(imgDir, file));
-      removed.push(file);
-    } catch {
-      // Gone meanwhile: another process swept it.
+      continue;
     }
+    if (now - modifiedMs < SWEEP_MIN_AGE_MS) continue;
+    // Gone meanwhile: another process swept it.
+    if (await store.removeEntry(key)) removed.push(key);
   }
   const missing = [...referenced].filter((name) => !present.has(name)).sort();
   return { removed: removed.sort(), recovered: recovered.sort(), missing };

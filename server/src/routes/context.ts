@@ -1,6 +1,7 @@
 import type { HashPool } from "../auth/hash-pool.ts";
 import type { SigninLimits } from "../auth/signin-limits.ts";
 import type { Repos } from "../db/repos.ts";
+import type { PictureStore } from "../images/picture-store.ts";
 import type { PushHub } from "../push/hub.ts";
 import type { Settings } from "../settings.ts";
 
@@ -10,6 +11,6 @@ export interface RouteContext {
   settings: Settings;
   hub: PushHub;
   limits: SigninLimits;
-  imgDir: string;
+  pictureStore: PictureStore;
   hashPool: HashPool;
 }

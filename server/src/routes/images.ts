@@ -1,5 +1,3 @@
-import { type FileHandle, open } from "node:fs/promises";
-import { join } from "node:path";
 import type { MultipartFile } from "@fastify/multipart";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { NoImage, PostImage, User } from "@kolvero/contract";
@@ -8,7 +6,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, Refusal } from "../auth/errors.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireSelf, requireSession } from "../auth/sessions.ts";
-import { IMAGE_NAME, reencode, removeImageFiles, storeWithRow } from "../images/store.ts";
+import type { PictureRead } from "../images/picture-store.ts";
+import { IMAGE_NAME, reencode, storeWithRow } from "../images/store.ts";
 import { toUser } from "../records/user.ts";
 import type { RouteContext } from "./context.ts";
 import { ID_PATTERN, idParams, idText, toId } from "./schemas.ts";
@@ -52,7 +51,7 @@ async function readForm(request: FastifyRequest): Promise<UploadForm> {
 
 export async function imageRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, imgDir } = ctx;
+  const { repos, pictureStore } = ctx;
   const { sessions, users, posts } = repos;
 
   app.get(
@@ -63,27 +62,22 @@ export async function imageRoutes(fastify: FastifyInstance, ctx: RouteContext): 
       const match = IMAGE_NAME.exec(file);
       const type = match?.[1] ? TYPES[match[1]] : undefined;
       if (!type) return reply.code(404).send({ error: "introuvable", message: "Image introuvable." });
-      let handle: FileHandle;
-      let size: number;
+      let picture: PictureRead | undefined;
       try {
-        // Held open, the file stays readable even if its picture is deleted while it is sent.
-        handle = await open(join(imgDir, file), "r");
-      } catch {
-        return reply.code(404).send({ error: "introuvable", message: "Image introuvable." });
+        picture = await pictureStore.read(file);
+      } catch (error) {
+        request.log.error({ err: error, file }, "picture store unreachable");
+        return reply
+          .code(503)
+          .header("retry-after", "5")
+          .send({ error: "indisponible", message: "Image momentanément indisponible." });
       }
-      try {
-        const info = await handle.stat();
-        if (!info.isFile()) throw new Error("not a file");
-        size = info.size;
-      } catch {
-        await handle.close();
-        return reply.code(404).send({ error: "introuvable", message: "Image introuvable." });
-      }
+      if (!picture) return reply.code(404).send({ error: "introuvable", message: "Image introuvable." });
+      if (picture.size !== undefined) reply.header("content-length", picture.size);
       return reply
         .type(type)
-        .header("content-length", size)
         .header("cache-control", "public, max-age=31536000, immutable")
-        .send(handle.createReadStream());
+        .send(picture.stream);
     },
   );
 
@@ -106,12 +100,12 @@ export async function imageRoutes(fastify: FastifyInstance, ctx: RouteContext): 
       const picture = await reencode(form.image, "portrait");
       if (!picture) return reply.code(422).send("no-image");
       // Read after the file is written, so that of two uploads at once neither leaves the other's file behind.
-      const { row: before } = await storeWithRow(imgDir, picture, async (name) => {
+      const { row: before } = await storeWithRow(pictureStore, picture, async (name) => {
         const current = await users.byId(id);
         await users.updatePhoto(id, name);
         return current;
       });
-      if (before?.photo) await removeImageFiles(imgDir, [before.photo], request.log);
+      if (before?.photo) await pictureStore.remove([before.photo], request.log);
       const after = await users.byId(id);
       if (!after) throw forbidden();
       return toUser(after);
@@ -137,7 +131,7 @@ export async function imageRoutes(fastify: FastifyInstance, ctx: RouteContext): 
       }
       const picture = await reencode(form.image, "post");
       if (!picture) return reply.code(422).send("no-image");
-      const { name, row: id } = await storeWithRow(imgDir, picture, (file) =>
+      const { name, row: id } = await storeWithRow(pictureStore, picture, (file) =>
         posts.insertImage(session.userId, null, file, 0, new Date().toISOString()),
       );
       return reply.code(201).send({ id, url: name });

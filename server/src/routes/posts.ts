@@ -16,7 +16,6 @@ import { badRequest, forbidden, notFound } from "../auth/errors.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireSelf, requireSession, type Session } from "../auth/sessions.ts";
 import type { PostHead } from "../db/posts.ts";
-import { removeImageFiles } from "../images/store.ts";
 import { cleanText } from "../plain-text.ts";
 import { toPosts } from "../records/post.ts";
 import { toAuthor } from "../records/user.ts";
@@ -28,7 +27,7 @@ const MAX_VIEWERS_PER_PAGE = 500;
 
 export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, imgDir } = ctx;
+  const { repos, pictureStore } = ctx;
   const { posts, sessions } = repos;
   const now = () => new Date().toISOString();
 
@@ -213,7 +212,7 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       }
       if (image.user_id !== session.userId) throw forbidden("Seul l'auteur d'une photo peut la supprimer.");
       await posts.deleteImage(image.id);
-      await removeImageFiles(imgDir, [image.url], request.log);
+      await pictureStore.remove([image.url], request.log);
       return "ok" as const;
     },
   );
@@ -231,7 +230,7 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
         await tx.posts.deletePost(post.id);
         return files;
       });
-      await removeImageFiles(imgDir, urls, request.log);
+      await pictureStore.remove(urls, request.log);
       return "ok" as const;
     },
   );

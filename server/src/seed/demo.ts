@@ -1,6 +1,6 @@
 import { hashPassword, PASSWORD_COST } from "../auth/passwords.ts";
 import type { Repos } from "../db/repos.ts";
-import { writePictureFile } from "../images/store.ts";
+import type { PictureStore } from "../images/picture-store.ts";
 import { logoSvg, portraitSvg, renderJpeg, renderPng, sceneSvg } from "./draw.ts";
 import { COMMENTS, DIRECTIONS, POSTS } from "./names.ts";
 import { planPeople } from "./people.ts";
@@ -29,11 +29,11 @@ interface Picture {
   draw: () => Promise<Buffer>;
 }
 
-async function drawAll(imgDir: string, pictures: Picture[]): Promise<void> {
+async function drawAll(store: PictureStore, pictures: Picture[]): Promise<void> {
   const queue = [...pictures];
   const worker = async () => {
     for (let next = queue.shift(); next; next = queue.shift()) {
-      await writePictureFile(imgDir, await next.draw(), next.name);
+      await store.put(next.name, await next.draw());
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
@@ -46,7 +46,11 @@ export async function isEmpty(repos: Repos): Promise<boolean> {
 }
 
 /** Draws and stores the demo company: directions, services, about 200 people, posts, likes and comments. */
-export async function seedDemo(repos: Repos, imgDir: string, options: SeedOptions): Promise<SeedSummary> {
+export async function seedDemo(
+  repos: Repos,
+  store: PictureStore,
+  options: SeedOptions,
+): Promise<SeedSummary> {
   const prng = new Prng(20260302);
   const people = planPeople(prng, options.agents ?? 190);
   const pictures: Picture[] = [{ name: "demo-logo.png", draw: () => renderPng(logoSvg()) }];
@@ -84,7 +88,7 @@ export async function seedDemo(repos: Repos, imgDir: string, options: SeedOption
     return { ...post, author, created, images, likers, comments, reported: index === 6 };
   });
 
-  await drawAll(imgDir, pictures);
+  await drawAll(store, pictures);
   const cost = options.passwordCost ?? PASSWORD_COST;
   const hashes = await Promise.all(
     people.map((person) => (person.canSignIn ? hashPassword(options.password, cost) : Promise.resolve(null))),

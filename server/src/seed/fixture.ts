@@ -5,6 +5,7 @@ import { hashPassword } from "../auth/passwords.ts";
 import { EMAIL_PATTERN } from "../colleague.ts";
 import type { Repos } from "../db/repos.ts";
 import type { Role } from "../db/users.ts";
+import type { PictureStore } from "../images/picture-store.ts";
 import { type PictureUse, reencode, storePicture } from "../images/store.ts";
 import { HIDDEN_IN_NAME, hidesCharacters } from "../plain-text.ts";
 
@@ -127,7 +128,7 @@ export function parseFixture(value: unknown): Fixture {
 async function picture(
   base: string,
   file: string | undefined,
-  imgDir: string,
+  store: PictureStore,
   use: PictureUse,
 ): Promise<string | null> {
   if (!file) return null;
@@ -139,10 +140,10 @@ async function picture(
   }
   const clean = await reencode(bytes, use);
   if (!clean) throw badRequest(`« ${file} » n'est pas une image lisible.`);
-  return storePicture(imgDir, clean);
+  return storePicture(store, clean);
 }
 
-export async function loadFixture(repos: Repos, imgDir: string, file: string): Promise<FixtureSummary> {
+export async function loadFixture(repos: Repos, store: PictureStore, file: string): Promise<FixtureSummary> {
   let raw: unknown;
   try {
     raw = JSON.parse(await readFile(file, "utf8"));
@@ -157,9 +158,9 @@ export async function loadFixture(repos: Repos, imgDir: string, file: string): P
   }
   const base = dirname(resolve(file));
   // A logo keeps its shape; portraits are cut square like uploaded ones.
-  const logo = await picture(base, fixture.logo, imgDir, "post");
+  const logo = await picture(base, fixture.logo, store, "post");
   const photos = await Promise.all(
-    fixture.personnes.map((person) => picture(base, person.photo, imgDir, "portrait")),
+    fixture.personnes.map((person) => picture(base, person.photo, store, "portrait")),
   );
   const hashes = await Promise.all(
     fixture.personnes.map((person) =>
