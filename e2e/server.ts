@@ -15,6 +15,8 @@ export interface TestServer {
   dataDir: string;
   /** What the server wrote on its terminal (the last 8000 characters). */
   output(): string;
+  /** Sends the signal and resolves once the server has exited, with its exit code. */
+  kill(signal: NodeJS.Signals): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -42,14 +44,19 @@ export interface TestServerOptions {
   databaseUrl?: string;
   /** Server processes sharing the port. */
   workers?: number;
-  /** More settings, as environment variables. */
+  /** A port of its own (to start a stopped server again where it was); a free one otherwise. */
+  port?: number;
+  /** A data folder the caller keeps (and removes); a fresh one otherwise, removed by `stop`. */
+  dataDir?: string;
+  adminToken?: string;
+  /** More settings, such as the object store's. */
   env?: Record<string, string>;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const port = await freePort();
-  const data = mkdtempSync(path.join(tmpdir(), "kolvero-e2e-"));
-  const adminToken = randomBytes(24).toString("hex");
+  const port = options.port ?? (await freePort());
+  const data = options.dataDir ?? mkdtempSync(path.join(tmpdir(), "kolvero-e2e-"));
+  const adminToken = options.adminToken ?? randomBytes(24).toString("hex");
   const metricsToken = randomBytes(24).toString("hex");
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts", "start"], {
     cwd: repo,
@@ -74,6 +81,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
   const url = `http://127.0.0.1:${port}/`;
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   await waitUntilUp(url, child, () => log);
   return {
     url,
@@ -81,14 +89,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     metricsToken,
     dataDir: data,
     output: () => log,
+    kill(signal) {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      return exited;
+    },
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));
         child.kill("SIGTERM");
         await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
         if (child.exitCode === null) child.kill("SIGKILL");
       }
-      rmSync(data, { recursive: true, force: true });
+      if (!options.dataDir) rmSync(data, { recursive: true, force: true });
     },
   };
 }
