@@ -162,7 +162,7 @@ describe.each(STORES)("pictures kept as %s", (kind) => {
       expect((await sweepPictures(repos.pictures, store())).removed).toEqual([]);
       const later = Date.now() + SWEEP_MIN_AGE_MS + 60_000;
       const summary = await sweepPictures(repos.pictures, store(), later);
-      expect(summary).toEqual({ removed: [orphan], missing: ["disparue-0001.jpg"] });
+      expect(summary).toEqual({ removed: [orphan], recovered: [], missing: ["disparue-0001.jpg"] });
       const left = await keys(store());
       expect(left).not.toContain(orphan);
       expect(left).toContain(named.url);
