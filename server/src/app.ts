@@ -90,7 +90,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
   const { settings } = options;
   if (settings.secretsPending) throw new Error("the shared secrets are not read yet (withSharedSecrets)");
   privateFolder(settings.dataDir);
-  const pictureStore = openPictureStore(settings);
+  const pictureStore = openPictureStore(settings, (error) =>
+    app.log.error({ err: error }, "picture store unreachable"),
+  );
 
   const engine = openEngine(settings, {
     onQuery: options.onQuery,

@@ -197,6 +197,35 @@ describe("an object store that cannot be used", () => {
     await app.close();
   });
 
+  it("refuses an upload with 503 and Retry-After while the store does not answer, and writes no row", async () => {
+    const down = await startObjectStore();
+    const server = await makeServer({ settings: { objectStore: down.settings } });
+    try {
+      const me = await signIn(server.app, AMELIE);
+      await down.stop();
+      const before = await server.app.kolvero.repos.posts.unattached(me.id);
+      const picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#000" } })
+        .jpeg()
+        .toBuffer();
+      const form = multipart([
+        { name: "image", filename: "a.jpg", type: "image/jpeg", body: picture },
+        { name: "user_id", body: String(me.id) },
+      ]);
+      const answer = await server.app.inject({
+        method: "POST",
+        url: "/api/posts/image.json",
+        headers: { ...form.headers, cookie: me.cookie },
+        payload: form.payload,
+      });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.headers["retry-after"]).toBe("5");
+      expect(answer.json()).toMatchObject({ error: "indisponible" });
+      expect(await server.app.kolvero.repos.posts.unattached(me.id)).toEqual(before);
+    } finally {
+      await server.close();
+    }
+  });
+
   it("answers 503 with Retry-After while the store does not answer, never 500", async () => {
     const down = await startObjectStore();
     const app = buildApp({ settings: await settingsFor({ objectStore: down.settings }) });

@@ -8,6 +8,8 @@ import {
   S3Client,
   S3ServiceException,
 } from "@aws-sdk/client-s3";
+import { Refusal } from "../auth/errors.ts";
+import { UNAVAILABLE_MESSAGE, UNAVAILABLE_RETRY_SECONDS } from "../http/errors.ts";
 import type { PictureStore, StoredEntry } from "./picture-store.ts";
 import { IMAGE_NAME } from "./store.ts";
 
@@ -29,7 +31,10 @@ const notFound = (error: unknown) =>
  * put before its row commits (its name is random, nothing links to it until then), and the sweep removes
  * it if the row never comes.
  */
-export function s3Store(settings: ObjectStoreSettings): PictureStore {
+export function s3Store(
+  settings: ObjectStoreSettings,
+  onUnavailable: (error: unknown) => void = () => undefined,
+): PictureStore {
   const { bucket } = settings;
   const client = new S3Client({
     endpoint: settings.endpoint,
@@ -46,7 +51,13 @@ export function s3Store(settings: ObjectStoreSettings): PictureStore {
       : {}),
   });
   const put = async (name: string, bytes: Buffer) => {
-    await client.send(new PutObjectCommand({ Bucket: bucket, Key: name, Body: bytes }));
+    try {
+      await client.send(new PutObjectCommand({ Bucket: bucket, Key: name, Body: bytes }));
+    } catch (error) {
+      // Like a database that does not answer: the same upload passes in a moment, so not a 500.
+      onUnavailable(error);
+      throw new Refusal(503, UNAVAILABLE_MESSAGE, "indisponible", UNAVAILABLE_RETRY_SECONDS);
+    }
   };
   const removeKey = async (key: string) => {
     await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }));
