@@ -2,14 +2,14 @@ import { open, opendir, rename, stat, unlink } from "node:fs/promises";
 import { join } from "node:path";
 import { PRIVATE_FILE, privateFolder } from "../private-files.ts";
 import type { PictureStore, StoredEntry } from "./picture-store.ts";
-import { IMAGE_NAME, newImageName, STAGED_SUFFIX } from "./store.ts";
+import { IMAGE_NAME, STAGED_SUFFIX } from "./store.ts";
 
 /**
  * The one place picture files are made: written under a temporary name, flushed to disk, renamed, and the
  * folder flushed too, so the picture is on disk under its name before any row can name it. A crash leaves
  * at most a file no row names, which the start-up sweep removes.
  */
-async function writePictureFile(imgDir: string, bytes: Buffer, name = newImageName()): Promise<string> {
+async function writePictureFile(imgDir: string, bytes: Buffer, name: string): Promise<void> {
   const staged = join(imgDir, `${name}${STAGED_SUFFIX}`);
   const file = await open(staged, "wx", PRIVATE_FILE);
   try {
@@ -31,7 +31,6 @@ async function writePictureFile(imgDir: string, bytes: Buffer, name = newImageNa
     await unlink(join(imgDir, name)).catch(() => undefined);
     throw error;
   }
-  return name;
 }
 
 /** Pictures as files of one folder of the data folder. */
@@ -40,9 +39,7 @@ export function fileStore(imgDir: string): PictureStore {
   return {
     kind: "files",
     check: async () => undefined,
-    put: async (name, bytes) => {
-      await writePictureFile(imgDir, bytes, name);
-    },
+    put: (name, bytes) => writePictureFile(imgDir, bytes, name),
     async read(name) {
       let handle: Awaited<ReturnType<typeof open>>;
       try {

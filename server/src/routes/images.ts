@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, Refusal } from "../auth/errors.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
 import { requireSelf, requireSession } from "../auth/sessions.ts";
+import { UNAVAILABLE_RETRY_SECONDS } from "../http/errors.ts";
 import type { PictureRead } from "../images/picture-store.ts";
 import { IMAGE_NAME, reencode, storeWithRow } from "../images/store.ts";
 import { toUser } from "../records/user.ts";
@@ -69,7 +70,7 @@ export async function imageRoutes(fastify: FastifyInstance, ctx: RouteContext): 
         request.log.error({ err: error, file }, "picture store unreachable");
         return reply
           .code(503)
-          .header("retry-after", "5")
+          .header("retry-after", String(UNAVAILABLE_RETRY_SECONDS))
           .send({ error: "indisponible", message: "Image momentanément indisponible." });
       }
       if (!picture) return reply.code(404).send({ error: "introuvable", message: "Image introuvable." });
