@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { ListObjectsV2Command, S3Client } from "@aws-sdk/client-s3";
 import type { Page } from "@playwright/test";
 import pg from "pg";
 import sharp from "sharp";
-import { s3Store } from "../server/src/images/s3-store.ts";
+import type { ObjectStoreSettings } from "../server/src/images/picture-store.ts";
 import { createDatabase, startPgCluster } from "../server/test/pg-cluster.ts";
 import { startObjectStore } from "../server/test/s3-server.ts";
 import { SERVED_BY, startBalancer } from "./balancer.ts";
@@ -200,6 +201,30 @@ async function balancedTo(url: string, name: string): Promise<void> {
     .toBe(true);
 }
 
+/** Every key of the bucket, listed by the store's own client rather than through a server. */
+async function bucketKeys(settings: ObjectStoreSettings): Promise<Set<string>> {
+  const client = new S3Client({
+    endpoint: settings.endpoint,
+    region: settings.region,
+    forcePathStyle: true,
+    credentials: { accessKeyId: settings.accessKeyId ?? "", secretAccessKey: settings.secretAccessKey ?? "" },
+  });
+  const keys = new Set<string>();
+  try {
+    let token: string | undefined;
+    do {
+      const page = await client.send(
+        new ListObjectsV2Command({ Bucket: settings.bucket, ContinuationToken: token }),
+      );
+      for (const object of page.Contents ?? []) if (object.Key) keys.add(object.Key);
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+  } finally {
+    client.destroy();
+  }
+  return keys;
+}
+
 /** Comments the post from its detail screen, as the phone's user would. */
 async function commentOnPhone(page: Page, title: string, text: string): Promise<void> {
   await page.goto("./");
@@ -243,6 +268,17 @@ test("two instances behind a balancer: one stopped, then one killed, under write
   // The picture written through one instance shows whichever instance serves it.
   const shown = card.getByRole("img", { name: /^Photo/ }).first();
   await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const source = new URL((await shown.getAttribute("src")) ?? "", road.url).pathname.slice(1);
+  expect(source).toMatch(/^img\/[0-9a-f]{32}\.jpg$/);
+  const copies = await Promise.all(
+    ["a", "b"].map(async (name) => {
+      const answer = await fetch(`${road.instance(name).server.url}${source}`);
+      expect(answer.status, `${source} from instance ${name}`).toBe(200);
+      expect(answer.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      return Buffer.from(await answer.arrayBuffer());
+    }),
+  );
+  expect(copies[0]?.equals(copies[1] ?? Buffer.alloc(0))).toBe(true);
   await card.getByRole("button", { name: "J'aime : 0" }).click();
   await expect(card.getByRole("button", { name: "J'aime : 1" })).toHaveAttribute("aria-pressed", "true");
   await commentOnPhone(page, title, "J'y serai.");
@@ -305,14 +341,8 @@ test("two instances behind a balancer: one stopped, then one killed, under write
        UNION SELECT logo FROM entreprises WHERE logo IS NOT NULL
        UNION SELECT url FROM images`,
     );
-    const bucket = s3Store(road.objects.settings);
-    try {
-      const held = new Set<string>();
-      for await (const entry of bucket.entries()) held.add(entry.key);
-      expect(named.rows.map((row) => row.name).filter((name) => !held.has(name))).toEqual([]);
-    } finally {
-      await bucket.close();
-    }
+    const held = await bucketKeys(road.objects.settings);
+    expect(named.rows.map((row) => row.name).filter((name) => !held.has(name))).toEqual([]);
   } finally {
     await db.end();
   }

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { networkInterfaces } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { ObjectStoreSettings } from "./images/s3-store.ts";
+import type { ObjectStoreSettings } from "./images/picture-store.ts";
 import { privateFolder } from "./private-files.ts";
 import { DEFAULT_PUSH_HOSTS, pushHostList } from "./push/endpoint-rules.ts";
 import { freshVapidKeys, isKeyPair, keptVapidKeys, type VapidKeys } from "./push/vapid.ts";

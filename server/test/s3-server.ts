@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import S3rver from "s3rver";
-import type { ObjectStoreSettings } from "../src/images/s3-store.ts";
+import type { ObjectStoreSettings } from "../src/images/picture-store.ts";
 
 export interface TestObjectStore {
   settings: ObjectStoreSettings;

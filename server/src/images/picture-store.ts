@@ -7,6 +7,16 @@ export interface PictureRead {
   stream: Readable;
 }
 
+/** Where an S3-compatible bucket is, and the keys to it. */
+export interface ObjectStoreSettings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  /** Both or neither: without them the SDK looks in its usual places (environment, instance role). */
+  accessKeyId?: string;
+  secretAccessKey?: string;
+}
+
 /** Something the store holds, as the sweep sees it. */
 export interface StoredEntry {
   key: string;

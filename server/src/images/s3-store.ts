@@ -10,17 +10,8 @@ import {
 } from "@aws-sdk/client-s3";
 import { Refusal } from "../auth/errors.ts";
 import { UNAVAILABLE_MESSAGE, UNAVAILABLE_RETRY_SECONDS } from "../http/errors.ts";
-import type { PictureStore, StoredEntry } from "./picture-store.ts";
+import type { ObjectStoreSettings, PictureStore, StoredEntry } from "./picture-store.ts";
 import { IMAGE_NAME } from "./store.ts";
-
-export interface ObjectStoreSettings {
-  endpoint: string;
-  bucket: string;
-  region: string;
-  /** Both or neither: without them the SDK looks in its usual places (environment, instance role). */
-  accessKeyId?: string;
-  secretAccessKey?: string;
-}
 
 const notFound = (error: unknown) =>
   error instanceof S3ServiceException &&
