@@ -79,9 +79,7 @@ export interface A11yOptions {
 
 /** Runs axe-core on what the page shows now and fails on any violation. */
 export async function checkA11y(page: Page, options: A11yOptions = {}): Promise<void> {
-  // The page shell turns user zoom off (maximum-scale=1, user-scalable=no) as the product requires; axe
-  // flags that as "meta-viewport", the one rule left out here.
-  const results = await new AxeBuilder({ page }).disableRules(["meta-viewport"]).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   const exempt = options.contrastExempt ?? [];
   const violations = results.violations
     .map((violation) => ({

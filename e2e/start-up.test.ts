@@ -108,12 +108,10 @@ test("the page shell and the manifest, and the offline worker registered once th
   expect(await meta("theme-color")).toBe("#4e8ef7");
   expect(await meta("format-detection")).toBe("telephone=no");
   expect(await meta("msapplication-tap-highlight")).toBe("no");
+  // The user may zoom: no maximum scale, no user-scalable=no.
   expect((await meta("viewport"))?.split(/,\s*/)).toEqual([
     "width=device-width",
-    "initial-scale=1.0",
-    "minimum-scale=1.0",
-    "maximum-scale=1.0",
-    "user-scalable=no",
+    "initial-scale=1",
     "viewport-fit=cover",
   ]);
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
