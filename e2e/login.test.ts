@@ -75,6 +75,35 @@ test.describe("login", () => {
     await expect(toast(page, "Vérifier votre connection internet")).toHaveCount(0);
   });
 
+  test("a 401 to the sign-in is a refused sign-in, not a lost session: the connection toast, fields kept", async ({
+    page,
+  }) => {
+    const sent: string[] = [];
+    let status = 401;
+    await page.route("**/api/users/auth.json", (route) => {
+      sent.push(route.request().postData() ?? "");
+      return status === 401
+        ? route.fulfill({
+            status,
+            contentType: "application/json",
+            body: '{"error":"session_absente","message":"Authentification requise."}',
+          })
+        : route.fulfill({ status, contentType: "application/json", body: '"erreur_email"' });
+    });
+    await page.goto("./");
+    await submit(page, DEMO.active, "pas-le-bon");
+    await expect(toast(page, "Vérifier votre connection internet")).toBeVisible();
+    // A second try on the same screen: a lost session would have sent it with the fields emptied.
+    status = 200;
+    await page.getByRole("button", { name: /suivant/i }).click();
+    await expect(toast(page, "Code email incorrect")).toBeVisible();
+    const typed = JSON.stringify({ email: DEMO.active, password: "pas-le-bon" });
+    expect(sent).toEqual([typed, typed]);
+    await expect(toast(page, "Votre session a expiré, reconnectez-vous")).toHaveCount(0);
+    await expect(page.getByPlaceholder("E-mail")).toHaveValue(DEMO.active);
+    await expect(page.getByPlaceholder("Mot de passe")).toHaveValue("pas-le-bon");
+  });
+
   test('an unreachable server shows "Vérifier votre connection internet"', async ({ page }) => {
     await page.route("**/api/users/auth.json", (route) => route.abort("internetdisconnected"));
     await page.goto("./");

@@ -19,27 +19,27 @@ describe("watchSession", () => {
     const restored = vi.fn();
     const watched = watchSession(fetchImpl, lost, restored);
 
-    const together = [watched("a"), watched("b"), watched("c")];
+    const together = [watched("a", {}, {}), watched("b", {}, {}), watched("c", {}, {})];
     for (const settle of pending.splice(0)) settle();
     await Promise.all(together);
     expect(lost).toHaveBeenCalledTimes(1);
     // Sent after the report but before any sign-in: the same loss.
-    const straggler = watched("s");
+    const straggler = watched("s", {}, {});
     pending.splice(0)[0]?.();
     await straggler;
     expect(lost).toHaveBeenCalledTimes(1);
 
     expect(restored).not.toHaveBeenCalled();
     answer = 200;
-    const fine = watched("d");
+    const fine = watched("d", {}, {});
     pending.splice(0)[0]?.();
     expect((await fine).status).toBe(200);
-    const alsoFine = watched("d2");
+    const alsoFine = watched("d2", {}, {});
     pending.splice(0)[0]?.();
     await alsoFine;
     expect(restored).toHaveBeenCalledTimes(1);
     answer = 401;
-    const later = watched("e");
+    const later = watched("e", {}, {});
     pending.splice(0)[0]?.();
     await later;
     expect(lost).toHaveBeenCalledTimes(2);
@@ -49,9 +49,18 @@ describe("watchSession", () => {
     const lost = vi.fn();
     for (const status of [200, 403, 429, 500]) {
       const watched = watchSession(async () => new Response("x", { status }), lost);
-      expect((await watched("u")).status).toBe(status);
+      expect((await watched("u", {}, {})).status).toBe(status);
     }
     expect(lost).not.toHaveBeenCalled();
+  });
+
+  it("takes a sign-in's 401 for its refusal, and still a later request's 401 for a loss", async () => {
+    const lost = vi.fn();
+    const watched = watchSession(async () => new Response("{}", { status: 401 }), lost);
+    expect((await watched("auth", {}, { signIn: true })).status).toBe(401);
+    expect(lost).not.toHaveBeenCalled();
+    await watched("view", {}, {});
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { log } from "../platform/log.ts";
 import type { ScreenRef } from "../platform/nav/types.ts";
 import type { ToastController } from "../platform/overlays/types.ts";
 import type { AppStore } from "../platform/store/types.ts";
+import type { HttpFetch } from "../providers/http.ts";
 import { isUserRecord } from "../providers/records.ts";
 
 export const SESSION_LOST_TOAST = "Votre session a expiré, reconnectez-vous";
@@ -10,16 +11,17 @@ export const SESSION_LOST_TOAST = "Votre session a expiré, reconnectez-vous";
 /**
  * A fetch that reports a 401 (the server no longer knows the session) to `onLost`, once per loss: after a
  * report, 401s are the same loss until a request sent since then succeeds (the next sign-in), however the
- * answers of one start are spread in time. That success is told to `onRestored`.
+ * answers of one start are spread in time. That success is told to `onRestored`. A sign-in's own 401 is
+ * its refusal, never a loss.
  */
 export function watchSession(
   fetchImpl: typeof fetch,
   onLost: () => void,
   onRestored: () => void = () => {},
-): typeof fetch {
+): HttpFetch {
   let generation = 0;
   let lost = false;
-  return async (input, init) => {
+  return async (input, init, kind) => {
     const sentIn = generation;
     const response = await fetchImpl(input, init);
     if (response.ok && lost && sentIn === generation) {
@@ -30,7 +32,7 @@ export function watchSession(
         log("session restore handling failed", error);
       }
     }
-    if (response.status === 401 && !lost) {
+    if (response.status === 401 && !lost && !kind.signIn) {
       lost = true;
       generation += 1;
       try {

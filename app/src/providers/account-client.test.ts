@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { QuickStore } from "../platform/store/types.ts";
 import { recordingServer } from "../test-support/local-http-server.ts";
 import { AccountClient } from "./account-client.ts";
-import { Http, HttpError, JsonError } from "./http.ts";
+import { Http, HttpError, type HttpFetch, JsonError, type RequestKind } from "./http.ts";
 import { Malformed } from "./records.ts";
 
 const local = recordingServer();
@@ -100,17 +100,25 @@ describe("AccountClient requests", () => {
     if (body !== undefined) expect(request?.body).toBe(body);
   });
 
-  it("sends the session cookie along and no header of its own", async () => {
+  it("sends the session cookie along and no header of its own, and tells the sign-ins apart", async () => {
     const sent: RequestInit[] = [];
-    const spy: typeof fetch = (input, init) => {
-      sent.push(init ?? {});
+    const kinds: RequestKind[] = [];
+    const spy: HttpFetch = (input, init, kind) => {
+      sent.push(init);
+      kinds.push(kind);
       return fetch(input, init);
     };
     const watched = new AccountClient(new Http(spy), quick, local.root);
     await watched.view(1);
     await watched.signIn({ email: "a@k.fr", password: "x" });
-    expect(sent.map((init) => init.credentials)).toEqual(["include", "include"]);
-    expect(sent.map((init) => init.headers)).toEqual([undefined, { "content-type": "application/json" }]);
+    await watched.signInWithCode("1234");
+    expect(sent.map((init) => init.credentials)).toEqual(["include", "include", "include"]);
+    expect(sent.map((init) => init.headers)).toEqual([
+      undefined,
+      { "content-type": "application/json" },
+      undefined,
+    ]);
+    expect(kinds).toEqual([{}, { signIn: true }, { signIn: true }]);
   });
 
   it.each([

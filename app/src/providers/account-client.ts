@@ -1,7 +1,7 @@
 import type { Members } from "../platform/load-once.ts";
 import { log } from "../platform/log.ts";
 import type { QuickStore } from "../platform/store/types.ts";
-import { decodeJson, type Http, HttpError, type Json, JsonError, segment } from "./http.ts";
+import { decodeJson, type Http, HttpError, type Json, JsonError, type RequestKind, segment } from "./http.ts";
 import {
   type DeviceList,
   deviceList,
@@ -88,7 +88,7 @@ class HttpAccountClient {
 
   /** Every 200 answer is also kept as text under "user" in the quick store, error strings included. */
   async signIn(credentials: Credentials): Promise<SignInAnswer> {
-    const response = await this.http.postJson(`${this.base}/users/auth.json`, credentials);
+    const response = await this.http.postJson(`${this.base}/users/auth.json`, credentials, { signIn: true });
     if (response.status !== 200) return null;
     const body = decodeJson(response);
     try {
@@ -108,7 +108,7 @@ class HttpAccountClient {
 
   /** The account the four-digit code belongs to; null when it belongs to none. */
   async signInWithCode(code: string): Promise<UserRecord | null | Malformed> {
-    const answer = await this.getJson(`/users/authByCode/${segment(code)}.json`);
+    const answer = await this.getJson(`/users/authByCode/${segment(code)}.json`, { signIn: true });
     if (answer === null) return null;
     return isUserRecord(answer) ? answer : new Malformed(answer);
   }
@@ -200,8 +200,8 @@ class HttpAccountClient {
     return ended instanceof Malformed ? ended : { kind: "changed", ended };
   }
 
-  private async getJson(path: string): Promise<Json> {
-    return decodeJson(await this.http.get(`${this.base}${path}`));
+  private async getJson(path: string, kind?: RequestKind): Promise<Json> {
+    return decodeJson(await this.http.get(`${this.base}${path}`, kind));
   }
 }
 

@@ -28,20 +28,33 @@ export function decodeJson(response: HttpResponse): Json {
   }
 }
 
+/** What a request is, beyond its address and body; the fetch below it may read it, the server never sees it. */
+export interface RequestKind {
+  /** It signs in: a 401 answer is a refused sign-in, never a session that was lost. */
+  readonly signIn?: boolean;
+}
+
+/** The fetch the HTTP layer sends through, told what each request is. */
+export type HttpFetch = (input: string, init: RequestInit, kind: RequestKind) => Promise<Response>;
+
 /** The only place that calls fetch. Requests carry no header of their own; the session cookie goes along. */
 export class Http {
-  constructor(private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init)) {}
+  constructor(private readonly fetchImpl: HttpFetch = (input, init) => fetch(input, init)) {}
 
-  get(url: string): Promise<HttpResponse> {
-    return this.send(url, { method: "GET" });
+  get(url: string, kind: RequestKind = {}): Promise<HttpResponse> {
+    return this.send(url, { method: "GET" }, kind);
   }
 
-  postJson(url: string, record: unknown): Promise<HttpResponse> {
-    return this.send(url, {
-      method: "POST",
-      body: JSON.stringify(record),
-      headers: { "content-type": "application/json" },
-    });
+  postJson(url: string, record: unknown, kind: RequestKind = {}): Promise<HttpResponse> {
+    return this.send(
+      url,
+      {
+        method: "POST",
+        body: JSON.stringify(record),
+        headers: { "content-type": "application/json" },
+      },
+      kind,
+    );
   }
 
   postText(url: string, text: string): Promise<HttpResponse> {
@@ -54,11 +67,11 @@ export class Http {
     return this.send(search ? `${url}${joiner}${search}` : url, { method: "POST", body: form });
   }
 
-  private async send(url: string, init: RequestInit): Promise<HttpResponse> {
+  private async send(url: string, init: RequestInit, kind: RequestKind = {}): Promise<HttpResponse> {
     let response: Response;
     let body: string;
     try {
-      response = await this.fetchImpl(url, { ...init, credentials: "include" });
+      response = await this.fetchImpl(url, { ...init, credentials: "include" }, kind);
       body = await response.text();
     } catch {
       throw new HttpError(0, "", url);
