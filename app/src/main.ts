@@ -34,7 +34,12 @@ let firstScreenPainted: () => void = () => undefined;
 const painted = new Promise<void>((resolve) => {
   firstScreenPainted = resolve;
 });
-const overlays = once(() => import("./platform/overlays/overlays.ts").then((m) => m.createOverlays()));
+// Each screen shows one toast at a time: the one on top of the stack.
+const overlays = once(() =>
+  import("./platform/overlays/overlays.ts").then((m) =>
+    m.createOverlays(undefined, () => host.screens.at(-1)),
+  ),
+);
 const toasts = lazyToasts(() => overlays().then((o) => o.toasts));
 const alerts = lazyAlerts(() => overlays().then((o) => o.alerts));
 const loader = lazyLoader(() => overlays().then((o) => o.loader));

@@ -4,9 +4,12 @@ import { createOverlays, type Overlays } from "./overlays.ts";
 import { toastClearance } from "./toast-clearance.ts";
 
 let overlays: Overlays | null = null;
+/** The screen the toasts are shown from. */
+let screen = "a";
 
 function setup(): Overlays {
-  overlays = createOverlays();
+  screen = "a";
+  overlays = createOverlays(undefined, () => screen);
   return overlays;
 }
 
@@ -52,10 +55,11 @@ describe("toasts", () => {
     expect(shadow(o).querySelector(".toast")).toBeNull();
   });
 
-  it("stacks several toasts, 3000 ms and the bottom by default", async () => {
+  it("stacks the toasts of several screens, 3000 ms and the bottom by default", async () => {
     vi.useFakeTimers();
     const o = setup();
     const first = o.toasts.present({ message: "un" });
+    screen = "b";
     const second = o.toasts.present({ message: "" });
     const bottom = shadow(o).querySelector(".toasts.bottom");
     expect([...(bottom?.children ?? [])].map((t) => t.textContent)).toEqual(["un", ""]);
@@ -97,6 +101,7 @@ describe("toasts on a busy screen", () => {
     const again = o.toasts
       .present({ message: "Hors ligne", duration: 2000 })
       .then(() => settled.push("again"));
+    screen = "b";
     const other = o.toasts.present({ message: "Autre", duration: 1000 });
     expect([...shadow(o).querySelectorAll(".toast")].map((t) => t.textContent)).toEqual([
       "Hors ligne",
@@ -114,6 +119,33 @@ describe("toasts on a busy screen", () => {
     expect(shadow(o).querySelectorAll(".toast")).toHaveLength(1);
   });
 
+  it("shows one toast per screen: the newest takes the place of the older, a toast with a button stays", async () => {
+    vi.useFakeTimers();
+    const o = setup();
+    const texts = () => [...shadow(o).querySelectorAll(".toast")].map((t) => t.firstChild?.textContent);
+    const offer = o.toasts.present({
+      message: "Nouvelle version",
+      action: { text: "Mettre à jour", handler() {} },
+    });
+    const gone: string[] = [];
+    o.toasts.present({ message: "réessayez dans 15 s." }).then(() => gone.push("15"));
+    screen = "b";
+    o.toasts.present({ message: "sur l'autre écran", position: "top" }).then(() => gone.push("autre"));
+    screen = "a";
+    o.toasts.present({ message: "réessayez dans 14 s.", position: "top" }).then(() => gone.push("14"));
+    await Promise.resolve();
+    expect(gone).toEqual(["15"]);
+    expect(texts()).toEqual(["sur l'autre écran", "réessayez dans 14 s.", "Nouvelle version"]);
+    o.toasts.present({ message: "Login ou mot de passe incorrect" });
+    await Promise.resolve();
+    expect(gone).toEqual(["15", "14"]);
+    expect(texts()).toEqual(["sur l'autre écran", "Nouvelle version", "Login ou mot de passe incorrect"]);
+    vi.advanceTimersByTime(3000);
+    expect(texts()).toEqual(["Nouvelle version"]);
+    shadow(o).querySelector<HTMLButtonElement>(".toast button")?.click();
+    await offer;
+  });
+
   it("keeps top toasts under a header bar and bottom ones above a bar at the foot, while those show", () => {
     const o = setup();
     const header = document.createElement("div");
@@ -125,6 +157,7 @@ describe("toasts on a busy screen", () => {
     const forgetFoot = toastClearance.keepClear(foot, "bottom");
     try {
       o.toasts.present({ message: "en haut", position: "top" });
+      screen = "b";
       o.toasts.present({ message: "en bas" });
       const top = shadow(o).querySelector(".toasts.top")?.getBoundingClientRect();
       const bottom = shadow(o).querySelector(".toasts.bottom")?.getBoundingClientRect();
@@ -134,6 +167,7 @@ describe("toasts on a busy screen", () => {
       forgetHeader();
       header.remove();
       foot.hidden = true;
+      screen = "c";
       o.toasts.present({ message: "encore", position: "top" });
       expect(shadow(o).querySelector(".toasts.top")?.getBoundingClientRect().top).toBeLessThan(70);
       expect(shadow(o).querySelector(".toasts.bottom")?.getBoundingClientRect().bottom).toBeGreaterThan(

@@ -11,11 +11,14 @@ export interface Overlays {
   readonly loader: LoadingController;
 }
 
-/** The three overlay services on one shared host, which joins document.body when first used. */
-export function createOverlays(host: OverlayHost = new OverlayHost()): Overlays {
+/**
+ * The three overlay services on one shared host, which joins document.body when first used. `screen`
+ * names the screen that shows now, so that each screen shows one toast at a time.
+ */
+export function createOverlays(host: OverlayHost = new OverlayHost(), screen?: () => unknown): Overlays {
   return {
     host,
-    toasts: new ToastService(host),
+    toasts: new ToastService(host, screen),
     alerts: new AlertService(host),
     loader: new LoadingService(host),
   };

@@ -6,14 +6,26 @@ const DEFAULT_DURATION = 3000;
 interface ShownToast {
   /** Starts its time again, for a message asked for once more while it shows. */
   renew(duration: number | undefined): void;
+  dismiss(): void;
   readonly closed: Promise<void>;
+  /** The screen that showed it, or `OFFER` for a toast with a button. */
+  readonly screen: unknown;
 }
+
+/** Toasts of no screen, for a service that is not told which screen shows. */
+const NO_SCREEN = {};
+/** A toast with a button waits for the press: no newer toast takes its place. */
+const OFFER = {};
 
 export class ToastService implements ToastController {
   /** The toasts on screen by message: the same words twice at once would only hide more of the screen. */
   private readonly shown = new Map<string, ShownToast>();
 
-  constructor(private readonly host: OverlayHost) {}
+  /** `screen` names the screen that shows now: a screen's newest toast takes the place of its older one. */
+  constructor(
+    private readonly host: OverlayHost,
+    private readonly screen: () => unknown = () => NO_SCREEN,
+  ) {}
 
   present(options: ToastOptions): Promise<void> {
     const same = this.shown.get(options.message);
@@ -21,10 +33,17 @@ export class ToastService implements ToastController {
       same.renew(options.duration);
       return same.closed;
     }
-    return this.show(options);
+    const screen = options.action ? OFFER : this.screen();
+    if (screen !== OFFER) {
+      for (const older of [...this.shown.values()]) if (older.screen === screen) older.dismiss();
+    }
+    return this.show(options, screen);
   }
 
-  private show({ message, duration, position = "bottom", action }: ToastOptions): Promise<void> {
+  private show(
+    { message, duration, position = "bottom", action }: ToastOptions,
+    screen: unknown,
+  ): Promise<void> {
     const toast = document.createElement("div");
     toast.className = "toast";
     toast.setAttribute("role", "status");
@@ -47,7 +66,7 @@ export class ToastService implements ToastController {
       clearTimeout(timer);
       timer = setTimeout(dismiss, given ? ms : DEFAULT_DURATION);
     };
-    const entry: ShownToast = { renew, closed };
+    const entry: ShownToast = { renew, dismiss: () => dismiss(), closed, screen };
     if (action) {
       const button = document.createElement("button");
       button.type = "button";
