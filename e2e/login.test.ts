@@ -70,9 +70,52 @@ test.describe("login", () => {
     const answer = await throttled;
     expect(answer.status()).toBe(429);
     const { message } = (await answer.json()) as { message: string };
-    expect(message).toMatch(/^Trop de tentatives : réessayez dans \d+ s\.$/);
-    await expect(toast(page, message)).toBeVisible();
+    const wait = /^Trop de tentatives : réessayez dans \d+ s\.$/;
+    expect(message).toMatch(wait);
+    // Counted down from the server's words, in the one toast the screen shows.
+    await expect(page.locator("overlay-host .toast")).toHaveText([wait]);
+    await expect(page.getByRole("button", { name: /suivant/i })).toBeDisabled();
     await expect(toast(page, "Vérifier votre connection internet")).toHaveCount(0);
+  });
+
+  test("a throttled sign-in counts its wait down in one toast, with Suivant disabled until it is over", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    let tries = 0;
+    await page.route("**/api/users/auth.json", (route) => {
+      tries += 1;
+      return route.fulfill({
+        status: 429,
+        contentType: "application/json",
+        headers: { "retry-after": "15" },
+        body: JSON.stringify({
+          error: "trop_de_tentatives",
+          message: "Trop de tentatives : réessayez dans 15 s.",
+        }),
+      });
+    });
+    await page.goto("./");
+    await submit(page, DEMO.active, "pas-le-bon");
+    const next = page.getByRole("button", { name: /suivant/i });
+    const toasts = page.locator("overlay-host .toast");
+    await expect(toasts).toHaveText(["Trop de tentatives : réessayez dans 15 s."]);
+    await expect(next).toBeDisabled();
+    // The keyboard's go key sends nothing either.
+    await page.getByPlaceholder("Mot de passe").press("Enter");
+    await page.clock.fastForward(1000);
+    await expect(toasts).toHaveText(["Trop de tentatives : réessayez dans 14 s."]);
+    await page.clock.fastForward(13_000);
+    await expect(toasts).toHaveText(["Trop de tentatives : réessayez dans 1 s."]);
+    await expect(next).toBeDisabled();
+    await page.clock.fastForward(1000);
+    await expect(toasts).toHaveCount(0);
+    await expect(next).toBeEnabled();
+    expect(tries).toBe(1);
+    const again = page.waitForRequest("**/api/users/auth.json");
+    await next.click();
+    await again;
+    expect(tries).toBe(2);
   });
 
   test("a 401 to the sign-in is a refused sign-in, not a lost session: the connection toast, fields kept", async ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HttpError } from "./http.ts";
-import { throttleMessage } from "./throttle-message.ts";
+import { namedWait, throttleMessage } from "./throttle-message.ts";
 
 describe("throttleMessage", () => {
   const said = "Trop de tentatives : réessayez dans 15 s.";
@@ -14,5 +14,19 @@ describe("throttleMessage", () => {
     ["another error", new Error(said), null],
   ])("%s", (_name, error, expected) => {
     expect(throttleMessage(error)).toBe(expected);
+  });
+});
+
+describe("namedWait", () => {
+  it.each([
+    ["Trop de tentatives : réessayez dans 15 s.", 15, "Trop de tentatives : réessayez dans 9 s."],
+    ["Trop de tentatives : réessayez dans 960s.", 960, "Trop de tentatives : réessayez dans 9s."],
+    ["Trop de tentatives : réessayez dans 0 s.", null, null],
+    ["Trop de requêtes : réessayez dans un moment.", null, null],
+    ["Réessayez après 15 secondes.", null, null],
+  ])("%s", (message, seconds, nine) => {
+    const wait = namedWait(message);
+    expect(wait?.seconds ?? null).toBe(seconds);
+    expect(wait?.wordsFor(9) ?? null).toBe(nine);
   });
 });

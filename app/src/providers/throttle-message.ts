@@ -13,3 +13,19 @@ export function throttleMessage(error: unknown): string | null {
   const message = body.message;
   return typeof message === "string" && message.trim() !== "" ? message : null;
 }
+
+/** The wait a refusal's words name ("… dans 15 s."), and the same words for fewer seconds left. */
+export interface NamedWait {
+  readonly seconds: number;
+  wordsFor(secondsLeft: number): string;
+}
+
+/** The wait in seconds that `message` names, if it names one. */
+export function namedWait(message: string): NamedWait | null {
+  const match = /(\d+)(?= ?s\b)/.exec(message);
+  const seconds = Number(match?.[1]);
+  if (!match || !Number.isSafeInteger(seconds) || seconds <= 0) return null;
+  const before = message.slice(0, match.index);
+  const after = message.slice(match.index + match[0].length);
+  return { seconds, wordsFor: (left) => `${before}${left}${after}` };
+}

@@ -16,12 +16,19 @@ const loadCompanySignIn = once(() => import("./company-sign-in.ts"));
 /** Sign-in with e-mail and password; the fields are only marked required, never checked here. */
 export class LoginPage extends LitElement {
   // Declared without a decorator: the first screen does not wait for the decorators' code.
-  static override properties = { user: { state: true }, companyStart: { state: true } };
+  static override properties = {
+    user: { state: true },
+    companyStart: { state: true },
+    waitLeft: { state: true },
+  };
   user: Credentials = { email: "", password: "" };
   /** Where the company sign-in starts, once the server has said it offers one. */
   companyStart: string | null = null;
   /** The indicator shown last; each answer closes this one. */
   loader: LoaderHandle | null = null;
+  /** Seconds the server still refuses tries for; "Suivant" is disabled meanwhile. */
+  waitLeft = 0;
+  waitEnds = 0;
 
   private readonly ctx: AppContext;
   /** The copy of this screen that the page painted on a first visit, until this one takes its place. */
@@ -36,6 +43,7 @@ export class LoginPage extends LitElement {
   }
 
   async login(_form?: HTMLFormElement): Promise<void> {
+    if (this.waitLeft > 0) return;
     // As typed now, whenever the code comes.
     const credentials = { email: this.user.email, password: this.user.password };
     let flow: typeof import("./sign-in.ts");
@@ -114,6 +122,7 @@ export class LoginPage extends LitElement {
       this.user,
       { submit: this.onSubmit, email: this.onEmail, password: this.onPassword },
       this.companyStart ? this.onCompany : undefined,
+      this.waitLeft > 0,
     );
   }
 

@@ -4,18 +4,32 @@ import type { LoaderHandle } from "../../platform/overlays/types.ts";
 import type { SignInAnswer } from "../../providers/account-client.ts";
 import { type Credentials, isAccount, type UserRecord } from "../../providers/records.ts";
 import { isServerUnavailable, SERVER_UNAVAILABLE } from "../../providers/server-unavailable.ts";
+import type { NamedWait } from "../../providers/throttle-message.ts";
 
 const CONNECTION_FAILED = "Vérifier votre connection internet";
 
 /** The screen a sign-in runs for: it keeps the indicator shown last, which each answer closes. */
 export interface SigningIn {
   loader: LoaderHandle | null;
+  /** Whole seconds before the server takes another try; "Suivant" is disabled while it is above 0. */
+  waitLeft: number;
+  /** When the wait counted down now ends (ms since the epoch); a later refusal's wait takes its place. */
+  waitEnds: number;
+  readonly isConnected: boolean;
+}
+
+interface Refusal {
+  readonly message: string;
+  readonly wait: NamedWait | null;
 }
 
 /** The server's own words for a sign-in it turned away, if it gave some; their reading loads with a failure. */
-function refusalMessage(error: unknown): Promise<string | null> {
+function refusalOf(error: unknown): Promise<Refusal | null> {
   return import("../../providers/throttle-message.ts").then(
-    (m) => m.throttleMessage(error),
+    (m) => {
+      const message = m.throttleMessage(error);
+      return message === null ? null : { message, wait: m.namedWait(message) };
+    },
     (failure: unknown) => {
       log("login: the refusal's reading failed to load", failure);
       return null;
@@ -35,6 +49,29 @@ export async function enterAccount(ctx: AppContext, account: UserRecord): Promis
     return;
   }
   ctx.nav.setRoot(ctx.routes.UserEditPage);
+}
+
+/**
+ * Counts the server's wait down in its own words, one toast a second (each takes the place of the one
+ * before), with "Suivant" disabled until the wait is over. Read from the clock at each tick, so that late
+ * timers skip seconds instead of stretching the wait.
+ */
+async function holdOff(
+  screen: SigningIn,
+  wait: NamedWait,
+  toast: (message: string, duration: number) => void,
+): Promise<void> {
+  const ends = Date.now() + wait.seconds * 1000;
+  screen.waitEnds = ends;
+  while (screen.waitEnds === ends && screen.isConnected) {
+    const msLeft = ends - Date.now();
+    const left = Math.ceil(msLeft / 1000);
+    if (left <= 0) break;
+    screen.waitLeft = left;
+    toast(wait.wordsFor(left), msLeft);
+    await new Promise((resolve) => setTimeout(resolve, msLeft - (left - 1) * 1000));
+  }
+  if (screen.waitEnds === ends) screen.waitLeft = 0;
 }
 
 /** Sends the credentials as typed, then stores the account and opens the profile edit, or says why not. */
@@ -61,8 +98,13 @@ export async function signIn(ctx: AppContext, screen: SigningIn, credentials: Cr
   } catch (error) {
     await closeLoader();
     log("login: sign-in request failed", error);
-    const unavailable = isServerUnavailable(error) ? `${CONNECTION_FAILED}. ${SERVER_UNAVAILABLE}` : null;
-    toast(unavailable ?? (await refusalMessage(error)) ?? CONNECTION_FAILED, 5000);
+    if (isServerUnavailable(error)) {
+      toast(`${CONNECTION_FAILED}. ${SERVER_UNAVAILABLE}`, 5000);
+      return;
+    }
+    const refusal = await refusalOf(error);
+    if (refusal?.wait) await holdOff(screen, refusal.wait, toast);
+    else toast(refusal?.message ?? CONNECTION_FAILED, 5000);
     return;
   }
   await closeLoader();
