@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { activate, checkA11y, DEMO, expect, test } from "./fixtures.ts";
-import { startTestServer } from "./server.ts";
+import { startTestServer, type TestServer } from "./server.ts";
 
 /** Resolves once the app's worker is active, holds the whole build and serves this page. */
 async function workerInCharge(page: Page): Promise<void> {
@@ -79,34 +79,52 @@ test("offline, screens never visited open: the feed's stored page, the new post 
   await expect(page.getByText("Impossible d'ouvrir cet écran, vérifiez votre connexion.")).toHaveCount(0);
 });
 
-test("a new build waits for Mettre à jour, then every page runs on it", async ({ browser }) => {
-  // A build of our own that can be replaced while the app runs.
+/** A build of our own on a server of its own, that `publishNext` replaces while the app runs. */
+async function replaceableBuild(): Promise<{
+  server: TestServer;
+  publishNext(): void;
+  remove(): Promise<void>;
+}> {
   const dir = mkdtempSync(path.join(tmpdir(), "kolvero-build-"));
   cpSync(path.resolve(import.meta.dirname, "..", "app", "dist"), dir, { recursive: true });
   const server = await startTestServer({ appDir: dir });
-  const context = await browser.newContext({ baseURL: server.url });
+  return {
+    server,
+    // The next build: another page, and a worker that lists it.
+    publishNext() {
+      const indexFile = path.join(dir, "index.html");
+      writeFileSync(
+        indexFile,
+        readFileSync(indexFile, "utf8").replace("<head>", '<head><meta name="build" content="next" />'),
+      );
+      const workerFile = path.join(dir, "service-worker.js");
+      const worker = readFileSync(workerFile, "utf8");
+      const listed = worker.replace(
+        /"revision":"[0-9a-f]+","url":"index.html"/,
+        '"revision":"next","url":"index.html"',
+      );
+      expect(listed).not.toBe(worker);
+      writeFileSync(workerFile, listed);
+      // A real build writes fresh compressed copies; the edited files go out as they are.
+      for (const file of [indexFile, workerFile]) for (const copy of [".br", ".gz"]) rmSync(`${file}${copy}`);
+    },
+    async remove() {
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+test("a new build waits for Mettre à jour, then every page runs on it", async ({ browser }) => {
+  const build = await replaceableBuild();
+  const context = await browser.newContext({ baseURL: build.server.url });
   try {
     const page = await context.newPage();
     await page.goto("./");
     await expect(page.locator("page-login")).toBeVisible();
     await workerInCharge(page);
 
-    // The next build: another page, and a worker that lists it.
-    const indexFile = path.join(dir, "index.html");
-    writeFileSync(
-      indexFile,
-      readFileSync(indexFile, "utf8").replace("<head>", '<head><meta name="build" content="next" />'),
-    );
-    const workerFile = path.join(dir, "service-worker.js");
-    const worker = readFileSync(workerFile, "utf8");
-    const listed = worker.replace(
-      /"revision":"[0-9a-f]+","url":"index.html"/,
-      '"revision":"next","url":"index.html"',
-    );
-    expect(listed).not.toBe(worker);
-    writeFileSync(workerFile, listed);
-    // A real build writes fresh compressed copies; the edited files go out as they are.
-    for (const file of [indexFile, workerFile]) for (const copy of [".br", ".gz"]) rmSync(`${file}${copy}`);
+    build.publishNext();
 
     // The reload finds the new worker, which waits: the page is still the old build's.
     await page.reload();
@@ -130,7 +148,36 @@ test("a new build waits for Mettre à jour, then every page runs on it", async (
     expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).waiting)).toBeNull();
   } finally {
     await context.close();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await build.remove();
   }
 });
+
+const noticedWithoutReload = [
+  {
+    when: "the app comes back to the foreground",
+    // What the browser tells a page that shows again; the test browser's page never hides.
+    nudge: (page: Page) => page.evaluate(() => document.dispatchEvent(new Event("visibilitychange"))),
+  },
+  { when: "the app has shown for 30 minutes", nudge: (page: Page) => page.clock.fastForward("30:00") },
+];
+for (const { when, nudge } of noticedWithoutReload) {
+  test(`a new build is offered without a reload once ${when}`, async ({ browser }) => {
+    const build = await replaceableBuild();
+    const context = await browser.newContext({ baseURL: build.server.url });
+    try {
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto("./");
+      await expect(page.locator("page-login")).toBeVisible();
+      await workerInCharge(page);
+
+      build.publishNext();
+      await nudge(page);
+      await expect(page.getByRole("status").filter({ hasText: "Nouvelle version disponible" })).toBeVisible();
+      expect(await page.locator('meta[name="build"]').count()).toBe(0);
+    } finally {
+      await context.close();
+      await build.remove();
+    }
+  });
+}

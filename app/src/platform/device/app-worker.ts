@@ -1,7 +1,8 @@
 import { log } from "../log.ts";
 import type { WorkerMessage } from "./worker-messages.ts";
 
-const UPDATE_CHECK_MS = 60 * 60 * 1000;
+/** How often a page that shows looks for a new build. */
+export const UPDATE_CHECK_MS = 30 * 60 * 1000;
 
 /**
  * Registers the app's service worker. A new version waits: `onUpdateReady` is given the way to switch to
@@ -37,12 +38,13 @@ export async function registerAppWorker(
     });
   });
 
-  // An installed app comes back from the background without loading a page: look for a new build then.
-  let checked = Date.now();
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState !== "visible" || Date.now() - checked < UPDATE_CHECK_MS) return;
-    checked = Date.now();
+  // An installed app comes back from the background without loading a page, and may show for hours: look
+  // for a new build each time it comes back, and every half hour while it shows.
+  const check = () => {
+    if (document.visibilityState !== "visible") return;
     registration.update().catch((error: unknown) => log("service worker update check failed", error));
-  });
+  };
+  document.addEventListener("visibilitychange", check);
+  setInterval(check, UPDATE_CHECK_MS);
   return registration;
 }
