@@ -71,23 +71,69 @@ test.describe("a first visit paints the login screen from the page itself", () =
     });
   }
 
-  test('"Suivant" pressed before the code has come signs in once it has', async ({ page }) => {
+  test('"Suivant" pressed before the code has come shows it pressed and "Connexion ..." at once, and signs in once the code has', async ({
+    page,
+  }) => {
     const signIns: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("/api/users/auth.json")) signIns.push(request.method());
+    });
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route("**/api/users/auth.json", async (route) => {
+      await answered;
+      await route.continue();
+    });
+    // Every frame from the submission on until the screen's own indicator shows: one with no indicator is a gap.
+    await page.addInitScript(() => {
+      const frames = { painted: 0, gaps: 0 };
+      Object.assign(window, { indicatorFrames: frames });
+      let submitted = false;
+      const frame = () => {
+        const own = document.querySelector("overlay-host")?.shadowRoot?.querySelector("dialog.loader[open]");
+        if (own) return;
+        const shell = document.getElementById("login-shell");
+        submitted ||= shell !== null && "submitted" in shell.dataset;
+        if (submitted) {
+          if (shell?.querySelector("dialog[open]")) frames.painted += 1;
+          else frames.gaps += 1;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     });
     const held = holdLoginCode(page);
     await page.goto("./");
     const { release } = await held;
     await page.getByPlaceholder("E-mail").fill(DEMO.newcomer);
     await page.getByPlaceholder("Mot de passe").fill(DEMO_PASSWORD);
-    await page.getByRole("button", { name: /suivant/i }).click();
+    const next = page.getByRole("button", { name: /suivant/i });
+    const background = () => next.evaluate((button) => getComputedStyle(button).backgroundColor);
+    const idle = await background();
+    await next.hover();
+    await page.mouse.down();
+    expect(await background(), "the button shows no pressed state").not.toBe(idle);
+    await page.mouse.up();
+    const indicator = page.getByRole("dialog", { name: "Connexion ..." });
+    await expect(indicator).toBeVisible();
+    await checkA11y(page);
+    // A second tap, and the keyboard's go key, while it shows: still one sign-in.
+    await page.mouse.click(195, 400);
+    await page.keyboard.press("Enter");
     await expect(shell(page)).toBeVisible();
     expect(new URL(page.url()).search, "the form went away with the texts").toBe("");
     expect(signIns).toEqual([]);
 
     release();
+    await expect(page.locator("overlay-host").getByRole("dialog", { name: "Connexion ..." })).toBeVisible();
+    const frames = await page.evaluate(() => Reflect.get(window, "indicatorFrames"));
+    expect(frames.gaps, "frames without an indicator").toBe(0);
+    expect(frames.painted).toBeGreaterThan(0);
+    answer();
     await expect(page.locator("page-user-edit")).toBeVisible();
+    await expect(shell(page)).toHaveCount(0);
     expect(signIns).toEqual(["POST"]);
   });
 });

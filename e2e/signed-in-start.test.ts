@@ -127,6 +127,34 @@ test.describe("a signed-in start paints home's frame from the page itself", () =
     await expect(page.locator("page-direction")).toContainText(new RegExp(names[1]?.slice(0, 12) ?? "", "i"));
     await expect(copy).toHaveCount(0);
 
+    // So does a tap on the header's photo or on a button of the bottom bar.
+    const taps = [
+      { control: copy.getByRole("button", { name: "Voir mon profil" }), opens: "page-user-profil" },
+      {
+        control: copy.getByRole("navigation").getByRole("button", { name: "Publications" }),
+        opens: "page-posts",
+      },
+      {
+        control: copy.getByRole("navigation").getByRole("button", { name: "Mon profil" }),
+        opens: "page-user-profil",
+      },
+    ];
+    for (const { control, opens } of taps) {
+      // Back on home first: the profile screen writes the stored user, which drops the kept tiles.
+      await page.goto("./");
+      await expect(home.locator(".tile").first()).toBeVisible();
+      await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), COPY_KEY)).not.toBeNull();
+      release = await holdHomeCode(page, context);
+      await page.reload();
+      await control.click();
+      release();
+      await expect(page.locator(opens)).toBeVisible();
+      await expect(copy).toHaveCount(0);
+    }
+    await page.goto("./");
+    await expect(home.locator(".tile").first()).toBeVisible();
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), COPY_KEY)).not.toBeNull();
+
     // Text typed in the copy's field before the code has come stays in the real field, focused.
     release = await holdHomeCode(page, context);
     await page.reload();

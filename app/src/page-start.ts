@@ -27,10 +27,17 @@
   if (shell && firstVisit) {
     shell.hidden = false;
     document.getElementById("splash")?.remove();
-    // Until the screen's code takes over, a submission waits for it instead of sending the form away.
+    // Until the screen's code takes over, a submission waits for it instead of sending the form away,
+    // behind the indicator the screen shows for it (5 s at most, as the screen's own).
+    const indicator = shell.querySelector("dialog");
+    indicator?.addEventListener("cancel", (event) => event.preventDefault());
     shell.querySelector("form")?.addEventListener("submit", (event) => {
       event.preventDefault();
       shell.dataset["submitted"] = "";
+      if (!indicator || indicator.open) return;
+      indicator.showModal();
+      indicator.focus();
+      setTimeout(() => indicator.close(), 5000);
     });
   } else {
     shell?.remove();
@@ -58,10 +65,15 @@
       item.append(button);
       grid.append(item);
     });
-    // A tap before the code has come is kept for the screen to follow once it takes over.
-    grid.addEventListener("click", (event) => {
-      const tile = event.target instanceof Element ? event.target.closest(".tile") : null;
-      if (tile instanceof HTMLElement) home.dataset["tapped"] = tile.dataset["index"] ?? "";
+    // A tap before the code has come is kept for the screen to follow once it takes over: a tile (by its
+    // place), the header's photo, or a button of the bottom bar (by its place).
+    home.addEventListener("click", (event) => {
+      const tapped = event.target instanceof Element ? event.target.closest("button") : null;
+      if (!tapped) return;
+      if (tapped.classList.contains("tile")) home.dataset["tapped"] = tapped.dataset["index"] ?? "";
+      else if (tapped.classList.contains("header-photo")) home.dataset["tapped"] = "photo";
+      else if (tapped.parentElement?.closest('[data-element="app-tab"]'))
+        home.dataset["tapped"] = `tab${[...tapped.parentElement.children].indexOf(tapped)}`;
     });
     home.hidden = false;
     document.getElementById("splash")?.remove();

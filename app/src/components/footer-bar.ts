@@ -35,6 +35,12 @@ export class FooterBar extends LitElement {
     this.nav?.setRoot(screen);
   }
 
+  /** What a tap on the button at `index` (from the start) does. */
+  press(index: number): void {
+    const button = buttons[index];
+    if (button) this.go(button.target);
+  }
+
   private go(target: Target): void {
     const screen = this.routes?.[target];
     if (screen) this.navTo(screen);

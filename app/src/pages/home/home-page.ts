@@ -114,8 +114,8 @@ export class HomePage extends LitElement {
 
   /**
    * Shows this screen in place of the copy the page painted: it renders, then the copy goes, all before
-   * the next frame, so no frame shows two search fields or none. What was typed, the focus and a tile
-   * tapped meanwhile carry over.
+   * the next frame, so no frame shows two search fields or none. What was typed, the focus and a tile,
+   * the photo or a bar button tapped meanwhile carry over.
    */
   private async takeOver(): Promise<void> {
     const read = this.prerendered;
@@ -136,11 +136,13 @@ export class HomePage extends LitElement {
       this.onSearchInput(new CustomEvent("search-input", { detail: { value: copy.typed } }));
     }
     if (copy.focused) field?.focus({ preventScroll: true });
-    if (copy.tapped) {
-      const direction = this.directions[copy.tapped.index];
-      if (direction && nameOf(direction) === copy.tapped.name) this.openDirection(direction);
-      else log("home: a tile tapped before start-up is no longer listed", copy.tapped.name);
-    }
+    const tap = copy.tapped;
+    if (tap?.kind === "tile") {
+      const direction = this.directions[tap.index];
+      if (direction && nameOf(direction) === tap.name) this.openDirection(direction);
+      else log("home: a tile tapped before start-up is no longer listed", tap.name);
+    } else if (tap?.kind === "photo") this.openMyProfile();
+    else if (tap?.kind === "tab") this.renderRoot.querySelector("app-tab")?.press(tap.index);
   }
 
   /**

@@ -1,9 +1,15 @@
 import { HOME_COPY_ID, TAKEN } from "../../components/page-copies.ts";
 
+/** A control of the copy tapped before the code came: a tile with the name it showed, the photo, a bar button. */
+export type CopyTap =
+  | { readonly kind: "tile"; readonly index: number; readonly name: string }
+  | { readonly kind: "photo" }
+  | { readonly kind: "tab"; readonly index: number };
+
 /** Home's frame as the page painted it from the kept tile names, as the person left it before the code came. */
 export interface PrerenderedHome {
-  /** The tile tapped before the code came, with the name it showed. */
-  readonly tapped: { readonly index: number; readonly name: string } | null;
+  /** The last control tapped before the code came. */
+  readonly tapped: CopyTap | null;
   /** What was typed in the copy's search field. */
   readonly typed: string;
   /** Whether the copy's search field had focus. */
@@ -17,17 +23,25 @@ function searchInput(shell: Element): HTMLInputElement | null {
   return found instanceof HTMLInputElement ? found : null;
 }
 
+/** What the page's script noted of the last tap: a tile's place, "photo", or "tab" and a button's place. */
+function tapOf(shell: Element, noted: string): CopyTap | null {
+  if (noted === "photo") return { kind: "photo" };
+  const tab = /^tab(\d)$/.exec(noted);
+  if (tab) return { kind: "tab", index: Number(tab[1]) };
+  const index = /^\d+$/.test(noted) ? Number(noted) : -1;
+  const tile = shell.querySelectorAll(".tile")[index];
+  return tile ? { kind: "tile", index, name: tile.textContent ?? "" } : null;
+}
+
 /** Claims the painted home frame, if the page shows one no screen has taken yet; read it at take-over. */
 export function claimPrerenderedHome(): (() => PrerenderedHome) | null {
   const shell = document.getElementById(HOME_COPY_ID);
   if (!shell || shell.hidden || TAKEN in shell.dataset) return null;
   shell.dataset[TAKEN] = "";
   return () => {
-    const index = Number(shell.dataset["tapped"] ?? "-1");
-    const tile = Number.isInteger(index) ? shell.querySelectorAll(".tile")[index] : undefined;
     const input = searchInput(shell);
     return {
-      tapped: tile ? { index, name: tile.textContent ?? "" } : null,
+      tapped: tapOf(shell, shell.dataset["tapped"] ?? ""),
       typed: input?.value ?? "",
       focused: input?.matches(":focus") ?? false,
       remove: () => shell.remove(),

@@ -42,21 +42,23 @@ export class LoginPage extends LitElement {
     if (typeof email === "string") this.user = { email, password: "" };
   }
 
-  async login(_form?: HTMLFormElement): Promise<void> {
-    if (this.waitLeft > 0) return;
+  /** `shown` runs once this submission's indicator shows (the painted copy's one stays until then). */
+  async login(_form?: HTMLFormElement, shown: () => void = () => {}): Promise<void> {
+    if (this.waitLeft > 0) return shown();
     // As typed now, whenever the code comes.
     const credentials = { email: this.user.email, password: this.user.password };
     let flow: typeof import("./sign-in.ts");
     try {
       flow = await loadSignIn();
     } catch (error) {
+      shown();
       log("login: the sign-in code failed to load", error);
       this.ctx.toasts
         .present({ message: "Vérifier votre connection internet", duration: 5000 })
         .catch((failure: unknown) => log("login: toast failed", failure));
       return;
     }
-    await flow.signIn(this.ctx, this, credentials);
+    await flow.signIn(this.ctx, this, credentials, shown);
   }
 
   private readonly onSubmit = (event: SubmitEvent): void => {
@@ -112,7 +114,7 @@ export class LoginPage extends LitElement {
     Promise.resolve(this.renderRoot.querySelector("ui-content")?.updateComplete)
       .then(() => {
         painted.handOver(this.renderRoot);
-        if (painted.submitted) return this.login();
+        if (painted.submitted) return this.login(undefined, () => painted.closeIndicator());
       })
       .catch((error: unknown) => log("login: taking over the painted screen failed", error));
   }

@@ -15,6 +15,9 @@ export interface LoginViewHandlers {
 /** The login screen's styles, as its shadow root holds them. */
 export const loginScreenStyles = [screenStyles, loginStyles];
 
+/** What the indicator of a sign-in says. */
+export const SIGNING_IN = "Connexion ...";
+
 /**
  * What the login screen shows for the texts typed so far. The build renders it too, into the page, so
  * that a first visit paints this screen before any script has come down. The texts follow each keystroke,

@@ -96,6 +96,14 @@ export const loginStyles = css`
     text-transform: uppercase;
     cursor: pointer;
   }
+  .next:active {
+    background: #1b4fad;
+  }
+  .next:disabled {
+    background: #2f6fde;
+    opacity: 0.55;
+    cursor: default;
+  }
   .next:focus-visible {
     outline: 2px solid #1b4fad;
     outline-offset: 2px;

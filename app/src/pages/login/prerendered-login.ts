@@ -13,8 +13,13 @@ export interface PrerenderedLogin {
   readonly typed: Credentials;
   /** "Suivant" (or the keyboard's go key) was pressed on it. */
   readonly submitted: boolean;
-  /** Moves focus, caret and scroll to the same places in `root`, then takes the painted copy away. */
+  /**
+   * Moves focus, caret and scroll to the same places in `root`, then takes the painted copy away; while
+   * the copy shows its indicator, the copy stays until `closeIndicator`.
+   */
   handOver(root: ParentNode): void;
+  /** Takes the copy away with its indicator: call it once the screen's own indicator shows. */
+  closeIndicator(): void;
 }
 
 function field(root: ParentNode, name: string): HTMLInputElement | null {
@@ -56,6 +61,9 @@ export function takePrerenderedLogin(): PrerenderedLogin | null {
         if (caret.start !== null && caret.end !== null)
           input.setSelectionRange(caret.start, caret.end, caret.direction ?? undefined);
       }
+      if (!shell.querySelector("dialog")?.open) shell.remove();
+    },
+    closeIndicator() {
       shell.remove();
     },
   };

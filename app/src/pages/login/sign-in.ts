@@ -5,6 +5,7 @@ import type { SignInAnswer } from "../../providers/account-client.ts";
 import { type Credentials, isAccount, type UserRecord } from "../../providers/records.ts";
 import { isServerUnavailable, SERVER_UNAVAILABLE } from "../../providers/server-unavailable.ts";
 import type { NamedWait } from "../../providers/throttle-message.ts";
+import { SIGNING_IN } from "./login-view.ts";
 
 const CONNECTION_FAILED = "Vérifier votre connection internet";
 
@@ -74,8 +75,16 @@ async function holdOff(
   if (screen.waitEnds === ends) screen.waitLeft = 0;
 }
 
-/** Sends the credentials as typed, then stores the account and opens the profile edit, or says why not. */
-export async function signIn(ctx: AppContext, screen: SigningIn, credentials: Credentials): Promise<void> {
+/**
+ * Sends the credentials as typed, then stores the account and opens the profile edit, or says why not.
+ * `shown` runs once the indicator shows (or could not be shown).
+ */
+export async function signIn(
+  ctx: AppContext,
+  screen: SigningIn,
+  credentials: Credentials,
+  shown: () => void = () => {},
+): Promise<void> {
   const toast = (message: string, duration: number) =>
     ctx.toasts.present({ message, duration }).catch((error: unknown) => log("login: toast failed", error));
   const closeLoader = async () => {
@@ -85,12 +94,14 @@ export async function signIn(ctx: AppContext, screen: SigningIn, credentials: Cr
       log("login: closing the indicator failed", error);
     }
   };
-  const loader = ctx.loader.create({ content: "Connexion ...", duration: 5000 });
+  const loader = ctx.loader.create({ content: SIGNING_IN, duration: 5000 });
   screen.loader = loader;
   try {
     await loader.present();
   } catch (error) {
     log("login: indicator failed", error);
+  } finally {
+    shown();
   }
   let answer: SignInAnswer;
   try {

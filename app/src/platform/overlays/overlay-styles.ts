@@ -2,6 +2,38 @@
 const accent = "#488aff";
 const accentText = "var(--k-link, #2563d9)";
 
+/**
+ * The dialogs and the loading indicator. The page's painted login screen holds them too, for the
+ * indicator it shows before the app's code has come (app/build/render-login.ts).
+ */
+export const loaderStyles = `
+dialog {
+  border: 0;
+  border-radius: 8px;
+  padding: 0;
+  color: var(--k-text, #222);
+  background: var(--k-surface, #fff);
+  box-shadow: 0 6px 24px rgba(0, 0, 0, 0.35);
+}
+dialog::backdrop { background: rgba(0, 0, 0, 0.35); }
+dialog:focus-visible { outline: 3px solid ${accent}; outline-offset: 2px; }
+.loader { display: flex; font-size: 15px; align-items: center; gap: 16px; padding: 20px 24px; max-width: min(100vw - 48px, 320px); }
+.loader:not([open]) { display: none; }
+.loader .spinner {
+  flex: none;
+  width: 28px;
+  height: 28px;
+  border: 3px solid rgba(72, 138, 255, 0.25);
+  border-top-color: ${accent};
+  border-radius: 50%;
+  animation: spin 0.8s linear infinite;
+}
+.loader .text { line-height: 1.4; white-space: pre-line; }
+.loader .text:empty { display: none; }
+@keyframes spin { to { transform: rotate(360deg); } }
+@media (prefers-reduced-motion: reduce) { .loader .spinner { animation-duration: 2.4s; } }
+`;
+
 export const overlayStyles = `
 :host { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; font-size: 15px; }
 .toasts {
@@ -43,17 +75,7 @@ export const overlayStyles = `
   cursor: pointer;
 }
 .toast button:focus-visible { outline: 3px solid ${accent}; outline-offset: 0; }
-dialog {
-  border: 0;
-  border-radius: 8px;
-  padding: 0;
-  color: var(--k-text, #222);
-  background: var(--k-surface, #fff);
-  box-shadow: 0 6px 24px rgba(0, 0, 0, 0.35);
-}
-dialog::backdrop { background: rgba(0, 0, 0, 0.35); }
-dialog:focus-visible { outline: 3px solid ${accent}; outline-offset: 2px; }
-.alert { width: min(100vw - 48px, 320px); }
+${loaderStyles}.alert { width: min(100vw - 48px, 320px); }
 .alert h2 { margin: 0; padding: 20px 20px 8px; font-size: 18px; font-weight: 600; }
 .alert p { margin: 0; padding: 0 20px 16px; line-height: 1.4; white-space: pre-line; color: var(--k-text-muted, #444); }
 .alert h2:empty, .alert p:empty { display: none; }
@@ -72,18 +94,4 @@ dialog:focus-visible { outline: 3px solid ${accent}; outline-offset: 2px; }
 }
 .alert button:focus-visible { outline: 3px solid ${accent}; outline-offset: 0; }
 .alert button:active { background: rgba(72, 138, 255, 0.12); }
-.loader { display: flex; align-items: center; gap: 16px; padding: 20px 24px; max-width: min(100vw - 48px, 320px); }
-.loader .spinner {
-  flex: none;
-  width: 28px;
-  height: 28px;
-  border: 3px solid rgba(72, 138, 255, 0.25);
-  border-top-color: ${accent};
-  border-radius: 50%;
-  animation: spin 0.8s linear infinite;
-}
-.loader .text { line-height: 1.4; white-space: pre-line; }
-.loader .text:empty { display: none; }
-@keyframes spin { to { transform: rotate(360deg); } }
-@media (prefers-reduced-motion: reduce) { .loader .spinner { animation-duration: 2.4s; } }
 `;
