@@ -110,11 +110,15 @@ test.describe("a first visit paints the login screen from the page itself", () =
     await page.getByPlaceholder("E-mail").fill(DEMO.newcomer);
     await page.getByPlaceholder("Mot de passe").fill(DEMO_PASSWORD);
     const next = page.getByRole("button", { name: /suivant/i });
-    const background = () => next.evaluate((button) => getComputedStyle(button).backgroundColor);
-    const idle = await background();
+    const look = () =>
+      next.evaluate((button) => {
+        const style = getComputedStyle(button);
+        return `${style.backgroundColor} ${style.color} ${style.opacity} ${style.filter} ${style.transform}`;
+      });
+    const idle = await look();
     await next.hover();
     await page.mouse.down();
-    expect(await background(), "the button shows no pressed state").not.toBe(idle);
+    expect(await look(), "the button shows no pressed state").not.toBe(idle);
     await page.mouse.up();
     const indicator = page.getByRole("dialog", { name: "Connexion ..." });
     await expect(indicator).toBeVisible();

@@ -57,13 +57,21 @@ test("in a post's detail a top toast sits under the header and a bottom one abov
   const field = await box(detail.locator("form.bar"));
   expect((await box(sent)).bottom).toBeLessThanOrEqual(field.top);
 
-  await page.route("**/api/posts/signaler/**", (route) =>
-    route.fulfill({ status: 200, contentType: "application/json", body: '"non"' }),
-  );
+  // Held until the top toast has been measured: the answer's own toast takes its place on this screen.
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route("**/api/posts/signaler/**", async (route) => {
+    await answered;
+    await route.fulfill({ status: 200, contentType: "application/json", body: '"non"' });
+  });
   await detail.locator("post-card").getByRole("button", { name: "signaler" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Oui" }).click();
   const waiting = toast(page, "Patienter ...");
   await expect(waiting).toBeVisible();
   const header = await box(detail.locator("ui-header-bar"));
   expect((await box(waiting)).top).toBeGreaterThanOrEqual(header.bottom);
+  answer();
+  await expect(waiting).toHaveCount(0);
 });

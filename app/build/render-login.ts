@@ -3,7 +3,8 @@ import "@lit-labs/ssr/lib/install-global-dom-shim.js";
 import { render } from "@lit-labs/ssr";
 import { collectResultSync } from "@lit-labs/ssr/lib/render-result.js";
 import { LOGIN_INDICATOR_ID } from "../src/components/page-copies.ts";
-import { loginScreenStyles, loginView, SIGNING_IN } from "../src/pages/login/login-view.ts";
+import { loginScreenStyles, loginView } from "../src/pages/login/login-view.ts";
+import { SIGNING_IN } from "../src/pages/login/sign-in.ts";
 import { loaderMarkup } from "../src/platform/overlays/loader-markup.ts";
 import { loaderStyles } from "../src/platform/overlays/overlay-styles.ts";
 

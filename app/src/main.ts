@@ -34,11 +34,9 @@ let firstScreenPainted: () => void = () => undefined;
 const painted = new Promise<void>((resolve) => {
   firstScreenPainted = resolve;
 });
-// Each screen shows one toast at a time: the one on top of the stack.
+// Each screen shows one toast at a time.
 const overlays = once(() =>
-  import("./platform/overlays/overlays.ts").then((m) =>
-    m.createOverlays(undefined, () => host.screens.at(-1)),
-  ),
+  import("./platform/overlays/overlays.ts").then((m) => m.createOverlays(undefined, host)),
 );
 const toasts = lazyToasts(() => overlays().then((o) => o.toasts));
 const alerts = lazyAlerts(() => overlays().then((o) => o.alerts));

@@ -31,6 +31,10 @@
     // behind the indicator the screen shows for it (5 s at most, as the screen's own).
     const indicator = shell.querySelector("dialog");
     indicator?.addEventListener("cancel", (event) => event.preventDefault());
+    // Taken over once submitted, the copy stays for its indicator (src/pages/login/prerendered-login.ts).
+    indicator?.addEventListener("close", () => {
+      if ("taken" in shell.dataset) shell.remove();
+    });
     shell.querySelector("form")?.addEventListener("submit", (event) => {
       event.preventDefault();
       shell.dataset["submitted"] = "";

@@ -16,19 +16,12 @@ const loadCompanySignIn = once(() => import("./company-sign-in.ts"));
 /** Sign-in with e-mail and password; the fields are only marked required, never checked here. */
 export class LoginPage extends LitElement {
   // Declared without a decorator: the first screen does not wait for the decorators' code.
-  static override properties = {
-    user: { state: true },
-    companyStart: { state: true },
-    waitLeft: { state: true },
-  };
+  static override properties = { user: { state: true }, companyStart: { state: true } };
   user: Credentials = { email: "", password: "" };
   /** Where the company sign-in starts, once the server has said it offers one. */
   companyStart: string | null = null;
   /** The indicator shown last; each answer closes this one. */
   loader: LoaderHandle | null = null;
-  /** Seconds the server still refuses tries for; "Suivant" is disabled meanwhile. */
-  waitLeft = 0;
-  waitEnds = 0;
 
   private readonly ctx: AppContext;
   /** The copy of this screen that the page painted on a first visit, until this one takes its place. */
@@ -42,23 +35,20 @@ export class LoginPage extends LitElement {
     if (typeof email === "string") this.user = { email, password: "" };
   }
 
-  /** `shown` runs once this submission's indicator shows (the painted copy's one stays until then). */
-  async login(_form?: HTMLFormElement, shown: () => void = () => {}): Promise<void> {
-    if (this.waitLeft > 0) return shown();
+  async login(_form?: HTMLFormElement): Promise<void> {
     // As typed now, whenever the code comes.
     const credentials = { email: this.user.email, password: this.user.password };
     let flow: typeof import("./sign-in.ts");
     try {
       flow = await loadSignIn();
     } catch (error) {
-      shown();
       log("login: the sign-in code failed to load", error);
       this.ctx.toasts
         .present({ message: "Vérifier votre connection internet", duration: 5000 })
         .catch((failure: unknown) => log("login: toast failed", failure));
       return;
     }
-    await flow.signIn(this.ctx, this, credentials, shown);
+    await flow.signIn(this.ctx, this, credentials);
   }
 
   private readonly onSubmit = (event: SubmitEvent): void => {
@@ -114,7 +104,7 @@ export class LoginPage extends LitElement {
     Promise.resolve(this.renderRoot.querySelector("ui-content")?.updateComplete)
       .then(() => {
         painted.handOver(this.renderRoot);
-        if (painted.submitted) return this.login(undefined, () => painted.closeIndicator());
+        if (painted.submitted) return this.login();
       })
       .catch((error: unknown) => log("login: taking over the painted screen failed", error));
   }
@@ -124,7 +114,6 @@ export class LoginPage extends LitElement {
       this.user,
       { submit: this.onSubmit, email: this.onEmail, password: this.onPassword },
       this.companyStart ? this.onCompany : undefined,
-      this.waitLeft > 0,
     );
   }
 

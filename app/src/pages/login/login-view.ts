@@ -15,21 +15,16 @@ export interface LoginViewHandlers {
 /** The login screen's styles, as its shadow root holds them. */
 export const loginScreenStyles = [screenStyles, loginStyles];
 
-/** What the indicator of a sign-in says. */
-export const SIGNING_IN = "Connexion ...";
-
 /**
  * What the login screen shows for the texts typed so far. The build renders it too, into the page, so
  * that a first visit paints this screen before any script has come down. The texts follow each keystroke,
- * so a plain value binding keeps the fields right without the live directive's code. `waiting`: the
- * server takes no try yet, "Suivant" is disabled.
+ * so a plain value binding keeps the fields right without the live directive's code.
  */
 export function loginView(
   user: Credentials,
   on: LoginViewHandlers,
   /** The company sign-in, when the server offers one; the painted copy never has it. */
   company?: () => void,
-  waiting = false,
 ): TemplateResult {
   return html`<ui-content>
     <div class="wrap">
@@ -67,7 +62,7 @@ export function loginView(
           />
           ${icon(Lock, 20)}
         </label>
-        <button type="submit" class="next" ?disabled=${waiting}>Suivant ${icon(ArrowRight, 20)}</button>
+        <button type="submit" class="next">Suivant ${icon(ArrowRight, 20)}</button>
       </form>
       ${company ? html`<button type="button" class="company" @click=${company}>Se connecter avec le compte de l'entreprise</button>` : nothing}
       <img class="maker" src="assets/imgs/brivox.png" alt="" width="70" height="70" />

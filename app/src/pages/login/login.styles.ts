@@ -97,12 +97,7 @@ export const loginStyles = css`
     cursor: pointer;
   }
   .next:active {
-    background: #1b4fad;
-  }
-  .next:disabled {
-    background: #2f6fde;
-    opacity: 0.55;
-    cursor: default;
+    opacity: 0.6;
   }
   .next:focus-visible {
     outline: 2px solid #1b4fad;

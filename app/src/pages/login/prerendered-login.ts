@@ -14,12 +14,10 @@ export interface PrerenderedLogin {
   /** "Suivant" (or the keyboard's go key) was pressed on it. */
   readonly submitted: boolean;
   /**
-   * Moves focus, caret and scroll to the same places in `root`, then takes the painted copy away; while
-   * the copy shows its indicator, the copy stays until `closeIndicator`.
+   * Moves focus, caret and scroll to the same places in `root`, then takes the painted copy away; one
+   * that was submitted stays, with its indicator, until the sign-in's own shows (or its 5 s are over).
    */
   handOver(root: ParentNode): void;
-  /** Takes the copy away with its indicator: call it once the screen's own indicator shows. */
-  closeIndicator(): void;
 }
 
 function field(root: ParentNode, name: string): HTMLInputElement | null {
@@ -49,9 +47,10 @@ export function takePrerenderedLogin(): PrerenderedLogin | null {
         }
       : null;
   const scrollTop = scroller(shell)?.scrollTop ?? 0;
+  const submitted = "submitted" in shell.dataset;
   return {
     typed: { email: field(shell, "email")?.value ?? "", password: field(shell, "password")?.value ?? "" },
-    submitted: "submitted" in shell.dataset,
+    submitted,
     handOver(root) {
       const target = scroller(root);
       if (target) target.scrollTop = scrollTop;
@@ -61,10 +60,7 @@ export function takePrerenderedLogin(): PrerenderedLogin | null {
         if (caret.start !== null && caret.end !== null)
           input.setSelectionRange(caret.start, caret.end, caret.direction ?? undefined);
       }
-      if (!shell.querySelector("dialog")?.open) shell.remove();
-    },
-    closeIndicator() {
-      shell.remove();
+      if (!submitted) shell.remove();
     },
   };
 }

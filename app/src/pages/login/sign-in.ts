@@ -1,3 +1,4 @@
+import { LOGIN_COPY_ID } from "../../components/page-copies.ts";
 import type { AppContext } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import type { LoaderHandle } from "../../platform/overlays/types.ts";
@@ -5,18 +6,30 @@ import type { SignInAnswer } from "../../providers/account-client.ts";
 import { type Credentials, isAccount, type UserRecord } from "../../providers/records.ts";
 import { isServerUnavailable, SERVER_UNAVAILABLE } from "../../providers/server-unavailable.ts";
 import type { NamedWait } from "../../providers/throttle-message.ts";
-import { SIGNING_IN } from "./login-view.ts";
+
+/** What the indicator of a sign-in says; the page's painted login screen shows it too. */
+export const SIGNING_IN = "Connexion ...";
 
 const CONNECTION_FAILED = "Vérifier votre connection internet";
 
 /** The screen a sign-in runs for: it keeps the indicator shown last, which each answer closes. */
 export interface SigningIn {
   loader: LoaderHandle | null;
-  /** Whole seconds before the server takes another try; "Suivant" is disabled while it is above 0. */
-  waitLeft: number;
-  /** When the wait counted down now ends (ms since the epoch); a later refusal's wait takes its place. */
-  waitEnds: number;
+  readonly renderRoot: ParentNode;
   readonly isConnected: boolean;
+}
+
+/**
+ * When the wait each screen counts down ends (ms since the epoch); a later refusal's wait takes its place.
+ * Kept here with the button's state and look, out of the screen's own code, which a first visit waits for.
+ */
+const waitEnds = new WeakMap<SigningIn, number>();
+
+function setWaiting(screen: SigningIn, waiting: boolean): void {
+  const next = screen.renderRoot.querySelector("button[type=submit]");
+  if (!(next instanceof HTMLButtonElement)) return;
+  next.disabled = waiting;
+  next.style.opacity = waiting ? "0.6" : "";
 }
 
 interface Refusal {
@@ -63,28 +76,24 @@ async function holdOff(
   toast: (message: string, duration: number) => void,
 ): Promise<void> {
   const ends = Date.now() + wait.seconds * 1000;
-  screen.waitEnds = ends;
-  while (screen.waitEnds === ends && screen.isConnected) {
+  waitEnds.set(screen, ends);
+  while (waitEnds.get(screen) === ends && screen.isConnected) {
     const msLeft = ends - Date.now();
     const left = Math.ceil(msLeft / 1000);
     if (left <= 0) break;
-    screen.waitLeft = left;
+    setWaiting(screen, true);
     toast(wait.wordsFor(left), msLeft);
     await new Promise((resolve) => setTimeout(resolve, msLeft - (left - 1) * 1000));
   }
-  if (screen.waitEnds === ends) screen.waitLeft = 0;
+  if (waitEnds.get(screen) !== ends) return;
+  waitEnds.delete(screen);
+  setWaiting(screen, false);
 }
 
-/**
- * Sends the credentials as typed, then stores the account and opens the profile edit, or says why not.
- * `shown` runs once the indicator shows (or could not be shown).
- */
-export async function signIn(
-  ctx: AppContext,
-  screen: SigningIn,
-  credentials: Credentials,
-  shown: () => void = () => {},
-): Promise<void> {
+/** Sends the credentials as typed, then stores the account and opens the profile edit, or says why not. */
+export async function signIn(ctx: AppContext, screen: SigningIn, credentials: Credentials): Promise<void> {
+  // The button is disabled meanwhile; a submission made some other way waits too.
+  if (waitEnds.has(screen)) return;
   const toast = (message: string, duration: number) =>
     ctx.toasts.present({ message, duration }).catch((error: unknown) => log("login: toast failed", error));
   const closeLoader = async () => {
@@ -100,9 +109,9 @@ export async function signIn(
     await loader.present();
   } catch (error) {
     log("login: indicator failed", error);
-  } finally {
-    shown();
   }
+  // The painted screen's indicator, for a submission made before the code came, had stayed until now.
+  document.getElementById(LOGIN_COPY_ID)?.remove();
   let answer: SignInAnswer;
   try {
     answer = await ctx.account.signIn(credentials);

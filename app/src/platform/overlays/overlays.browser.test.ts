@@ -9,7 +9,11 @@ let screen = "a";
 
 function setup(): Overlays {
   screen = "a";
-  overlays = createOverlays(undefined, () => screen);
+  overlays = createOverlays(undefined, {
+    get screens() {
+      return ["bas de la pile", screen];
+    },
+  });
   return overlays;
 }
 

@@ -1,7 +1,7 @@
 import { AlertService } from "./alert.ts";
 import { LoadingService } from "./loader.ts";
 import { OverlayHost } from "./overlay-host.ts";
-import { ToastService } from "./toast.ts";
+import { type ScreenStack, ToastService } from "./toast.ts";
 import type { AlertController, LoadingController, ToastController } from "./types.ts";
 
 export interface Overlays {
@@ -12,13 +12,13 @@ export interface Overlays {
 }
 
 /**
- * The three overlay services on one shared host, which joins document.body when first used. `screen`
- * names the screen that shows now, so that each screen shows one toast at a time.
+ * The three overlay services on one shared host, which joins document.body when first used. `stack`
+ * tells the screen that shows now, so that each screen shows one toast at a time.
  */
-export function createOverlays(host: OverlayHost = new OverlayHost(), screen?: () => unknown): Overlays {
+export function createOverlays(host: OverlayHost = new OverlayHost(), stack?: ScreenStack): Overlays {
   return {
     host,
-    toasts: new ToastService(host, screen),
+    toasts: new ToastService(host, stack),
     alerts: new AlertService(host),
     loader: new LoadingService(host),
   };

@@ -12,7 +12,12 @@ interface ShownToast {
   readonly screen: unknown;
 }
 
-/** Toasts of no screen, for a service that is not told which screen shows. */
+/** The screens on show, the active one last (the navigation host is one). */
+export interface ScreenStack {
+  readonly screens: readonly unknown[];
+}
+
+/** Toasts of no screen, for a service that is not told which screens show. */
 const NO_SCREEN = {};
 /** A toast with a button waits for the press: no newer toast takes its place. */
 const OFFER = {};
@@ -21,10 +26,10 @@ export class ToastService implements ToastController {
   /** The toasts on screen by message: the same words twice at once would only hide more of the screen. */
   private readonly shown = new Map<string, ShownToast>();
 
-  /** `screen` names the screen that shows now: a screen's newest toast takes the place of its older one. */
+  /** `stack` tells the screen that shows now: a screen's newest toast takes the place of its older one. */
   constructor(
     private readonly host: OverlayHost,
-    private readonly screen: () => unknown = () => NO_SCREEN,
+    private readonly stack: ScreenStack = { screens: [NO_SCREEN] },
   ) {}
 
   present(options: ToastOptions): Promise<void> {
@@ -33,7 +38,7 @@ export class ToastService implements ToastController {
       same.renew(options.duration);
       return same.closed;
     }
-    const screen = options.action ? OFFER : this.screen();
+    const screen = options.action ? OFFER : this.stack.screens.at(-1);
     if (screen !== OFFER) {
       for (const older of [...this.shown.values()]) if (older.screen === screen) older.dismiss();
     }
