@@ -125,12 +125,22 @@ test("a post with a picture is published, liked, commented, reported, then delet
   await detail.getByRole("button", { name: "Retour" }).click();
   await expect(detail).toHaveCount(0);
 
-  // Reported from the feed, the card takes the reported look.
+  // Reported from the feed, the card takes the reported look. The answer is held until "Patienter ..."
+  // has been seen: the answer's toast takes its place on the screen.
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  await page.route("**/api/posts/signaler/**", async (route) => {
+    await answered;
+    await route.continue();
+  });
   await firstCard.getByRole("button", { name: "signaler" }).click();
   const confirm = page.getByRole("alertdialog");
   await expect(confirm.getByText("Etes vous sûr de vouloir signaler cette publication ?")).toBeVisible();
   await confirm.getByRole("button", { name: "Oui" }).click();
   await expect(toast(page, "Patienter ...")).toBeVisible();
+  answer();
   await expect(toast(page, "Post signalé avec succès")).toBeVisible();
   await expect(firstCard.getByRole("heading", { name: title })).toBeVisible();
   await expect(firstCard.getByText("Publication Signalée", { exact: true })).toBeVisible();
