@@ -11,6 +11,7 @@ import { log } from "./platform/log.ts";
 import { loadNavMoves, NavHost } from "./platform/nav/nav-host.ts";
 import { followBrowser, network, watchNetwork } from "./platform/network/network-state.ts";
 import { lazyAlerts, lazyLoader, lazyToasts } from "./platform/overlays/lazy-overlays.ts";
+import type { ToastController } from "./platform/overlays/types.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
 import { afterPaint } from "./platform/ui/after-paint.ts";
 import { lazyServices } from "./providers/lazy-services.ts";
@@ -34,10 +35,7 @@ let firstScreenPainted: () => void = () => undefined;
 const painted = new Promise<void>((resolve) => {
   firstScreenPainted = resolve;
 });
-// Each screen shows one toast at a time.
-const overlays = once(() =>
-  import("./platform/overlays/overlays.ts").then((m) => m.createOverlays(undefined, host)),
-);
+const overlays = once(() => import("./platform/overlays/overlays.ts").then((m) => m.createOverlays()));
 const toasts = lazyToasts(() => overlays().then((o) => o.toasts));
 const alerts = lazyAlerts(() => overlays().then((o) => o.alerts));
 const loader = lazyLoader(() => overlays().then((o) => o.loader));
@@ -88,7 +86,15 @@ const http = once(() =>
 );
 
 const clients = lazyServices({ http, store, quick, toasts, alerts, loader, device, settings });
-const services: AppServices = { ...clients.services, routes };
+const services: AppServices = {
+  ...clients.services,
+  routes,
+  // Read once for each screen the host builds: a screen's newest toast takes the place of its older one.
+  get toasts(): ToastController {
+    const own: ToastController = { present: (options) => toasts.present(options, own) };
+    return own;
+  },
+};
 
 const host = new NavHost<AppServices>(services, {
   rootAddress,

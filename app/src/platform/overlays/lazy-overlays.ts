@@ -12,7 +12,9 @@ import type {
 /** Toasts whose code loads when the first one is shown. */
 export function lazyToasts(load: () => Promise<ToastController>): ToastController {
   const toasts = once(load);
-  return { present: async (options: ToastOptions) => (await toasts()).present(options) };
+  return {
+    present: async (options: ToastOptions, from?: unknown) => (await toasts()).present(options, from),
+  };
 }
 
 /** Alerts whose code loads when the first one is shown. */

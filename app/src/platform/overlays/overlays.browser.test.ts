@@ -4,16 +4,9 @@ import { createOverlays, type Overlays } from "./overlays.ts";
 import { toastClearance } from "./toast-clearance.ts";
 
 let overlays: Overlays | null = null;
-/** The screen the toasts are shown from. */
-let screen = "a";
 
 function setup(): Overlays {
-  screen = "a";
-  overlays = createOverlays(undefined, {
-    get screens() {
-      return ["bas de la pile", screen];
-    },
-  });
+  overlays = createOverlays();
   return overlays;
 }
 
@@ -59,11 +52,10 @@ describe("toasts", () => {
     expect(shadow(o).querySelector(".toast")).toBeNull();
   });
 
-  it("stacks the toasts of several screens, 3000 ms and the bottom by default", async () => {
+  it("stacks several toasts, 3000 ms and the bottom by default", async () => {
     vi.useFakeTimers();
     const o = setup();
     const first = o.toasts.present({ message: "un" });
-    screen = "b";
     const second = o.toasts.present({ message: "" });
     const bottom = shadow(o).querySelector(".toasts.bottom");
     expect([...(bottom?.children ?? [])].map((t) => t.textContent)).toEqual(["un", ""]);
@@ -105,7 +97,6 @@ describe("toasts on a busy screen", () => {
     const again = o.toasts
       .present({ message: "Hors ligne", duration: 2000 })
       .then(() => settled.push("again"));
-    screen = "b";
     const other = o.toasts.present({ message: "Autre", duration: 1000 });
     expect([...shadow(o).querySelectorAll(".toast")].map((t) => t.textContent)).toEqual([
       "Hors ligne",
@@ -123,27 +114,33 @@ describe("toasts on a busy screen", () => {
     expect(shadow(o).querySelectorAll(".toast")).toHaveLength(1);
   });
 
-  it("shows one toast per screen: the newest takes the place of the older, a toast with a button stays", async () => {
+  it("shows one toast per screen that asks: the newest takes the place of its older one", async () => {
     vi.useFakeTimers();
     const o = setup();
     const texts = () => [...shadow(o).querySelectorAll(".toast")].map((t) => t.firstChild?.textContent);
-    const offer = o.toasts.present({
-      message: "Nouvelle version",
-      action: { text: "Mettre à jour", handler() {} },
-    });
+    const [login, other] = [{}, {}];
+    const offer = o.toasts.present(
+      { message: "Nouvelle version", action: { text: "Mettre à jour", handler() {} } },
+      login,
+    );
     const gone: string[] = [];
-    o.toasts.present({ message: "réessayez dans 15 s." }).then(() => gone.push("15"));
-    screen = "b";
-    o.toasts.present({ message: "sur l'autre écran", position: "top" }).then(() => gone.push("autre"));
-    screen = "a";
-    o.toasts.present({ message: "réessayez dans 14 s.", position: "top" }).then(() => gone.push("14"));
+    o.toasts.present({ message: "Hors ligne" }).then(() => gone.push("hors ligne"));
+    o.toasts.present({ message: "réessayez dans 15 s." }, login).then(() => gone.push("15"));
+    o.toasts.present({ message: "sur l'autre écran", position: "top" }, other).then(() => gone.push("autre"));
+    o.toasts.present({ message: "réessayez dans 14 s.", position: "top" }, login).then(() => gone.push("14"));
     await Promise.resolve();
     expect(gone).toEqual(["15"]);
-    expect(texts()).toEqual(["sur l'autre écran", "réessayez dans 14 s.", "Nouvelle version"]);
-    o.toasts.present({ message: "Login ou mot de passe incorrect" });
+    expect(texts()).toEqual(["sur l'autre écran", "réessayez dans 14 s.", "Nouvelle version", "Hors ligne"]);
+    o.toasts.present({ message: "Login ou mot de passe incorrect" }, login);
     await Promise.resolve();
     expect(gone).toEqual(["15", "14"]);
-    expect(texts()).toEqual(["sur l'autre écran", "Nouvelle version", "Login ou mot de passe incorrect"]);
+    expect(texts()).toEqual([
+      "sur l'autre écran",
+      "Nouvelle version",
+      "Hors ligne",
+      "Login ou mot de passe incorrect",
+    ]);
+    // A toast with a button neither replaces nor is replaced.
     vi.advanceTimersByTime(3000);
     expect(texts()).toEqual(["Nouvelle version"]);
     shadow(o).querySelector<HTMLButtonElement>(".toast button")?.click();
@@ -161,7 +158,6 @@ describe("toasts on a busy screen", () => {
     const forgetFoot = toastClearance.keepClear(foot, "bottom");
     try {
       o.toasts.present({ message: "en haut", position: "top" });
-      screen = "b";
       o.toasts.present({ message: "en bas" });
       const top = shadow(o).querySelector(".toasts.top")?.getBoundingClientRect();
       const bottom = shadow(o).querySelector(".toasts.bottom")?.getBoundingClientRect();
@@ -171,7 +167,6 @@ describe("toasts on a busy screen", () => {
       forgetHeader();
       header.remove();
       foot.hidden = true;
-      screen = "c";
       o.toasts.present({ message: "encore", position: "top" });
       expect(shadow(o).querySelector(".toasts.top")?.getBoundingClientRect().top).toBeLessThan(70);
       expect(shadow(o).querySelector(".toasts.bottom")?.getBoundingClientRect().bottom).toBeGreaterThan(

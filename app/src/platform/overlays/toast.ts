@@ -8,46 +8,36 @@ interface ShownToast {
   renew(duration: number | undefined): void;
   dismiss(): void;
   readonly closed: Promise<void>;
-  /** The screen that showed it, or `OFFER` for a toast with a button. */
-  readonly screen: unknown;
+  /** Who asked for it, when it takes the place of its older ones (see `present`). */
+  readonly from: unknown;
 }
-
-/** The screens on show, the active one last (the navigation host is one). */
-export interface ScreenStack {
-  readonly screens: readonly unknown[];
-}
-
-/** Toasts of no screen, for a service that is not told which screens show. */
-const NO_SCREEN = {};
-/** A toast with a button waits for the press: no newer toast takes its place. */
-const OFFER = {};
 
 export class ToastService implements ToastController {
   /** The toasts on screen by message: the same words twice at once would only hide more of the screen. */
   private readonly shown = new Map<string, ShownToast>();
 
-  /** `stack` tells the screen that shows now: a screen's newest toast takes the place of its older one. */
-  constructor(
-    private readonly host: OverlayHost,
-    private readonly stack: ScreenStack = { screens: [NO_SCREEN] },
-  ) {}
+  constructor(private readonly host: OverlayHost) {}
 
-  present(options: ToastOptions): Promise<void> {
+  /**
+   * A toast asked `from` a screen takes the place of that screen's older one. A toast with a button waits
+   * for the press: it is never replaced, nor replaces any.
+   */
+  present(options: ToastOptions, from?: unknown): Promise<void> {
     const same = this.shown.get(options.message);
     if (same) {
       same.renew(options.duration);
       return same.closed;
     }
-    const screen = options.action ? OFFER : this.stack.screens.at(-1);
-    if (screen !== OFFER) {
-      for (const older of [...this.shown.values()]) if (older.screen === screen) older.dismiss();
+    const asker = options.action ? undefined : from;
+    if (asker !== undefined) {
+      for (const older of [...this.shown.values()]) if (older.from === asker) older.dismiss();
     }
-    return this.show(options, screen);
+    return this.show(options, asker);
   }
 
   private show(
     { message, duration, position = "bottom", action }: ToastOptions,
-    screen: unknown,
+    from: unknown,
   ): Promise<void> {
     const toast = document.createElement("div");
     toast.className = "toast";
@@ -71,7 +61,7 @@ export class ToastService implements ToastController {
       clearTimeout(timer);
       timer = setTimeout(dismiss, given ? ms : DEFAULT_DURATION);
     };
-    const entry: ShownToast = { renew, dismiss: () => dismiss(), closed, screen };
+    const entry: ShownToast = { renew, dismiss: () => dismiss(), closed, from };
     if (action) {
       const button = document.createElement("button");
       button.type = "button";

@@ -17,8 +17,11 @@ export interface ToastOptions {
 }
 
 export interface ToastController {
-  /** Shows the toast; resolves when it has been dismissed. */
-  present(options: ToastOptions): Promise<void>;
+  /**
+   * Shows the toast; resolves when it has been dismissed. Asked `from` someone (a screen's own toasts),
+   * it takes the place of the older toast asked from the same one.
+   */
+  present(options: ToastOptions, from?: unknown): Promise<void>;
 }
 
 export interface AlertButton {
