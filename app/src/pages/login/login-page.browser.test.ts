@@ -122,9 +122,9 @@ describe("LoginPage", () => {
     [
       "a 503 (database down)",
       new HttpError(503, '{"error":"indisponible"}', "/api/users/auth.json"),
-      "Vérifier votre connection internet. Le serveur est momentanément indisponible, réessayez dans un instant.",
+      "Le serveur est momentanément indisponible, réessayez dans un instant.",
     ],
-  ])("after %s, toasts the screen's words", async (_name, failure, message) => {
+  ])("after %s, toasts what went wrong", async (_name, failure, message) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     fakes.api.connexion = () => Promise.reject(failure);
     const page = await open();

@@ -118,8 +118,9 @@ export async function signIn(ctx: AppContext, screen: SigningIn, credentials: Cr
   } catch (error) {
     await closeLoader();
     log("login: sign-in request failed", error);
+    // Neither the network nor the password is at fault: saying either would send the user the wrong way.
     if (isServerUnavailable(error)) {
-      toast(`${CONNECTION_FAILED}. ${SERVER_UNAVAILABLE}`, 5000);
+      toast(SERVER_UNAVAILABLE, 5000);
       return;
     }
     const refusal = await refusalOf(error);
