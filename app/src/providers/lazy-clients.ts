@@ -1,3 +1,4 @@
+import { lazy } from "../platform/lazy.ts";
 import { log } from "../platform/log.ts";
 import type { AccountClient } from "./account-client.ts";
 import type { DirectoryClient } from "./directory-client.ts";
@@ -10,25 +11,12 @@ import type { PushClient } from "./push-client.ts";
 /**
  * Stand-ins for the clients, whose code is not on the way to the first screen: each call waits for
  * `load` (one load, tried again after a failure, which rejects the calls that waited for it), then
- * reaches the real client in the order the calls were made.
+ * reaches the real client in the order the calls were made. Only the members that answer at once are
+ * written here.
  */
 
 export function lazyAccount(load: () => Promise<AccountClient>): AccountClient {
-  return {
-    signIn: async (credentials) => (await load()).signIn(credentials),
-    secondsLeft: async (value) => (await load()).secondsLeft(value),
-    signInWithCode: async (code) => (await load()).signInWithCode(code),
-    view: async (userId) => (await load()).view(userId),
-    getUser: async (userId) => (await load()).getUser(userId),
-    updateProfile: async (user) => (await load()).updateProfile(user),
-    signOut: async (token) => (await load()).signOut(token),
-    devices: async () => (await load()).devices(),
-    endSession: async (id) => (await load()).endSession(id),
-    endOtherSessions: async () => (await load()).endOtherSessions(),
-    changePassword: async (actuel, nouveau) => (await load()).changePassword(actuel, nouveau),
-    companySignInStart: async () => (await load()).companySignInStart(),
-    companyAccount: async () => (await load()).companyAccount(),
-  };
+  return lazy(load, {});
 }
 
 /** Watched from the moment of the call, though the code comes later; the returned function stops it. */
@@ -48,26 +36,19 @@ function watchOnceLoaded<T>(load: () => Promise<T>, watch: (loaded: T) => () => 
 }
 
 export function lazyDirectory(load: () => Promise<DirectoryClient>): DirectoryClient {
-  return {
-    directions: async (companyId) => (await load()).directions(companyId),
-    people: async (companyId) => (await load()).people(companyId),
-    refreshPeople: async (companyId) => (await load()).refreshPeople(companyId),
+  return lazy(load, {
     watchPeople: (watcher) => watchOnceLoaded(load, (client) => client.watchPeople(watcher)),
-  };
+  });
 }
 
 /** Addresses are built at once: screens draw them before any upload. */
 export function lazyPictures(load: () => Promise<PicturesClient>, serverRoot: string): PicturesClient {
   const images = `${serverRoot}img/`;
-  return {
-    url: (file) => pictureUrl(images, file),
-    uploadProfilePhoto: async (userId, file) => (await load()).uploadProfilePhoto(userId, file),
-    uploadPostPicture: async (userId, file) => (await load()).uploadPostPicture(userId, file),
-  };
+  return lazy(load, { url: (file) => pictureUrl(images, file) });
 }
 
 export function lazyPushTokens(load: () => Promise<PushClient>): PushClient {
-  return { saveDeviceToken: async (userId, token) => (await load()).saveDeviceToken(userId, token) };
+  return lazy(load, {});
 }
 
 export function lazyPosts(load: () => Promise<PostsService>, serverRoot: string): PostsService {
@@ -77,7 +58,7 @@ export function lazyPosts(load: () => Promise<PostsService>, serverRoot: string)
     real = await load();
     return real;
   };
-  return {
+  return lazy(posts, {
     url: `${serverRoot}api/`,
     get loading() {
       return real?.loading ?? null;
@@ -85,27 +66,13 @@ export function lazyPosts(load: () => Promise<PostsService>, serverRoot: string)
     set loading(handle) {
       if (real) real.loading = handle;
     },
-    listepostes: async (userId, page) => (await posts()).listepostes(userId, page),
-    storedPage: async (userId) => (await posts()).storedPage(userId),
-    loadFromSearch: async (search, userId) => (await posts()).loadFromSearch(search, userId),
-    commenter: async (comment) => (await posts()).commenter(comment),
-    likePost: async (postId, userId) => (await posts()).likePost(postId, userId),
-    disLikePost: async (postId, userId) => (await posts()).disLikePost(postId, userId),
-    signalerPost: async (postId, userId) => (await posts()).signalerPost(postId, userId),
-    viewpost: async (postId, userId) => (await posts()).viewpost(postId, userId),
-    addpostphoto: async (post) => (await posts()).addpostphoto(post),
-    userimages: async (userId) => (await posts()).userimages(userId),
-    deleteimg: async (imageId) => (await posts()).deleteimg(imageId),
-    deletepost: async (postId) => (await posts()).deletepost(postId),
     // Never rejects, as the real one.
     presentToast: (message, position, duration) =>
       posts().then(
         (loaded) => loaded.presentToast(message, position, duration),
         (error: unknown) => log("toast failed", message, error),
       ),
-    showLoader: async (text) => (await posts()).showLoader(text),
-    dismissLoader: async () => (await posts()).dismissLoader(),
-  };
+  });
 }
 
 export function lazyOutbox(load: () => Promise<Outbox>): Outbox {
@@ -114,12 +81,9 @@ export function lazyOutbox(load: () => Promise<Outbox>): Outbox {
     real = await load();
     return real;
   };
-  return {
+  return lazy(outbox, {
     // Nothing can have been kept before the code came: what was kept earlier is read once it has.
     pending: () => real?.pending() ?? [],
     watch: (listener) => watchOnceLoaded(outbox, (loaded) => loaded.watch(listener)),
-    keep: async (item) => (await outbox()).keep(item),
-    refresh: async () => (await outbox()).refresh(),
-    flush: async () => (await outbox()).flush(),
-  };
+  });
 }

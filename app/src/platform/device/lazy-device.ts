@@ -1,9 +1,8 @@
+import { lazy } from "../lazy.ts";
 import { once } from "../load-once.ts";
 import type {
-  CameraOptions,
   CameraService,
   FileSystemService,
-  PickedFile,
   PushInitOptions,
   PushObject,
   PushService,
@@ -16,18 +15,15 @@ import type {
  */
 
 export function lazyCamera(load: () => Promise<CameraService>): CameraService {
-  const camera = once(load);
-  return { getPicture: async (options: CameraOptions) => (await camera()).getPicture(options) };
+  return lazy(once(load), {});
 }
 
 export function lazyShare(load: () => Promise<ShareService>): ShareService {
-  const share = once(load);
-  return { shareFile: async (file: File) => (await share()).shareFile(file) };
+  return lazy(once(load), {});
 }
 
 export function lazyFiles(load: () => Promise<FileSystemService>): FileSystemService {
-  const files = once(load);
-  return { resolve: async (location: string): Promise<PickedFile> => (await files()).resolve(location) };
+  return lazy(once(load), {});
 }
 
 /**

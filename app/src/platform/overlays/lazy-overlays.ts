@@ -1,26 +1,21 @@
+import { lazy } from "../lazy.ts";
 import { once } from "../load-once.ts";
 import type {
   AlertController,
-  AlertOptions,
   LoaderHandle,
   LoaderOptions,
   LoadingController,
   ToastController,
-  ToastOptions,
 } from "./types.ts";
 
 /** Toasts whose code loads when the first one is shown. */
 export function lazyToasts(load: () => Promise<ToastController>): ToastController {
-  const toasts = once(load);
-  return {
-    present: async (options: ToastOptions, from?: unknown) => (await toasts()).present(options, from),
-  };
+  return lazy(once(load), {});
 }
 
 /** Alerts whose code loads when the first one is shown. */
 export function lazyAlerts(load: () => Promise<AlertController>): AlertController {
-  const alerts = once(load);
-  return { present: async (options: AlertOptions) => (await alerts()).present(options) };
+  return lazy(once(load), {});
 }
 
 /**

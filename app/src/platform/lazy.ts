@@ -1,0 +1,26 @@
+/** The members of `T` that are methods answering a promise: a stand-in can forward them before the code has come. */
+type Deferrable<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
+
+/**
+ * A stand-in for an object whose code is not on the way to the first screen. Each method answering a
+ * promise waits for `load`, then calls the real object's method, in the order the calls were made (one
+ * load shared by all, as `once` gives). The members that must answer at once (an address, a getter, a
+ * watch) are given in `now`, which the type asks for.
+ */
+export function lazy<T extends object>(load: () => Promise<T>, now: Omit<T, Deferrable<T>> & Partial<T>): T {
+  return new Proxy(now, {
+    get(target, name, receiver) {
+      if (name in target) return Reflect.get(target, name, receiver);
+      // Not a thenable, so that awaiting the stand-in itself gives the stand-in.
+      if (typeof name === "symbol" || name === "then") return undefined;
+      return async (...args: unknown[]) => {
+        const real = await load();
+        const method: unknown = Reflect.get(real, name);
+        if (typeof method !== "function") throw new TypeError(`${name} is not a method of the loaded code`);
+        return method.apply(real, args);
+      };
+    },
+  }) as T;
+}
