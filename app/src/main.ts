@@ -9,7 +9,6 @@ import { WebLinks } from "./platform/device/web-links.ts";
 import { once } from "./platform/load-once.ts";
 import { log } from "./platform/log.ts";
 import { loadNavMoves, NavHost } from "./platform/nav/nav-host.ts";
-import { followBrowser, network, watchNetwork } from "./platform/network/network-state.ts";
 import { lazyAlerts, lazyLoader, lazyToasts } from "./platform/overlays/lazy-overlays.ts";
 import type { ToastController } from "./platform/overlays/types.ts";
 import { createAppStore } from "./platform/store/app-store.ts";
@@ -63,10 +62,12 @@ const device = createWebDevice({
   links: new WebLinks(),
   share: lazyShare(() => import("./platform/device/web-share.ts").then((m) => new m.WebShare())),
 });
+// Whether the app is off the network: told by the HTTP layer and the browser, heard by the header bars.
+const networkState = once(() => import("./platform/network/network-state.ts"));
 // The HTTP layer, with what the app does when the server forgets the session.
 const http = once(() =>
-  Promise.all([import("./providers/http.ts"), import("./app/session-expiry.ts")]).then(
-    ([{ Http }, { watchSession, reactToLostSession }]) =>
+  Promise.all([import("./providers/http.ts"), import("./app/session-expiry.ts"), networkState()]).then(
+    ([{ Http }, { watchSession, reactToLostSession }, { watchNetwork }]) =>
       new Http(
         watchSession(
           watchNetwork((input, init) => fetch(input, init)),
@@ -119,14 +120,8 @@ const root = new AppRoot(
   // Home lists the company's directions as soon as it shows: its client comes with its code.
   { prepareHome: () => clients.load.directory() },
 );
-// What was kept without a network goes once the network is back, and at a start, as it may have come
-// back while the app was closed.
-followBrowser();
 const sendKept = () =>
   services.outbox.flush().catch((error: unknown) => log("kept comments and likes not sent", error));
-network.watch((offline) => {
-  if (!offline) sendKept();
-});
 
 addEventListener("hashchange", () => {
   root.followLink(location.hash).catch((error: unknown) => log("deep link failed", error));
@@ -151,6 +146,18 @@ firstPaint
   )
   .then(sendKept)
   .catch((error: unknown) => log("loading after the first screen failed", error));
+
+// What was kept without a network goes once the network is back, and at a start (above), as it may have
+// come back while the app was closed. The browser's word on the network is not on the way to the first screen.
+firstPaint
+  .then(networkState)
+  .then(({ network, followBrowser }) => {
+    followBrowser();
+    network.watch((offline) => {
+      if (!offline) sendKept();
+    });
+  })
+  .catch((error: unknown) => log("the network state is not followed", error));
 
 // The offline support waits until the first screen has painted: its code is not on the way to it.
 // (VITE_OFFLINE=off builds the app without it, for the benchmark that weighs it.)

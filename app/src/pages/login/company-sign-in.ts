@@ -1,6 +1,7 @@
 import type { AppContext } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import { isAccount } from "../../providers/records.ts";
+import { CompanyButton } from "./company-button.ts";
 import { enterAccount, type SigningIn } from "./sign-in.ts";
 
 /** Where the server's way back from the company's provider says how it went. */
@@ -69,4 +70,12 @@ export async function finishCompanySignIn(ctx: AppContext, screen: SigningIn, re
   await close();
   if (isAccount(account)) await enterAccount(ctx, account);
   else toast(REFUSALS.refus ?? "");
+}
+
+/** Finishes a company sign-in the address reports, then gives the button when the server offers one. */
+export async function offerCompanySignIn(ctx: AppContext, screen: SigningIn): Promise<HTMLElement | null> {
+  const result = takeCompanyResult();
+  if (result !== null) await finishCompanySignIn(ctx, screen, result);
+  const start = await companySignInStart(ctx);
+  return start === null ? null : new CompanyButton(() => goToCompanySignIn(start));
 }

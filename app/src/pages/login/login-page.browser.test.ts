@@ -205,9 +205,10 @@ describe("LoginPage", () => {
 
 describe("LoginPage with the company sign-in", () => {
   const BUTTON = "Se connecter avec le compte de l'entreprise";
+  /** The button's element of its own, when it holds the button with the company sign-in's words. */
   const companyButton = (page: LoginPage) =>
-    [...(page.shadowRoot?.querySelectorAll("button") ?? [])].find(
-      (button) => button.textContent?.trim() === BUTTON,
+    [...(page.shadowRoot?.querySelectorAll("company-button") ?? [])].find(
+      (host) => host.shadowRoot?.querySelector("button")?.textContent?.trim() === BUTTON,
     );
 
   afterEach(() => {
@@ -224,7 +225,7 @@ describe("LoginPage with the company sign-in", () => {
     const page = await open();
     await vi.waitFor(() => expect(companyButton(page)).toBeDefined());
     expect(companyButton(page)?.previousElementSibling?.localName).toBe("form");
-    expect(companyButton(page)?.type).toBe("button");
+    expect(companyButton(page)?.shadowRoot?.querySelector("button")?.type).toBe("button");
   });
 
   const refusals = [

@@ -5,21 +5,19 @@ import { log } from "../../platform/log.ts";
 import type { LoaderHandle } from "../../platform/overlays/types.ts";
 import { afterPaint } from "../../platform/ui/after-paint.ts";
 import type { Credentials } from "../../providers/records.ts";
-import { companyButtonStyles } from "./company-button.styles.ts";
 import { loginScreenStyles, loginView } from "./login-view.ts";
 import { type PrerenderedLogin, takePrerenderedLogin } from "./prerendered-login.ts";
 
 /** What a submission runs: not on the way to the screen, it loads once the screen has painted. */
 const loadSignIn = once(() => import("./sign-in.ts"));
-const loadCompanySignIn = once(() => import("./company-sign-in.ts"));
 
 /** Sign-in with e-mail and password; the fields are only marked required, never checked here. */
 export class LoginPage extends LitElement {
   // Declared without a decorator: the first screen does not wait for the decorators' code.
-  static override properties = { user: { state: true }, companyStart: { state: true } };
+  static override properties = { user: { state: true }, companyButton: { state: true } };
   user: Credentials = { email: "", password: "" };
-  /** Where the company sign-in starts, once the server has said it offers one. */
-  companyStart: string | null = null;
+  /** The company sign-in's button, once the server has said it offers one. */
+  companyButton: HTMLElement | null = null;
   /** The indicator shown last; each answer closes this one. */
   loader: LoaderHandle | null = null;
 
@@ -57,23 +55,6 @@ export class LoginPage extends LitElement {
     this.login(form).catch((error: unknown) => log("login: unexpected failure", error));
   };
 
-  private readonly onCompany = (): void => {
-    const start = this.companyStart;
-    if (start)
-      loadCompanySignIn().then(
-        (company) => company.goToCompanySignIn(start),
-        (error: unknown) => log("login: the company sign-in code failed to load", error),
-      );
-  };
-
-  /** Finishes a company sign-in the address reports, then offers the button if the server has one. */
-  private async offerCompanySignIn(): Promise<void> {
-    const company = await loadCompanySignIn();
-    const result = company.takeCompanyResult();
-    if (result !== null) await company.finishCompanySignIn(this.ctx, this, result);
-    this.companyStart = await company.companySignInStart(this.ctx);
-  }
-
   private readonly onEmail = (event: Event): void => {
     if (event.target instanceof HTMLInputElement) this.user = { ...this.user, email: event.target.value };
   };
@@ -92,10 +73,11 @@ export class LoginPage extends LitElement {
   protected override firstUpdated(): void {
     afterPaint()
       .then(loadSignIn)
-      .catch((error: unknown) => log("login: the sign-in code failed to load", error));
-    afterPaint()
-      .then(() => this.offerCompanySignIn())
-      .catch((error: unknown) => log("login: the company sign-in failed", error));
+      .then((flow) => flow.offerCompanySignIn(this.ctx, this))
+      .then((button) => {
+        this.companyButton = button;
+      })
+      .catch((error: unknown) => log("login: the sign-in code or the company sign-in failed", error));
     const painted = this.prerendered;
     if (!painted) return;
     this.prerendered = null;
@@ -113,11 +95,11 @@ export class LoginPage extends LitElement {
     return loginView(
       this.user,
       { submit: this.onSubmit, email: this.onEmail, password: this.onPassword },
-      this.companyStart ? this.onCompany : undefined,
+      this.companyButton ?? undefined,
     );
   }
 
-  static override styles = [...loginScreenStyles, companyButtonStyles];
+  static override styles = loginScreenStyles;
 }
 
 customElements.define("page-login", LoginPage);

@@ -23,8 +23,8 @@ export const loginScreenStyles = [screenStyles, loginStyles];
 export function loginView(
   user: Credentials,
   on: LoginViewHandlers,
-  /** The company sign-in, when the server offers one; the painted copy never has it. */
-  company?: () => void,
+  /** The company sign-in's button, when the server offers one; the painted copy never has it. */
+  company?: HTMLElement,
 ): TemplateResult {
   return html`<ui-content>
     <div class="wrap">
@@ -64,7 +64,7 @@ export function loginView(
         </label>
         <button type="submit" class="next">Suivant ${icon(ArrowRight, 20)}</button>
       </form>
-      ${company ? html`<button type="button" class="company" @click=${company}>Se connecter avec le compte de l'entreprise</button>` : nothing}
+      ${company ?? nothing}
       <img class="maker" src="assets/imgs/brivox.png" alt="" width="70" height="70" />
     </div>
   </ui-content>`;

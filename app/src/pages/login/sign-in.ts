@@ -139,3 +139,8 @@ export async function signIn(ctx: AppContext, screen: SigningIn, credentials: Cr
     toast("Login ou mot de passe incorrect", 5000);
   }
 }
+
+/** The company sign-in's button when the server offers one, once a way back from it is finished. */
+export function offerCompanySignIn(ctx: AppContext, screen: SigningIn): Promise<HTMLElement | null> {
+  return import("./company-sign-in.ts").then((company) => company.offerCompanySignIn(ctx, screen));
+}
