@@ -74,5 +74,4 @@ it("a signed-in start whose notification handling cannot be loaded logs it and s
   await vi.waitFor(() =>
     expect(logged.filter((line) => line.includes("notification handling"))).toHaveLength(3),
   );
-  expect(root.loading).toBeNull();
 });

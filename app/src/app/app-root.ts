@@ -2,7 +2,6 @@ import type { AppContext, AppServices } from "../components/screen-context.ts";
 import { once } from "../platform/load-once.ts";
 import { log } from "../platform/log.ts";
 import type { Nav, ScreenRef } from "../platform/nav/types.ts";
-import type { LoaderHandle, ToastPosition } from "../platform/overlays/types.ts";
 import { chooseHomeCopy } from "../platform/store/home-copy.ts";
 import { directionsKey } from "../providers/list-keys.ts";
 import { type Id, isId, isUserRecord, type UserRecord } from "../providers/records.ts";
@@ -70,15 +69,6 @@ export class AppRoot {
     this.started = this.initializeApp();
   }
 
-  get nav(): Nav<AppContext> {
-    return this.host.rootNav();
-  }
-
-  /** The loading indicator of the notification handler, while one is shown. */
-  get loading(): LoaderHandle | null {
-    return this.push?.loading ?? null;
-  }
-
   async initializeApp(): Promise<void> {
     try {
       await this.startUp();
@@ -91,24 +81,8 @@ export class AppRoot {
     this.withPush((push) => push.saveRegister(userId));
   }
 
-  saveDeviceToken(userId: Id, token: string): void {
-    this.withPush((push) => push.saveDeviceToken(userId, token));
-  }
-
   initPushNotification(): void {
     this.withPush((push) => push.initPushNotification());
-  }
-
-  showLoader(text = "loading"): void {
-    this.withPush((push) => push.showLoader(text));
-  }
-
-  dismissLoader(): void {
-    this.withPush((push) => push.dismissLoader());
-  }
-
-  presentToast(message: string, position: ToastPosition, duration: number): void {
-    this.withPush((push) => push.presentToast(message, position, duration));
   }
 
   /** At once when the notification handling has loaded, else once it has. */
@@ -171,7 +145,7 @@ export class AppRoot {
       attempt("start-up: initPushNotification failed", () => this.initPushNotification());
       if (linked) {
         this.rootPage = linked.root;
-        openTarget(this.nav, linked);
+        openTarget(this.host.rootNav(), linked);
       } else {
         this.setRootPage(routes.HomePage);
       }
@@ -190,7 +164,7 @@ export class AppRoot {
     }
     // A start still choosing its first screen would put that one over the linked screen.
     await this.started;
-    if (await this.activated()) openTarget(this.nav, target);
+    if (await this.activated()) openTarget(this.host.rootNav(), target);
     else this.host.dropLink();
   }
 
