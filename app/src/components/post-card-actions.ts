@@ -1,6 +1,6 @@
 import type { ReactiveController, ReactiveControllerHost } from "lit";
 import { log } from "../platform/log.ts";
-import type { AlertController, ToastPosition } from "../platform/overlays/types.ts";
+import type { AlertController, ToastController, ToastPosition } from "../platform/overlays/types.ts";
 import { type NewOutboxItem, noNetwork, type Outbox, type OutboxEvent, postOf } from "../providers/outbox.ts";
 import type { PostsService } from "../providers/posts-service.ts";
 import type { Id, NewComment, PostRecord } from "../providers/records.ts";
@@ -40,7 +40,7 @@ export class PostCardActions implements ReactiveController {
   constructor(
     private readonly element: ReactiveControllerHost & HTMLElement,
     private readonly posts: PostsService,
-    private readonly alerts: AlertController,
+    private readonly overlays: { readonly alerts: AlertController; readonly toasts: ToastController },
     private readonly screen: PostCardHost,
   ) {
     this.outbox = screen.outbox;
@@ -121,7 +121,7 @@ export class PostCardActions implements ReactiveController {
 
   /** The confirmation before a report: "Oui" reports, "Annuler" does nothing. */
   confirmReport(postId: Id): void {
-    this.alerts
+    this.overlays.alerts
       .present({
         title: "Confirmation !",
         message: "Etes vous sûr de vouloir signaler cette publication ?",
@@ -206,8 +206,8 @@ export class PostCardActions implements ReactiveController {
   }
 
   private toast(message: string, position: ToastPosition, duration: number): void {
-    this.posts
-      .presentToast(message, position, duration)
+    this.overlays.toasts
+      .present({ message, position, duration })
       .catch((error: unknown) => log("toast", message, error));
   }
 }

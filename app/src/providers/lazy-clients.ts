@@ -52,27 +52,7 @@ export function lazyPushTokens(load: () => Promise<PushClient>): PushClient {
 }
 
 export function lazyPosts(load: () => Promise<PostsService>, serverRoot: string): PostsService {
-  // The indicator is the real client's own; none can show before it has loaded.
-  let real: PostsService | null = null;
-  const posts = async (): Promise<PostsService> => {
-    real = await load();
-    return real;
-  };
-  return lazy(posts, {
-    url: `${serverRoot}api/`,
-    get loading() {
-      return real?.loading ?? null;
-    },
-    set loading(handle) {
-      if (real) real.loading = handle;
-    },
-    // Never rejects, as the real one.
-    presentToast: (message, position, duration) =>
-      posts().then(
-        (loaded) => loaded.presentToast(message, position, duration),
-        (error: unknown) => log("toast failed", message, error),
-      ),
-  });
+  return lazy(load, { url: `${serverRoot}api/` });
 }
 
 export function lazyOutbox(load: () => Promise<Outbox>): Outbox {

@@ -26,10 +26,7 @@ const device: Device = {
 /** The clients over a server that answers "ok" to everything; `http` counts its loads and may fail them. */
 function rig() {
   const requests: string[] = [];
-  const logged: string[] = [];
-  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
-    logged.push(parts.map(String).join(" "));
-  });
+  vi.spyOn(console, "log").mockImplementation(() => {});
   let failing = false;
   const http = vi.fn(async () => {
     if (failing) throw new TypeError("Failed to fetch dynamically imported module");
@@ -60,7 +57,6 @@ function rig() {
     load,
     http,
     requests,
-    logged,
     fail: (on: boolean) => {
       failing = on;
     },
@@ -94,22 +90,11 @@ describe("clients loaded on first use", () => {
     expect(requests).toEqual([`${root}api/posts/addlike/3/12.json`]);
   });
 
-  it("never rejects a feed toast, even when the client's code cannot be loaded", async () => {
-    const { services, logged, fail } = rig();
-    fail(true);
-    await expect(services.posts.presentToast("Publié")).resolves.toBeUndefined();
-    expect(logged).toHaveLength(1);
-    expect(logged[0]).toContain("Publié");
-  });
-
   it("answers addresses at once, as the real clients do, without loading anything", () => {
     const { services, http } = rig();
     const offline = new Http(() => Promise.reject(new TypeError("no network")));
     expect(services.pictures.url("a/b.jpg")).toBe(new PicturesClient(offline, root).url("a/b.jpg"));
-    expect(services.posts.url).toBe(
-      new PostsService(offline, services.store, services.toasts, services.loader, root).url,
-    );
-    expect(services.posts.loading).toBeNull();
+    expect(services.posts.url).toBe(new PostsService(offline, services.store, root).url);
     expect(http).not.toHaveBeenCalled();
   });
 

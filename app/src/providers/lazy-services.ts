@@ -31,7 +31,7 @@ type ClientName = "account" | "directory" | "posts" | "pictures" | "pushTokens" 
  */
 export function lazyServices(parts: LazyServiceParts): LazyServices {
   const { http, quick, ...shared } = parts;
-  const { store, toasts, loader, settings } = shared;
+  const { store, settings } = shared;
   const root = settings.serverRoot;
   const client = <M, C>(code: () => Promise<M>, make: (module: M, http: Http) => C) =>
     once(() => Promise.all([code(), http()]).then(([module, loaded]) => make(module, loaded)));
@@ -46,7 +46,7 @@ export function lazyServices(parts: LazyServiceParts): LazyServices {
     ),
     posts: client(
       () => import("./posts-service.ts"),
-      (m, h) => new m.PostsService(h, store, toasts, loader, root),
+      (m, h) => new m.PostsService(h, store, root),
     ),
     pictures: client(
       () => import("./pictures-client.ts"),

@@ -39,15 +39,7 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   server = new Server();
   store = new FakeStore();
-  const posts = new PostsService(
-    new Http(server.fetch),
-    store,
-    { present: async () => {} },
-    {
-      create: () => ({ present: async () => {}, dismiss: async () => {} }),
-    },
-    ROOT,
-  );
+  const posts = new PostsService(new Http(server.fetch), store, ROOT);
   outbox = new Outbox(store, posts);
   events = [];
   outbox.watch((event) => {

@@ -1,11 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type {
-  LoaderHandle,
-  LoaderOptions,
-  LoadingController,
-  ToastController,
-  ToastOptions,
-} from "../platform/overlays/types.ts";
 import type { AppStore } from "../platform/store/types.ts";
 import { FakeStore } from "../test-support/fake-services.ts";
 import { recordingServer } from "../test-support/local-http-server.ts";
@@ -15,38 +8,12 @@ import { Malformed } from "./records.ts";
 
 const local = recordingServer();
 
-class FakeToasts implements ToastController {
-  readonly shown: ToastOptions[] = [];
-  async present(options: ToastOptions): Promise<void> {
-    this.shown.push(options);
-  }
-}
-
-class FakeLoader implements LoadingController {
-  readonly events: string[] = [];
-  create(options: LoaderOptions): LoaderHandle {
-    const events = this.events;
-    return {
-      async present() {
-        events.push(`present ${options.content} ${options.duration ?? "no limit"}`);
-      },
-      async dismiss() {
-        events.push(`dismiss ${options.content}`);
-      },
-    };
-  }
-}
-
 let store: FakeStore;
-let toasts: FakeToasts;
-let loader: FakeLoader;
 let posts: PostsService;
 
 beforeEach(() => {
   store = new FakeStore();
-  toasts = new FakeToasts();
-  loader = new FakeLoader();
-  posts = new PostsService(new Http(), store, toasts, loader, local.root);
+  posts = new PostsService(new Http(), store, local.root);
 });
 
 /** Lets the unawaited store write land. */
@@ -177,7 +144,7 @@ describe("PostsService requests", () => {
   });
 
   it("fails when the server cannot be reached", async () => {
-    const offline = new PostsService(new Http(), store, toasts, loader, "http://127.0.0.1:9/");
+    const offline = new PostsService(new Http(), store, "http://127.0.0.1:9/");
     await expect(offline.viewpost(1, 7)).rejects.toMatchObject({ status: 0 });
   });
 
@@ -230,9 +197,7 @@ describe("PostsService listepostes and the stored feed", () => {
     };
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     for (const s of [stuck, refusing]) {
-      await expect(
-        new PostsService(new Http(), s, toasts, loader, local.root).listepostes(7),
-      ).resolves.toEqual([{ id: 1 }]);
+      await expect(new PostsService(new Http(), s, local.root).listepostes(7)).resolves.toEqual([{ id: 1 }]);
     }
     await settled();
     expect(log).toHaveBeenCalledWith("posts cache write failed", expect.any(Error));
@@ -246,57 +211,5 @@ describe("PostsService listepostes and the stored feed", () => {
     await posts.userimages(7);
     await settled();
     expect(store.values.size).toBe(0);
-  });
-});
-
-describe("PostsService messages", () => {
-  it("presentToast defaults to the bottom for 3000 ms and logs the dismissal", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    await posts.presentToast("Bonjour");
-    await posts.presentToast("Haut", "top", 1000);
-    expect(toasts.shown).toEqual([
-      { message: "Bonjour", position: "bottom", duration: 3000 },
-      { message: "Haut", position: "top", duration: 1000 },
-    ]);
-    expect(log).toHaveBeenCalledWith("toast dismissed", "Bonjour");
-    log.mockRestore();
-  });
-
-  it("presentToast does not reject when the toast host fails", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const broken: ToastController = { present: () => Promise.reject(new Error("no host")) };
-    await expect(
-      new PostsService(new Http(), store, broken, loader, local.root).presentToast("x"),
-    ).resolves.toBe(undefined);
-    log.mockRestore();
-  });
-
-  it("showLoader keeps an indicator without time limit; dismissLoader closes it once", async () => {
-    await posts.dismissLoader();
-    expect(loader.events).toEqual([]);
-    await posts.showLoader();
-    expect(posts.loading).not.toBeNull();
-    await posts.dismissLoader();
-    await posts.dismissLoader();
-    await posts.showLoader("Envoi");
-    expect(loader.events).toEqual([
-      "present Chargement... no limit",
-      "dismiss Chargement...",
-      "present Envoi no limit",
-    ]);
-    expect(posts.loading).not.toBeNull();
-  });
-
-  it("showLoader twice closes the first indicator, so that dismissLoader leaves none open", async () => {
-    await posts.showLoader("Un");
-    await posts.showLoader("Deux");
-    await posts.dismissLoader();
-    expect(loader.events).toEqual([
-      "present Un no limit",
-      "dismiss Un",
-      "present Deux no limit",
-      "dismiss Deux",
-    ]);
-    expect(posts.loading).toBeNull();
   });
 });

@@ -1,11 +1,5 @@
 import type { Members } from "../platform/load-once.ts";
 import { log } from "../platform/log.ts";
-import type {
-  LoaderHandle,
-  LoadingController,
-  ToastController,
-  ToastPosition,
-} from "../platform/overlays/types.ts";
 import type { AppStore } from "../platform/store/types.ts";
 import { decodeJson, type Http, type Json, segment } from "./http.ts";
 import { feedKey } from "./list-keys.ts";
@@ -44,16 +38,13 @@ function postsIn(value: unknown, what: string): PostRecord[] | null {
   return posts;
 }
 
-/** Client of the feed endpoints, under `url` = server root + "api/"; also the feed and profile screens' messages. */
+/** Client of the feed endpoints, under `url` = server root + "api/". */
 class HttpPostsService {
   readonly url: string;
-  loading: LoaderHandle | null = null;
 
   constructor(
     private readonly http: Http,
     private readonly store: AppStore,
-    private readonly toasts: ToastController,
-    private readonly loader: LoadingController,
     serverRoot: string,
   ) {
     this.url = `${serverRoot}api/`;
@@ -132,29 +123,6 @@ class HttpPostsService {
 
   deletepost(postId: Id): Promise<Done> {
     return this.done(`posts/delete/${segment(postId)}.json`);
-  }
-
-  /** Resolves once the toast is dismissed; never rejects, so callers need not wait for it. */
-  presentToast(message: string, position: ToastPosition = "bottom", duration: number = 3000): Promise<void> {
-    return this.toasts
-      .present({ message, position, duration })
-      .then(() => log("toast dismissed", message))
-      .catch((error: unknown) => log("toast failed", message, error));
-  }
-
-  async showLoader(text: string = "Chargement..."): Promise<void> {
-    // One indicator at a time: a second one would leave the first where nothing can close it.
-    await this.dismissLoader();
-    const loading = this.loader.create({ content: text });
-    this.loading = loading;
-    await loading.present();
-  }
-
-  async dismissLoader(): Promise<void> {
-    const loading = this.loading;
-    if (!loading) return;
-    this.loading = null;
-    await loading.dismiss();
   }
 
   /** "ok" when done, null when refused, anything else malformed. */

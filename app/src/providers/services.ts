@@ -39,9 +39,9 @@ export type ServiceParts = Omit<
 /** The clients over the given parts: wired here once, for the app and for its tests. */
 export function createServices(parts: ServiceParts): Services {
   const { http, quick, ...shared } = parts;
-  const { store, toasts, loader, settings } = shared;
+  const { store, settings } = shared;
   const root = settings.serverRoot;
-  const posts = new PostsService(http, store, toasts, loader, root);
+  const posts = new PostsService(http, store, root);
   return {
     ...shared,
     account: new AccountClient(http, quick, root),

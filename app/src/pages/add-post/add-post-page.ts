@@ -6,7 +6,7 @@ import { PickerCancelledError } from "../../platform/device/types.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
 import { closeLoader, presentLoader } from "../../platform/overlays/present-loader.ts";
-import type { LoadingController } from "../../platform/overlays/types.ts";
+import type { LoadingController, ToastController } from "../../platform/overlays/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import "../../platform/ui/content.ts";
 import "../../platform/ui/header-bar.ts";
@@ -46,6 +46,7 @@ export class AddPostPage extends LitElement {
   private readonly store: AppStore;
   private readonly device: Device;
   private readonly loader: LoadingController;
+  private readonly toasts: ToastController;
 
   constructor(ctx: AppContext) {
     super();
@@ -56,6 +57,7 @@ export class AddPostPage extends LitElement {
     this.store = ctx.store;
     this.device = ctx.device;
     this.loader = ctx.loader;
+    this.toasts = ctx.toasts;
   }
 
   onFirstDisplay(): void {
@@ -213,7 +215,9 @@ export class AddPostPage extends LitElement {
   };
 
   private toast(message: string): void {
-    this.posts.presentToast(message, "top", 3000).catch((error: unknown) => log("toast failed", error));
+    this.toasts
+      .present({ message, position: "top", duration: 3000 })
+      .catch((error: unknown) => log("toast failed", error));
   }
 
   override render() {

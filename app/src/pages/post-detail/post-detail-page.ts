@@ -4,6 +4,7 @@ import { PostCardActions } from "../../components/post-card-actions.ts";
 import type { AppContext, ScreenRoutes } from "../../components/screen-context.ts";
 import { log } from "../../platform/log.ts";
 import type { Nav } from "../../platform/nav/types.ts";
+import type { ToastController } from "../../platform/overlays/types.ts";
 import type { AppStore } from "../../platform/store/types.ts";
 import { noNetwork } from "../../providers/outbox.ts";
 import type { PictureUrls } from "../../providers/pictures-client.ts";
@@ -42,6 +43,7 @@ export class PostDetailPage extends LitElement {
   readonly postsService: PostsService;
   readonly pictures: PictureUrls;
   private readonly store: AppStore;
+  private readonly toasts: ToastController;
   /** Like, unlike and report of the card; each one taken reloads the post. */
   readonly cardActions: PostCardActions;
   private readonly param: unknown;
@@ -53,7 +55,8 @@ export class PostDetailPage extends LitElement {
     this.postsService = ctx.posts;
     this.pictures = ctx.pictures;
     this.store = ctx.store;
-    this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
+    this.toasts = ctx.toasts;
+    this.cardActions = new PostCardActions(this, ctx.posts, ctx, {
       where: "post detail",
       userId: () => this.user?.id ?? null,
       changed: (postId) => this.loadPost(postId),
@@ -171,8 +174,8 @@ export class PostDetailPage extends LitElement {
   }
 
   private toast(message: string): void {
-    this.postsService
-      .presentToast(message, "bottom", 3000)
+    this.toasts
+      .present({ message, position: "bottom", duration: 3000 })
       .catch((error: unknown) => log("toast", message, error));
   }
 

@@ -49,7 +49,7 @@ export class PostsPage extends LitElement {
     this.postsService = ctx.posts;
     this.pictures = ctx.pictures;
     this.store = ctx.store;
-    this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
+    this.cardActions = new PostCardActions(this, ctx.posts, ctx, {
       where: "feed",
       userId: () => this.user?.id ?? null,
       changed: () => this.reloadFeed(),

@@ -68,7 +68,7 @@ export class UserProfilPage extends LitElement {
     this.store = ctx.store;
     this.alerts = ctx.alerts;
     this.pictures = ctx.pictures;
-    this.cardActions = new PostCardActions(this, ctx.posts, ctx.alerts, {
+    this.cardActions = new PostCardActions(this, ctx.posts, ctx, {
       where: "profile",
       userId: () => (this.userId === "" ? null : this.userId),
       changed: () => this.loadUser(),
@@ -265,8 +265,8 @@ export class UserProfilPage extends LitElement {
   }
 
   private toast(message: string, position: "top" | "bottom" = "bottom", duration = 3000): void {
-    this.postsService
-      .presentToast(message, position, duration)
+    this.ctx.toasts
+      .present({ message, position, duration })
       .catch((error: unknown) => log("toast failed", error));
   }
 
