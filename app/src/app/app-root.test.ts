@@ -246,7 +246,8 @@ describe("AppRoot start-up", () => {
     });
     const { root, journal } = start({ ready: () => held });
     expect(journal).toEqual(["ready"]);
-    await new Promise((r) => setTimeout(r, 10));
+    // Every fake here answers within a turn of the event loop: a start that did not wait would show now.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(journal).toEqual(["ready"]);
     release();
     await root.started;

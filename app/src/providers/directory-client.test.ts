@@ -16,11 +16,6 @@ beforeEach(() => {
   directory = new DirectoryClient(new Http(), store, local.root);
 });
 
-/** Lets a refresh started behind a cached answer finish before the test looks at the store. */
-async function settled(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
 function deferred(): { promise: Promise<void>; release: () => void } {
   let release = () => {};
   const promise = new Promise<void>((resolve) => {
@@ -64,9 +59,9 @@ describe("DirectoryClient lists, cache then refresh", () => {
         expect(store.values.get(keyOf(2))).toBe(JSON.stringify({ from: `${path}2.json` })),
       );
       await expect(call(1)).resolves.toEqual({ from: `${path}1.json` });
-      // The refresh behind that copy, before the next test counts requests.
-      await vi.waitFor(() => expect(local.seen).toHaveLength(3));
-      await settled();
+      // The refresh behind that copy has stored its answer before the next test starts.
+      await vi.waitFor(() => expect(store.writes).toEqual([keyOf(1), keyOf(2), keyOf(1)]));
+      expect(local.seen).toHaveLength(3);
     });
 
     it.each([
@@ -76,9 +71,14 @@ describe("DirectoryClient lists, cache then refresh", () => {
     ])("keeps the copy after $what", async ({ answer }) => {
       store.values.set(keyOf(3), '{"v":"old"}');
       local.respond = () => answer;
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
       await expect(call(3)).resolves.toEqual({ v: "old" });
-      await vi.waitFor(() => expect(local.seen).toHaveLength(1));
-      await settled();
+      await vi.waitFor(() =>
+        expect(log).toHaveBeenCalledWith("directory refresh failed", keyOf(3), expect.any(Error)),
+      );
+      log.mockRestore();
+      expect(local.seen).toHaveLength(1);
+      expect(store.writes).toEqual([]);
       expect(store.values.get(keyOf(3))).toBe('{"v":"old"}');
     });
 

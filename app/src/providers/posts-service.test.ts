@@ -16,8 +16,15 @@ beforeEach(() => {
   posts = new PostsService(new Http(), store, local.root);
 });
 
-/** Lets the unawaited store write land. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * Stores a page for another user and waits for it: pages are written in the order they came, so
+ * whatever an earlier call would have written has landed by then.
+ */
+async function laterPageStored(): Promise<void> {
+  local.respond = () => ({ body: "[]" });
+  await posts.listepostes(8);
+  await vi.waitFor(() => expect(store.writes).toContain("posts:8"));
+}
 
 describe("PostsService requests", () => {
   const cases: {
@@ -182,7 +189,8 @@ describe("PostsService listepostes and the stored feed", () => {
     store.values.set("posts:7", [{ id: "old" }]);
     local.respond = () => answer;
     await posts.listepostes(7).catch(() => "failed");
-    await settled();
+    await laterPageStored();
+    expect(store.writes).toEqual(["posts:8"]);
     expect(store.values.get("posts:7")).toEqual([{ id: "old" }]);
   });
 
@@ -199,8 +207,7 @@ describe("PostsService listepostes and the stored feed", () => {
     for (const s of [stuck, refusing]) {
       await expect(new PostsService(new Http(), s, local.root).listepostes(7)).resolves.toEqual([{ id: 1 }]);
     }
-    await settled();
-    expect(log).toHaveBeenCalledWith("posts cache write failed", expect.any(Error));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("posts cache write failed", expect.any(Error)));
     log.mockRestore();
   });
 
@@ -209,7 +216,7 @@ describe("PostsService listepostes and the stored feed", () => {
     await posts.loadFromSearch({ terme: "x" }, 7);
     await posts.viewpost(1, 7);
     await posts.userimages(7);
-    await settled();
-    expect(store.values.size).toBe(0);
+    await laterPageStored();
+    expect(store.writes).toEqual(["posts:8"]);
   });
 });

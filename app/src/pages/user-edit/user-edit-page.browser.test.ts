@@ -71,10 +71,8 @@ function portrait(page: UserEditPage): HTMLImageElement {
   return $(page, "img.portrait") as HTMLImageElement;
 }
 
-async function until(check: () => boolean): Promise<void> {
-  // A failing picture may take a while: its host name does not resolve.
-  for (let i = 0; i < 800 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-}
+/** A failing picture may take a while (its host name does not resolve), and so may a busy machine. */
+const patiently = { timeout: 8000 };
 
 describe("entering the profile edit screen", () => {
   it("shows the stored user: name and job title, the five fields with labels and placeholders", async () => {
@@ -107,8 +105,10 @@ describe("entering the profile edit screen", () => {
   it("falls back to the placeholder once a photo fails to load", async () => {
     const { page } = await open({ ...stored, photo: "missing.png" });
     expect(page.photoUrl).toBe("https://kolvero.test/img/missing.png");
-    await until(() => portrait(page).getAttribute("src") === "assets/imgs/default-img.gif");
-    expect(portrait(page).getAttribute("src")).toBe("assets/imgs/default-img.gif");
+    await vi.waitFor(
+      () => expect(portrait(page).getAttribute("src")).toBe("assets/imgs/default-img.gif"),
+      patiently,
+    );
   });
 
   it("registers the device with the listener sender and says Bienvenue", async () => {
@@ -121,7 +121,7 @@ describe("entering the profile edit screen", () => {
       "https://kolvero.test/api/users/saveregister/12/tok123.json",
     ]);
     // The answer is read after the request is seen; on a busy machine that takes more than a few turns.
-    await until(() => fakes.overlays.toasts.length > 0);
+    await vi.waitFor(() => expect(fakes.overlays.toasts).not.toHaveLength(0), patiently);
     expect(fakes.overlays.toasts).toEqual([{ message: "Bienvenue", duration: 3000, position: "bottom" }]);
   });
 
@@ -306,7 +306,7 @@ describe("changing the photo", () => {
 
     $(page, "button.edit-photo").click();
     // The picked file is read outside the page; on a busy machine that takes more than a few turns.
-    await until(() => page.photoUrl !== false);
+    await vi.waitFor(() => expect(page.photoUrl).not.toBe(false), patiently);
     await page.updateComplete;
     expect(fakes.device.pickOptions[0]).toMatchObject({ source: "gallery", saveToPhotoAlbum: false });
     expect(fakes.overlays.messages).toContain("Photo mise à jour avec succés !");
@@ -324,7 +324,7 @@ describe("changing the photo", () => {
     fakes.device.nextPick = { location: "blob:p" };
     fakes.server.answer(UPLOAD, "offline");
     $(page, "button.edit-photo").click();
-    await until(() => fakes.overlays.messages.length > 0);
+    await vi.waitFor(() => expect(fakes.overlays.messages).not.toHaveLength(0), patiently);
     await page.updateComplete;
     expect(fakes.overlays.messages).toContain("Erreur de chargement : ");
     expect(page.photoUrl).toBe(false);

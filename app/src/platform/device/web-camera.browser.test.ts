@@ -39,12 +39,11 @@ async function rotatedJpeg(width: number, height: number): Promise<Blob> {
 
 /** The file input the camera puts on the page, once it is there. */
 async function pickerInput(): Promise<HTMLInputElement> {
-  for (let i = 0; i < 100; i++) {
+  return vi.waitFor(() => {
     const input = document.querySelector<HTMLInputElement>("input[type=file][data-picker]");
-    if (input) return input;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error("no picker input");
+    if (!input) throw new Error("no picker input");
+    return input;
+  });
 }
 
 function choose(input: HTMLInputElement, file: File): void {

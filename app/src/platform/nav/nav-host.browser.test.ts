@@ -231,17 +231,19 @@ describe("NavHost lifecycle", () => {
 describe("NavHost", () => {
   it("applies operations in call order while a screen is still loading", async () => {
     const { host, calls } = mount();
-    let release = (): void => {};
+    const loading: { release?: () => void } = {};
     const slow = lazyScreen<ScreenContext<Services>>(
       "ScreenB",
-      () => new Promise((resolve) => (release = () => resolve(ScreenB))),
+      () => new Promise((resolve) => (loading.release = () => resolve(ScreenB))),
     );
     host.setRoot(ScreenA);
     host.push(slow);
     host.push(ScreenC);
-    await new Promise((r) => setTimeout(r, 20));
+    // B's code is being fetched: what came after it waits, a frame later too.
+    await vi.waitFor(() => expect(loading.release).toBeDefined());
+    await nextFrame();
     expect(page(host)).toEqual(["a*"]);
-    release();
+    loading.release?.();
     await host.settled();
     expect(page(host)).toEqual(["a", "b", "c*"]);
     expect(calls.at(-1)).toBe("c.enter");

@@ -29,20 +29,35 @@ function uniqueDb(): string {
 }
 
 /** A back-end that opens when the test says so. */
-function heldBackend(): { backend: StoreBackend; open: () => void } {
-  let open = (): void => {};
+/** A back-end that opens when told to; `calls` says what reached it, and whether before it was open. */
+function heldBackend(): { backend: StoreBackend; open: () => void; calls: string[] } {
+  let isOpen = false;
+  let release = (): void => {};
   const opened = new Promise<void>((resolve) => {
-    open = resolve;
+    release = resolve;
   });
+  const calls: string[] = [];
+  const record = (call: string) => calls.push(isOpen ? call : `${call} before open`);
   const values = new Map<string, unknown>();
   const backend: StoreBackend = {
-    open: () => opened,
-    get: async (key) => values.get(key),
+    open: () => {
+      calls.push("open");
+      return opened;
+    },
+    get: async (key) => {
+      record(`get ${key}`);
+      return values.get(key);
+    },
     set: async (key, value) => {
+      record(`set ${key}`);
       values.set(key, value);
     },
   };
-  return { backend, open };
+  const open = () => {
+    isOpen = true;
+    release();
+  };
+  return { backend, open, calls };
 }
 
 afterEach(async () => {
@@ -96,11 +111,12 @@ describe("AppStore opening", () => {
       return v;
     });
     const read = store.get("userkey");
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(held.calls).toEqual(["open"]));
     expect(settled).toBe(false);
     held.open();
     expect(await written).toBe(user);
     expect(await read).toEqual(user);
+    expect(held.calls).toEqual(["open", "set userkey", "get userkey"]);
   });
 
   it("takes the first back-end of the order that opens", async () => {
