@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { activate, DEMO, expect, test } from "./fixtures.ts";
+import { serverMetric } from "./metrics.ts";
 import type { TestServer } from "./server.ts";
 import { readAppStore, seedAppStore } from "./store.ts";
 
@@ -9,20 +10,8 @@ const LISTS = [
 ];
 
 /** How many answers of `route` with `status` the server gave, from its own metrics. */
-async function answered(server: TestServer, route: string, status: string): Promise<number> {
-  const response = await fetch(`${server.url}metrics`, {
-    headers: { authorization: `Bearer ${server.metricsToken}` },
-  });
-  const text = await response.text();
-  const line = text
-    .split("\n")
-    .find(
-      (row) =>
-        row.startsWith("kolvero_http_requests_total{") &&
-        row.includes(`route="${route}"`) &&
-        row.includes(`status="${status}"`),
-    );
-  return line ? Number(line.split(" ").pop()) : 0;
+function answered(server: TestServer, route: string, status: string): Promise<number> {
+  return serverMetric(server, "kolvero_http_requests_total", { route, status });
 }
 
 async function companyOf(page: Page): Promise<number> {

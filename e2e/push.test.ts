@@ -1,6 +1,15 @@
 import type { Page } from "@playwright/test";
 import { activate, addColleague, checkA11y, DEMO, expect, test } from "./fixtures.ts";
+import { serverMetric } from "./metrics.ts";
 import type { TestServer } from "./server.ts";
+
+/** Events the server has written to the browsers' streams since it started. */
+const streamed = (server: TestServer) =>
+  serverMetric(server, "kolvero_push_deliveries_total", { way: "stream" });
+
+/** Answers the server gave to the request "consulter" sends. */
+const consulted = (server: TestServer) =>
+  serverMetric(server, "kolvero_http_requests_total", { route: "/api/users/getUser/:id.json" });
 
 /** Signs in, completes the profile and starts the app again, so that start-up sets up the push listener. */
 async function openWithPush(page: Page): Promise<void> {
@@ -32,14 +41,15 @@ test("a colleague added while the app is open is announced, and consulter opens 
   server,
 }) => {
   await openWithPush(page);
+  const before = await streamed(server);
   const colleague = await announce(server, "consulter");
 
   const alert = page.getByRole("alertdialog", { name: "Nouveau collaborateur" });
   await expect(alert).toBeVisible();
   await expect(alert).toContainText(`${colleague.prenom} ${colleague.nom} a rejoint l'entreprise`);
   await checkA11y(page);
-  // One stream for every initialisation: the notification comes once.
-  await page.waitForTimeout(1500);
+  // One stream for every initialisation: the server wrote the notification once, to all streams at once.
+  expect(await streamed(server)).toBe(before + 1);
   await expect(page.getByRole("alertdialog")).toHaveCount(1);
 
   const fetched = page.waitForResponse((r) => r.url().endsWith(`/api/users/getUser/${colleague.id}.json`));
@@ -85,14 +95,18 @@ test("Fermer closes the announcement and sends nothing", async ({ page, server }
   const alert = page.getByRole("alertdialog", { name: "Nouveau collaborateur" });
   await expect(alert).toBeVisible();
   await refreshed;
+  const before = await consulted(server);
   const sent: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/api/")) sent.push(r.url());
   });
   await alert.getByRole("button", { name: "Fermer" }).click();
   await expect(alert).toHaveCount(0);
-  await page.waitForTimeout(500);
-  expect(sent).toEqual([]);
+  // The page asks the server once itself after the click: whatever the click sent went out before it.
+  const own = new URL("api/users/getUser/0.json", server.url).href;
+  await page.evaluate((url) => fetch(url).then((answer) => answer.status), own);
+  await expect.poll(() => consulted(server)).toBe(before + 1);
+  expect(sent).toEqual([own]);
   await expect(page.locator("page-home")).toBeVisible();
   await expect(page.locator("page-agent")).toHaveCount(0);
 });

@@ -1,6 +1,13 @@
 import { checkA11y, DEMO, expect, signIn, signInThroughApi, test } from "./fixtures.ts";
 import { readAppStore, seedAppStore } from "./store.ts";
 
+declare global {
+  interface Window {
+    /** History moves (popstate) the page has seen since a test began counting them. */
+    historyMoves?: number;
+  }
+}
+
 test.describe("start-up picks the first screen from the stored sign-in state", () => {
   test("an empty store shows the login screen and registers nothing", async ({ page }) => {
     const registrations: string[] = [];
@@ -81,6 +88,15 @@ test("a pushed screen is popped by the browser's back action, never by a swipe f
   const direction = page.locator("page-direction");
   await expect(direction.getByRole("button", { name: "Retour" })).toBeVisible();
 
+  // Every history move the page makes from here on.
+  await page.evaluate(() => {
+    window.historyMoves = 0;
+    window.addEventListener("popstate", () => {
+      window.historyMoves = (window.historyMoves ?? 0) + 1;
+    });
+  });
+  const moves = () => page.evaluate(() => window.historyMoves);
+
   const cdp = await page.context().newCDPSession(page);
   // Across the header bar, then across the scrolled list.
   for (const y of [30, 420]) {
@@ -90,12 +106,18 @@ test("a pushed screen is popped by the browser's back action, never by a swipe f
     }
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   }
-  await page.waitForTimeout(300);
+  // The frames after the gestures are drawn.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await expect(direction).toBeVisible();
+  expect(await moves()).toBe(0);
 
   await page.goBack();
   await expect(page.locator("page-direction")).toHaveCount(0);
   await expect(page.locator("page-home")).toBeVisible();
+  // The back action was the only move: no swipe went back before it, nor after it.
+  expect(await moves()).toBe(1);
 });
 
 test("the page shell and the manifest, and the offline worker registered once the first screen shows", async ({
