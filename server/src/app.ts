@@ -228,9 +228,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
       (request.method === "GET" || request.method === "HEAD") &&
       !/^\/(api|img|admin|scim|auth)(\/|$)/.test(path) &&
       (request.headers.accept ?? "").includes("text/html");
-    // Deep links of the app are paths of the one page.
-    if (page) return reply.type("text/html; charset=utf-8").sendFile("index.html");
-    return reply.code(404).send({ error: "introuvable", message: statusText(404) });
+    // Deep links of the app are paths of the one page. The reply is sent, not returned: a returned reply
+    // is waited on once more, and a deep link already comes through the static files' own waiting.
+    if (page) reply.type("text/html; charset=utf-8").sendFile("index.html");
+    else reply.code(404).send({ error: "introuvable", message: statusText(404) });
   });
 
   app.addHook("onReady", async () => {

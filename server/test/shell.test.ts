@@ -71,8 +71,15 @@ describe("the built app", () => {
       expect(page.headers["strict-transport-security"]).toBeUndefined();
       expect(page.headers["x-content-type-options"]).toBe("nosniff");
       expect((await app.inject("/assets/index-abc.js")).headers["content-type"]).toMatch(/javascript/);
+      // A deep link passes the static files first: the detour must not pile listeners on the response.
+      const warnings: Error[] = [];
+      const warned = (warning: Error) => warnings.push(warning);
+      process.on("warning", warned);
       const deep = await app.inject({ url: "/agent/12", headers: { accept: "text/html" } });
+      await new Promise((resolve) => setImmediate(resolve));
+      process.off("warning", warned);
       expect(deep.body).toContain("Portrella lite");
+      expect(warnings.map((warning) => warning.name)).not.toContain("MaxListenersExceededWarning");
       const api = await app.inject({ url: "/api/nothing.json", headers: { accept: "text/html" } });
       expect(api.statusCode).toBe(404);
       expect(api.json()).toMatchObject({ message: "Ressource introuvable." });
