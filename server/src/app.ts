@@ -5,6 +5,7 @@ import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, LogController } from "fastify";
+import helmet from "helmet";
 import { sql } from "kysely";
 import { HashPool } from "./auth/hash-pool.ts";
 import { ABSOLUTE_SECONDS, renewSessionCookies } from "./auth/sessions.ts";
@@ -116,6 +117,9 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     hashPool,
   };
 
+  const pageFile = join(settings.appDir, "index.html");
+  const appBuilt = existsSync(pageFile);
+  const secure = helmet(appBuilt ? pageHelmetOptions(readFileSync(pageFile, "utf8")) : HELMET_OPTIONS);
   const app = Fastify({
     logger: options.logStream
       ? { level: "info", stream: options.logStream }
@@ -129,9 +133,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     routerOptions: { maxParamLength: 300 },
     ...httpTimeouts(settings),
-    frameworkErrors,
+    frameworkErrors: frameworkErrors(secure),
     clientErrorHandler,
   });
+  addSecurityHeaders(app, secure);
   const readiness = new Readiness(() => sql`select 1`.execute(engine.db));
   const metrics = registerMetrics(app, settings, { engine, hashPool, hub });
   app.decorate("kolvero", { repos, engine, hub, settings, hashPool, readiness, metrics, pictureStore });
@@ -170,9 +175,6 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   app.setErrorHandler(handleError);
 
-  const pageFile = join(settings.appDir, "index.html");
-  const appBuilt = existsSync(pageFile);
-  addSecurityHeaders(app, appBuilt ? pageHelmetOptions(readFileSync(pageFile, "utf8")) : HELMET_OPTIONS);
   app.register(cookie, { secret: settings.cookieSecret });
   app.register(rateLimit, { global: false, store: sharedRateLimitStore(repos.signinLimits) });
   app.register(multipart, {

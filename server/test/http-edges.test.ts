@@ -4,7 +4,10 @@ import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import Fastify from "fastify";
+import helmet from "helmet";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addSecurityHeaders, HELMET_OPTIONS, PARSER_ERROR_HEADERS } from "../src/http/headers.ts";
 import { AMELIE, makeServer, signIn, type TestServer } from "./helper.ts";
 
 const LISTEN = fileURLToPath(new URL("./fixtures/listen.ts", import.meta.url));
@@ -128,6 +131,25 @@ describe("answers of the interface (ASVS V3: no-store)", () => {
 });
 
 describe("errors of the HTTP layer (ASVS V13: same headers, no echo)", () => {
+  it("gives the HTTP parser's errors the headers helmet writes on every other answer", async () => {
+    const plain = Fastify();
+    addSecurityHeaders(plain, helmet(HELMET_OPTIONS));
+    plain.get("/", async () => "ok");
+    try {
+      const { headers } = await plain.inject("/");
+      const written = Object.fromEntries(
+        Object.keys(PARSER_ERROR_HEADERS).map((name) => [name, headers[name]]),
+      );
+      expect(written).toEqual(PARSER_ERROR_HEADERS);
+      const helmets = Object.keys(headers).filter(
+        (name) => !["content-type", "content-length", "date", "connection"].includes(name),
+      );
+      expect(helmets.sort()).toEqual(Object.keys(PARSER_ERROR_HEADERS).sort());
+    } finally {
+      await plain.close();
+    }
+  });
+
   it.each([
     ["a URL that does not decode", "/api/users/view/%E0%A4%A<script>.json", 400],
     ["a path value past the length limit", `/api/users/getsecondes/${"a".repeat(400)}<b>.json`, 414],

@@ -3,7 +3,7 @@ import type { Socket } from "node:net";
 import type { ConnectionError, FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { Refusal } from "../auth/errors.ts";
 import { loggablePath } from "../log.ts";
-import { SECURITY_HEADERS } from "./headers.ts";
+import { PARSER_ERROR_HEADERS, type SecurityHeaders } from "./headers.ts";
 
 const STATUS_TEXT: Record<number, string> = {
   400: "Requête invalide.",
@@ -58,11 +58,14 @@ export function handleError(error: FastifyError | Refusal, request: FastifyReque
 
 /**
  * Errors of the router itself (a URL that does not decode, a parameter too long) come before any hook:
- * they get the security headers by hand, then the same handler as every other error.
+ * they get the security headers here, then the same handler as every other error.
  */
-export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  reply.headers(SECURITY_HEADERS).header("cache-control", "no-store");
-  return handleError(error, request, reply);
+export function frameworkErrors(secure: SecurityHeaders) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    secure(request.raw, reply.raw, () => {});
+    reply.header("cache-control", "no-store");
+    return handleError(error, request, reply);
+  };
 }
 
 /**
@@ -78,7 +81,7 @@ export function clientErrorHandler(error: ConnectionError, socket: Socket): void
   const raw: unknown = error.rawPacket;
   const head = Buffer.isBuffer(raw) && raw.subarray(0, 5).toString("latin1") === "HEAD ";
   const headers = {
-    ...SECURITY_HEADERS,
+    ...PARSER_ERROR_HEADERS,
     "cache-control": "no-store",
     "content-type": "application/json; charset=utf-8",
     "content-length": String(Buffer.byteLength(body)),

@@ -1,8 +1,7 @@
 import { createHash } from "node:crypto";
-import { IncomingMessage, ServerResponse } from "node:http";
-import { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
-import helmet, { type HelmetOptions } from "helmet";
+import type helmet from "helmet";
+import type { HelmetOptions } from "helmet";
 
 const CSP = {
   useDefaults: false,
@@ -51,36 +50,31 @@ export function pageHelmetOptions(page: string) {
   } satisfies HelmetOptions;
 }
 
-/**
- * The headers helmet writes with these options, in its order and with its spelling: it is run once on a
- * response that goes nowhere.
- */
-function captureHeaders(options: HelmetOptions): [string, string][] {
-  const response = new ServerResponse(new IncomingMessage(new Socket()));
-  const written = new Map<string, [string, string]>();
-  const setHeader = response.setHeader;
-  response.setHeader = function (name, value) {
-    written.set(name.toLowerCase(), [name, Array.isArray(value) ? value.join(", ") : String(value)]);
-    return setHeader.call(this, name, value);
-  };
-  helmet(options)(response.req, response, () => {});
-  // Only what is still set at the end, in the order it was first written.
-  return [...written].filter(([lower]) => response.hasHeader(lower)).map(([, header]) => header);
+/** Helmet's middleware, made once at start: each answer then only gets its headers written. */
+export type SecurityHeaders = ReturnType<typeof helmet>;
+
+/** Every answer gets helmet's headers before anything else of ours runs. */
+export function addSecurityHeaders(app: FastifyInstance, secure: SecurityHeaders): void {
+  app.addHook("onRequest", (request, reply, done) =>
+    secure(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined)),
+  );
 }
 
-/** For answers written before any route hook runs (a bad URL, headers too large, a foreign host). */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(captureHeaders(HELMET_OPTIONS).map(([name, value]) => [name.toLowerCase(), value])),
-);
-
 /**
- * Every answer gets helmet's headers, written first as helmet writes them. They are worked out once: the
- * Fastify plugin ran helmet's whole set-up again on every request, parsing the policy each time.
+ * What helmet writes with HELMET_OPTIONS, for the HTTP parser's own errors: those are written on the
+ * socket before there is a request or a response for helmet to work on. A test holds it to helmet's.
  */
-export function addSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
-  const headers = captureHeaders(options);
-  app.addHook("onRequest", (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
-    done();
-  });
-}
+export const PARSER_ERROR_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  "content-security-policy":
+    "default-src 'self';img-src 'self' data: blob:;style-src 'self' 'unsafe-inline';script-src 'self';connect-src 'self';font-src 'self';manifest-src 'self';object-src 'none';base-uri 'none';form-action 'self';frame-ancestors 'none'",
+  "cross-origin-opener-policy": "same-origin",
+  "cross-origin-resource-policy": "same-origin",
+  "origin-agent-cluster": "?1",
+  "referrer-policy": "no-referrer",
+  "x-content-type-options": "nosniff",
+  "x-dns-prefetch-control": "off",
+  "x-download-options": "noopen",
+  "x-frame-options": "SAMEORIGIN",
+  "x-permitted-cross-domain-policies": "none",
+  "x-xss-protection": "0",
+});

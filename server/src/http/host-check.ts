@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { statusText } from "./errors.ts";
-import { SECURITY_HEADERS } from "./headers.ts";
 
 /** A host name as compared: lower case, without brackets or a final dot. */
 const plainName = (name: string) =>
@@ -21,7 +20,7 @@ export function hostName(header: string | undefined): string {
 
 /**
  * Answers only under the names it is known by: a page on another site whose name was made to point here
- * (DNS rebinding) gets 421 and a French line, never the interface.
+ * (DNS rebinding) gets 421 and a French line, never the interface. Registered after the security headers.
  */
 export function allowHosts(app: FastifyInstance, allowed: string[]): void {
   const names = new Set(allowed.map(plainName));
@@ -29,7 +28,6 @@ export function allowHosts(app: FastifyInstance, allowed: string[]): void {
     if (names.has(hostName(request.headers.host))) return;
     return reply
       .code(421)
-      .headers(SECURITY_HEADERS)
       .header("cache-control", "no-store")
       .type("text/plain; charset=utf-8")
       .send(`${statusText(421)}\n`);
