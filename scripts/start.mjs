@@ -1,10 +1,10 @@
-// `npm start`: build the app when its sources are newer than the build, then run the reference server.
+// `npm start`: build the app and the server when their sources are newer than the build, then run the
+// built server.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
 
 const repo = path.resolve(import.meta.dirname, "..");
-const built = path.join(repo, "app", "dist", "index.html");
 
 function newest(target) {
   const info = statSync(target);
@@ -14,25 +14,33 @@ function newest(target) {
   return latest;
 }
 
-const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((name) =>
-  path.join(repo, "app", name),
-);
-const stale =
-  !existsSync(built) ||
-  sources.some((source) => existsSync(source) && newest(source) > statSync(built).mtimeMs);
-
-if (stale) {
-  console.log("Building the app…");
-  const build = spawnSync("npm", ["run", "build", "-w", "app"], { cwd: repo, stdio: "inherit" });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+/** True when `built` is missing or older than one of `sources` (paths from the repository's root). */
+function stale(built, sources) {
+  const target = path.join(repo, built);
+  if (!existsSync(target)) return true;
+  const time = statSync(target).mtimeMs;
+  return sources.some((source) => {
+    const full = path.join(repo, source);
+    return existsSync(full) && newest(full) > time;
+  });
 }
 
-const server = spawnSync(
+function run(what, command, args) {
+  console.log(what);
+  const done = spawnSync(command, args, { cwd: repo, stdio: "inherit" });
+  if (done.status !== 0) process.exit(done.status ?? 1);
+}
+
+const app = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((name) => `app/${name}`);
+if (stale("app/dist/index.html", app)) run("Building the app…", "npm", ["run", "build", "-w", "app"]);
+
+const server = ["server/src", "server/package.json", "contract/src", "scripts/build-server.mjs"];
+if (stale("server/dist/main.js", server))
+  run("Building the server…", process.execPath, ["scripts/build-server.mjs"]);
+
+const started = spawnSync(
   process.execPath,
-  ["--import", "tsx", "server/src/main.ts", "start", ...process.argv.slice(2)],
-  {
-    cwd: repo,
-    stdio: "inherit",
-  },
+  ["--enable-source-maps", "server/dist/main.js", "start", ...process.argv.slice(2)],
+  { cwd: repo, stdio: "inherit" },
 );
-process.exit(server.status ?? 1);
+process.exit(started.status ?? 1);
