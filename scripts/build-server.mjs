@@ -1,7 +1,7 @@
 // `npm run build` (after the app): the server and the contract bundled into one JavaScript file,
 // server/dist/main.js, that `npm start` runs without a TypeScript loader. Packages stay imports of
 // node_modules; only our own workspace code is put in. An optional argument builds elsewhere.
-import { copyFileSync, mkdirSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { build } from "esbuild";
 
@@ -30,7 +30,13 @@ await build({
   plugins: [packagesOutside],
   logLevel: "warning",
 });
-// The worker threads are plain JavaScript files found beside the code that starts them.
-for (const worker of ["auth/scrypt-worker.mjs", "db/checkpoint-worker.mjs"]) {
-  copyFileSync(path.join(repo, "server", "src", worker), path.join(out, path.basename(worker)));
+// The worker threads are plain JavaScript files that the code starting them finds beside itself.
+const sources = path.join(repo, "server", "src");
+const workers = readdirSync(sources, { recursive: true }).filter((file) => file.endsWith(".mjs"));
+const names = new Set();
+for (const worker of workers) {
+  const name = path.basename(worker);
+  if (names.has(name)) throw new Error(`two worker files named ${name}: the bundle keeps them in one folder`);
+  names.add(name);
+  copyFileSync(path.join(sources, worker), path.join(out, name));
 }
