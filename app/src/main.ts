@@ -120,9 +120,6 @@ const root = new AppRoot(
   // Home lists the company's directions as soon as it shows: its client comes with its code.
   { prepareHome: () => clients.load.directory() },
 );
-const sendKept = () =>
-  services.outbox.flush().catch((error: unknown) => log("kept comments and likes not sent", error));
-
 addEventListener("hashchange", () => {
   root.followLink(location.hash).catch((error: unknown) => log("deep link failed", error));
 });
@@ -144,20 +141,9 @@ firstPaint
       ...Object.values(clients.load).map((load) => load()),
     ]).catch((error: unknown) => log("loading after the first screen failed", error)),
   )
-  .then(sendKept)
+  .then(() => import("./app/kept-while-offline.ts"))
+  .then((kept) => kept.sendKeptWhenOnline(services.outbox))
   .catch((error: unknown) => log("loading after the first screen failed", error));
-
-// What was kept without a network goes once the network is back, and at a start (above), as it may have
-// come back while the app was closed. The browser's word on the network is not on the way to the first screen.
-firstPaint
-  .then(networkState)
-  .then(({ network, followBrowser }) => {
-    followBrowser();
-    network.watch((offline) => {
-      if (!offline) sendKept();
-    });
-  })
-  .catch((error: unknown) => log("the network state is not followed", error));
 
 // The offline support waits until the first screen has painted: its code is not on the way to it.
 // (VITE_OFFLINE=off builds the app without it, for the benchmark that weighs it.)

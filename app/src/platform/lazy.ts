@@ -16,10 +16,9 @@ export function lazy<T extends object>(load: () => Promise<T>, now: Omit<T, Defe
       // Not a thenable, so that awaiting the stand-in itself gives the stand-in.
       if (typeof name === "symbol" || name === "then") return undefined;
       return async (...args: unknown[]) => {
-        const real = await load();
-        const method: unknown = Reflect.get(real, name);
-        if (typeof method !== "function") throw new TypeError(`${name} is not a method of the loaded code`);
-        return method.apply(real, args);
+        const real: object = await load();
+        // A member that is no method throws the engine's own TypeError here.
+        return Reflect.apply(Reflect.get(real, name), real, args);
       };
     },
   }) as T;
