@@ -52,9 +52,18 @@ describe("a stand-in over code loaded later", () => {
     expect(await answers).toEqual([2, 5, 5]);
   });
 
-  it("rejects a call whose load failed, and is no thenable itself", async () => {
+  it("rejects a call whose load failed", async () => {
     const counter = lazy<Counter>(() => Promise.reject(new TypeError("offline")), { label: "x" });
     await expect(counter.add(1)).rejects.toThrow("offline");
-    expect(await Promise.resolve(counter)).toBe(counter);
   });
+
+  it.each(["then", "toJSON", "_$litDirective$", "$$typeof"])(
+    "answers nothing for %s, which code outside asks of any object, and loads nothing",
+    (probe) => {
+      const held = heldLoad();
+      const counter = lazy(held.load, { label: "x" });
+      expect(Reflect.get(counter, probe)).toBeUndefined();
+      expect(held.calls()).toBe(0);
+    },
+  );
 });
