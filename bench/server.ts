@@ -1,24 +1,27 @@
 // npm run bench:server — the reference server on loopback, each figure beside a fixed JSON route of a feed
 // page's size served by the same processes in the same run (the baseline): feed page 1 with and without the
 // read cache, the services list, then a mixed load of reads, likes, comments and posts from 20 users with
-// its count of lost writes. For SQLite with one process, PostgreSQL with one and with four.
+// its count of lost writes. For SQLite with one process, PostgreSQL with one, two and four. The load comes
+// from BENCH_LOAD_PROCESSES (4) processes, so it grows with the server's.
 // BENCH_SECONDS (10) per route, BENCH_MIXED_SECONDS (60), BENCH_CONNECTIONS (100); BENCH_SETUPS picks
-// setups by name ("sqlite-1,postgres-1,postgres-4").
+// setups by name ("sqlite-1,postgres-1,postgres-2,postgres-4").
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import autocannon from "autocannon";
+import { availableParallelism } from "node:os";
 import { openEngine } from "../server/src/db/open.ts";
 import { testSettings } from "../server/src/settings.ts";
 import { freePort } from "../server/test/free-port.ts";
 import { createDatabase, type PgCluster, startPgCluster } from "../server/test/pg-cluster.ts";
-import { type Acknowledged, lostWrites, mixedLoad, type Session } from "./server/mixed-load.ts";
+import { type Load, runLoad } from "./server/load.ts";
+import { lostWrites, type Session } from "./server/mixed-load.ts";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const seconds = Number(process.env.BENCH_SECONDS || 10);
 const mixedSeconds = Number(process.env.BENCH_MIXED_SECONDS || 60);
 const connections = Number(process.env.BENCH_CONNECTIONS || 100);
+const loadProcesses = Number(process.env.BENCH_LOAD_PROCESSES || 4);
 const password = process.env.KOLVERO_DEMO_PASSWORD || "Kolvero2026!";
 /** The mixed load of the same routes measured before this data layer, 100 connections, SQLite. */
 const EARLIER_MIXED_RPS = 846;
@@ -32,6 +35,7 @@ interface Setup {
 const SETUPS: Setup[] = [
   { name: "sqlite-1", postgres: false, workers: 1 },
   { name: "postgres-1", postgres: true, workers: 1 },
+  { name: "postgres-2", postgres: true, workers: 2 },
   { name: "postgres-4", postgres: true, workers: 4 },
 ];
 
@@ -102,11 +106,11 @@ interface Row {
   "lost writes": number | "";
 }
 
-async function measure(url: string, cookie: string) {
+async function measure(url: string, cookie: string): Promise<Load> {
   const headers = { cookie };
   // A short warm-up, so the first figures do not pay for lazy compilation.
-  await autocannon({ url, connections: 10, duration: 1, headers });
-  return autocannon({ url, connections, duration: seconds, headers, timeout: 10 });
+  await runLoad({ kind: "url", url, connections: 10, seconds: 1, headers }, 1);
+  return runLoad({ kind: "url", url, connections, seconds, headers }, loadProcesses);
 }
 
 async function runSetup(setup: Setup, cluster: PgCluster | undefined): Promise<Row[]> {
@@ -128,7 +132,6 @@ async function runSetup(setup: Setup, cluster: PgCluster | undefined): Promise<R
     // Twenty people sign in at once from one address.
     KOLVERO_SIGNIN_PER_MINUTE: "1000",
   });
-  let acknowledged: Acknowledged | undefined;
   const rows: Row[] = [];
   try {
     const base = `http://127.0.0.1:${port}`;
@@ -140,15 +143,15 @@ async function runSetup(setup: Setup, cluster: PgCluster | undefined): Promise<R
     const feed = `/api/posts/listpostnew/1/${first.id}.json`;
     const services = `/api/direction/listeservice/${first.entrepriseId}.json`;
     const baseline = await measure(`${base}/bench/baseline.json`, first.cookie);
-    const row = (route: string, result: autocannon.Result, lost: number | "" = ""): Row => ({
+    const row = (route: string, result: Load, lost: number | "" = ""): Row => ({
       setup: setup.name,
       route,
-      "req/s": Math.round(result.requests.average),
-      "× baseline": Math.round((result.requests.average / baseline.requests.average) * 100) / 100,
-      "p50 ms": result.latency.p50,
-      "p99 ms": result.latency.p99,
-      "max ms": result.latency.max,
-      errors: result.errors + result.timeouts + result.non2xx,
+      "req/s": Math.round(result["req/s"]),
+      "× baseline": Math.round((result["req/s"] / baseline["req/s"]) * 100) / 100,
+      "p50 ms": result.p50,
+      "p99 ms": result.p99,
+      "max ms": result.max,
+      errors: result.errors,
       "lost writes": lost,
     });
     rows.push(row("baseline (fixed JSON from memory)", baseline));
@@ -156,16 +159,18 @@ async function runSetup(setup: Setup, cluster: PgCluster | undefined): Promise<R
     rows.push(row("feed page 1, uncached", await measure(`${cold}${feed}`, first.cookie)));
     rows.push(row("services list, cached", await measure(`${base}${services}`, first.cookie)));
     rows.push(row("services list, uncached", await measure(`${cold}${services}`, first.cookie)));
-    const mixed = await mixedLoad(base, sessions, { connections, seconds: mixedSeconds });
-    acknowledged = mixed.acknowledged;
+    const mixed = await runLoad(
+      { kind: "mixed", base, sessions, connections, seconds: mixedSeconds },
+      loadProcesses,
+    );
     await stopTarget(child);
     const engine = openEngine(testSettings(data, { databaseUrl: databaseUrl || undefined }));
     try {
       rows.push(
         row(
           `mixed load, ${sessions.length} users, ${mixedSeconds} s`,
-          mixed.result,
-          await lostWrites(engine, acknowledged),
+          mixed,
+          await lostWrites(engine, mixed.acknowledged),
         ),
       );
     } finally {
@@ -188,21 +193,47 @@ async function main(): Promise<void> {
   } finally {
     await cluster?.stop();
   }
+  const cores = availableParallelism();
   console.log(
-    `\n${connections} connections, ${seconds} s per route, mixed load ${mixedSeconds} s, loopback\n`,
+    `\n${connections} connections from ${loadProcesses} load processes, ${seconds} s per route, mixed load ${mixedSeconds} s, loopback, ${cores} cores\n`,
   );
   console.table(rows);
 
   const sqlite = rows.filter((row) => row.setup === "sqlite-1");
   const uncached = sqlite.find((row) => row.route === "feed page 1, uncached");
   const mixed = sqlite.find((row) => row.route.startsWith("mixed load"));
+  const mixedOf = (name: string) =>
+    rows.find((row) => row.setup === name && row.route.startsWith("mixed load"));
+  const onePostgres = mixedOf("postgres-1");
+  const growth: [string, boolean][] = [];
+  for (const setup of setups.filter((one) => one.postgres)) {
+    const found = mixedOf(setup.name);
+    if (!found) continue;
+    const spread = found["p99 ms"] / Math.max(found["p50 ms"], 1);
+    growth.push([
+      `${setup.name} mixed load p99 ≤ 3 × p50 (${found["p99 ms"]} / ${found["p50 ms"]} ms = ${spread.toFixed(1)} ×)`,
+      found["p99 ms"] <= 3 * found["p50 ms"],
+    ]);
+    if (setup.workers === 1 || !onePostgres) continue;
+    const wanted = 0.8 * setup.workers * onePostgres["req/s"];
+    // Server processes, PostgreSQL and the load each want a core: past that the figure says nothing.
+    const room = cores >= setup.workers + 1 + loadProcesses;
+    growth.push([
+      `${setup.name} mixed load ≥ 0.8 × ${setup.workers} × postgres-1 (${found["req/s"]} of ${Math.round(wanted)} req/s, ${Math.round((found["req/s"] / wanted) * 100)} %)${room ? "" : ", fewer cores than processes"}`,
+      found["req/s"] >= wanted,
+    ]);
+  }
   const goals = [
     ["SQLite feed page 1 uncached ≥ 0.25 × baseline", uncached ? uncached["× baseline"] >= 0.25 : true],
     [
       `SQLite mixed load ≥ 3 × ${EARLIER_MIXED_RPS} req/s`,
       mixed ? mixed["req/s"] >= 3 * EARLIER_MIXED_RPS : true,
     ],
-    ["SQLite mixed load p99 ≤ 2 × p50", mixed ? mixed["p99 ms"] <= 2 * mixed["p50 ms"] : true],
+    [
+      `SQLite mixed load p99 ≤ 2 × p50${mixed ? ` (${mixed["p99 ms"]} / ${mixed["p50 ms"]} ms)` : ""}`,
+      mixed ? mixed["p99 ms"] <= 2 * mixed["p50 ms"] : true,
+    ],
+    ...growth,
     ["no error, no lost write", rows.every((row) => row.errors === 0 && !row["lost writes"])],
   ] as const;
   for (const [goal, met] of goals) console.log(`${met ? "met    " : "NOT MET"}  ${goal}`);

@@ -20,6 +20,14 @@ declare module "autocannon" {
       headers?: Record<string, string>;
       timeout?: number;
       requests?: ScriptedRequest[];
+      /** Hands back the histograms encoded, to be merged with others by `aggregateResult`. */
+      skipAggregateResult?: boolean;
+    }
+    /** What a run gives with `skipAggregateResult`: counts and encoded histograms. */
+    interface RawResult {
+      totalCompletedRequests: number;
+      duration: number;
+      [field: string]: unknown;
     }
     interface Histogram {
       average: number;
@@ -39,5 +47,8 @@ declare module "autocannon" {
     }
   }
   function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  namespace autocannon {
+    function aggregateResult(results: RawResult[], options?: Partial<Options>): Result;
+  }
   export default autocannon;
 }

@@ -38,7 +38,7 @@ function parse(body: string): unknown {
 export async function mixedLoad(
   base: string,
   sessions: Session[],
-  options: { connections: number; seconds: number },
+  options: { connections: number; seconds: number; raw?: boolean },
 ): Promise<{ result: autocannon.Result; acknowledged: Acknowledged }> {
   const [first] = sessions;
   if (!first) throw new Error("nobody signed in");
@@ -62,6 +62,7 @@ export async function mixedLoad(
     connections: options.connections,
     duration: options.seconds,
     timeout: 10,
+    skipAggregateResult: options.raw ?? false,
     requests: [
       {
         setupRequest: (request, context) => {
