@@ -99,7 +99,10 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     onQuery: options.onQuery,
     backgroundCheckpoints: { onError: (error) => app.log.error({ err: error }, "checkpoint thread failed") },
   });
-  const repos = makeRepos(engine, { readCache: options.readCache });
+  const repos = makeRepos(engine, {
+    readCache: options.readCache,
+    sessionMemoryMs: settings.sessionMemorySeconds * 1000,
+  });
   const hub = new PushHub(repos.devices, engine, (error) =>
     app.log.error({ err: error }, "push delivery failed"),
   );

@@ -45,6 +45,8 @@ export interface Settings {
   logLinesPerAddress: number;
   /** An S3-compatible bucket for the pictures; unset, they are files of the data folder. */
   objectStore?: ObjectStoreSettings;
+  /** Seconds a checked session is kept in memory: how late another process's sign-out may show here. */
+  sessionMemorySeconds: number;
   /** "info": every log line on the terminal too, requests included; otherwise only warnings and errors. */
   terminalLog?: "info";
   /** The Web Push key pair, kept in the data folder. */
@@ -181,6 +183,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     workers: Math.max(1, positiveInt(env.KOLVERO_WORKERS, 1, 64)),
     logLinesPerAddress: Math.max(1, positiveInt(env.KOLVERO_LOG_LINES_PER_ADDRESS, 600)),
     ...objectStoreSettings(env),
+    sessionMemorySeconds: positiveInt(env.KOLVERO_SESSION_MEMORY_SECONDS, 5, 60),
     ...(env.KOLVERO_LOG === "info" ? { terminalLog: "info" as const } : {}),
     pushHosts: pushHostList(env.KOLVERO_PUSH_HOSTS),
     shutdownGraceMs: positiveInt(env.KOLVERO_SHUTDOWN_GRACE_MS, 10_000, 600_000),
@@ -290,6 +293,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     workers: 1,
     logLinesPerAddress: 600,
     shutdownGraceMs: 10_000,
+    sessionMemorySeconds: 5,
     vapid: freshVapidKeys(),
     pushHosts: [...DEFAULT_PUSH_HOSTS],
     ...overrides,

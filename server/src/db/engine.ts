@@ -1,7 +1,11 @@
 import type { Expression, Kysely, RawBuilder, SqlBool } from "kysely";
+import type { ChangeScope } from "./change-scope.ts";
 import type { Database } from "./schema.ts";
 
 export type EngineKind = "sqlite" | "postgres";
+
+/** Sessions some process ended: one by its token's hash, all of a user's, or any (nothing is known). */
+export type EndedSessions = { tokenHash: string } | { userId: number } | { all: true };
 
 /** The few SQL fragments the two engines write differently; the rest of the SQL is Kysely's. */
 export interface SqlDialect {
@@ -31,8 +35,14 @@ export interface Engine {
   kind: EngineKind;
   db: Kysely<Database>;
   sql: SqlDialect;
-  /** A text that changes whenever any process commits a change to what the read cache keeps, read in one cheap query. */
-  stamp(): Promise<string>;
+  /**
+   * A text that changes whenever a process commits a change to what the read cache keeps of `scope`
+   * ("content" by default, which the directory is part of): on SQLite one cheap query; on PostgreSQL from
+   * memory, moved by this process's commits at once and by the others' as their notices arrive.
+   */
+  stamp(scope?: ChangeScope): Promise<string>;
+  /** Hears the sessions ended by other processes, at once, where the engine can push them. */
+  onSessionsEnded(listener: (ended: EndedSessions) => void): void;
   /**
    * Calls `onNotification` with the id of every notification another process announces; null where the
    * engine cannot push (the table is then polled).

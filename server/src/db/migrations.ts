@@ -1,8 +1,25 @@
 import { type Kysely, sql } from "kysely";
+import { CONTENT_TABLES, DIRECTORY_TABLES } from "./change-scope.ts";
 import type { EngineKind } from "./engine.ts";
 import { postSearchText } from "./fold.ts";
 import { postPartsPostgres, postPartsSqlite } from "./post-parts-sql.ts";
+import { CHANGES_CHANNEL, SESSIONS_CHANNEL } from "./pg-watch.ts";
 import type { Database } from "./schema.ts";
+
+/** Tables that keep growing while the company uses the app. */
+export const GROWING_TABLES = [
+  "users",
+  "posts",
+  "images",
+  "likes",
+  "comments",
+  "reports",
+  "sessions",
+  "notifications",
+  "push_sent",
+  "signin_limits",
+  "secure_ids",
+];
 
 /**
  * The schema's steps, in order of their names; each runs once, inside a transaction, on either engine.
@@ -428,6 +445,81 @@ CREATE TABLE scim_tokens (
         .addColumn("name", "text", (column) => column.primaryKey())
         .addColumn("value", "text", (column) => column.notNull())
         .execute();
+    },
+  },
+  {
+    // On PostgreSQL the counter row let one content writer through at a time: each commit now announces
+    // its scope instead, and ended sessions too, so every process drops what it keeps at once. SQLite,
+    // one writer anyway, keeps its counter and counts the directory apart, so a like keeps the people list.
+    name: "0011_change_notices",
+    async up(db, kind) {
+      if (kind === "sqlite") {
+        await run(db, "ALTER TABLE content_changes ADD COLUMN directory_n BIGINT NOT NULL DEFAULT 0");
+        for (const table of DIRECTORY_TABLES) {
+          for (const event of ["insert", "update", "delete"]) {
+            await run(
+              db,
+              `DROP TRIGGER ${table}_content_${event};
+CREATE TRIGGER ${table}_content_${event} AFTER ${event} ON ${table}
+BEGIN UPDATE content_changes SET n = n + 1, directory_n = directory_n + 1; END`,
+            );
+          }
+        }
+        return;
+      }
+      await sql
+        .raw(`CREATE FUNCTION announce_content_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN PERFORM pg_notify('${CHANGES_CHANNEL}', TG_ARGV[0]); RETURN NULL; END $$`)
+        .execute(db);
+      const scoped = [
+        ...DIRECTORY_TABLES.map((table) => [table, "directory"] as const),
+        ...CONTENT_TABLES.map((table) => [table, "content"] as const),
+      ];
+      for (const [table, scope] of scoped) {
+        await run(
+          db,
+          `DROP TRIGGER ${table}_content_change ON ${table};
+CREATE TRIGGER ${table}_content_change AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+FOR EACH STATEMENT EXECUTE FUNCTION announce_content_change('${scope}')`,
+        );
+      }
+      await run(db, "DROP FUNCTION count_content_change()");
+      // A sweep of many sessions says "all" rather than flooding every listener with hashes.
+      await sql
+        .raw(`CREATE FUNCTION announce_sessions_ended() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF (SELECT count(*) FROM ended) > 100 THEN PERFORM pg_notify('${SESSIONS_CHANNEL}', 'all');
+  ELSE PERFORM pg_notify('${SESSIONS_CHANNEL}', token_hash) FROM ended; END IF;
+  RETURN NULL;
+END $$`)
+        .execute(db);
+      await sql
+        .raw(`CREATE TRIGGER sessions_ended AFTER DELETE ON sessions REFERENCING OLD TABLE AS ended
+FOR EACH STATEMENT EXECUTE FUNCTION announce_sessions_ended()`)
+        .execute(db);
+      // A changed account may no longer hold its sessions (its company, its state): they are read again.
+      await sql
+        .raw(`CREATE FUNCTION announce_user_sessions() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN PERFORM pg_notify('${SESSIONS_CHANNEL}', 'user:' || OLD.id); RETURN NULL; END $$`)
+        .execute(db);
+      await sql
+        .raw(`CREATE TRIGGER users_sessions AFTER UPDATE ON users
+FOR EACH ROW EXECUTE FUNCTION announce_user_sessions()`)
+        .execute(db);
+    },
+  },
+  {
+    // The tables that grow under use: the default thresholds (a fifth of the table) let the planner's
+    // statistics fall far behind, until it scans comments whole.
+    name: "0012_growing_tables_statistics",
+    async up(db, kind) {
+      if (kind !== "postgres") return;
+      for (const table of GROWING_TABLES) {
+        await sql
+          .raw(`ALTER TABLE ${table} SET (autovacuum_vacuum_scale_factor = 0.05,
+  autovacuum_vacuum_threshold = 500, autovacuum_analyze_scale_factor = 0.02, autovacuum_analyze_threshold = 500)`)
+          .execute(db);
+      }
     },
   },
 ];

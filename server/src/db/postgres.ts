@@ -10,7 +10,9 @@ import {
 } from "kysely";
 import pg from "pg";
 import { Refusal } from "../auth/errors.ts";
+import { type ChangeScope, writtenScope } from "./change-scope.ts";
 import { type Engine, type EngineOptions, errorChain, type SqlDialect } from "./engine.ts";
+import { ChangeWatch } from "./pg-watch.ts";
 import type { Database } from "./schema.ts";
 
 const CHANNEL = "kolvero_notifications";
@@ -44,8 +46,36 @@ const dialect: SqlDialect = {
 const clean = (value: unknown) =>
   typeof value === "string" && value.includes("\0") ? value.replaceAll("\0", "\uFFFD") : value;
 
+const BEGIN = /^\s*(begin|start\s+transaction)\b/i;
+const COMMIT = /^\s*commit\b/i;
+const ROLLBACK = /^\s*rollback\s*$/i;
+
 class CleanClient implements PostgresPoolClient {
-  constructor(private readonly client: pg.PoolClient) {}
+  /** Inside a transaction: the scope its writes changed so far, told once it commits. */
+  private transaction: { written?: ChangeScope } | null = null;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly onWrite: (scope: ChangeScope) => void,
+  ) {}
+
+  /** This process sees its own commits at once; the others hear the triggers' notices. */
+  private seen(text: string): void {
+    if (BEGIN.test(text)) {
+      this.transaction = {};
+      return;
+    }
+    const open = this.transaction;
+    if (open && (COMMIT.test(text) || ROLLBACK.test(text))) {
+      this.transaction = null;
+      if (open.written && COMMIT.test(text)) this.onWrite(open.written);
+      return;
+    }
+    const scope = writtenScope(text);
+    if (!scope) return;
+    if (!open) this.onWrite(scope);
+    else if (open.written !== "directory") open.written = scope;
+  }
 
   query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
   query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
@@ -54,11 +84,21 @@ class CleanClient implements PostgresPoolClient {
     parameters: ReadonlyArray<unknown> = [],
   ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
     if (typeof text !== "string") throw new Error("cursors are not used");
-    return this.client.query(text, parameters.map(clean)).then((result) => ({
-      command: result.command as PostgresQueryResult<R>["command"],
-      rowCount: result.rowCount ?? 0,
-      rows: result.rows,
-    }));
+    return this.client.query(text, parameters.map(clean)).then(
+      (result) => {
+        this.seen(text);
+        return {
+          command: result.command as PostgresQueryResult<R>["command"],
+          rowCount: result.rowCount ?? 0,
+          rows: result.rows,
+        };
+      },
+      (error: unknown) => {
+        // A failed commit committed nothing.
+        if (COMMIT.test(text) || ROLLBACK.test(text)) this.transaction = null;
+        throw error;
+      },
+    );
   }
 
   release(destroy?: boolean): void {
@@ -66,7 +106,7 @@ class CleanClient implements PostgresPoolClient {
   }
 }
 
-function cleanPool(pool: pg.Pool): PostgresPool {
+function cleanPool(pool: pg.Pool, onWrite: (scope: ChangeScope) => void): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, CleanClient>();
   return {
     connect: async () => {
@@ -76,7 +116,7 @@ function cleanPool(pool: pg.Pool): PostgresPool {
         // The pool hears an idle client's failure, not a lent one's: the query in flight fails by itself,
         // and an "error" nobody listens to would end the process.
         client.on("error", () => {});
-        clean = new CleanClient(client);
+        clean = new CleanClient(client, onWrite);
         wrapped.set(client, clean);
       }
       return clean;
@@ -169,9 +209,12 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
   const pool = new pg.Pool(config);
   // An idle client losing its server must not bring the process down; the next query reports it.
   pool.on("error", () => {});
+  const watch = new ChangeWatch(
+    () => new pg.Client({ connectionString: text, types, connectionTimeoutMillis: 10_000 }),
+  );
   const { onQuery } = options;
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: cleanPool(pool) }),
+    dialect: new PostgresDialect({ pool: cleanPool(pool, (scope) => watch.changed(scope)) }),
     // Only when asked: a logger makes Kysely time every query.
     ...(onQuery
       ? {
@@ -226,13 +269,8 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
     kind: "postgres",
     db,
     sql: dialect,
-    stamp: async () => {
-      // Seen only once committed, so a stamp read before a change's commit is read before its data.
-      const stampText = "select n from content_changes";
-      onQuery?.(stampText);
-      const result = await pool.query<{ n: number }>(stampText);
-      return String(result.rows[0]?.n);
-    },
+    stamp: async (scope = "content") => watch.stamp(scope),
+    onSessionsEnded: (listener) => watch.onSessionsEnded(listener),
     listen,
     check: async () => {
       try {
@@ -245,6 +283,9 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
     isUnavailable: isUnreachable,
     pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     where,
-    close: () => db.destroy(),
+    close: async () => {
+      await watch.close();
+      await db.destroy();
+    },
   };
 }

@@ -1,15 +1,24 @@
+import type { ChangeScope } from "./change-scope.ts";
 import type { Engine } from "./engine.ts";
 
 const MAX_ENTRIES = 500;
 
+/** Kept answers built from the directory alone: a post, a like or a comment leaves them be. */
+const DIRECTORY_KEY = /^(users|directions|directions-raw|services|services-flat):/;
+
+class Kept {
+  stamp = "";
+  readonly entries = new Map<string, unknown>();
+}
+
 /**
- * Answers computed from the database, kept until the content they read changes. A change is seen by one
- * cheap query whatever process wrote (the engine's stamp, a count the content tables' triggers move), so
- * every process of a cluster answers the same, and sign-ins or sessions written meanwhile drop nothing.
+ * Answers computed from the database, kept until the content they read changes. A change is seen by the
+ * engine's stamp whatever process wrote (on SQLite a count the content tables' triggers move, read in
+ * one cheap query; on PostgreSQL in memory, moved by the commits' notices), so every process of a cluster
+ * answers the same, and sign-ins or sessions written meanwhile drop nothing.
  */
 export class ReadCache {
-  private stamp = "";
-  private readonly entries = new Map<string, unknown>();
+  private readonly kept: Record<ChangeScope, Kept> = { content: new Kept(), directory: new Kept() };
 
   constructor(
     private readonly engine: Engine,
@@ -18,20 +27,23 @@ export class ReadCache {
 
   async get<T>(key: string, compute: () => Promise<T>): Promise<T> {
     if (!this.enabled) return compute();
-    const stamp = await this.engine.stamp();
-    if (stamp !== this.stamp) {
-      this.entries.clear();
-      this.stamp = stamp;
+    const scope: ChangeScope = DIRECTORY_KEY.test(key) ? "directory" : "content";
+    const kept = this.kept[scope];
+    const stamp = await this.engine.stamp(scope);
+    if (stamp !== kept.stamp) {
+      kept.entries.clear();
+      kept.stamp = stamp;
     }
-    if (this.entries.has(key)) return this.entries.get(key) as T;
+    if (kept.entries.has(key)) return kept.entries.get(key) as T;
     const value = await compute();
-    // A write seen by another request meanwhile may postdate what was read: keep nothing then.
-    if (this.stamp !== stamp) return value;
-    if (this.entries.size >= MAX_ENTRIES) {
-      const oldest = this.entries.keys().next();
-      if (!oldest.done) this.entries.delete(oldest.value);
+    // A write seen by another request meanwhile may postdate what was read: keep nothing then. One seen
+    // by none is caught by the next look, whose stamp has moved.
+    if (kept.stamp !== stamp) return value;
+    if (kept.entries.size >= MAX_ENTRIES) {
+      const oldest = kept.entries.keys().next();
+      if (!oldest.done) kept.entries.delete(oldest.value);
     }
-    this.entries.set(key, value);
+    kept.entries.set(key, value);
     return value;
   }
 }

@@ -8,18 +8,19 @@ import { postQueries } from "./posts.ts";
 import { pushSubscriptionQueries } from "./push-subscriptions.ts";
 import { ReadCache } from "./read-cache.ts";
 import type { Database } from "./schema.ts";
+import { SessionMemo } from "./session-memo.ts";
 import { sessionQueries } from "./sessions.ts";
 import { signinLimitQueries } from "./signin-limits.ts";
 import { userQueries } from "./users.ts";
 
 /** Every query of the server, over the database or over one transaction. */
-function queries(db: Kysely<Database>, dialect: SqlDialect) {
+function queries(db: Kysely<Database>, dialect: SqlDialect, memo: SessionMemo) {
   return {
     users: userQueries(db, dialect),
     accounts: accountQueries(db, dialect),
     directory: directoryQueries(db),
     posts: postQueries(db, dialect),
-    sessions: sessionQueries(db, dialect),
+    sessions: sessionQueries(db, dialect, memo),
     devices: deviceQueries(db, dialect),
     signinLimits: signinLimitQueries(db),
     pictures: pictureQueries(db),
@@ -39,11 +40,16 @@ export interface Repos extends Queries {
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
 }
 
-export function makeRepos(engine: Engine, options: { readCache?: boolean } = {}): Repos {
+export function makeRepos(
+  engine: Engine,
+  options: { readCache?: boolean; sessionMemoryMs?: number } = {},
+): Repos {
+  const memo = new SessionMemo(options.sessionMemoryMs ?? 0);
+  if ((options.sessionMemoryMs ?? 0) > 0) engine.onSessionsEnded((ended) => memo.end(ended));
   return {
-    ...queries(engine.db, engine.sql),
+    ...queries(engine.db, engine.sql, memo),
     engine,
     cache: new ReadCache(engine, options.readCache ?? true),
-    transaction: (work) => engine.db.transaction().execute((trx) => work(queries(trx, engine.sql))),
+    transaction: (work) => engine.db.transaction().execute((trx) => work(queries(trx, engine.sql, memo))),
   };
 }

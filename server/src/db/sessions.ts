@@ -3,6 +3,7 @@ import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
 import { rowCount } from "./row-count.ts";
 import type { Database } from "./schema.ts";
+import { SessionMemo } from "./session-memo.ts";
 
 export interface SessionRow {
   user_id: number;
@@ -29,7 +30,7 @@ export interface SecureIdRow {
   used: number;
 }
 
-export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
+export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect, memo = new SessionMemo(0)) {
   const find = compiledOnce(db, (tokenHash: string) =>
     db
       .selectFrom("sessions as s")
@@ -52,7 +53,14 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
         })
         .execute();
     },
-    find: async (tokenHash: string): Promise<SessionRow | undefined> => (await find(tokenHash)).rows[0],
+    find: async (tokenHash: string): Promise<SessionRow | undefined> => {
+      const kept = memo.get(tokenHash);
+      if (kept) return kept;
+      const readAt = memo.version();
+      const row = (await find(tokenHash)).rows[0];
+      if (row) memo.set(tokenHash, row, readAt);
+      return row;
+    },
     /** Moves the idle deadline, and the last use when given. */
     extend: async (tokenHash: string, expires: string, used?: string) => {
       await db
@@ -60,9 +68,11 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .set(used === undefined ? { expires } : { expires, used })
         .where("token_hash", "=", tokenHash)
         .execute();
+      memo.extended(tokenHash, expires, used);
     },
     remove: async (tokenHash: string) => {
       await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+      memo.end({ tokenHash });
     },
     /** The user's sessions, most recently used first. */
     ofUser: (userId: number): Promise<OwnSessionRow[]> =>
@@ -77,7 +87,9 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
     removeOfUser: async (userId: number, except?: string): Promise<number> => {
       let query = db.deleteFrom("sessions").where("user_id", "=", userId);
       if (except !== undefined) query = query.where("token_hash", "!=", except);
-      return rowCount((await query.executeTakeFirst()).numDeletedRows);
+      const closed = rowCount((await query.executeTakeFirst()).numDeletedRows);
+      memo.end({ userId });
+      return closed;
     },
     /** Drops sessions past their idle deadline, or opened before `createdBefore`. */
     removeExpired: async (now: string, createdBefore: string) => {
@@ -85,6 +97,7 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .deleteFrom("sessions")
         .where((eb) => eb.or([eb("expires", "<", now), eb("created", "<", createdBefore)]))
         .execute();
+      memo.end({ all: true });
     },
     /** Keeps the user's `keep` newest sessions and closes the others. */
     keepNewest: async (userId: number, keep: number) => {
@@ -100,6 +113,7 @@ export function sessionQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .where("user_id", "=", userId)
         .where("token_hash", "not in", newest)
         .execute();
+      memo.end({ userId });
     },
     insertCode: async (userId: number, codeHash: string, created: string, expires: string) => {
       await db

@@ -14,6 +14,7 @@ import {
 } from "kysely";
 import { privateFiles } from "../private-files.ts";
 import { checkpointInBackground } from "./checkpointer.ts";
+import type { ChangeScope } from "./change-scope.ts";
 import { type Engine, type EngineOptions, errorChain, type SqlDialect } from "./engine.ts";
 import type { Database } from "./schema.ts";
 
@@ -124,22 +125,32 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
         }
       : {}),
   });
-  const stampText = "SELECT n FROM content_changes";
+  const stampTexts = {
+    content: "SELECT n FROM content_changes",
+    directory: "SELECT directory_n FROM content_changes",
+  } as const;
   // Prepared at the first look: the table exists once the schema is migrated.
-  let stamp: BetterSqlite3.Statement | null = null;
+  const stamps = new Map<ChangeScope, BetterSqlite3.Statement>();
   return {
     kind: "sqlite",
     db,
     sql: sqliteSql,
-    stamp: async () => {
+    stamp: async (scope = "content") => {
+      const stampText = stampTexts[scope];
       // The connection sees an open transaction's own count, which a rollback hands out again for other
       // content: wait for the transaction's end, as the answer's own queries do.
       if (raw.inTransaction)
-        return String((await sql<{ n: number }>`SELECT n FROM content_changes`.execute(db)).rows[0]?.n);
+        return String(Object.values((await sql.raw(stampText).execute(db)).rows[0] ?? {})[0]);
       onQuery?.(stampText);
-      stamp ??= raw.prepare(stampText).pluck();
+      let stamp = stamps.get(scope);
+      if (!stamp) {
+        stamp = raw.prepare(stampText).pluck();
+        stamps.set(scope, stamp);
+      }
       return String(stamp.get());
     },
+    // Other processes' sign-outs reach this one when its kept sessions expire.
+    onSessionsEnded: () => {},
     listen: async () => null,
     check: async () => {},
     isUniqueViolation: (error) =>
