@@ -7,9 +7,8 @@
 // setups by name ("sqlite-1,postgres-1,postgres-2,postgres-4").
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
-import { availableParallelism } from "node:os";
 import { openEngine } from "../server/src/db/open.ts";
 import { testSettings } from "../server/src/settings.ts";
 import { freePort } from "../server/test/free-port.ts";

@@ -1,8 +1,8 @@
 // One process of the benchmark's load: runs what its parent asks once every process is ready, and sends
 // back autocannon's raw result (encoded histograms, merged by the parent) and the writes acknowledged.
 import autocannon from "autocannon";
-import { mixedLoad } from "./mixed-load.ts";
 import type { LoadJob, LoadReport } from "./load.ts";
+import { mixedLoad } from "./mixed-load.ts";
 
 let job: LoadJob | undefined;
 

@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { type Kysely, sql } from "kysely";
-import { afterAll } from "vitest";
+import { afterAll, vi } from "vitest";
 import { buildApp } from "../src/app.ts";
-import type { EngineKind } from "../src/db/engine.ts";
+import type { Engine, EngineKind } from "../src/db/engine.ts";
 import { migrateToLatest } from "../src/db/migrate.ts";
 import { openEngine } from "../src/db/open.ts";
 import { makeRepos, type Repos } from "../src/db/repos.ts";
@@ -156,4 +156,12 @@ export function multipart(
     payload: Buffer.concat(chunks),
     headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** Waits until the engine's stamps count: at once on SQLite, on PostgreSQL once it hears the notices. */
+export async function stampsCount(engine: Engine): Promise<void> {
+  await vi.waitFor(async () => {
+    const first = await engine.stamp();
+    if (first !== (await engine.stamp())) throw new Error("not listening yet");
+  });
 }

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Repos } from "../src/db/repos.ts";
-import { AMELIE, HUGO, makeServer, openRepos, PASSWORD, signIn, type TestServer } from "./helper.ts";
+import {
+  AMELIE,
+  ENGINE,
+  HUGO,
+  makeServer,
+  openRepos,
+  PASSWORD,
+  signIn,
+  stampsCount,
+  type TestServer,
+} from "./helper.ts";
 
 let server: TestServer;
 let other: Repos;
@@ -15,13 +25,15 @@ const now = () => new Date().toISOString();
 const later = new Date(Date.now() + 86_400_000).toISOString();
 
 beforeAll(async () => {
-  server = await makeServer({ onQuery: () => queries++ });
+  // Sessions read from the database each time, so that the counts below are the kept answers' own.
+  server = await makeServer({ onQuery: () => queries++, settings: { sessionMemorySeconds: 0 } });
   // A second server process on the same database, as the command line opens it.
   other = await openRepos(server.settings);
   amelie = await signIn(server.app, AMELIE);
   hugo = await signIn(server.app, HUGO);
   const { repos } = server.app.kolvero;
   direction = (await repos.directory.directions(amelie.entrepriseId))[0]?.id ?? 0;
+  await stampsCount(repos.engine);
   for (const title of ["Cible une", "Cible deux"]) {
     targets.push(
       await repos.posts.insertPost({
@@ -47,7 +59,13 @@ const people = () => get("/api/users/index.json");
 const directions = () => get(`/api/direction/liste/${amelie.entrepriseId}.json`);
 const services = () => get(`/api/direction/listeservice/${amelie.entrepriseId}.json`);
 
-/** What one more read of each kept answer costs: the session and one look at the stamp when kept. */
+/**
+ * What one more read of each kept answer costs: the session, and on SQLite one look at the stamp;
+ * PostgreSQL's stamp is in memory, moved by the commits' notices.
+ */
+const KEPT_COST = ENGINE === "postgres" ? [1, 1] : [2, 2];
+
+/** What one more read of each kept answer costs. */
 async function costs(): Promise<number[]> {
   const counted: number[] = [];
   for (const read of [feed, people]) {
@@ -97,8 +115,43 @@ describe("kept answers and the writes of signing in", () => {
   it.each(writes)("%s keeps the feed page and the people list", async (_, write) => {
     const before = [await feed(), await people()];
     await write();
-    expect(await costs()).toEqual([2, 2]);
+    expect(await costs()).toEqual(KEPT_COST);
     expect([await feed(), await people()]).toEqual(before);
+  });
+});
+
+describe("the directory's kept answers and the feed's writes", () => {
+  // Each round by someone else, so that its like is a new one.
+  const writes: [string, (repos: Repos, by: number) => Promise<unknown>][] = [
+    ["a like", (repos, by) => repos.posts.like(targets[0] ?? 0, by, now())],
+    ["a like taken back", (repos, by) => repos.posts.dislike(targets[0] ?? 0, by)],
+    ["a comment", (repos, by) => repos.posts.insertComment(targets[1] ?? 0, by, "Noté.", now())],
+    [
+      "a new post",
+      (repos) =>
+        repos.posts.insertPost({
+          entreprise_id: amelie.entrepriseId,
+          user_id: amelie.id,
+          title: "Sans effet sur l'annuaire",
+          content: "Texte.",
+          lieu: null,
+          created: now(),
+        }),
+    ],
+  ];
+  const rounds = writes.flatMap(([name, write]) => [
+    [`${name} made here`, write, false] as const,
+    [`${name} made by another process`, write, true] as const,
+  ]);
+
+  it.each(rounds)("%s drops the feed page but keeps the people list", async (_, write, elsewhere) => {
+    const before = await feed();
+    await people();
+    await write(elsewhere ? other : server.app.kolvero.repos, elsewhere ? amelie.id : hugo.id);
+    await expect.poll(feed).not.toBe(before);
+    queries = 0;
+    await people();
+    expect(queries).toBe(KEPT_COST[1]);
   });
 });
 
@@ -203,13 +256,16 @@ describe("a change of what the kept answers read shows at once", () => {
     const before = await read();
     expect(await read()).toBe(before);
     await change(round === 0 ? server.app.kolvero.repos : other, round);
-    expect(await read()).not.toBe(before);
+    // Another process's change reaches PostgreSQL's listeners after its commit, not within it.
+    if (ENGINE === "postgres" && round === 1) await expect.poll(read).not.toBe(before);
+    else expect(await read()).not.toBe(before);
   });
 });
 
 describe("the stamp", () => {
   it("never counts a change that is not committed", async () => {
     const { engine } = server.app.kolvero;
+    await stampsCount(engine);
     const before = await engine.stamp();
     let written = () => {};
     let end = () => {};

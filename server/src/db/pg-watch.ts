@@ -1,4 +1,4 @@
-import pg from "pg";
+import type pg from "pg";
 import type { ChangeScope } from "./change-scope.ts";
 import type { EndedSessions } from "./engine.ts";
 

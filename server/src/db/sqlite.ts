@@ -13,8 +13,8 @@ import {
   sql,
 } from "kysely";
 import { privateFiles } from "../private-files.ts";
-import { checkpointInBackground } from "./checkpointer.ts";
 import type { ChangeScope } from "./change-scope.ts";
+import { checkpointInBackground } from "./checkpointer.ts";
 import { type Engine, type EngineOptions, errorChain, type SqlDialect } from "./engine.ts";
 import type { Database } from "./schema.ts";
 
