@@ -5,11 +5,14 @@ import { toUser } from "../src/records/user.ts";
 import { serviceGroups } from "../src/routes/direction.ts";
 import {
   AMELIE,
+  ENGINE,
   HUGO,
+  KEPT_READ_QUERIES,
   makeServer,
   openRepos,
   PASSWORD,
   signIn,
+  stampsCount,
   type TestServer,
   userIdOf,
 } from "./helper.ts";
@@ -250,15 +253,15 @@ describe("people lists of the whole company", () => {
 
   it.each(lists)("%s is built once per change and then served as kept", async (url) => {
     let queries = 0;
-    const counted = await makeServer({ onQuery: () => queries++ });
+    const counted = await makeServer({ onQuery: () => queries++, settings: { sessionMemorySeconds: 60 } });
     try {
       const { cookie } = await signIn(counted.app, AMELIE);
+      await stampsCount(counted.app.kolvero.engine);
       const first = await counted.app.inject({ url, headers: { cookie } });
       queries = 0;
       const second = await counted.app.inject({ url, headers: { cookie } });
       expect(second.body).toBe(first.body);
-      // The session, and one look at whether the content changed.
-      expect(queries).toBe(2);
+      expect(queries).toBe(KEPT_READ_QUERIES);
     } finally {
       await counted.close();
     }
@@ -284,7 +287,9 @@ describe("people lists of the whole company", () => {
       entreprise_id: amelie.entrepriseId,
     });
     await cli.engine.close();
-    expect(await names()).toContain("Nouveau-Venu");
+    // PostgreSQL's other processes hear of a commit just after it.
+    if (ENGINE === "postgres") await expect.poll(names).toContain("Nouveau-Venu");
+    else expect(await names()).toContain("Nouveau-Venu");
     await server.app.inject({
       method: "POST",
       url: `/api/users/updateutilisateur/${amelie.id}.json`,

@@ -158,6 +158,12 @@ export function multipart(
   };
 }
 
+/**
+ * Queries of a read served from the read cache, the session kept in memory: SQLite looks once at its change
+ * counter; PostgreSQL hears the changes and asks nothing.
+ */
+export const KEPT_READ_QUERIES = ENGINE === "postgres" ? 0 : 1;
+
 /** Waits until the engine's stamps count: at once on SQLite, on PostgreSQL once it hears the notices. */
 export async function stampsCount(engine: Engine): Promise<void> {
   await vi.waitFor(async () => {

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashPassword } from "../src/auth/passwords.ts";
-import { AMELIE, HUGO, makeServer, openRepos, PASSWORD, signIn, type TestServer } from "./helper.ts";
+import {
+  AMELIE,
+  ENGINE,
+  HUGO,
+  KEPT_READ_QUERIES,
+  makeServer,
+  openRepos,
+  PASSWORD,
+  signIn,
+  stampsCount,
+  type TestServer,
+} from "./helper.ts";
 
 let server: TestServer;
 let amelie: { cookie: string; id: number; entrepriseId: number };
@@ -8,9 +19,11 @@ let hugo: { cookie: string; id: number; entrepriseId: number };
 let queries = 0;
 
 beforeAll(async () => {
-  server = await makeServer({ onQuery: () => queries++ });
+  // Sessions kept a minute, so that the counts of queries below do not depend on the test's pace.
+  server = await makeServer({ onQuery: () => queries++, settings: { sessionMemorySeconds: 60 } });
   amelie = await signIn(server.app, AMELIE);
   hugo = await signIn(server.app, HUGO);
+  await stampsCount(server.app.kolvero.engine);
 });
 afterAll(async () => server.close());
 
@@ -82,10 +95,10 @@ describe("feed", () => {
     }
     expect(await coldCount()).toBe(before);
     expect(before).toBeLessThanOrEqual(8);
-    // Unchanged content: the session and one look at the content's change count.
+    // Unchanged content: at most one look at the content's change count.
     queries = 0;
     await feed(1);
-    expect(queries).toBe(2);
+    expect(queries).toBe(KEPT_READ_QUERIES);
   });
 
   it("shows every change at once, made here or by another process", async () => {
@@ -109,7 +122,10 @@ describe("feed", () => {
     const retitle = (title: string) =>
       other.engine.db.updateTable("posts").set({ title }).where("id", "=", target.id).execute();
     await retitle("Changé ailleurs");
-    expect((await feed(1))[0]?.title).toBe("Changé ailleurs");
+    // PostgreSQL's other processes hear of a commit just after it.
+    if (ENGINE === "postgres")
+      await expect.poll(async () => (await feed(1))[0]?.title).toBe("Changé ailleurs");
+    else expect((await feed(1))[0]?.title).toBe("Changé ailleurs");
     await retitle(target.title);
     await other.engine.close();
   });

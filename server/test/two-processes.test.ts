@@ -54,10 +54,7 @@ describe("a write through one process", () => {
             method: "POST",
             url: `/api/users/updateutilisateur/${amelie.id}.json`,
             headers: { cookie: amelie.cookie },
-            payload: {
-              ...(await get(a.app, `/api/users/getUser/${amelie.id}.json`, amelie.cookie)).json(),
-              nom: marker,
-            },
+            payload: { nom: marker },
           });
     expect(response.statusCode).toBeLessThan(300);
     // On SQLite the next read looks at the counter; PostgreSQL's notice follows the commit.
