@@ -13,6 +13,8 @@ export interface SqlDialect {
   contains(column: string, needle: string): Expression<SqlBool>;
   /** The users.email column equals `email`, ignoring case. */
   emailIs(email: string): Expression<SqlBool>;
+  /** The users.email column is one of `emails`, ignoring case. */
+  emailIn(emails: string[]): Expression<SqlBool>;
   /** The JSON text of a text value: a quoted, escaped string, or `null`. */
   jsonText(value: Expression<string | null>): RawBuilder<string>;
   /** The texts of a group joined with commas, in the given order. */
@@ -56,6 +58,8 @@ export interface Engine {
   isUnavailable(error: unknown): boolean;
   /** How busy its connections are right now (for metrics). */
   pool(): PoolStats;
+  /** Brings the planner's statistics up to date, after a load of many rows. */
+  analyze(): Promise<void>;
   /** Reaches the database once; a failure is one French line naming the problem. */
   check(): Promise<void>;
   /** For messages: the engine and where it is, never a password. */

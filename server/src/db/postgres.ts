@@ -30,6 +30,8 @@ const types = {
 const dialect: SqlDialect = {
   contains: (column, needle) => sql<boolean>`strpos(${sql.ref(column)}, ${needle}) > 0`,
   emailIs: (email) => sql<boolean>`lower(email) = lower(${email})`,
+  emailIn: (emails) =>
+    sql<boolean>`lower(email) IN (${sql.join(emails.map((email) => sql`lower(${email})`))})`,
   // to_json escapes a text exactly as JSON.stringify does; NULL stays NULL without coalesce.
   jsonText: (value) => sql<string>`coalesce(to_json(${value}::text)::text, 'null')`,
   joinTexts: (value, orderBy) => sql<string | null>`string_agg(${value}, ',' ORDER BY ${orderBy})`,
@@ -282,6 +284,9 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
     isUniqueViolation: (error) => errorCode(error) === "23505",
     isUnavailable: isUnreachable,
     pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    analyze: async () => {
+      await sql`ANALYZE`.execute(db);
+    },
     where,
     close: async () => {
       await watch.close();

@@ -94,6 +94,7 @@ const sqliteSql: SqlDialect = {
   contains: (column, needle) => sql<boolean>`instr(${sql.ref(column)}, ${needle}) > 0`,
   // The column is declared COLLATE NOCASE, so its unique index serves this lookup.
   emailIs: (email) => sql<boolean>`email = ${email}`,
+  emailIn: (emails) => sql<boolean>`email IN (${sql.join(emails)})`,
   // json_quote escapes exactly as JSON.stringify does, and gives null for NULL.
   jsonText: (value) => sql<string>`json_quote(${value})`,
   joinTexts: (value, orderBy) => sql<string | null>`group_concat(${value}, ',' ORDER BY ${orderBy})`,
@@ -158,6 +159,9 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
     // Another process held the write lock past the busy timeout: the same request may pass in a moment.
     isUnavailable: (error) => errorChain(error).some(({ code }) => /^SQLITE_(BUSY|LOCKED)/.test(code)),
     pool: () => dialect.driver?.stats() ?? { total: 1, idle: 1, waiting: 0 },
+    analyze: async () => {
+      await sql`ANALYZE`.execute(db);
+    },
     where: `SQLite ${file}`,
     close: async () => {
       await stopCheckpoints?.();

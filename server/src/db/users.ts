@@ -63,6 +63,9 @@ export interface UserRecordRow {
   record: string;
 }
 
+/** Rows per statement of a batch: well under both engines' limits on parameters. */
+const CHUNK = 500;
+
 export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
   // A deactivated person is nobody's colleague any more: no list, search or card shows him.
   const byId = compiledOnce(db, (id: number) =>
@@ -110,6 +113,25 @@ export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
         ?.password_hash ?? null,
     emailOwner: async (email: string): Promise<number | undefined> =>
       (await db.selectFrom("users").select("id").where(dialect.emailIs(email)).executeTakeFirst())?.id,
+    /** Of these addresses, those an account already has (in chunks, so any number may be asked). */
+    emailsTaken: async (emails: string[]): Promise<string[]> => {
+      const taken: string[] = [];
+      for (let start = 0; start < emails.length; start += CHUNK) {
+        const chunk = emails.slice(start, start + CHUNK);
+        const rows = await db.selectFrom("users").select("email").where(dialect.emailIn(chunk)).execute();
+        taken.push(...rows.map((row) => row.email));
+      }
+      return taken;
+    },
+    /** Many users at once, in statements of a few hundred rows: a load of a whole company. */
+    insertMany: async (users: NewUser[]): Promise<void> => {
+      for (let start = 0; start < users.length; start += CHUNK) {
+        await db
+          .insertInto("users")
+          .values(users.slice(start, start + CHUNK))
+          .execute();
+      }
+    },
     insert: async (user: NewUser): Promise<number> =>
       (await db.insertInto("users").values(user).returning("id").executeTakeFirstOrThrow()).id,
     updateProfile: async (id: number, change: ProfileChange) => {

@@ -94,7 +94,7 @@ export async function seedDemo(
     people.map((person) => (person.canSignIn ? hashPassword(options.password, cost) : Promise.resolve(null))),
   );
 
-  return repos.transaction(async (tx): Promise<SeedSummary> => {
+  const summary = await repos.transaction(async (tx): Promise<SeedSummary> => {
     const iso = (ms: number) => new Date(ms).toISOString();
     const entrepriseId = await tx.directory.insertCompany("Kolvero", "demo-logo.png");
     const directionIds: number[] = [];
@@ -157,4 +157,6 @@ export async function seedDemo(
       accounts: people.filter((person) => person.canSignIn).map((person) => person.email),
     };
   });
+  await repos.engine.analyze();
+  return summary;
 }

@@ -151,11 +151,13 @@ export async function loadFixture(repos: Repos, store: PictureStore, file: strin
     throw badRequest(`Fichier illisible : ${error instanceof Error ? error.message : String(error)}`);
   }
   const fixture = parseFixture(raw);
-  for (const person of fixture.personnes) {
-    if ((await repos.users.emailOwner(person.email)) !== undefined) {
-      throw badRequest(`${person.email} est déjà l'adresse d'un compte.`);
-    }
-  }
+  const taken = new Set(
+    (await repos.users.emailsTaken(fixture.personnes.map((person) => person.email))).map((email) =>
+      email.toLowerCase(),
+    ),
+  );
+  const first = fixture.personnes.find((person) => taken.has(person.email.toLowerCase()));
+  if (first) throw badRequest(`${first.email} est déjà l'adresse d'un compte.`);
   const base = dirname(resolve(file));
   // A logo keeps its shape; portraits are cut square like uploaded ones.
   const logo = await picture(base, fixture.logo, store, "post");
@@ -167,7 +169,7 @@ export async function loadFixture(repos: Repos, store: PictureStore, file: strin
       person.motdepasse ? hashPassword(person.motdepasse) : Promise.resolve(null),
     ),
   );
-  return repos.transaction(async (tx): Promise<FixtureSummary> => {
+  const summary = await repos.transaction(async (tx): Promise<FixtureSummary> => {
     const now = new Date().toISOString();
     const entrepriseId = await tx.directory.insertCompany(fixture.entreprise, logo);
     const directionIds = new Map<string, number>();
@@ -179,9 +181,9 @@ export async function loadFixture(repos: Repos, store: PictureStore, file: strin
         serviceIds.set(`${direction.nom}\n${service}`, await tx.directory.insertService(id, service));
       }
     }
-    for (const [index, person] of fixture.personnes.entries()) {
+    const users = fixture.personnes.map((person, index) => {
       const role = person.role ?? "agent";
-      await tx.users.insert({
+      return {
         entreprise_id: entrepriseId,
         prenom: person.prenom,
         nom: person.nom,
@@ -197,8 +199,12 @@ export async function loadFixture(repos: Repos, store: PictureStore, file: strin
           : null,
         password_hash: hashes[index] ?? null,
         created: now,
-      });
-    }
+      };
+    });
+    await tx.users.insertMany(users);
     return { entrepriseId, nom: fixture.entreprise, users: fixture.personnes.length };
   });
+  // A planner that still believes the tables small would scan them whole.
+  await repos.engine.analyze();
+  return summary;
 }
