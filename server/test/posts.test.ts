@@ -326,6 +326,44 @@ describe("search", () => {
   });
 });
 
+describe("search, whatever the index behind it", () => {
+  const TITLES = ["Réunion a_b\\c spéciale", "Ab", "Grand œuvre"];
+  beforeAll(async () => {
+    const { repos } = server.app.kolvero;
+    const texts = [
+      { content: 'Il a dit "bonjour" à tous.', lieu: "Île-de-France" },
+      { content: "xy", lieu: null },
+      { content: "Une naïve façon de faire.", lieu: "Straße" },
+    ];
+    for (const [index, title] of TITLES.entries()) {
+      await repos.posts.insertPost({
+        entreprise_id: amelie.entrepriseId,
+        user_id: hugo.id,
+        title,
+        created: new Date().toISOString(),
+        ...(texts[index] ?? { content: "", lieu: null }),
+      });
+    }
+  });
+
+  it.each([
+    ["a piece inside a word, across a space", "UNION A", [0]],
+    ["an underscore and a backslash as themselves", "a_b\\c", [0]],
+    ["an underscore that is no wildcard", "r_union", []],
+    ["a percent sign that is no wildcard", "a%b", []],
+    ["double quotes", '"bonjour"', [0]],
+    ["two letters, too short for trigrams", "XY", [1]],
+    ["a letter without its diaeresis and cedilla", "naive facon", [2]],
+    ["a sharp s as itself", "STRAßE", [2]],
+    ["a place", "ile-de", [0]],
+    ["a word none has", "bonsoir", []],
+  ])("finds %s", async (_case, terme, expected) => {
+    const answer = (await post(`/api/posts/search/${amelie.id}.json`, { terme })).json() as Post[] | "vide";
+    const found = answer === "vide" ? [] : answer.map((p) => p.title).filter((t) => TITLES.includes(t));
+    expect(found.sort()).toEqual(expected.map((index) => TITLES[index]).sort());
+  });
+});
+
 describe("likes, reports and comments", () => {
   it("likes once, unlikes once, reports once", async () => {
     const target = (await feed(3)).find((p) => p.alike === "n" && p.signaler === "n");

@@ -9,8 +9,11 @@ export type EndedSessions = { tokenHash: string } | { userId: number } | { all: 
 
 /** The few SQL fragments the two engines write differently; the rest of the SQL is Kysely's. */
 export interface SqlDialect {
-  /** True when the text column holds `needle` (both already folded). */
-  contains(column: string, needle: string): Expression<SqlBool>;
+  /**
+   * True when the post `p`'s search text holds `needle` (both already folded) anywhere, through the
+   * engine's trigram index where the needle is long enough for one.
+   */
+  postTextContains(needle: string): Expression<SqlBool>;
   /** The users.email column equals `email`, ignoring case. */
   emailIs(email: string): Expression<SqlBool>;
   /** The users.email column is one of `emails`, ignoring case. */

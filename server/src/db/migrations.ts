@@ -522,6 +522,36 @@ FOR EACH ROW EXECUTE FUNCTION announce_user_sessions()`)
       }
     },
   },
+  {
+    // The post search read every post of the company: a trigram index finds the candidates of a needle
+    // of three characters or more, and the same comparison as before keeps the meaning.
+    name: "0011_post_search_trigrams",
+    async up(db, kind) {
+      if (kind === "sqlite") {
+        await run(
+          db,
+          `CREATE VIRTUAL TABLE posts_search USING fts5(search_text, content='posts', content_rowid='id', tokenize='trigram case_sensitive 1');
+CREATE TRIGGER posts_search_insert AFTER INSERT ON posts BEGIN INSERT INTO posts_search(rowid, search_text) VALUES (new.id, new.search_text); END;
+CREATE TRIGGER posts_search_delete AFTER DELETE ON posts BEGIN INSERT INTO posts_search(posts_search, rowid, search_text) VALUES ('delete', old.id, old.search_text); END;
+CREATE TRIGGER posts_search_update AFTER UPDATE OF search_text ON posts BEGIN INSERT INTO posts_search(posts_search, rowid, search_text) VALUES ('delete', old.id, old.search_text); INSERT INTO posts_search(rowid, search_text) VALUES (new.id, new.search_text); END;
+INSERT INTO posts_search(posts_search) VALUES ('rebuild')`,
+        );
+        return;
+      }
+      // pg_trgm ships with PostgreSQL and any owner of a database may add it; where it cannot be added
+      // the search stays right, only slower.
+      const usable = await sql<{ ok: boolean }>`
+        SELECT EXISTS (SELECT 1 FROM pg_extension WHERE extname = 'pg_trgm')
+          OR (EXISTS (SELECT 1 FROM pg_available_extensions WHERE name = 'pg_trgm')
+            AND has_database_privilege(current_database(), 'CREATE')) AS ok`.execute(db);
+      if (!usable.rows[0]?.ok) return;
+      await run(
+        db,
+        `CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX posts_search_trigrams ON posts USING gin (search_text gin_trgm_ops)`,
+      );
+    },
+  },
 ];
 
 /** The steps a database made before the migrator recorded itself in its own table. */

@@ -5,6 +5,7 @@ import type { EndedSessions } from "./engine.ts";
 export const CHANGES_CHANNEL = "kolvero_changes";
 export const SESSIONS_CHANNEL = "kolvero_sessions";
 const RETRY_MS = 1000;
+const ECHO_MS = 1000;
 
 /**
  * One listening connection that hears, after their commit, the changes and ended sessions of every process
@@ -18,6 +19,11 @@ export class ChangeWatch {
   private epoch = 0;
   private unwatched = 0;
   private readonly generations: Record<ChangeScope, number> = { content: 0, directory: 0 };
+  /**
+   * Notices of this process's own commits still to come, by backend and scope: already counted. Each is
+   * awaited a short while only, in case it came before its commit's answer and was counted as news.
+   */
+  private readonly echoes = new Map<string, number[]>();
   private readonly sessionListeners: ((ended: EndedSessions) => void)[] = [];
   private client: pg.Client | null = null;
   private stopped = false;
@@ -32,8 +38,36 @@ export class ChangeWatch {
     return `${this.epoch}:${this.generations[scope]}`;
   }
 
+  /** A commit of this process, counted at once; its notice, when it comes back, counts for nothing. */
+  committedHere(scopes: Iterable<ChangeScope>, backend: number): void {
+    // Backends come and go with the pool: forget the echoes of those that never answered.
+    if (this.echoes.size > 256) {
+      const now = Date.now();
+      for (const [key, waiting] of this.echoes)
+        if (waiting.every((until) => until <= now)) this.echoes.delete(key);
+    }
+    for (const scope of scopes) {
+      this.changed(scope);
+      if (this.state !== "on" || backend === 0) continue;
+      const key = `${backend}:${scope}`;
+      const waiting = this.echoes.get(key) ?? [];
+      waiting.push(Date.now() + ECHO_MS);
+      this.echoes.set(key, waiting);
+    }
+  }
+
+  /** A notice: someone's commit, unless it is the echo of one of ours already counted. */
+  private heard(scope: ChangeScope, backend: number): void {
+    const key = `${backend}:${scope}`;
+    const now = Date.now();
+    const waiting = (this.echoes.get(key) ?? []).filter((until) => until > now);
+    if (waiting.shift() === undefined) this.changed(scope);
+    if (waiting.length > 0) this.echoes.set(key, waiting);
+    else this.echoes.delete(key);
+  }
+
   /** A change committed, here or elsewhere: the directory is part of the content too. */
-  changed(scope: ChangeScope): void {
+  private changed(scope: ChangeScope): void {
     this.generations.content++;
     if (scope === "directory") this.generations.directory++;
   }
@@ -63,6 +97,7 @@ export class ChangeWatch {
       // What was said while no one listened is unknown: forget every kept answer and session.
       this.state = "off";
       this.epoch++;
+      this.echoes.clear();
       this.endSessions({ all: true });
       this.retryAt = Date.now() + RETRY_MS;
     };
@@ -71,7 +106,7 @@ export class ChangeWatch {
     client.on("notification", (message) => {
       const payload = message.payload ?? "";
       if (message.channel === CHANGES_CHANNEL) {
-        this.changed(payload === "directory" ? "directory" : "content");
+        this.heard(payload === "directory" ? "directory" : "content", message.processId);
       } else if (message.channel === SESSIONS_CHANNEL) {
         const user = /^user:(\d+)$/.exec(payload)?.[1];
         if (payload === "all") this.endSessions({ all: true });
@@ -91,6 +126,7 @@ export class ChangeWatch {
     }
     this.client = client;
     this.epoch++;
+    this.echoes.clear();
     this.endSessions({ all: true });
     this.state = "on";
   }

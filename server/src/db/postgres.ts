@@ -28,7 +28,9 @@ const types = {
 };
 
 const dialect: SqlDialect = {
-  contains: (column, needle) => sql<boolean>`strpos(${sql.ref(column)}, ${needle}) > 0`,
+  // LIKE, unlike strpos, is served by the trigram index; the pattern's own characters are escaped.
+  postTextContains: (needle) =>
+    sql<boolean>`p.search_text LIKE ${`%${needle.replace(/[\\%_]/g, "\\$&")}%`} ESCAPE '\\'`,
   emailIs: (email) => sql<boolean>`lower(email) = lower(${email})`,
   emailIn: (emails) =>
     sql<boolean>`lower(email) IN (${sql.join(emails.map((email) => sql`lower(${email})`))})`,
@@ -53,30 +55,31 @@ const COMMIT = /^\s*commit\b/i;
 const ROLLBACK = /^\s*rollback\s*$/i;
 
 class CleanClient implements PostgresPoolClient {
-  /** Inside a transaction: the scope its writes changed so far, told once it commits. */
-  private transaction: { written?: ChangeScope } | null = null;
+  /** Inside a transaction: the scopes its writes changed so far, told once it commits. */
+  private transaction: Set<ChangeScope> | null = null;
 
   constructor(
     private readonly client: pg.PoolClient,
-    private readonly onWrite: (scope: ChangeScope) => void,
+    private readonly onCommit: (scopes: Iterable<ChangeScope>, backend: number) => void,
   ) {}
 
   /** This process sees its own commits at once; the others hear the triggers' notices. */
   private seen(text: string): void {
     if (BEGIN.test(text)) {
-      this.transaction = {};
+      this.transaction = new Set();
       return;
     }
     const open = this.transaction;
+    const backend = (this.client as { processID?: number | null }).processID ?? 0;
     if (open && (COMMIT.test(text) || ROLLBACK.test(text))) {
       this.transaction = null;
-      if (open.written && COMMIT.test(text)) this.onWrite(open.written);
+      if (open.size > 0 && COMMIT.test(text)) this.onCommit(open, backend);
       return;
     }
     const scope = writtenScope(text);
     if (!scope) return;
-    if (!open) this.onWrite(scope);
-    else if (open.written !== "directory") open.written = scope;
+    if (open) open.add(scope);
+    else this.onCommit([scope], backend);
   }
 
   query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
@@ -108,7 +111,10 @@ class CleanClient implements PostgresPoolClient {
   }
 }
 
-function cleanPool(pool: pg.Pool, onWrite: (scope: ChangeScope) => void): PostgresPool {
+function cleanPool(
+  pool: pg.Pool,
+  onCommit: (scopes: Iterable<ChangeScope>, backend: number) => void,
+): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, CleanClient>();
   return {
     connect: async () => {
@@ -118,7 +124,7 @@ function cleanPool(pool: pg.Pool, onWrite: (scope: ChangeScope) => void): Postgr
         // The pool hears an idle client's failure, not a lent one's: the query in flight fails by itself,
         // and an "error" nobody listens to would end the process.
         client.on("error", () => {});
-        clean = new CleanClient(client, onWrite);
+        clean = new CleanClient(client, onCommit);
         wrapped.set(client, clean);
       }
       return clean;
@@ -216,7 +222,9 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
   );
   const { onQuery } = options;
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: cleanPool(pool, (scope) => watch.changed(scope)) }),
+    dialect: new PostgresDialect({
+      pool: cleanPool(pool, (scopes, backend) => watch.committedHere(scopes, backend)),
+    }),
     // Only when asked: a logger makes Kysely time every query.
     ...(onQuery
       ? {

@@ -108,7 +108,7 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
       newestFirst(
         posts(viewerId)
           .where("p.entreprise_id", "=", entrepriseId)
-          .where(dialect.contains("p.search_text", fold(terme))),
+          .where(dialect.postTextContains(fold(terme))),
       )
         .limit(sql.lit(SEARCH_LIMIT))
         .execute(),

@@ -91,7 +91,11 @@ function withStatementCache(db: BetterSqlite3.Database): SqliteDatabase {
 }
 
 const sqliteSql: SqlDialect = {
-  contains: (column, needle) => sql<boolean>`instr(${sql.ref(column)}, ${needle}) > 0`,
+  // The trigram table finds the candidates of a needle of three characters or more; instr keeps the meaning.
+  postTextContains: (needle) =>
+    [...needle].length >= 3
+      ? sql<boolean>`p.id IN (SELECT rowid FROM posts_search WHERE posts_search MATCH ${`"${needle.replaceAll('"', '""')}"`}) AND instr(p.search_text, ${needle}) > 0`
+      : sql<boolean>`instr(p.search_text, ${needle}) > 0`,
   // The column is declared COLLATE NOCASE, so its unique index serves this lookup.
   emailIs: (email) => sql<boolean>`email = ${email}`,
   emailIn: (emails) => sql<boolean>`email IN (${sql.join(emails)})`,
