@@ -219,7 +219,7 @@ async function seed(args: string[]): Promise<void> {
       const fixture = values.fixture;
       const summary = await usePictureStore(settings, (store) => loadFixture(repos, store, fixture));
       console.log(
-        `Entreprise « ${summary.nom} » chargée (id ${summary.entrepriseId}) : ${summary.users} personnes.`,
+        `Entreprise « ${summary.nom} » chargée (id ${summary.entrepriseId}) : ${summary.users} personnes, ${summary.posts} publications.`,
       );
     } else if (!(await seedIfEmpty(repos, settings))) {
       console.log("La base contient déjà une entreprise : rien n'a été ajouté.");

@@ -257,6 +257,46 @@ describe("fixture", () => {
     await repos.engine.close();
   });
 
+  it("loads its posts, found by the search, and refuses an address already taken in another case", async () => {
+    const dir = folder();
+    const person = (email: string) => ({
+      prenom: "Zoé",
+      nom: "Martin",
+      email,
+      direction: "Direction Générale",
+      service: "Communication",
+    });
+    const fixture = (email: string, auteur: string) => ({
+      entreprise: "Maréval",
+      directions: [{ nom: "Direction Générale", services: ["Communication"] }],
+      personnes: [person(email)],
+      publications: [
+        { auteur, titre: "Inauguration", texte: "Le nouveau hall.", date: "2026-05-01T08:00:00Z" },
+        { auteur, titre: "Fête d'été", texte: "Au jardin.", lieu: "Parc", date: "2026-06-21T18:00:00Z" },
+      ],
+    });
+    const file = join(dir, "company.json");
+    writeFileSync(file, JSON.stringify(fixture("zoe@mareval.fr", "ZOE@mareval.fr")));
+    const repos = await openRepos(await freshSettings(dir));
+    const summary = await loadFixture(repos, dir, file);
+    expect(summary).toMatchObject({ users: 1, posts: 2 });
+    const zoe = (await repos.users.emailOwner("zoe@mareval.fr")) ?? 0;
+    const titles = async (found: Promise<{ record: string }[]>) =>
+      (await found).map((row) => (JSON.parse(row.record) as { title: string }).title);
+    expect(await titles(repos.posts.search(summary.entrepriseId, "ETE", zoe))).toEqual(["Fête d'été"]);
+    expect(JSON.parse((await repos.posts.page(summary.entrepriseId, 1, zoe)).toString())).toMatchObject([
+      { title: "Fête d'été", lieu: "Parc" },
+      { title: "Inauguration" },
+    ]);
+
+    writeFileSync(file, JSON.stringify(fixture("Zoe@Mareval.fr", "personne@mareval.fr")));
+    await expect(loadFixture(repos, dir, file)).rejects.toThrow(/« auteur » n'est pas une personne/);
+    writeFileSync(file, JSON.stringify(fixture("Zoe@Mareval.fr", "zoe@mareval.fr")));
+    await expect(loadFixture(repos, dir, file)).rejects.toThrow(/Zoe@Mareval\.fr est déjà l'adresse/);
+    expect(await repos.directory.companies()).toHaveLength(1);
+    await repos.engine.close();
+  });
+
   it.each([
     ["an unknown service", { service: "Nulle part" }, /service « Nulle part »/],
     ["a duplicate e-mail", { email: "anne@mareval.fr" }, /en double/],

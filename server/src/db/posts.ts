@@ -9,6 +9,8 @@ import type { Database, PostsTable } from "./schema.ts";
 
 export const PAGE_SIZE = 10;
 const SEARCH_LIMIT = 100;
+/** Rows per statement of a batch: well under both engines' limits on parameters. */
+const CHUNK = 500;
 
 export type NewPost = Omit<Selectable<PostsTable>, "id" | "search_text">;
 
@@ -112,6 +114,16 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
       )
         .limit(sql.lit(SEARCH_LIMIT))
         .execute(),
+    /** Many posts at once, in statements of a few hundred rows: a company's history loaded. */
+    insertMany: async (posts: NewPost[]): Promise<void> => {
+      for (let start = 0; start < posts.length; start += CHUNK) {
+        const rows = posts.slice(start, start + CHUNK).map((post) => ({
+          ...post,
+          search_text: postSearchText(post),
+        }));
+        await db.insertInto("posts").values(rows).execute();
+      }
+    },
     insertPost: async (post: NewPost): Promise<number> =>
       (
         await db

@@ -27,12 +27,15 @@ export interface Fixture {
     photo?: string;
     motdepasse?: string;
   }[];
+  /** Posts already published, by people of the file, oldest or newest in any order. */
+  publications?: { auteur: string; titre: string; texte: string; lieu?: string; date?: string }[];
 }
 
 export interface FixtureSummary {
   entrepriseId: number;
   nom: string;
   users: number;
+  posts: number;
 }
 
 const isRole = (value: unknown): value is Role =>
@@ -122,7 +125,32 @@ export function parseFixture(value: unknown): Fixture {
       motdepasse: text(item, "motdepasse", where, false),
     };
   });
-  return { entreprise, logo, directions, personnes };
+  return { entreprise, logo, directions, personnes, publications: parsePosts(value.publications, emails) };
+}
+
+function parsePosts(value: unknown, emails: Set<string>): Fixture["publications"] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw badRequest("« publications » doit être une liste.");
+  return value.map((item: unknown, i) => {
+    const where = `publications[${i}]`;
+    if (!isObject(item)) throw badRequest(`${where} doit être un objet.`);
+    const auteur = text(item, "auteur", where, true) ?? "";
+    if (!emails.has(auteur.toLowerCase()))
+      throw badRequest(`${where} : « auteur » n'est pas une personne du fichier.`);
+    const texte = item.texte;
+    if (typeof texte !== "string" || texte.length > 5000) {
+      throw badRequest(`${where} : « texte » doit être un texte.`);
+    }
+    const date = text(item, "date", where, false);
+    if (date !== undefined && Number.isNaN(Date.parse(date))) throw badRequest(`${where} : date invalide.`);
+    return {
+      auteur,
+      titre: text(item, "titre", where, true) ?? "",
+      texte,
+      lieu: text(item, "lieu", where, false),
+      date: date === undefined ? undefined : new Date(date).toISOString(),
+    };
+  });
 }
 
 async function picture(
@@ -202,7 +230,27 @@ export async function loadFixture(repos: Repos, store: PictureStore, file: strin
       };
     });
     await tx.users.insertMany(users);
-    return { entrepriseId, nom: fixture.entreprise, users: fixture.personnes.length };
+    const publications = fixture.publications ?? [];
+    if (publications.length > 0) {
+      const ids = new Map<string, number>();
+      for (const row of await tx.users.byCompany(entrepriseId)) ids.set(row.email.toLowerCase(), row.id);
+      await tx.posts.insertMany(
+        publications.map((publication) => ({
+          entreprise_id: entrepriseId,
+          user_id: ids.get(publication.auteur.toLowerCase()) ?? 0,
+          title: publication.titre,
+          content: publication.texte,
+          lieu: publication.lieu ?? null,
+          created: publication.date ?? now,
+        })),
+      );
+    }
+    return {
+      entrepriseId,
+      nom: fixture.entreprise,
+      users: fixture.personnes.length,
+      posts: publications.length,
+    };
   });
   // A planner that still believes the tables small would scan them whole.
   await repos.engine.analyze();
