@@ -262,6 +262,27 @@ describe("a change of what the kept answers read shows at once", () => {
   });
 });
 
+describe("answers asked for again while they are computed", () => {
+  it.each([
+    ["the feed page", feed],
+    ["the people list", people],
+  ])("%s is read once for requests that come together", async (_, read) => {
+    const { repos } = server.app.kolvero;
+    const change = () => repos.directory.insertCompany("Encore ailleurs", null);
+    await change();
+    queries = 0;
+    await read();
+    const cold = queries;
+    queries = 0;
+    await read();
+    const kept = queries;
+    await change();
+    queries = 0;
+    await Promise.all([read(), read(), read(), read(), read()]);
+    expect(queries).toBe(cold + 4 * kept);
+  });
+});
+
 describe("the stamp", () => {
   it("never counts a change that is not committed", async () => {
     const { engine } = server.app.kolvero;

@@ -9,6 +9,8 @@ const DIRECTORY_KEY = /^(users|directions|directions-raw|services|services-flat)
 class Kept {
   stamp = "";
   readonly entries = new Map<string, unknown>();
+  /** Answers being computed under the current stamp: asked again meanwhile, they are computed once. */
+  readonly computing = new Map<string, Promise<unknown>>();
 }
 
 /**
@@ -32,10 +34,20 @@ export class ReadCache {
     const stamp = await this.engine.stamp(scope);
     if (stamp !== kept.stamp) {
       kept.entries.clear();
+      kept.computing.clear();
       kept.stamp = stamp;
     }
     if (kept.entries.has(key)) return kept.entries.get(key) as T;
-    const value = await compute();
+    const running = kept.computing.get(key);
+    if (running) return running as Promise<T>;
+    const computing = compute();
+    kept.computing.set(key, computing);
+    let value: T;
+    try {
+      value = await computing;
+    } finally {
+      if (kept.computing.get(key) === computing) kept.computing.delete(key);
+    }
     // A write seen by another request meanwhile may postdate what was read: keep nothing then. One seen
     // by none is caught by the next look, whose stamp has moved.
     if (kept.stamp !== stamp) return value;

@@ -56,16 +56,20 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       const page = toId(request.params.page);
       if (page > MAX_PAGE) return [];
       // Kept per page and viewer; a new map once the content changed, or on every request without cache.
+      // The page being read is kept too, so that the viewer's requests meanwhile wait for that one read.
       const byViewer = await repos.cache.get(
         `feed:${session.entrepriseId}:${page}`,
-        async () => new Map<number, Buffer>(),
+        async () => new Map<number, Promise<Buffer>>(),
       );
       let bytes = byViewer.get(session.userId);
       if (!bytes) {
-        bytes = await posts.page(session.entrepriseId, page, session.userId);
-        if (byViewer.size < MAX_VIEWERS_PER_PAGE) byViewer.set(session.userId, bytes);
+        bytes = posts.page(session.entrepriseId, page, session.userId);
+        if (byViewer.size < MAX_VIEWERS_PER_PAGE) {
+          byViewer.set(session.userId, bytes);
+          bytes.catch(() => byViewer.delete(session.userId));
+        }
       }
-      return reply.type("application/json; charset=utf-8").send(bytes);
+      return reply.type("application/json; charset=utf-8").send(await bytes);
     },
   );
 
