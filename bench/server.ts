@@ -13,6 +13,7 @@ import { openEngine } from "../server/src/db/open.ts";
 import { testSettings } from "../server/src/settings.ts";
 import { freePort } from "../server/test/free-port.ts";
 import { createDatabase, type PgCluster, startPgCluster } from "../server/test/pg-cluster.ts";
+import { type CompanyRow, companyGoals, measureCompany } from "./server/company.ts";
 import { type Load, runLoad } from "./server/load.ts";
 import { lostWrites, type Session } from "./server/mixed-load.ts";
 
@@ -182,13 +183,41 @@ async function runSetup(setup: Setup, cluster: PgCluster | undefined): Promise<R
   return rows;
 }
 
+/** The company sizes of BENCH_SIZES ("none": no company), on BENCH_COMPANY_ENGINES ("sqlite,postgres"). */
+const sizes = (process.env.BENCH_SIZES ?? "200,10000,100000")
+  .split(",")
+  .map(Number)
+  .filter((size) => size > 0);
+const companyEngines = (process.env.BENCH_COMPANY_ENGINES || "sqlite,postgres").split(",");
+
+async function companies(cluster: PgCluster | undefined): Promise<CompanyRow[]> {
+  const rows: CompanyRow[] = [];
+  for (const engine of companyEngines) {
+    for (const size of sizes) {
+      const data = mkdtempSync(path.join(tmpdir(), "kolvero-company-"));
+      try {
+        const url =
+          engine === "postgres" && cluster ? await createDatabase(cluster.adminUrl, `company_${size}`) : "";
+        rows.push(await measureCompany(engine, size, data, url));
+      } finally {
+        rmSync(data, { recursive: true, force: true });
+      }
+    }
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
   const wanted = (process.env.BENCH_SETUPS || SETUPS.map((setup) => setup.name).join(",")).split(",");
   const setups = SETUPS.filter((setup) => wanted.includes(setup.name));
-  const cluster = setups.some((setup) => setup.postgres) ? await startPgCluster() : undefined;
+  const postgres =
+    setups.some((setup) => setup.postgres) || (sizes.length > 0 && companyEngines.includes("postgres"));
+  const cluster = postgres ? await startPgCluster() : undefined;
   const rows: Row[] = [];
+  let sized: CompanyRow[] = [];
   try {
     for (const setup of setups) rows.push(...(await runSetup(setup, cluster)));
+    sized = await companies(cluster);
   } finally {
     await cluster?.stop();
   }
@@ -196,7 +225,11 @@ async function main(): Promise<void> {
   console.log(
     `\n${connections} connections from ${loadProcesses} load processes, ${seconds} s per route, mixed load ${mixedSeconds} s, loopback, ${cores} cores\n`,
   );
-  console.table(rows);
+  if (rows.length > 0) console.table(rows);
+  if (sized.length > 0) {
+    console.log("\nCompany sizes (one process; medians of 30 requests one after another)\n");
+    console.table(sized);
+  }
 
   const sqlite = rows.filter((row) => row.setup === "sqlite-1");
   const uncached = sqlite.find((row) => row.route === "feed page 1, uncached");
@@ -233,6 +266,7 @@ async function main(): Promise<void> {
       mixed ? mixed["p99 ms"] <= 2 * mixed["p50 ms"] : true,
     ],
     ...growth,
+    ...companyGoals(sized),
     ["no error, no lost write", rows.every((row) => row.errors === 0 && !row["lost writes"])],
   ] as const;
   for (const [goal, met] of goals) console.log(`${met ? "met    " : "NOT MET"}  ${goal}`);
@@ -241,7 +275,7 @@ async function main(): Promise<void> {
   mkdirSync(out, { recursive: true });
   writeFileSync(
     path.join(out, "server.json"),
-    `${JSON.stringify({ connections, seconds, mixedSeconds, rows, goals, ok }, null, 2)}\n`,
+    `${JSON.stringify({ connections, seconds, mixedSeconds, rows, sized, goals, ok }, null, 2)}\n`,
   );
   if (!ok) process.exitCode = 1;
 }
