@@ -27,6 +27,7 @@ export interface CompanyRow {
   "list gzip KB": number;
   "list first ms": number;
   "list kept p50 ms": number;
+  "feed during list build max ms": number;
   "search p50 ms": number;
   "feed p50 ms": number;
 }
@@ -205,8 +206,24 @@ export async function measureCompany(
     const user = JSON.parse(signIn.body) as { id: number };
     const headers = { cookie };
     const first = await ask(port, "/api/users/index.json", { headers });
+    // As a phone asks for it: compressed, the copy kept beside the list.
+    const brotli = { ...headers, "accept-encoding": "br" };
     const kept: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) kept.push((await ask(port, "/api/users/index.json", { headers })).ms);
+    for (let i = 0; i < SAMPLES; i++)
+      kept.push((await ask(port, "/api/users/index.json", { headers: brotli })).ms);
+    // A colleague's new name makes the list be built again: feed pages read meanwhile must not wait for it.
+    await ask(port, `/api/users/updateutilisateur/${user.id}.json`, {
+      method: "POST",
+      headers: { ...headers, ...json },
+      body: JSON.stringify({ nom: "Grand" }),
+    });
+    let built = false;
+    const building = ask(port, "/api/users/index.json", { headers: brotli }).then(() => {
+      built = true;
+    });
+    const during: number[] = [];
+    while (!built) during.push((await ask(port, `/api/posts/listpostnew/1/${user.id}.json`, { headers })).ms);
+    await building;
     const sent = async (encoding: string) =>
       (await ask(port, "/api/users/index.json", { headers: { ...headers, "accept-encoding": encoding } }))
         .bytes;
@@ -237,6 +254,7 @@ export async function measureCompany(
       "list gzip KB": round((await sent("gzip")) / 1024, 0),
       "list first ms": round(first.ms),
       "list kept p50 ms": round(median(kept)),
+      "feed during list build max ms": round(Math.max(0, ...during)),
       "search p50 ms": round(median(search)),
       "feed p50 ms": round(median(feed)),
     };
@@ -264,6 +282,10 @@ export function companyGoals(rows: CompanyRow[]): [string, boolean][] {
     goals.push([
       `${engine} people list kept ≤ 50 ms at 100,000 people (${large["list kept p50 ms"]} ms)`,
       large["list kept p50 ms"] <= 50,
+    ]);
+    goals.push([
+      `${engine} feed pages while the 100,000-person list is built ≤ 50 ms (${large["feed during list build max ms"]} ms)`,
+      large["feed during list build max ms"] <= 50,
     ]);
     if (small) {
       goals.push([

@@ -1,5 +1,6 @@
 import type { Expression, Kysely, RawBuilder, SqlBool } from "kysely";
 import type { ChangeScope } from "./change-scope.ts";
+import type { ReadAside } from "./read-aside.ts";
 import type { Database } from "./schema.ts";
 
 export type EngineKind = "sqlite" | "postgres";
@@ -61,6 +62,8 @@ export interface Engine {
   isUnavailable(error: unknown): boolean;
   /** How busy its connections are right now (for metrics). */
   pool(): PoolStats;
+  /** Where the engine answers on the event loop: runs a long read off it, on a connection of its own. */
+  readAside?: ReadAside;
   /** Brings the planner's statistics up to date, after a load of many rows. */
   analyze(): Promise<void>;
   /** Reaches the database once; a failure is one French line naming the problem. */

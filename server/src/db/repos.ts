@@ -6,6 +6,7 @@ import type { Engine, SqlDialect } from "./engine.ts";
 import { pictureQueries } from "./pictures.ts";
 import { postQueries } from "./posts.ts";
 import { pushSubscriptionQueries } from "./push-subscriptions.ts";
+import type { ReadAside } from "./read-aside.ts";
 import { ReadCache } from "./read-cache.ts";
 import type { Database } from "./schema.ts";
 import { SessionMemo } from "./session-memo.ts";
@@ -14,9 +15,9 @@ import { signinLimitQueries } from "./signin-limits.ts";
 import { userQueries } from "./users.ts";
 
 /** Every query of the server, over the database or over one transaction. */
-function queries(db: Kysely<Database>, dialect: SqlDialect, memo: SessionMemo) {
+function queries(db: Kysely<Database>, dialect: SqlDialect, memo: SessionMemo, aside?: ReadAside) {
   return {
-    users: userQueries(db, dialect),
+    users: userQueries(db, dialect, aside),
     accounts: accountQueries(db, dialect),
     directory: directoryQueries(db),
     posts: postQueries(db, dialect),
@@ -47,7 +48,8 @@ export function makeRepos(
   const memo = new SessionMemo(options.sessionMemoryMs ?? 0);
   if ((options.sessionMemoryMs ?? 0) > 0) engine.onSessionsEnded((ended) => memo.end(ended));
   return {
-    ...queries(engine.db, engine.sql, memo),
+    // Only outside a transaction: a read aside would not see the transaction's own writes.
+    ...queries(engine.db, engine.sql, memo, engine.readAside),
     engine,
     cache: new ReadCache(engine, options.readCache ?? true),
     transaction: (work) => engine.db.transaction().execute((trx) => work(queries(trx, engine.sql, memo))),

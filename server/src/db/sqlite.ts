@@ -16,6 +16,7 @@ import { privateFiles } from "../private-files.ts";
 import type { ChangeScope } from "./change-scope.ts";
 import { checkpointInBackground } from "./checkpointer.ts";
 import { type Engine, type EngineOptions, errorChain, type SqlDialect } from "./engine.ts";
+import { readAside } from "./read-aside.ts";
 import type { Database } from "./schema.ts";
 
 /** Several processes share the file: a writer waits this long for another one's lock. */
@@ -119,6 +120,7 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
     ? checkpointInBackground(raw, file, backgroundCheckpoints.onError)
     : null;
   const dialect = new ImmediateDialect({ database: withStatementCache(raw) });
+  const aside = backgroundCheckpoints && file !== ":memory:" ? readAside(file) : null;
   const db = new Kysely<Database>({
     dialect,
     // Only when asked: a logger makes Kysely time every query.
@@ -166,9 +168,18 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
     analyze: async () => {
       await sql`ANALYZE`.execute(db);
     },
+    ...(aside
+      ? {
+          readAside: (query) => {
+            onQuery?.(query.sql);
+            return aside.read(query);
+          },
+        }
+      : {}),
     where: `SQLite ${file}`,
     close: async () => {
       await stopCheckpoints?.();
+      await aside?.close();
       await db.destroy();
     },
   };

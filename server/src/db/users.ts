@@ -2,6 +2,7 @@ import { type Insertable, type Kysely, sql } from "kysely";
 import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
 import { arrayBytes, jsonArray } from "./json-array.ts";
+import type { ReadAside } from "./read-aside.ts";
 import type { Database, UsersTable } from "./schema.ts";
 import { userRecord } from "./user-record.ts";
 
@@ -66,7 +67,7 @@ export interface UserRecordRow {
 /** Rows per statement of a batch: well under both engines' limits on parameters. */
 const CHUNK = 500;
 
-export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
+export function userQueries(db: Kysely<Database>, dialect: SqlDialect, aside?: ReadAside) {
   // A deactivated person is nobody's colleague any more: no list, search or card shows him.
   const byId = compiledOnce(db, (id: number) =>
     selectUser(db).where("u.id", "=", id).where("u.active", "=", sql.lit(1)),
@@ -88,17 +89,24 @@ export function userQueries(db: Kysely<Database>, dialect: SqlDialect) {
       .orderBy("u.prenom")
       .orderBy("u.id"),
   );
-  const list = compiledOnce(db, (entrepriseId: number) =>
+  const listQuery = (entrepriseId: number) =>
     inCompany(entrepriseId).select(
       jsonArray(dialect, userRecord(dialect), sql`u.nom, u.prenom, u.id`).as("list"),
-    ),
-  );
+    );
+  const list = compiledOnce(db, listQuery);
   return {
     /** A company's users as records in JSON text, by name as the engine orders it. */
     records: async (entrepriseId: number): Promise<UserRecordRow[]> => (await records(entrepriseId)).rows,
     /** A company's users as the JSON text of their records' array, in the same order, as bytes. */
-    list: async (entrepriseId: number): Promise<Buffer> =>
-      arrayBytes((await list(entrepriseId)).rows[0]?.list),
+    list: async (entrepriseId: number): Promise<Buffer> => {
+      if (!aside) return arrayBytes((await list(entrepriseId)).rows[0]?.list);
+      const [row] = await aside(listQuery(entrepriseId).compile());
+      const bytes = row?.list;
+      // Bytes come back from the thread as a plain Uint8Array.
+      return arrayBytes(
+        bytes instanceof Uint8Array ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : bytes,
+      );
+    },
     byCompany: async (entrepriseId: number): Promise<UserRow[]> => (await byCompany(entrepriseId)).rows,
     byId: async (id: number): Promise<UserRow | undefined> => (await byId(id)).rows[0],
     credentials: (email: string) =>
