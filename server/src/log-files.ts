@@ -20,7 +20,8 @@ export function openServerLog(
   terminal: Pick<ServerLogOptions, "out" | "err"> = {},
 ): ServerLogFiles {
   const dir = join(settings.dataDir, "logs");
-  const file = new RotatingFile(join(dir, `${name}.log`));
+  // Every request's line is held a moment and written with the others; warnings and errors at once.
+  const file = new RotatingFile(join(dir, `${name}.log`), undefined, undefined, true);
   const errors = new RotatingFile(join(dir, `${name}-errors.log`));
   const guard = new LogGuard(
     serverLog(file, { echoAll: settings.terminalLog === "info", errors, ...terminal }),

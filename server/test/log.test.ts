@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { buildApp } from "../src/app.ts";
 import { serverLog, terminalLine } from "../src/log.ts";
 import { RotatingFile } from "../src/log-file.ts";
@@ -55,10 +55,13 @@ describe("server log", () => {
 });
 
 describe("RotatingFile", () => {
-  it("starts a new file past its size and keeps the given number of older ones", () => {
+  it.each([
+    ["written at once", false],
+    ["held", true],
+  ])("starts a new file past its size and keeps the given number of older ones, %s", (_, held) => {
     const dir = folder();
     const path = join(dir, "logs", "kolvero.log");
-    const file = new RotatingFile(path, 100, 2);
+    const file = new RotatingFile(path, 100, 2, held);
     for (let n = 0; n < 12; n++) file.write(`${String(n).padStart(2, "0")} ${"x".repeat(36)}\n`);
     file.close();
     expect(readdirSync(join(dir, "logs")).sort()).toEqual(["kolvero.log", "kolvero.log.1", "kolvero.log.2"]);
@@ -73,6 +76,18 @@ describe("RotatingFile", () => {
     for (const name of ["kolvero.log", "kolvero.log.1", "kolvero.log.2"]) {
       expect(readFileSync(join(dir, "logs", name)).length).toBeLessThanOrEqual(100);
     }
+  });
+
+  it("holds its lines until their moment, then writes them in order", async () => {
+    const path = join(folder(), "kolvero.log");
+    const file = new RotatingFile(path, 1000, 1, true);
+    file.write("un\n");
+    file.write("deux\n");
+    expect(readFileSync(path, "utf8")).toBe("");
+    await vi.waitFor(() => expect(readFileSync(path, "utf8")).toBe("un\ndeux\n"));
+    file.write("trois\n");
+    file.close();
+    expect(readFileSync(path, "utf8")).toBe("un\ndeux\ntrois\n");
   });
 
   it("goes on with a file kept from an earlier run, counting what it holds", () => {
