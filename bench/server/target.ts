@@ -4,6 +4,7 @@
 import cluster from "node:cluster";
 import { buildApp } from "../../server/src/app.ts";
 import { hashPassword } from "../../server/src/auth/passwords.ts";
+import { openServerLog } from "../../server/src/log-files.ts";
 import { seedDemo } from "../../server/src/seed/demo.ts";
 import { loadSettings, type Settings } from "../../server/src/settings.ts";
 import { settingsWithSharedSecrets } from "../../server/src/shared-secrets.ts";
@@ -30,7 +31,12 @@ async function prepare(settings: Settings): Promise<string[]> {
 }
 
 async function serve(settings: Settings): Promise<void> {
-  const app = buildApp({ settings });
+  // The log files as the real server writes them, each process its own.
+  const logs = openServerLog(settings, cluster.isWorker ? `kolvero-${cluster.worker?.id}` : "kolvero", {
+    out: () => {},
+    err: () => {},
+  });
+  const app = buildApp({ settings, logStream: logs.sink });
   let page: Buffer = Buffer.alloc(0);
   app.get("/bench/baseline.json", async (_request, reply) =>
     reply.type("application/json; charset=utf-8").send(page),
@@ -46,7 +52,10 @@ async function serve(settings: Settings): Promise<void> {
   await cold.listen({ port: Number(process.env.BENCH_COLD_PORT), host: "127.0.0.1" });
   const stop = () => {
     Promise.all([app.close(), cold.close()]).then(
-      () => process.exit(0),
+      () => {
+        logs.close();
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   };
