@@ -16,6 +16,7 @@ import { createDatabase, type PgCluster, startPgCluster } from "../server/test/p
 import { type CompanyRow, companyGoals, measureCompany } from "./server/company.ts";
 import { type Load, runLoad } from "./server/load.ts";
 import { lostWrites, type Session } from "./server/mixed-load.ts";
+import { sampleWaits } from "./server/waits.ts";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const seconds = Number(process.env.BENCH_SECONDS || 10);
@@ -159,10 +160,14 @@ async function runSetup(setup: Setup, cluster: PgCluster | undefined): Promise<R
     rows.push(row("feed page 1, uncached", await measure(`${cold}${feed}`, first.cookie)));
     rows.push(row("services list, cached", await measure(`${base}${services}`, first.cookie)));
     rows.push(row("services list, uncached", await measure(`${cold}${services}`, first.cookie)));
+    // BENCH_WAITS=1: what PostgreSQL's connections wait on meanwhile (mean count per sample).
+    const waits = process.env.BENCH_WAITS && databaseUrl ? sampleWaits(databaseUrl) : undefined;
     const mixed = await runLoad(
       { kind: "mixed", base, sessions, connections, seconds: mixedSeconds },
       loadProcesses,
     );
+    if (waits)
+      console.log(`${setup.name} connections during the mixed load: ${(await waits.stop()).join(", ")}`);
     await stopTarget(child);
     const engine = openEngine(testSettings(data, { databaseUrl: databaseUrl || undefined }));
     try {
