@@ -525,7 +525,7 @@ FOR EACH ROW EXECUTE FUNCTION announce_user_sessions()`)
   {
     // The post search read every post of the company: a trigram index finds the candidates of a needle
     // of three characters or more, and the same comparison as before keeps the meaning.
-    name: "0011_post_search_trigrams",
+    name: "0013_post_search_trigrams",
     async up(db, kind) {
       if (kind === "sqlite") {
         await run(
