@@ -13,6 +13,7 @@ import { Refusal } from "../auth/errors.ts";
 import { type ChangeScope, writtenScope } from "./change-scope.ts";
 import { type Engine, type EngineOptions, errorChain, type SqlDialect } from "./engine.ts";
 import { ChangeWatch } from "./pg-watch.ts";
+import { readAside } from "./read-aside.ts";
 import type { Database } from "./schema.ts";
 
 const CHANNEL = "kolvero_notifications";
@@ -221,6 +222,8 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
     () => new pg.Client({ connectionString: text, types, connectionTimeoutMillis: 10_000 }),
   );
   const { onQuery } = options;
+  // Only for a long-running server, as SQLite's.
+  const aside = options.backgroundCheckpoints ? readAside({ url: text }) : null;
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({
       pool: cleanPool(pool, (scopes, backend) => watch.committedHere(scopes, backend)),
@@ -296,7 +299,16 @@ export function openPostgres(text: string, options: EngineOptions = {}): Engine 
       await sql`ANALYZE`.execute(db);
     },
     where,
+    ...(aside
+      ? {
+          readAside: (query) => {
+            onQuery?.(query.sql);
+            return aside.read(query);
+          },
+        }
+      : {}),
     close: async () => {
+      await aside?.close();
       await watch.close();
       await db.destroy();
     },

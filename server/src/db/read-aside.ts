@@ -1,17 +1,22 @@
 import { Worker } from "node:worker_threads";
 import type { CompiledQuery } from "kysely";
 
-const WORKER_FILE = new URL("./read-worker.mjs", import.meta.url);
-
 /** Runs a read on a thread of its own; only what was committed is seen, as by any other process. */
 export type ReadAside = <R>(query: CompiledQuery<R>) => Promise<R[]>;
 
 /**
- * SQLite answers on the event loop: a read that takes half a second stalls every request meanwhile. This
- * sends such reads to a worker with its own read-only connection to the file (WAL lets it read beside the
- * writer), started at the first and kept.
+ * A read that takes half a second on the event loop stalls every request meanwhile: SQLite answers on it,
+ * and PostgreSQL's 40 MB text is decoded on it. This sends such reads to a worker with a connection of its
+ * own (SQLite: read-only, WAL lets it read beside the writer), started at the first and kept.
  */
-export function readAside(file: string): { read: ReadAside; close(): Promise<void> } {
+export function readAside(engine: { file: string } | { url: string }): {
+  read: ReadAside;
+  close(): Promise<void>;
+} {
+  const workerFile = new URL(
+    "file" in engine ? "./read-worker.mjs" : "./pg-read-worker.mjs",
+    import.meta.url,
+  );
   let worker: Worker | null = null;
   let serial = 0;
   const waiting = new Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>();
@@ -21,7 +26,7 @@ export function readAside(file: string): { read: ReadAside; close(): Promise<voi
     worker = null;
   };
   const start = () => {
-    const started = new Worker(WORKER_FILE, { workerData: { file } });
+    const started = new Worker(workerFile, { workerData: engine });
     started.unref();
     started.on("message", (message: { id: number; rows?: unknown[]; error?: string }) => {
       const pending = waiting.get(message.id);

@@ -120,7 +120,7 @@ export function openSqlite(file: string, options: EngineOptions = {}): Engine {
     ? checkpointInBackground(raw, file, backgroundCheckpoints.onError)
     : null;
   const dialect = new ImmediateDialect({ database: withStatementCache(raw) });
-  const aside = backgroundCheckpoints && file !== ":memory:" ? readAside(file) : null;
+  const aside = backgroundCheckpoints && file !== ":memory:" ? readAside({ file }) : null;
   const db = new Kysely<Database>({
     dialect,
     // Only when asked: a logger makes Kysely time every query.
