@@ -278,7 +278,7 @@ describe("fixture", () => {
     const file = join(dir, "company.json");
     writeFileSync(file, JSON.stringify(fixture("zoe@mareval.fr", "ZOE@mareval.fr")));
     const repos = await openRepos(await freshSettings(dir));
-    const summary = await loadFixture(repos, dir, file);
+    const summary = await loadFixture(repos, fileStore(dir), file);
     expect(summary).toMatchObject({ users: 1, posts: 2 });
     const zoe = (await repos.users.emailOwner("zoe@mareval.fr")) ?? 0;
     const titles = async (found: Promise<{ record: string }[]>) =>
@@ -290,9 +290,9 @@ describe("fixture", () => {
     ]);
 
     writeFileSync(file, JSON.stringify(fixture("Zoe@Mareval.fr", "personne@mareval.fr")));
-    await expect(loadFixture(repos, dir, file)).rejects.toThrow(/« auteur » n'est pas une personne/);
+    await expect(loadFixture(repos, fileStore(dir), file)).rejects.toThrow(/« auteur » n'est pas une personne/);
     writeFileSync(file, JSON.stringify(fixture("Zoe@Mareval.fr", "zoe@mareval.fr")));
-    await expect(loadFixture(repos, dir, file)).rejects.toThrow(/Zoe@Mareval\.fr est déjà l'adresse/);
+    await expect(loadFixture(repos, fileStore(dir), file)).rejects.toThrow(/Zoe@Mareval\.fr est déjà l'adresse/);
     expect(await repos.directory.companies()).toHaveLength(1);
     await repos.engine.close();
   });
