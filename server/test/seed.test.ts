@@ -290,9 +290,13 @@ describe("fixture", () => {
     ]);
 
     writeFileSync(file, JSON.stringify(fixture("Zoe@Mareval.fr", "personne@mareval.fr")));
-    await expect(loadFixture(repos, fileStore(dir), file)).rejects.toThrow(/« auteur » n'est pas une personne/);
+    await expect(loadFixture(repos, fileStore(dir), file)).rejects.toThrow(
+      /« auteur » n'est pas une personne/,
+    );
     writeFileSync(file, JSON.stringify(fixture("Zoe@Mareval.fr", "zoe@mareval.fr")));
-    await expect(loadFixture(repos, fileStore(dir), file)).rejects.toThrow(/Zoe@Mareval\.fr est déjà l'adresse/);
+    await expect(loadFixture(repos, fileStore(dir), file)).rejects.toThrow(
+      /Zoe@Mareval\.fr est déjà l'adresse/,
+    );
     expect(await repos.directory.companies()).toHaveLength(1);
     await repos.engine.close();
   });
