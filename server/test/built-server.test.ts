@@ -46,6 +46,8 @@ describe.runIf(ENGINE === "sqlite")("the server built to JavaScript", () => {
       "checkpoint-worker.mjs",
       "main.js",
       "main.js.map",
+      "pg-read-worker.mjs",
+      "read-worker.mjs",
       "scrypt-worker.mjs",
     ]);
     expect(readFileSync(join(out, "main.js"), "utf8")).not.toMatch(/from "@kolvero\/contract"/);
@@ -90,6 +92,11 @@ describe.runIf(ENGINE === "sqlite")("the server built to JavaScript", () => {
       expect(signIn.status).toBe(200);
       expect(await signIn.json()).toMatchObject({ email: AMELIE, id: expect.any(Number) });
       expect(signIn.headers.get("set-cookie")).toMatch(/\S+=\S+/);
+      // The whole people list is read by a thread of its own, from its file beside the bundle too.
+      const cookie = (signIn.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+      const people = await fetch(`${root}api/users/index.json`, { headers: { cookie } });
+      expect(people.status).toBe(200);
+      expect(await people.text()).toContain(AMELIE);
     } finally {
       child.kill("SIGTERM");
       await exited;
