@@ -1,5 +1,6 @@
 export * from "./answers.ts";
 export * from "./bodies.ts";
+export * from "./console.ts";
 export * from "./ids.ts";
 export * from "./records.ts";
 export * from "./sessions.ts";

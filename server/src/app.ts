@@ -32,6 +32,7 @@ import { privateFolder } from "./private-files.ts";
 import { PushHub } from "./push/hub.ts";
 import { registerPushSending } from "./push/sending.ts";
 import { adminRoutes } from "./routes/admin.ts";
+import { consoleRoutes } from "./routes/console/index.ts";
 import type { RouteContext } from "./routes/context.ts";
 import { directionRoutes } from "./routes/direction.ts";
 import { imageRoutes } from "./routes/images.ts";
@@ -197,6 +198,7 @@ export function buildApp(options: BuildOptions): FastifyInstance {
     { prefix: "/api" },
   );
   app.register(async (admin) => adminRoutes(admin, ctx), { prefix: "/admin" });
+  app.register(async (adminApi) => consoleRoutes(adminApi, ctx), { prefix: "/admin/api" });
   app.register(async (scim) => scimRoutes(scim, ctx), { prefix: "/scim/v2" });
   app.register(async (oidc) => oidcRoutes(oidc, ctx));
   app.register(async (images) => imageRoutes(images, ctx));

@@ -5,6 +5,7 @@ import { AggregatorRegistry, type PrometheusContentType } from "prom-client";
 import { buildApp } from "./app.ts";
 import { Refusal } from "./auth/errors.ts";
 import { addColleague } from "./colleague.ts";
+import { setAdministrator } from "./console/admins.ts";
 import { migrateToLatest } from "./db/migrate.ts";
 import { openEngine } from "./db/open.ts";
 import { makeRepos, type Repos } from "./db/repos.ts";
@@ -25,7 +26,9 @@ const USAGE = `Usage :
   node --import tsx server/src/main.ts [start]
   node --import tsx server/src/main.ts seed [--fixture FICHIER]
   node --import tsx server/src/main.ts add-user --prenom P --nom N --email E [--telephone T] [--poste X] [--service-id S] [--entreprise-id E]
-  node --import tsx server/src/main.ts scim-token [--entreprise-id E]`;
+  node --import tsx server/src/main.ts scim-token [--entreprise-id E]
+  node --import tsx server/src/main.ts grant-admin --email E
+  node --import tsx server/src/main.ts revoke-admin --email E`;
 
 async function openRepos(settings: Settings): Promise<Repos> {
   const engine = openEngine(settings);
@@ -284,6 +287,25 @@ async function scimToken(args: string[]): Promise<void> {
   }
 }
 
+/** Gives or takes the console's right; the company's last administrator keeps his. */
+async function setAdmin(args: string[], admin: boolean): Promise<void> {
+  const { values } = parseArgs({ args, options: { email: { type: "string" } } });
+  if (!values.email) throw new Refusal(400, "--email est obligatoire.");
+  const repos = await openRepos(loadSettings());
+  try {
+    const person = await repos.admins.byEmail(values.email.trim());
+    if (!person) throw new Refusal(404, `Aucun compte avec l'adresse ${values.email}.`);
+    const actor = { commandLine: true, entreprise_id: person.entreprise_id } as const;
+    const { changed } = await setAdministrator(repos, actor, person, admin);
+    const who = `${person.prenom} ${person.nom} (${person.email})`;
+    if (admin)
+      console.log(changed ? `${who} est désormais administrateur.` : `${who} était déjà administrateur.`);
+    else console.log(changed ? `${who} n'est plus administrateur.` : `${who} n'était pas administrateur.`);
+  } finally {
+    await repos.engine.close();
+  }
+}
+
 async function main(argv: string[]): Promise<void> {
   const [command = "start", ...rest] = argv;
   switch (command) {
@@ -295,6 +317,10 @@ async function main(argv: string[]): Promise<void> {
       return addUser(rest);
     case "scim-token":
       return scimToken(rest);
+    case "grant-admin":
+      return setAdmin(rest, true);
+    case "revoke-admin":
+      return setAdmin(rest, false);
     default:
       throw new Refusal(400, `Commande inconnue : ${command}\n${USAGE}`);
   }

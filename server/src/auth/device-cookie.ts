@@ -22,10 +22,18 @@ export function deviceFor(request: FastifyRequest, email: string): string | null
   return /^[A-Za-z0-9_-]{22}$/.test(nonce) && unsigned.value === deviceValue(nonce, email) ? nonce : null;
 }
 
+/** Where the app signs in with a password; the console passes its own sign-in's path. */
+export const SIGN_IN_PATH = "/api/users/auth.json";
+
 /** Remembers the device for the account it just signed in to (keeping its id when it had one). */
-export function setDeviceCookie(reply: FastifyReply, email: string, nonce: string | null): void {
+export function setDeviceCookie(
+  reply: FastifyReply,
+  email: string,
+  nonce: string | null,
+  path = SIGN_IN_PATH,
+): void {
   reply.setCookie(DEVICE_COOKIE, deviceValue(nonce ?? randomBytes(16).toString("base64url"), email), {
-    path: "/api/users/auth.json",
+    path,
     httpOnly: true,
     sameSite: "strict",
     secure: true,

@@ -1,5 +1,7 @@
 import type { Kysely } from "kysely";
 import { accountQueries } from "./accounts.ts";
+import { adminQueries } from "./admins.ts";
+import { auditQueries } from "./audit.ts";
 import { deviceQueries } from "./devices.ts";
 import { directoryQueries } from "./directory.ts";
 import type { Engine, SqlDialect } from "./engine.ts";
@@ -26,6 +28,8 @@ function queries(db: Kysely<Database>, dialect: SqlDialect, memo: SessionMemo, a
     signinLimits: signinLimitQueries(db),
     pictures: pictureQueries(db),
     pushSubscriptions: pushSubscriptionQueries(db),
+    admins: adminQueries(db, dialect),
+    audit: auditQueries(db),
   };
 }
 

@@ -45,6 +45,8 @@ export interface UsersTable {
   /** The identity provider's names for him, when it manages him. */
   scim_user_name: string | null;
   external_id: string | null;
+  /** 1 when he may use the administration console. */
+  admin: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -176,6 +178,24 @@ export interface ScimTokensTable {
   created: string;
 }
 
+/**
+ * What an administrator did in the console (or the command line did): the record before and after, as
+ * JSON; `actor` and `target` are the names at the time, kept when the people change or go.
+ */
+export interface AuditLogTable {
+  id: Generated<number>;
+  entreprise_id: number;
+  actor_id: number | null;
+  actor: string;
+  action: string;
+  target_type: string;
+  target_id: string | null;
+  target: Generated<string>;
+  before: string | null;
+  after: string | null;
+  created: string;
+}
+
 /** Every table of the server, as both engines hold it. */
 export interface Database {
   entreprises: EntreprisesTable;
@@ -197,6 +217,7 @@ export interface Database {
   push_sent: PushSentTable;
   server_secrets: ServerSecretsTable;
   scim_tokens: ScimTokensTable;
+  audit_log: AuditLogTable;
 }
 
 export const TABLES: (keyof Database)[] = [
@@ -219,4 +240,5 @@ export const TABLES: (keyof Database)[] = [
   "push_sent",
   "server_secrets",
   "scim_tokens",
+  "audit_log",
 ];

@@ -15,9 +15,9 @@ import {
 } from "@kolvero/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { deviceFor, setDeviceCookie } from "../auth/device-cookie.ts";
+import { setDeviceCookie } from "../auth/device-cookie.ts";
 import { forbidden, notFound, tooManyAttempts } from "../auth/errors.ts";
-import { burnCheck, type Derive, verifyPassword } from "../auth/passwords.ts";
+import { checkPassword } from "../auth/password-signin.ts";
 import { pendingEmail, setPendingCode } from "../auth/pending-code.ts";
 import { sameOriginOnly } from "../auth/same-origin.ts";
 import { countdown, redeemSecureId } from "../auth/secure-id.ts";
@@ -28,7 +28,6 @@ import {
   requireSelf,
   requireSession,
 } from "../auth/sessions.ts";
-import { EMAIL_PATTERN } from "../colleague.ts";
 import { toPosts } from "../records/post.ts";
 import { toUser, type UserJson } from "../records/user.ts";
 import { sendCachedBytes } from "./cached-json.ts";
@@ -48,12 +47,6 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { repos, settings, limits } = ctx;
   const { users, sessions, posts } = repos;
-  /** Hashes for a known device have workers of their own, so a stranger's flood cannot starve them. */
-  const boundedDerive =
-    (knownDevice: boolean): Derive =>
-    (job) =>
-      ctx.hashPool.deriveBounded(job, knownDevice);
-
   const tooMany = (_reply: FastifyReply, wait: number) => {
     throw tooManyAttempts(wait);
   };
@@ -100,37 +93,13 @@ export async function userRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       onRequest: [sameOriginOnly, signinBucket],
     },
     async (request, reply) => {
-      const email = request.body.email.trim();
-      const { password } = request.body;
-      if (email === "") return null;
-      if (!EMAIL_PATTERN.test(email)) return "erreur_email";
-      // Taken before the hash and judged after it, so attempts sent at once count like attempts in turn.
-      const device = deviceFor(request, email);
-      const reserved = await limits.reservePassword(email, request.ip, device);
-      if ("wait" in reserved) return tooMany(reply, reserved.wait);
-      let outcome: "success" | "failure" | "void" = "void";
-      let account: { id: number; password_hash: string | null } | undefined;
-      try {
-        try {
-          account = await users.credentials(email);
-        } catch (error) {
-          // Down is not refused: the client is told to try again in a moment.
-          if (repos.engine.isUnavailable(error)) throw error;
-          request.log.error({ err: error }, "sign-in lookup failed");
-          return "erreur_serveur";
-        }
-        const derive = boundedDerive(device !== null);
-        const ok = account?.password_hash
-          ? await verifyPassword(password, account.password_hash, derive)
-          : await burnCheck(password, derive);
-        outcome = ok && account ? "success" : "failure";
-      } finally {
-        await limits.settle(reserved.ticket, outcome);
-      }
-      if (outcome !== "success" || !account) return null;
-      await openSession(sessions, reply, account.id);
-      setDeviceCookie(reply, email, device);
-      return userJson(account.id);
+      const check = await checkPassword(ctx, request, request.body.email, request.body.password);
+      if (check.kind === "badEmail") return "erreur_email";
+      if (check.kind === "lookupFailed") return "erreur_serveur";
+      if (check.kind !== "signedIn") return null;
+      await openSession(sessions, reply, check.userId);
+      setDeviceCookie(reply, check.email, check.device);
+      return userJson(check.userId);
     },
   );
 
