@@ -53,8 +53,11 @@ const IMMUTABLE = "public, max-age=31536000, immutable";
  * them for good instead of asking again on every start; the page and the pictures are asked each time.
  */
 export function isBuiltAsset(path: string): boolean {
-  return /^assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path);
+  return /^(?:admin[/\\])?assets[/\\][^/\\]+-[\w-]{8}\.(?:js|css)(?:\.br|\.gz)?$/.test(path);
 }
+
+/** The console's page, in its own folder of the build. */
+export const CONSOLE_PAGE = join("admin", "index.html");
 
 export interface BuildOptions {
   settings: Settings;
@@ -123,7 +126,13 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   const pageFile = join(settings.appDir, "index.html");
   const appBuilt = existsSync(pageFile);
-  const secure = helmet(appBuilt ? pageHelmetOptions(readFileSync(pageFile, "utf8")) : HELMET_OPTIONS);
+  const consoleFile = join(settings.appDir, CONSOLE_PAGE);
+  const consoleBuilt = appBuilt && existsSync(consoleFile);
+  // The inline scripts of both pages may run, by their hashes; their files are the server's own.
+  const pages = appBuilt
+    ? [pageFile, ...(consoleBuilt ? [consoleFile] : [])].map((file) => readFileSync(file, "utf8"))
+    : [];
+  const secure = helmet(appBuilt ? pageHelmetOptions(pages.join("\n")) : HELMET_OPTIONS);
   const app = Fastify({
     logger: options.logStream
       ? { level: "info", stream: options.logStream }
@@ -230,14 +239,17 @@ export function buildApp(options: BuildOptions): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0] ?? "";
-    const page =
-      appBuilt &&
+    const asksPage =
       (request.method === "GET" || request.method === "HEAD") &&
-      !/^\/(api|img|admin|scim|auth)(\/|$)/.test(path) &&
       (request.headers.accept ?? "").includes("text/html");
-    // Deep links of the app are paths of the one page. The reply is sent, not returned: a returned reply
-    // is waited on once more, and a deep link already comes through the static files' own waiting.
+    const page = appBuilt && asksPage && !/^\/(api|img|admin|scim|auth)(\/|$)/.test(path);
+    // Deep links of the app are paths of the one page, and the console's of its own. The reply is sent,
+    // not returned: a returned reply is waited on once more, and a deep link already comes through the
+    // static files' own waiting.
+    const consolePage =
+      consoleBuilt && asksPage && /^\/admin(\/|$)/.test(path) && !/^\/admin\/(api|assets)(\/|$)/.test(path);
     if (page) reply.type("text/html; charset=utf-8").sendFile("index.html");
+    else if (consolePage) reply.type("text/html; charset=utf-8").sendFile(CONSOLE_PAGE);
     else reply.code(404).send({ error: "introuvable", message: statusText(404) });
   });
 

@@ -113,14 +113,28 @@ describe("company sign-in routes", () => {
   });
 
   it("send the app back with the reason when the provider cannot be reached or the flow is missing", async () => {
+    // A flow the console started goes back to the console, whatever its end.
+    const consoleFlow = (vers: string) =>
+      `kolvero_oidc=${down.app.signCookie(
+        Buffer.from(
+          JSON.stringify({ state: "s", nonce: "n", verifier: "v", started: Date.now(), vers }),
+        ).toString("base64url"),
+      )}`;
     const cases = [
-      { url: "/auth/oidc/start", result: "fournisseur" },
-      { url: "/auth/oidc/callback?code=x&state=y", result: "etat" },
+      { url: "/auth/oidc/start", result: "/?connexion=fournisseur" },
+      { url: "/auth/oidc/callback?code=x&state=y", result: "/?connexion=etat" },
+      { url: "/auth/oidc/start?vers=console", result: "/admin/?connexion=fournisseur" },
+      {
+        url: "/auth/oidc/callback?code=x&state=y",
+        cookie: consoleFlow("console"),
+        result: "/admin/?connexion=",
+      },
+      { url: "/auth/oidc/callback?code=x&state=y", cookie: consoleFlow("ailleurs"), result: "/?connexion=" },
     ];
-    for (const { url, result } of cases) {
-      const response = await down.app.inject({ url });
+    for (const { url, result, cookie } of cases) {
+      const response = await down.app.inject({ url, headers: cookie ? { cookie } : {} });
       expect(response.statusCode, url).toBe(303);
-      expect(response.headers.location, url).toBe(`/?connexion=${result}`);
+      expect(response.headers.location?.startsWith(result), url).toBe(true);
       expect(
         response.cookies.find((cookie) => cookie.name === "kolvero_session"),
         url,

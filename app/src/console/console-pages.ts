@@ -1,4 +1,30 @@
+import { LayoutDashboard, ScrollText, ShieldCheck } from "lucide";
 import type { ConsolePage } from "./console-page.ts";
 
 /** Every page of the console; each area adds its own entry (sorted by `position`, not by place here). */
-export const CONSOLE_PAGES: ConsolePage[] = [];
+export const CONSOLE_PAGES: ConsolePage[] = [
+  {
+    path: "",
+    title: "Vue d'ensemble",
+    icon: LayoutDashboard,
+    position: 10,
+    tag: "console-overview",
+    load: () => import("./pages/overview/overview-page.ts"),
+  },
+  {
+    path: "journal",
+    title: "Journal",
+    icon: ScrollText,
+    position: 60,
+    tag: "console-journal",
+    load: () => import("./pages/journal/journal-page.ts"),
+  },
+  {
+    path: "administrateurs",
+    title: "Administrateurs",
+    icon: ShieldCheck,
+    position: 70,
+    tag: "console-administrators",
+    load: () => import("./pages/administrators/administrators-page.ts"),
+  },
+];

@@ -6,7 +6,8 @@ import type { FastifyInstance } from "fastify";
  */
 export function noStoreForApi(app: FastifyInstance): void {
   app.addHook("onSend", async (request, reply, payload) => {
-    if (/^\/+(api|admin)(\/|$)/.test(request.url) && !privateRevalidated(reply.getHeader("cache-control")))
+    const data = /^\/+(api|admin)(\/|$)/.test(request.url) && !/^\/+admin\/assets\//.test(request.url);
+    if (data && !privateRevalidated(reply.getHeader("cache-control")))
       reply.header("cache-control", "no-store");
     return payload;
   });

@@ -13,6 +13,19 @@ const FLOW_COOKIE = "kolvero_oidc";
 const FLOW_PATH = "/auth/oidc";
 /** Where the app learns how the sign-in ended; nothing else in the address says so. */
 const RESULT_PARAM = "connexion";
+/** `?vers=console` on the start: the way back leads to the administration console instead of the app. */
+const TO_CONSOLE = "console";
+
+/** Whether the flow cookie's text says the sign-in was started from the console. */
+function startedFromConsole(text: string | undefined): boolean {
+  if (!text) return false;
+  try {
+    const flow: unknown = JSON.parse(Buffer.from(text, "base64url").toString("utf8"));
+    return typeof flow === "object" && flow !== null && "vers" in flow && flow.vers === TO_CONSOLE;
+  } catch {
+    return false;
+  }
+}
 
 function flowOf(text: string | undefined): OidcFlow | null {
   if (!text) return null;
@@ -36,14 +49,14 @@ export async function oidcRoutes(fastify: FastifyInstance, ctx: RouteContext): P
 
   const origin = (request: FastifyRequest) => settings.publicUrl ?? `${request.protocol}://${request.host}/`;
   const redirectUri = (request: FastifyRequest) => `${origin(request)}auth/oidc/callback`;
-  const backToApp = (reply: FastifyReply, result: string) =>
-    reply.redirect(`${settings.publicUrl ?? "/"}?${RESULT_PARAM}=${result}`, 303);
-  const refused = (request: FastifyRequest, reply: FastifyReply, error: unknown) => {
+  const backToApp = (reply: FastifyReply, result: string, toConsole = false) =>
+    reply.redirect(`${settings.publicUrl ?? "/"}${toConsole ? "admin/" : ""}?${RESULT_PARAM}=${result}`, 303);
+  const refused = (request: FastifyRequest, reply: FastifyReply, error: unknown, toConsole = false) => {
     const failure = error instanceof OidcRefusal ? error.failure : "refus";
     if (error instanceof OidcRefusal)
       request.log.warn({ failure, detail: error.message }, "company sign-in refused");
     else request.log.error({ err: error }, "company sign-in failed");
-    return backToApp(reply, failure);
+    return backToApp(reply, failure, toConsole);
   };
   const clearFlow = (reply: FastifyReply) => reply.clearCookie(FLOW_COOKIE, { path: FLOW_PATH });
 
@@ -56,12 +69,15 @@ export async function oidcRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     },
   );
 
-  app.get("/auth/oidc/start", async (request, reply) => {
+  const StartQuery = Type.Object({ vers: Type.Optional(Type.String({ maxLength: 20 })) });
+  app.get("/auth/oidc/start", { schema: { querystring: StartQuery } }, async (request, reply) => {
     if (!provider) throw notFound();
     reply.header("cache-control", "no-store");
+    const toConsole = request.query.vers === TO_CONSOLE;
     try {
       const { url, flow } = await provider.start(redirectUri(request));
-      reply.setCookie(FLOW_COOKIE, Buffer.from(JSON.stringify(flow)).toString("base64url"), {
+      const kept = toConsole ? { ...flow, vers: TO_CONSOLE } : flow;
+      reply.setCookie(FLOW_COOKIE, Buffer.from(JSON.stringify(kept)).toString("base64url"), {
         path: FLOW_PATH,
         httpOnly: true,
         // Lax: the provider sends the browser back from its own site, and the flow must come along.
@@ -73,7 +89,7 @@ export async function oidcRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       });
       return reply.redirect(url.href, 303);
     } catch (error) {
-      return refused(request, reply, error);
+      return refused(request, reply, error, toConsole);
     }
   });
 
@@ -83,6 +99,7 @@ export async function oidcRoutes(fastify: FastifyInstance, ctx: RouteContext): P
     const cookie = request.cookies[FLOW_COOKIE];
     const unsigned = cookie ? request.unsignCookie(cookie) : null;
     const flow = unsigned?.valid ? flowOf(unsigned.value ?? undefined) : null;
+    const toConsole = unsigned?.valid === true && startedFromConsole(unsigned.value ?? undefined);
     // One way back per flow: a replayed address finds no flow.
     clearFlow(reply);
     try {
@@ -90,9 +107,9 @@ export async function oidcRoutes(fastify: FastifyInstance, ctx: RouteContext): P
       const identity = await provider.finish(callback, flow, redirectUri(request));
       const userId = await personOf(repos.accounts, identity);
       await openSession(repos.sessions, reply, userId);
-      return backToApp(reply, "entreprise");
+      return backToApp(reply, "entreprise", toConsole);
     } catch (error) {
-      return refused(request, reply, error);
+      return refused(request, reply, error, toConsole);
     }
   });
 
