@@ -13,6 +13,8 @@ export interface TestServer {
   metricsToken: string;
   /** The data folder, removed by `stop`. */
   dataDir: string;
+  /** Its PostgreSQL database, or "" for the data folder's SQLite file (for the command line's use). */
+  databaseUrl: string;
   /** What the server wrote on its terminal (the last 8000 characters). */
   output(): string;
   /** Sends the signal and resolves once the server has exited, with its exit code. */
@@ -88,6 +90,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     adminToken,
     metricsToken,
     dataDir: data,
+    databaseUrl: options.databaseUrl ?? "",
     output: () => log,
     kill(signal) {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);

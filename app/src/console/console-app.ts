@@ -52,7 +52,7 @@ export class ConsoleApp extends LitElement {
       }
       .frame {
         display: grid;
-        grid-template-columns: 240px 1fr;
+        grid-template-columns: 240px minmax(0, 1fr);
         grid-template-rows: auto 1fr;
         min-height: 100vh;
       }
@@ -96,6 +96,8 @@ export class ConsoleApp extends LitElement {
         display: flex;
         align-items: center;
         gap: 10px;
+        min-height: 44px;
+        box-sizing: border-box;
         padding: 10px 12px;
         border-radius: 6px;
         color: var(--k-text);
@@ -127,8 +129,11 @@ export class ConsoleApp extends LitElement {
       /* A tablet held upright, or a phone: the navigation becomes a row under the header. */
       @media (max-width: 900px) {
         .frame {
-          grid-template-columns: 1fr;
+          grid-template-columns: minmax(0, 1fr);
           grid-template-rows: auto auto 1fr;
+        }
+        header {
+          flex-wrap: wrap;
         }
         nav {
           border-right: 0;
@@ -145,7 +150,7 @@ export class ConsoleApp extends LitElement {
         main {
           padding: 16px;
         }
-        .who .name {
+        .who {
           display: none;
         }
       }
@@ -259,7 +264,7 @@ export class ConsoleApp extends LitElement {
 
   private pageView(page: ConsolePage | undefined) {
     if (!page)
-      return html`<h1 tabindex="-1">Page introuvable</h1><p><a href="/admin/" @click=${this.onNavigate}>Revenir à la vue d'ensemble</a></p>`;
+      return html`<h1 tabindex="-1">Page introuvable</h1><p><a class="button" href="/admin/" @click=${this.onNavigate}>Revenir à la vue d'ensemble</a></p>`;
     const body = this.loadFailed
       ? html`<p role="alert" class="error">${this.loadFailed}</p>`
       : this.loaded.has(page.path)

@@ -20,7 +20,9 @@ export const consoleStyles = css`
     display: inline-flex;
     align-items: center;
     gap: 6px;
-    min-height: 40px;
+    /* Every control at least 44 px each way, for fingers on a tablet. */
+    min-height: 44px;
+    min-width: 44px;
     padding: 0 14px;
     border: 1px solid var(--k-line);
     border-radius: 6px;
@@ -29,6 +31,9 @@ export const consoleStyles = css`
     font: inherit;
     font-size: 0.95rem;
     cursor: pointer;
+  }
+  a.button {
+    text-decoration: none;
   }
   .button.primary {
     border-color: var(--k-accent);
@@ -66,7 +71,7 @@ export const consoleStyles = css`
   input,
   select,
   textarea {
-    min-height: 40px;
+    min-height: 44px;
     box-sizing: border-box;
     padding: 6px 10px;
     border: 1px solid var(--k-line);
@@ -74,6 +79,13 @@ export const consoleStyles = css`
     background: var(--k-surface);
     color: var(--k-text);
     font: inherit;
+  }
+  summary {
+    display: flex;
+    align-items: center;
+    min-height: 44px;
+    cursor: pointer;
+    color: var(--k-link);
   }
   .toolbar {
     display: flex;
