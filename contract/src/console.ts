@@ -82,3 +82,25 @@ export type GrantAdministrator = Static<typeof GrantAdministrator>;
 /** Whether the request changed anything (false: already as asked). */
 export const Changed = Type.Object({ changed: Type.Boolean() });
 export type Changed = Static<typeof Changed>;
+
+/** One week of the overview: its Monday (UTC, "YYYY-MM-DD") and what happened in it. */
+export const OverviewWeek = Type.Object({
+  start: Type.String(),
+  /** People who used the app that week. */
+  active: Type.Integer(),
+  posts: Type.Integer(),
+  comments: Type.Integer(),
+});
+export type OverviewWeek = Static<typeof OverviewWeek>;
+
+/** The figures a communication team watches, for the company of the administrator. */
+export const Overview = Type.Object({
+  /** The last weeks, oldest first, the current one last. */
+  weeks: Type.Array(OverviewWeek),
+  /** Active people, and how many of them receive push notifications. */
+  people: Type.Integer(),
+  pushEnabled: Type.Integer(),
+  /** Reported posts nobody has dealt with yet. */
+  reportedWaiting: Type.Integer(),
+});
+export type Overview = Static<typeof Overview>;

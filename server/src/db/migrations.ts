@@ -583,6 +583,35 @@ CREATE INDEX audit_log_actor ON audit_log(entreprise_id, actor_id, id)
       );
     },
   },
+  {
+    // The weeks (their Monday, UTC) in which each person used the app, for the console's overview: a
+    // session's use is written at most hourly, and each such write marks its week, here in the database.
+    name: "0015_active_weeks",
+    async up(db, kind) {
+      const ref = kind === "sqlite" ? "INTEGER" : "BIGINT";
+      const table = `
+CREATE TABLE active_weeks (
+  user_id ${ref} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  week TEXT NOT NULL,
+  PRIMARY KEY (user_id, week)
+);
+CREATE INDEX active_weeks_week ON active_weeks(week);
+`;
+      const sqlite = `
+CREATE TRIGGER sessions_active_insert AFTER INSERT ON sessions WHEN NEW.used <> '' BEGIN INSERT OR IGNORE INTO active_weeks (user_id, week) VALUES (NEW.user_id, date(NEW.used, 'weekday 0', '-6 days')); END;
+CREATE TRIGGER sessions_active_update AFTER UPDATE OF used ON sessions WHEN NEW.used <> '' AND NEW.used IS NOT OLD.used BEGIN INSERT OR IGNORE INTO active_weeks (user_id, week) VALUES (NEW.user_id, date(NEW.used, 'weekday 0', '-6 days')); END;
+INSERT OR IGNORE INTO active_weeks (user_id, week) SELECT user_id, date(used, 'weekday 0', '-6 days') FROM sessions WHERE used <> ''
+`;
+      const monday = (value: string) =>
+        `to_char(date_trunc('week', (${value})::timestamptz AT TIME ZONE 'UTC'), 'YYYY-MM-DD')`;
+      const postgres = `
+CREATE FUNCTION sessions_active() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN IF NEW.used <> '' AND (TG_OP = 'INSERT' OR NEW.used IS DISTINCT FROM OLD.used) THEN INSERT INTO active_weeks (user_id, week) VALUES (NEW.user_id, ${monday("NEW.used")}) ON CONFLICT DO NOTHING; END IF; RETURN NULL; END $$;
+CREATE TRIGGER sessions_active AFTER INSERT OR UPDATE OF used ON sessions FOR EACH ROW EXECUTE FUNCTION sessions_active();
+INSERT INTO active_weeks (user_id, week) SELECT DISTINCT user_id, ${monday("used")} FROM sessions WHERE used <> '' ON CONFLICT DO NOTHING
+`;
+      await run(db, table + (kind === "sqlite" ? sqlite : postgres));
+    },
+  },
 ];
 
 /** The steps a database made before the migrator recorded itself in its own table. */

@@ -5,6 +5,7 @@ import { auditQueries } from "./audit.ts";
 import { deviceQueries } from "./devices.ts";
 import { directoryQueries } from "./directory.ts";
 import type { Engine, SqlDialect } from "./engine.ts";
+import { overviewQueries } from "./overview.ts";
 import { pictureQueries } from "./pictures.ts";
 import { postQueries } from "./posts.ts";
 import { pushSubscriptionQueries } from "./push-subscriptions.ts";
@@ -30,6 +31,7 @@ function queries(db: Kysely<Database>, dialect: SqlDialect, memo: SessionMemo, a
     pushSubscriptions: pushSubscriptionQueries(db),
     admins: adminQueries(db, dialect),
     audit: auditQueries(db),
+    overview: overviewQueries(db),
   };
 }
 

@@ -196,6 +196,12 @@ export interface AuditLogTable {
   created: string;
 }
 
+/** A week (its Monday, UTC, "YYYY-MM-DD") in which the person used the app; kept by triggers on sessions. */
+export interface ActiveWeeksTable {
+  user_id: number;
+  week: string;
+}
+
 /** Every table of the server, as both engines hold it. */
 export interface Database {
   entreprises: EntreprisesTable;
@@ -218,6 +224,7 @@ export interface Database {
   server_secrets: ServerSecretsTable;
   scim_tokens: ScimTokensTable;
   audit_log: AuditLogTable;
+  active_weeks: ActiveWeeksTable;
 }
 
 export const TABLES: (keyof Database)[] = [
@@ -241,4 +248,5 @@ export const TABLES: (keyof Database)[] = [
   "server_secrets",
   "scim_tokens",
   "audit_log",
+  "active_weeks",
 ];
