@@ -7,7 +7,7 @@ import { onSessionLost } from "./console-api.ts";
 import "./console-login.ts";
 import type { ConsolePage } from "./console-page.ts";
 import { CONSOLE_PAGES } from "./console-pages.ts";
-import { hrefOf, inOrder, pageAt, pathOf } from "./console-routes.ts";
+import { CONSOLE_BASE, hrefOf, inOrder, pageAt, pathOf } from "./console-routes.ts";
 import { currentAdministrator, signOut } from "./console-session.ts";
 import { consoleStyles } from "./ui/console-styles.ts";
 
@@ -160,6 +160,7 @@ export class ConsoleApp extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     window.addEventListener("popstate", this.onPopState);
+    this.addEventListener("click", this.onNavigate);
     this.stopListening = onSessionLost(() => {
       if (this.phase === "in") this.toLogin(SESSION_LOST);
     });
@@ -172,6 +173,7 @@ export class ConsoleApp extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener("popstate", this.onPopState);
+    this.removeEventListener("click", this.onNavigate);
     this.stopListening?.();
   }
 
@@ -232,13 +234,16 @@ export class ConsoleApp extends LitElement {
     this.updateComplete.then(() => this.renderRoot.querySelector<HTMLElement>("h1")?.focus());
   }
 
+  /** Links to console pages, the pages' own included, open in place instead of loading the page again. */
   private readonly onNavigate = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey)
       return;
-    const link = event.currentTarget;
-    if (!(link instanceof HTMLAnchorElement)) return;
+    const link = event.composedPath().find((target) => target instanceof HTMLAnchorElement);
+    if (!(link instanceof HTMLAnchorElement) || link.origin !== location.origin || link.target) return;
+    if (!link.pathname.startsWith(CONSOLE_BASE) || link.pathname.startsWith(`${CONSOLE_BASE}api/`)) return;
     event.preventDefault();
-    if (link.pathname !== location.pathname) history.pushState(null, "", link.href);
+    if (link.pathname !== location.pathname || link.search !== location.search)
+      history.pushState(null, "", link.href);
     this.show(pathOf(link.pathname));
   };
 
@@ -264,7 +269,7 @@ export class ConsoleApp extends LitElement {
 
   private pageView(page: ConsolePage | undefined) {
     if (!page)
-      return html`<h1 tabindex="-1">Page introuvable</h1><p><a class="button" href="/admin/" @click=${this.onNavigate}>Revenir à la vue d'ensemble</a></p>`;
+      return html`<h1 tabindex="-1">Page introuvable</h1><p><a class="button" href="/admin/">Revenir à la vue d'ensemble</a></p>`;
     const body = this.loadFailed
       ? html`<p role="alert" class="error">${this.loadFailed}</p>`
       : this.loaded.has(page.path)
@@ -290,7 +295,7 @@ export class ConsoleApp extends LitElement {
         <ul>
           ${this.pages.map(
             (page) => html`<li>
-              <a href=${hrefOf(page)} aria-current=${page === current ? "page" : nothing} @click=${this.onNavigate}
+              <a href=${hrefOf(page)} aria-current=${page === current ? "page" : nothing}
                 >${icon(page.icon, 20)} ${page.title}</a
               >
             </li>`,
