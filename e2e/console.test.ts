@@ -13,7 +13,8 @@ it.use({ viewport: { width: 1280, height: 800 } });
 
 it.describe("administration console", () => {
   it.beforeAll(async ({ server }) => {
-    await makeAdministrator(server, DEMO.active);
+    // The demo company comes with its administrator.
+    expect(await makeAdministrator(server, DEMO.active)).toMatch(/était déjà administrateur/);
   });
 
   it("signs in, shows every page of its navigation, and passes axe on each in both themes", async ({

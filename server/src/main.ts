@@ -58,14 +58,21 @@ async function seedIfEmpty(repos: Repos, settings: Settings): Promise<boolean> {
   const summary = await usePictureStore(settings, (store) =>
     seedDemo(repos, store, { password: settings.demoPassword }),
   );
+  // The demo company has its console administrator, as a real one gets its first from grant-admin.
+  const admin = await repos.admins.byEmail(DEMO_ADMINISTRATOR);
+  if (admin)
+    await setAdministrator(repos, { commandLine: true, entreprise_id: admin.entreprise_id }, admin, true);
   console.log(
     `Entreprise de démonstration créée : ${summary.users} personnes, ${summary.posts} publications (${Date.now() - started} ms).`,
   );
   return true;
 }
 
+/** The demo account that may sign in on the console too. */
+const DEMO_ADMINISTRATOR = "amelie.durand@kolvero.fr";
+
 async function printAccounts(repos: Repos, settings: Settings): Promise<void> {
-  const demo = ["amelie.durand@kolvero.fr", "lea.fontaine@kolvero.fr", "hugo.bernard@kolvero.fr"];
+  const demo = [DEMO_ADMINISTRATOR, "lea.fontaine@kolvero.fr", "hugo.bernard@kolvero.fr"];
   const present: string[] = [];
   for (const email of demo) if ((await repos.users.emailOwner(email)) !== undefined) present.push(email);
   if (present.length === 0) return;
@@ -73,7 +80,10 @@ async function printAccounts(repos: Repos, settings: Settings): Promise<void> {
     ? "(celui de KOLVERO_DEMO_PASSWORD)"
     : settings.demoPassword;
   console.log(`Comptes de démonstration (mot de passe ${password}) :`);
-  for (const email of present) console.log(`  ${email}`);
+  for (const email of present) {
+    const admin = (await repos.admins.byEmail(email))?.admin === 1;
+    console.log(`  ${email}${admin ? " (aussi administratrice de la console, /admin/)" : ""}`);
+  }
 }
 
 /**
