@@ -4,7 +4,8 @@ import { precompress } from "./build/precompress.ts";
 
 /**
  * The administration console: a build of its own, after the phone's, into dist/admin, so that nothing
- * of the phone's build (its chunks, its worker's list of files) changes for it.
+ * of the phone's build (its chunks, its worker's list of files) changes for it. It is tried on the built
+ * server (npm run build, then npm start): its page reaches outside this root, which a dev server does not serve.
  */
 export default defineConfig({
   root: resolve(import.meta.dirname, "admin"),
@@ -16,12 +17,5 @@ export default defineConfig({
     emptyOutDir: true,
     target: "es2022",
     modulePreload: false,
-  },
-  server: {
-    proxy: {
-      "/admin/api": "http://localhost:8080",
-      "/auth": "http://localhost:8080",
-      "/assets/imgs": "http://localhost:8080",
-    },
   },
 });
