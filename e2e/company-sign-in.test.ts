@@ -138,6 +138,41 @@ test("a flow older than the server allows is refused, nothing stored", async ({ 
   await nothingStored(page);
 });
 
+/** From the console's login page through the provider, back to the console. */
+async function consoleAtProvider(page: Page, login: string): Promise<void> {
+  await toProvider(page, "./admin/");
+  await page.locator('input[name="login"]').fill(login);
+  await page.locator('input[name="password"]').fill("peu-importe");
+  await page.getByRole("button", { name: "Sign-in" }).click();
+  const consent = page.getByRole("button", { name: "Continue" });
+  const back = page
+    .getByRole("navigation", { name: "Console" })
+    .or(page.getByRole("alert").filter({ hasText: "accès" }));
+  await Promise.race([
+    consent.waitFor().then(
+      () => consent.click(),
+      () => undefined,
+    ),
+    back.waitFor(),
+  ]);
+}
+
+test("the console signs its administrator in with the company account", async ({ page }) => {
+  await consoleAtProvider(page, DEMO.active);
+  await expect(page.getByRole("navigation", { name: "Console" })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe("/admin/");
+  expect(new URL(page.url()).search).toBe("");
+});
+
+test("the console tells a colleague without the right, signed in by the company account", async ({
+  page,
+}) => {
+  await consoleAtProvider(page, DEMO.newcomer);
+  await expect(page.getByRole("alert")).toHaveText("Ce compte n'a pas accès à la console d'administration.");
+  await expect(page.getByRole("navigation", { name: "Console" })).toHaveCount(0);
+  await checkA11y(page);
+});
+
 test("a provider that goes down before the way back is reported, nothing stored", async ({
   page,
   company,
