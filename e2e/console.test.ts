@@ -70,8 +70,28 @@ it.describe("administration console", () => {
     await expect(journal.getByRole("row").filter({ hasText: "Droit d'administrateur retiré" })).toHaveCount(
       0,
     );
+    // Days as the browser's calendar has them: today holds the line, yesterday does not.
+    const [today, yesterday] = await page.evaluate(() =>
+      [0, 1].map((back) => new Date(Date.now() - back * 864e5).toLocaleDateString("sv")),
+    );
+    await page.getByLabel("Du", { exact: true }).fill(today ?? "");
+    await page.getByLabel("Au", { exact: true }).fill(today ?? "");
+    await page.getByRole("button", { name: "Filtrer" }).click();
+    await expect(journal.getByRole("row").filter({ hasText: "Hugo" })).toHaveCount(1);
+    await page.getByLabel("Du", { exact: true }).fill(yesterday ?? "");
+    await page.getByLabel("Au", { exact: true }).fill(yesterday ?? "");
+    await page.getByRole("button", { name: "Filtrer" }).click();
+    await expect(journal.getByText("Aucune action ne correspond à ces filtres.")).toBeVisible();
+    await page.getByRole("button", { name: "Effacer les filtres" }).click();
+    await expect(journal.getByRole("row").filter({ hasText: "Droit d'administrateur retiré" })).toHaveCount(
+      1,
+    );
+    // Who acted: Amélie gave and took Hugo's right; the demo's own grant was the command line's.
+    await page.getByLabel("Qui", { exact: true }).fill(DEMO.active);
+    await page.getByRole("button", { name: "Filtrer" }).click();
+    await expect(journal.getByRole("row").filter({ hasText: "Droit d'administrateur" })).toHaveCount(2);
     await journal.getByText("Avant / après").first().click();
-    await expect(journal.getByText('"admin": true').first()).toBeVisible();
+    await expect(journal.getByText('"admin": false').first()).toBeVisible();
     await checkConsoleA11y(page);
   });
 

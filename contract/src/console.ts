@@ -6,8 +6,8 @@ import { type Static, Type } from "@sinclair/typebox";
  */
 
 const digits = (max: number) => Type.String({ pattern: `^[0-9]{1,${max}}$` });
-/** A day as the console's date fields give it. */
-const day = Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" });
+/** An ISO 8601 instant, as the console's date fields give it once turned into the browser's time zone. */
+const instant = Type.String({ maxLength: 40 });
 
 /** The signed-in administrator. */
 export const ConsoleAdministrator = Type.Object({
@@ -41,14 +41,14 @@ export const AuditEntry = Type.Object({
 });
 export type AuditEntry = Static<typeof AuditEntry>;
 
-/** The log's filters: part of who acted, the action, the first and last days (included). */
+/** The log's filters: part of who acted, the action, from (included) and until (excluded) two instants. */
 export const AuditQuery = Type.Object(
   {
     ...PageQuery.properties,
     qui: Type.Optional(Type.String({ maxLength: 320 })),
     action: Type.Optional(Type.String({ maxLength: 64 })),
-    du: Type.Optional(day),
-    au: Type.Optional(day),
+    du: Type.Optional(instant),
+    au: Type.Optional(instant),
   },
   { additionalProperties: false },
 );

@@ -343,7 +343,8 @@ describe("administrators", () => {
   });
 });
 
-describe("grant-admin and revoke-admin on the command line", () => {
+// Each command is a process of its own, started through tsx: slow on a busy machine.
+describe("grant-admin and revoke-admin on the command line", { timeout: 90_000 }, () => {
   const run = (...args: string[]) =>
     promisify(execFile)(process.execPath, ["--import", "tsx", "server/src/main.ts", ...args], {
       cwd: resolve(import.meta.dirname, "..", ".."),
@@ -370,10 +371,6 @@ describe("grant-admin and revoke-admin on the command line", () => {
     expect((await run("grant-admin", "--email", HUGO)).stdout).toMatch(/désormais administrateur/);
     expect((await run("revoke-admin", "--email", LEA)).stdout).toMatch(/n'est plus administrateur/);
     expect((await consoleSignIn(LEA)).statusCode).toBe(403);
-    await expect(run("grant-admin", "--email", "personne@kolvero.fr")).rejects.toMatchObject({
-      stderr: expect.stringMatching(/Aucun compte/),
-    });
-    await expect(run("grant-admin")).rejects.toMatchObject({ stderr: expect.stringMatching(/--email/) });
 
     const lines = await repos()
       .engine.db.selectFrom("audit_log")
@@ -385,5 +382,20 @@ describe("grant-admin and revoke-admin on the command line", () => {
       { actor: "ligne de commande", actor_id: null, action: "admin.grant" },
       { actor: "ligne de commande", actor_id: null, action: "admin.revoke" },
     ]);
+  });
+
+  it("refuses nobody's address and a missing --email", async () => {
+    const [nobody, missing] = await Promise.allSettled([
+      run("grant-admin", "--email", "personne@kolvero.fr"),
+      run("revoke-admin"),
+    ]);
+    expect(nobody).toMatchObject({
+      status: "rejected",
+      reason: { stderr: expect.stringMatching(/Aucun compte/) },
+    });
+    expect(missing).toMatchObject({
+      status: "rejected",
+      reason: { stderr: expect.stringMatching(/--email/) },
+    });
   });
 });

@@ -84,6 +84,9 @@ export class JournalPage extends LitElement {
       this.failure = "";
     } catch (error) {
       if (asked !== this.asked) return;
+      // No rows rather than rows of other filters, shown as if they were these.
+      this.entries = [];
+      this.total = 0;
       this.failure = error instanceof ConsoleFailure ? error.message : "Le journal n'a pas pu être lu.";
     } finally {
       if (asked === this.asked) this.loading = false;
