@@ -64,6 +64,7 @@ const ROUTES: InjectOptions[] = [
   { method: "GET", url: "/admin/api/session" },
   { method: "GET", url: "/admin/api/audit" },
   { method: "GET", url: "/admin/api/administrators" },
+  { method: "GET", url: "/admin/api/overview" },
   { method: "POST", url: "/admin/api/administrators", payload: { email: HUGO } },
   { method: "DELETE", url: "/admin/api/administrators/1" },
 ];
