@@ -586,7 +586,7 @@ CREATE INDEX audit_log_actor ON audit_log(entreprise_id, actor_id, id)
   {
     // The weeks (their Monday, UTC) in which each person used the app, for the console's overview: a
     // session's use is written at most hourly, and each such write marks its week, here in the database.
-    name: "0015_active_weeks",
+    name: "0016_active_weeks",
     async up(db, kind) {
       const ref = kind === "sqlite" ? "INTEGER" : "BIGINT";
       const table = `
