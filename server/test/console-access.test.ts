@@ -4,6 +4,7 @@ import { promisify } from "node:util";
 import type { InjectOptions } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { endSessions } from "../src/auth/sessions.ts";
 import { setAdministrator } from "../src/console/admins.ts";
 import {
   AMELIE,
@@ -118,7 +119,9 @@ describe("console access", () => {
 
     await makeAdmin(HUGO);
     const hugoId = await userIdOf(server.app, HUGO);
-    await repos().engine.db.updateTable("users").set({ active: 0 }).where("id", "=", hugoId).execute();
+    // Deactivated as the directory sync does it: the flag, and his sessions end with it.
+    await repos().accounts.setActive(hugoId, false);
+    await endSessions(repos().sessions, hugoId);
     try {
       // A deactivated person's sessions open nothing at all.
       expect((await ask({ url: "/admin/api/session" }, hugo)).statusCode).toBe(401);
