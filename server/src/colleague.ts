@@ -42,6 +42,18 @@ async function companyOf(repos: Queries, input: NewColleague): Promise<number> {
   return only.id;
 }
 
+/** The "Nouveau collaborateur" push to every registered device of the company, in the caller's transaction. */
+export async function announceColleague(
+  tx: Queries,
+  entrepriseId: number,
+  colleague: { id: number; prenom: string; nom: string },
+  now: string,
+): Promise<void> {
+  const { id, prenom, nom } = colleague;
+  const payload = { message: `${prenom} ${nom} a rejoint l'entreprise`, additionalData: { id } };
+  await tx.devices.notify(entrepriseId, JSON.stringify(payload), now);
+}
+
 /**
  * Adds a colleague and, in the same transaction, the notification that announces him to every registered
  * device of his company. Returns the new user's id.
@@ -83,8 +95,7 @@ export async function addColleague(repos: Repos, input: NewColleague): Promise<n
       active: input.active === false ? 0 : 1,
     });
     if (input.active === false) return id;
-    const payload = { message: `${prenom} ${nom} a rejoint l'entreprise`, additionalData: { id } };
-    await tx.devices.notify(entrepriseId, JSON.stringify(payload), now);
+    await announceColleague(tx, entrepriseId, { id, prenom, nom }, now);
     return id;
   });
   // Two processes adding the same address at once: the unique index decides, the loser hears why.

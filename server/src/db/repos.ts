@@ -5,6 +5,8 @@ import { auditQueries } from "./audit.ts";
 import { deviceQueries } from "./devices.ts";
 import { directoryQueries } from "./directory.ts";
 import type { Engine, SqlDialect } from "./engine.ts";
+import { importQueries } from "./import-people.ts";
+import { organisationQueries } from "./organisation.ts";
 import { overviewQueries } from "./overview.ts";
 import { pictureQueries } from "./pictures.ts";
 import { postQueries } from "./posts.ts";
@@ -32,6 +34,8 @@ function queries(db: Kysely<Database>, dialect: SqlDialect, memo: SessionMemo, a
     admins: adminQueries(db, dialect),
     audit: auditQueries(db),
     overview: overviewQueries(db),
+    organisation: organisationQueries(db),
+    peopleImport: importQueries(db),
   };
 }
 
