@@ -69,7 +69,11 @@ export interface Settings {
   publicUrl?: string;
   /** Sign-in with the company's OpenID Connect provider; unset, only passwords and codes. */
   oidc?: OidcSettings;
+  /** The largest CSV file the console's people import takes, in bytes. */
+  importMaxBytes: number;
 }
+
+export const IMPORT_MAX_BYTES = 50 * 1024 * 1024;
 
 export interface OidcSettings {
   issuer: string;
@@ -187,6 +191,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ...(env.KOLVERO_LOG === "info" ? { terminalLog: "info" as const } : {}),
     pushHosts: pushHostList(env.KOLVERO_PUSH_HOSTS),
     shutdownGraceMs: positiveInt(env.KOLVERO_SHUTDOWN_GRACE_MS, 10_000, 600_000),
+    importMaxBytes: Math.max(1, positiveInt(env.KOLVERO_IMPORT_MAX_BYTES, IMPORT_MAX_BYTES)),
     ...metricsSettings(env),
     ...secrets(env, dataDir, pushContact(env.KOLVERO_PUSH_CONTACT)),
     publicUrl: publicUrl(env.KOLVERO_PUBLIC_URL),
@@ -294,6 +299,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     logLinesPerAddress: 600,
     shutdownGraceMs: 10_000,
     sessionMemorySeconds: 5,
+    importMaxBytes: IMPORT_MAX_BYTES,
     vapid: freshVapidKeys(),
     pushHosts: [...DEFAULT_PUSH_HOSTS],
     ...overrides,

@@ -7,7 +7,7 @@ import { HIDDEN_IN_NAME, hidesCharacters } from "../plain-text.ts";
 /** One change as the audit log keeps it, written in the change's own transaction. */
 export interface OrgAuditEntry {
   action: string;
-  target: string;
+  target: { type: "direction" | "service" | "entreprise"; id: number; label: string };
   before: unknown;
   after: unknown;
 }
@@ -69,7 +69,7 @@ export function organisation(repos: Repos, entrepriseId: number, audit: OrgAudit
         const id = await tx.directory.insertDirection(entrepriseId, nom, position);
         await audit(tx, {
           action: "direction.create",
-          target: `direction:${id}`,
+          target: { type: "direction", id, label: nom },
           before: null,
           after: { nom, position },
         });
@@ -82,7 +82,7 @@ export function organisation(repos: Repos, entrepriseId: number, audit: OrgAudit
         await tx.organisation.renameDirection(id, nom);
         await audit(tx, {
           action: "direction.rename",
-          target: `direction:${id}`,
+          target: { type: "direction", id, label: nom },
           before: { nom: before.nom },
           after: { nom },
         });
@@ -102,7 +102,7 @@ export function organisation(repos: Repos, entrepriseId: number, audit: OrgAudit
         for (const [position, id] of ids.entries()) await tx.organisation.placeDirection(id, position);
         await audit(tx, {
           action: "direction.reorder",
-          target: `entreprise:${entrepriseId}`,
+          target: { type: "entreprise", id: entrepriseId, label: "ordre des directions" },
           before: current,
           after: ids,
         });
@@ -122,7 +122,7 @@ export function organisation(repos: Repos, entrepriseId: number, audit: OrgAudit
         await tx.organisation.deleteDirection(id);
         await audit(tx, {
           action: "direction.delete",
-          target: `direction:${id}`,
+          target: { type: "direction", id, label: before.nom },
           before: { nom: before.nom },
           after: null,
         });
@@ -134,35 +134,27 @@ export function organisation(repos: Repos, entrepriseId: number, audit: OrgAudit
         const id = await tx.directory.insertService(directionId, nom);
         await audit(tx, {
           action: "service.create",
-          target: `service:${id}`,
+          target: { type: "service", id, label: nom },
           before: null,
           after: { nom, direction_id: directionId },
         });
         return id;
       }),
-    renameService: (id: number, nom: string) =>
+    /** A new name, a new direction, or both, in one change. */
+    changeService: (id: number, change: { nom?: string; direction_id?: number }) =>
       repos.transaction(async (tx) => {
         const before = await service(tx, id);
-        await serviceNameFree(tx, before.direction_id, nom, id);
-        await tx.organisation.renameService(id, nom);
+        const nom = change.nom ?? before.nom;
+        const directionId = change.direction_id ?? before.direction_id;
+        if (change.direction_id !== undefined) await direction(tx, directionId);
+        await serviceNameFree(tx, directionId, nom, id);
+        if (nom !== before.nom) await tx.organisation.renameService(id, nom);
+        if (directionId !== before.direction_id) await tx.organisation.moveService(id, directionId);
         await audit(tx, {
-          action: "service.rename",
-          target: `service:${id}`,
-          before: { nom: before.nom },
-          after: { nom },
-        });
-      }),
-    moveService: (id: number, directionId: number) =>
-      repos.transaction(async (tx) => {
-        const before = await service(tx, id);
-        await direction(tx, directionId);
-        await serviceNameFree(tx, directionId, before.nom, id);
-        await tx.organisation.moveService(id, directionId);
-        await audit(tx, {
-          action: "service.move",
-          target: `service:${id}`,
-          before: { direction_id: before.direction_id },
-          after: { direction_id: directionId },
+          action: directionId === before.direction_id ? "service.rename" : "service.move",
+          target: { type: "service", id, label: nom },
+          before: { nom: before.nom, direction_id: before.direction_id },
+          after: { nom, direction_id: directionId },
         });
       }),
     deleteService: (id: number) =>
@@ -179,7 +171,7 @@ export function organisation(repos: Repos, entrepriseId: number, audit: OrgAudit
         await tx.organisation.deleteService(id);
         await audit(tx, {
           action: "service.delete",
-          target: `service:${id}`,
+          target: { type: "service", id, label: before.nom },
           before: { nom: before.nom, direction_id: before.direction_id },
           after: null,
         });
