@@ -68,6 +68,20 @@ const ROUTES: InjectOptions[] = [
   { method: "GET", url: "/admin/api/overview" },
   { method: "POST", url: "/admin/api/administrators", payload: { email: HUGO } },
   { method: "DELETE", url: "/admin/api/administrators/1" },
+  { method: "GET", url: "/admin/api/organisation" },
+  { method: "POST", url: "/admin/api/organisation/directions", payload: { nom: "Nouvelle" } },
+  { method: "PUT", url: "/admin/api/organisation/directions/order", payload: { ids: [1] } },
+  { method: "PATCH", url: "/admin/api/organisation/directions/1", payload: { nom: "Autre" } },
+  { method: "DELETE", url: "/admin/api/organisation/directions/1" },
+  { method: "POST", url: "/admin/api/organisation/services", payload: { nom: "S", direction_id: 1 } },
+  { method: "PATCH", url: "/admin/api/organisation/services/1", payload: { nom: "Autre" } },
+  { method: "DELETE", url: "/admin/api/organisation/services/1" },
+  ...["columns", "preview", "apply"].map((step) => ({
+    method: "POST" as const,
+    url: `/admin/api/import/${step}`,
+    headers: { "content-type": "text/csv" },
+    payload: `prenom,nom,email\nZoé,Neuve,zoe.neuve@kolvero.fr\n`,
+  })),
 ];
 const CHANGES = ROUTES.filter((route) => route.method !== "GET");
 

@@ -4,11 +4,20 @@ import type { RouteContext } from "../context.ts";
 import { administratorRoutes } from "./administrators.ts";
 import type { ConsoleArea } from "./area.ts";
 import { auditRoutes } from "./audit.ts";
+import { importRoutes } from "./import.ts";
+import { organisationRoutes } from "./organisation.ts";
 import { overviewRoutes } from "./overview.ts";
 import { consoleSessionRoutes, consoleSignInRoutes } from "./session.ts";
 
 /** The console's areas, each behind the access hooks; an area adds its plugin here, one line. */
-const AREAS: ConsoleArea[] = [consoleSessionRoutes, auditRoutes, administratorRoutes, overviewRoutes];
+const AREAS: ConsoleArea[] = [
+  consoleSessionRoutes,
+  auditRoutes,
+  administratorRoutes,
+  overviewRoutes,
+  organisationRoutes,
+  importRoutes,
+];
 
 /** Everything under /admin/api/: the sign-in, open to all, then the areas, for administrators only. */
 export async function consoleRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
