@@ -62,9 +62,9 @@ export function organisationQueries(db: Kysely<Database>) {
       return count(row.rows[0]?.n);
     },
     serviceHolds: async (id: number): Promise<number> => {
-      const row = await sql<{ n: number }>`SELECT count(*) AS n FROM users WHERE active = 1 AND service_id = ${id}`.execute(
-        db,
-      );
+      const row = await sql<{
+        n: number;
+      }>`SELECT count(*) AS n FROM users WHERE active = 1 AND service_id = ${id}`.execute(db);
       return count(row.rows[0]?.n);
     },
     /** After the last tile. */

@@ -20,7 +20,11 @@ const size = (bytes: number) =>
   bytes >= MEBI ? `${Math.floor(bytes / MEBI)} Mo` : `${Math.max(1, Math.floor(bytes / 1024))} Ko`;
 
 export const tooLarge = (maxBytes: number) =>
-  new Refusal(413, `Le fichier dépasse la taille autorisée (${size(maxBytes)} au plus).`, "fichier_trop_grand");
+  new Refusal(
+    413,
+    `Le fichier dépasse la taille autorisée (${size(maxBytes)} au plus).`,
+    "fichier_trop_grand",
+  );
 
 /**
  * Writes the request's body to a file of its own, stopping past `maxBytes`: the body is then taken in at
