@@ -14,6 +14,19 @@ export const IMPORT_FIELD_NAMES = [
 ] as const;
 export type ImportFieldName = (typeof IMPORT_FIELD_NAMES)[number];
 
+/** Each field as the console names it. */
+export const IMPORT_FIELD_LABELS: Record<ImportFieldName | "active", string> = {
+  email: "E-mail",
+  prenom: "Prénom",
+  nom: "Nom",
+  telephone: "Téléphone mobile",
+  telephonefixe: "Téléphone fixe",
+  poste: "Poste",
+  direction: "Direction",
+  service: "Service",
+  active: "Statut",
+};
+
 export const ImportMappingRecord = Type.Record(Type.String(), Type.String({ maxLength: 1000 }));
 
 /** Answer of POST /admin/api/import/columns: how the file reads and which column serves which field. */

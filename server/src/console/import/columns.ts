@@ -1,17 +1,9 @@
+import { IMPORT_FIELD_LABELS, IMPORT_FIELD_NAMES, type ImportFieldName } from "@kolvero/contract";
 import { fold } from "../../db/fold.ts";
 
 /** What an import row may set on a person; `email` matches him, the others are compared and written. */
-export const IMPORT_FIELDS = [
-  "email",
-  "prenom",
-  "nom",
-  "telephone",
-  "telephonefixe",
-  "poste",
-  "direction",
-  "service",
-] as const;
-export type ImportField = (typeof IMPORT_FIELDS)[number];
+export const IMPORT_FIELDS = IMPORT_FIELD_NAMES;
+export type ImportField = ImportFieldName;
 
 /** Without these the file cannot say who a person is. */
 export const REQUIRED_FIELDS: readonly ImportField[] = ["email", "prenom", "nom"];
@@ -19,16 +11,7 @@ export const REQUIRED_FIELDS: readonly ImportField[] = ["email", "prenom", "nom"
 /** Field → the header of the file's column that holds it. */
 export type ColumnMapping = Partial<Record<ImportField, string>>;
 
-export const FIELD_LABELS: Record<ImportField, string> = {
-  email: "E-mail",
-  prenom: "Prénom",
-  nom: "Nom",
-  telephone: "Téléphone mobile",
-  telephonefixe: "Téléphone fixe",
-  poste: "Poste",
-  direction: "Direction",
-  service: "Service",
-};
+export const FIELD_LABELS = IMPORT_FIELD_LABELS;
 
 /** Headers HR exports commonly use, folded and without spaces or punctuation. */
 const ALIASES: Record<ImportField, string[]> = {
