@@ -2,6 +2,15 @@
 export const AUDIT_LABELS: Record<string, string> = {
   "admin.grant": "Droit d'administrateur donné",
   "admin.revoke": "Droit d'administrateur retiré",
+  "direction.create": "Direction créée",
+  "direction.rename": "Direction renommée",
+  "direction.reorder": "Directions réordonnées",
+  "direction.delete": "Direction supprimée",
+  "service.create": "Service créé",
+  "service.rename": "Service renommé",
+  "service.move": "Service déplacé",
+  "service.delete": "Service supprimé",
+  "import.apply": "Import de personnes appliqué",
 };
 
 export const auditLabel = (action: string) => AUDIT_LABELS[action] ?? action;

@@ -1,4 +1,4 @@
-import { LayoutDashboard, ScrollText, ShieldCheck } from "lucide";
+import { FileSpreadsheet, LayoutDashboard, Network, ScrollText, ShieldCheck } from "lucide";
 import type { ConsolePage } from "./console-page.ts";
 
 /** Every page of the console; each area adds its own entry (sorted by `position`, not by place here). */
@@ -10,6 +10,22 @@ export const CONSOLE_PAGES: ConsolePage[] = [
     position: 10,
     tag: "console-overview",
     load: () => import("./pages/overview/overview-page.ts"),
+  },
+  {
+    path: "organisation",
+    title: "Organisation",
+    icon: Network,
+    position: 30,
+    tag: "console-organisation",
+    load: () => import("./pages/organisation/organisation-page.ts"),
+  },
+  {
+    path: "import",
+    title: "Import",
+    icon: FileSpreadsheet,
+    position: 40,
+    tag: "console-import",
+    load: () => import("./pages/import/import-page.ts"),
   },
   {
     path: "journal",
