@@ -92,11 +92,6 @@ export class ImportPage extends LitElement {
         grid-template-columns: repeat(auto-fill, minmax(200px, 1fr));
         gap: 12px;
       }
-      label.check {
-        display: inline-flex;
-        gap: 8px;
-        align-items: center;
-      }
       progress {
         width: 100%;
         height: 16px;
@@ -307,18 +302,19 @@ export class ImportPage extends LitElement {
               ><span>Fichier CSV</span>
               <input type="file" accept=".csv,text/csv" ?disabled=${busy} @change=${this.onFile} />
             </label>
-            <label class="check"
-              ><input
-                type="checkbox"
-                .checked=${this.deactivate}
+            <label class="field"
+              ><span>Personnes absentes du fichier</span>
+              <select
                 ?disabled=${busy}
                 @change=${(event: Event) => {
-                  const box = event.currentTarget;
-                  if (box instanceof HTMLInputElement) this.deactivate = box.checked;
+                  const select = event.currentTarget;
+                  if (select instanceof HTMLSelectElement) this.deactivate = select.value === "1";
                   this.reset(true);
                 }}
-              />
-              Désactiver les personnes absentes du fichier</label
+              >
+                <option value="0" ?selected=${!this.deactivate}>Les laisser telles quelles</option>
+                <option value="1" ?selected=${this.deactivate}>Les désactiver</option>
+              </select></label
             >
             <button class="button primary" type="button" ?disabled=${!this.columns || busy || missing.length > 0} @click=${() => this.preview()}>
               ${icon(ListChecks, 18)} Prévisualiser
