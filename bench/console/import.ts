@@ -75,9 +75,12 @@ async function main() {
     if (signIn.status !== 200 || !cookie) throw new Error(`sign-in ${signIn.status}`);
 
     let peak = 0;
-    const base = process.memoryUsage().rss;
+    let heapPeak = 0;
+    const base = process.memoryUsage();
     const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage().rss - base);
+      const now = process.memoryUsage();
+      peak = Math.max(peak, now.rss - base.rss);
+      heapPeak = Math.max(heapPeak, now.heapUsed - base.heapUsed);
     }, 50);
 
     const run = async (step: "preview" | "apply", body: Uint8Array<ArrayBuffer>) => {
@@ -137,7 +140,7 @@ async function main() {
     clearInterval(sampler);
     printFigures(figures);
     console.log(
-      `engine: ${onPostgres ? "PostgreSQL" : "SQLite"}; file ${(Buffer.byteLength(csv(ROWS, 0)) / 1e6).toFixed(1)} MB; server memory peak above start: ${(peak / 1e6).toFixed(0)} MB (rss)`,
+      `engine: ${onPostgres ? "PostgreSQL" : "SQLite"}; file ${(Buffer.byteLength(csv(ROWS, 0)) / 1e6).toFixed(1)} MB; memory peak above start (server and client in one process): ${(peak / 1e6).toFixed(0)} MB rss, ${(heapPeak / 1e6).toFixed(0)} MB heap`,
     );
     await app.close();
   } finally {
