@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { parse } from "csv-parse";
-import { buildApp, imgFolder } from "../../server/src/app.ts";
+import { buildApp } from "../../server/src/app.ts";
 import { setAdministrator } from "../../server/src/console/admins.ts";
 import { seedDemo } from "../../server/src/seed/demo.ts";
 import { testSettings } from "../../server/src/settings.ts";
@@ -60,7 +60,11 @@ async function main() {
     const app = buildApp({ settings });
     await app.ready();
     const { repos } = app.kolvero;
-    await seedDemo(repos, imgFolder(settings), { password: PASSWORD, passwordCost: 2 ** 10, agents: 20 });
+    await seedDemo(repos, app.kolvero.pictureStore, {
+      password: PASSWORD,
+      passwordCost: 2 ** 10,
+      agents: 20,
+    });
     const admin = await repos.admins.byEmail(ADMIN);
     if (!admin) throw new Error("no admin");
     await setAdministrator(repos, { commandLine: true, entreprise_id: admin.entreprise_id }, admin, true);
