@@ -5,8 +5,9 @@ import {
   type ImportLine,
   type ImportRowKind,
 } from "@kolvero/contract";
+import { Type } from "@sinclair/typebox";
 import { log } from "../../../platform/log.ts";
-import { ConsoleFailure, NETWORK_DOWN } from "../../console-api.ts";
+import { ConsoleFailure, consoleApi, NETWORK_DOWN } from "../../console-api.ts";
 
 const KINDS: readonly ImportRowKind[] = ["new", "changed", "unchanged", "refused", "deactivated"];
 const FIELDS: readonly ImportFieldChange["field"][] = [...IMPORT_FIELD_NAMES, "active"];
@@ -90,6 +91,10 @@ export async function importStep(
   } catch (error) {
     log("import request failed", error);
     throw new ConsoleFailure(0, NETWORK_DOWN);
+  }
+  if (response.status === 401) {
+    // Asked through the console's own client, the lost session brings its login page back.
+    await consoleApi(Type.Unknown(), "session").catch(() => undefined);
   }
   if (!response.ok || !response.body) throw await refusal(response);
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
