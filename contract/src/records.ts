@@ -75,6 +75,8 @@ export const Post = Type.Object({
   commentaires: Type.Array(Comment),
   alike: Mark,
   signaler: Mark,
+  /** "o" when the moderators hid it: only its author and the administrators still get it. */
+  masque: Type.Optional(Mark),
 });
 export type Post = Static<typeof Post>;
 

@@ -29,6 +29,8 @@ export interface CardView {
   name: string;
   date: string;
   reported: boolean;
+  /** The moderators hid it: only its author and the administrators are sent it. */
+  hidden: boolean;
   title: string;
   content: string;
   pictures: CardPicture[];
@@ -98,6 +100,7 @@ export function readCard(
     date,
     // A missing mark counts as reported: the card then offers no report control.
     reported: record.signaler !== "n",
+    hidden: record.masque === "o",
     title: asText(record.title),
     content: asText(record.content),
     pictures,

@@ -193,6 +193,20 @@ describe("post card report state", () => {
   });
 });
 
+describe("post card moderation state", () => {
+  it.each([
+    { masque: "o", shown: true },
+    { masque: "n", shown: false },
+    // Answers from before the member existed, and anything else, are no hidden post.
+    { masque: undefined, shown: false },
+    { masque: "oui", shown: false },
+  ])("masque $masque: marked $shown", async ({ masque, shown }) => {
+    const { $ } = await mount(post({ masque }));
+    expect($(".hidden-mark")?.textContent ?? null).toBe(shown ? "Masquée par la modération" : null);
+    expect($(".title")?.textContent).toBe("Pot de départ");
+  });
+});
+
 describe("post card likes", () => {
   const likes = [
     { user: { photo: null, prenom: "Léa", nom: "Fontaine" } },

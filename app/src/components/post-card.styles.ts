@@ -54,6 +54,9 @@ export const postCardStyles = css`
   .mark {
     color: var(--k-danger, var(--card-red));
   }
+  .hidden-mark {
+    color: var(--k-text, #222);
+  }
   .body {
     padding: 6px 16px 10px;
   }
