@@ -284,7 +284,7 @@ describe("feed", () => {
       );
       const s = JSON.stringify;
       const text = (r: (typeof rows)[number]) =>
-        `{"id":${r.id},"user_id":${r.user_id},"user":${s({ id: r.user_id, prenom: r.prenom, nom: r.nom, photo: r.photo })},"created":${s(r.created)},"title":${s(r.title)},"content":${s(r.content)},"lieu":${s(r.lieu)},"images":${r.images},"likes":${r.likes},"commentaires":${r.comments},"alike":"${liked.has(r.id) ? "o" : "n"}","signaler":"${r.reported ? "o" : "n"}"}`;
+        `{"id":${r.id},"user_id":${r.user_id},"user":${s({ id: r.user_id, prenom: r.prenom, nom: r.nom, photo: r.photo })},"created":${s(r.created)},"title":${s(r.title)},"content":${s(r.content)},"lieu":${s(r.lieu)},"images":${r.images},"likes":${r.likes},"commentaires":${r.comments},"alike":"${liked.has(r.id) ? "o" : "n"}","signaler":"${r.reported ? "o" : "n"}","masque":"${r.hidden ? "o" : "n"}"}`;
       expect(rows[0]?.id).toBe(postId);
       const page = await get(`/api/posts/listpostnew/1/${amelie.id}.json`);
       expect(page.body).toBe(`[${rows.map(text).join(",")}]`);

@@ -584,6 +584,19 @@ CREATE INDEX audit_log_actor ON audit_log(entreprise_id, actor_id, id)
     },
   },
   {
+    // A post the moderators hid stays for its author and the administrators, out of everyone else's feed.
+    name: "0015_hidden_posts",
+    async up(db) {
+      await run(
+        db,
+        `
+ALTER TABLE posts ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX posts_hidden ON posts(entreprise_id) WHERE hidden <> 0
+`,
+      );
+    },
+  },
+  {
     // The weeks (their Monday, UTC) in which each person used the app, for the console's overview: a
     // session's use is written at most hourly, and each such write marks its week, here in the database.
     name: "0016_active_weeks",

@@ -16,5 +16,15 @@ export function postRecord(dialect: SqlDialect, viewerId: number): RawBuilder<st
     ',"content":', ${json("p.content")}, ',"lieu":', ${json("p.lieu")}, ',"images":', pp.images,
     ',"likes":', pp.likes, ',"commentaires":', pp.comments,
     ',"alike":', CASE WHEN ${liked} THEN '"o"' ELSE '"n"' END,
-    ',"signaler":', CASE WHEN pp.reported <> 0 THEN '"o"}' ELSE '"n"}' END)`;
+    ',"signaler":', CASE WHEN pp.reported <> 0 THEN '"o"' ELSE '"n"' END,
+    ',"masque":', CASE WHEN p.hidden <> 0 THEN '"o"}' ELSE '"n"}' END)`;
+}
+
+/**
+ * Whether the viewer sees the post `p`: a hidden one only its author and the administrators. One
+ * parameter, the viewer's id; the subquery runs only for hidden posts.
+ */
+export function visibleTo(viewerId: number): RawBuilder<boolean> {
+  return sql<boolean>`(p.hidden = 0 OR EXISTS (SELECT 1 FROM users v
+    WHERE v.id = ${viewerId} AND (v.id = p.user_id OR v.admin <> 0)))`;
 }

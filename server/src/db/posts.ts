@@ -3,7 +3,7 @@ import { compiledOnce } from "./compiled.ts";
 import type { SqlDialect } from "./engine.ts";
 import { fold, postSearchText } from "./fold.ts";
 import { arrayBytes, jsonArray } from "./json-array.ts";
-import { postRecord } from "./post-record.ts";
+import { postRecord, visibleTo } from "./post-record.ts";
 import { rowCount } from "./row-count.ts";
 import type { Database, PostsTable } from "./schema.ts";
 
@@ -12,15 +12,19 @@ const SEARCH_LIMIT = 100;
 /** Rows per statement of a batch: well under both engines' limits on parameters. */
 const CHUNK = 500;
 
-export type NewPost = Omit<Selectable<PostsTable>, "id" | "search_text">;
+export type NewPost = Omit<Selectable<PostsTable>, "id" | "search_text" | "hidden">;
 
-/** Posts with their author and parts, each as its record for the viewer, in JSON text. */
-function selectPosts(db: Kysely<Database>, dialect: SqlDialect, viewerId: number) {
+/**
+ * The posts the viewer may see with their author and parts, each as its record for him, in JSON text.
+ * The viewer's id is two parameters, in that order: the record's, then the visibility's.
+ */
+export function selectPosts(db: Kysely<Database>, dialect: SqlDialect, viewerId: number, seerId = viewerId) {
   return db
     .selectFrom("posts as p")
     .innerJoin("users as u", "u.id", "p.user_id")
     .innerJoin("post_parts as pp", "pp.post_id", "p.id")
-    .select(postRecord(dialect, viewerId).as("record"));
+    .select(postRecord(dialect, viewerId).as("record"))
+    .where(visibleTo(seerId));
 }
 
 /** A post's record for one viewer, as JSON text. */
@@ -28,11 +32,12 @@ export interface PostRow {
   record: string;
 }
 
-/** What the checks on a post need: whose it is and in which company. */
+/** What the checks on a post need: whose it is, in which company, and whether the viewer may see it. */
 export interface PostHead {
   id: number;
   entreprise_id: number;
   user_id: number;
+  visible: boolean | number;
 }
 
 function selectImage(db: Kysely<Database>) {
@@ -63,12 +68,12 @@ function selectComment(db: Kysely<Database>) {
 export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
   const newestFirst = <Q extends ReturnType<typeof selectPosts>>(query: Q) =>
     query.orderBy("p.created", "desc").orderBy("p.id", "desc");
-  const posts = (viewerId: number) => selectPosts(db, dialect, viewerId);
+  const posts = (viewerId: number, seerId = viewerId) => selectPosts(db, dialect, viewerId, seerId);
   // The whole page is one text made by the engine: ten records joined in the feed's order. The page size
   // is written into the SQL: SQLite plans with a bound LIMIT's value, so binding one makes it compile the
   // statement again on every run.
-  const page = compiledOnce(db, (viewerId: number, entrepriseId: number, offset: number) => {
-    const newest = posts(viewerId)
+  const page = compiledOnce(db, (viewerId: number, seerId: number, entrepriseId: number, offset: number) => {
+    const newest = posts(viewerId, seerId)
       .select(["p.created", "p.id"])
       .where("p.entreprise_id", "=", entrepriseId)
       .orderBy("p.created", "desc")
@@ -80,9 +85,14 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
       .selectFrom(newest)
       .select(jsonArray(dialect, sql.ref("t.record"), sql`t.created DESC, t.id DESC`).as("page"));
   });
-  const byId = compiledOnce(db, (viewerId: number, id: number) => posts(viewerId).where("p.id", "=", id));
-  const head = compiledOnce(db, (id: number) =>
-    db.selectFrom("posts").select(["id", "entreprise_id", "user_id"]).where("id", "=", id),
+  const byId = compiledOnce(db, (viewerId: number, seerId: number, id: number) =>
+    posts(viewerId, seerId).where("p.id", "=", id),
+  );
+  const head = compiledOnce(db, (viewerId: number, id: number) =>
+    db
+      .selectFrom("posts as p")
+      .select(["p.id", "p.entreprise_id", "p.user_id", visibleTo(viewerId).as("visible")])
+      .where("p.id", "=", id),
   );
   const like = compiledOnce(db, (postId: number, userId: number, created: string) =>
     db
@@ -98,14 +108,15 @@ export function postQueries(db: Kysely<Database>, dialect: SqlDialect) {
   return {
     /** A feed page as the viewer sees it: the JSON text of its records, as bytes. */
     page: async (entrepriseId: number, pageNumber: number, viewerId: number): Promise<Buffer> => {
-      const [row] = (await page(viewerId, entrepriseId, (pageNumber - 1) * PAGE_SIZE)).rows;
+      const [row] = (await page(viewerId, viewerId, entrepriseId, (pageNumber - 1) * PAGE_SIZE)).rows;
       return arrayBytes(row?.page);
     },
     byUser: (userId: number, viewerId: number): Promise<PostRow[]> =>
       newestFirst(posts(viewerId).where("p.user_id", "=", userId)).execute(),
     byId: async (id: number, viewerId: number): Promise<PostRow | undefined> =>
-      (await byId(viewerId, id)).rows[0],
-    head: async (id: number): Promise<PostHead | undefined> => (await head(id)).rows[0],
+      (await byId(viewerId, viewerId, id)).rows[0],
+    head: async (id: number, viewerId: number): Promise<PostHead | undefined> =>
+      (await head(viewerId, id)).rows[0],
     search: (entrepriseId: number, terme: string, viewerId: number): Promise<PostRow[]> =>
       newestFirst(
         posts(viewerId)

@@ -6,6 +6,7 @@ import { deviceQueries } from "./devices.ts";
 import { directoryQueries } from "./directory.ts";
 import type { Engine, SqlDialect } from "./engine.ts";
 import { importQueries } from "./import-people.ts";
+import { moderationQueries } from "./moderation.ts";
 import { organisationQueries } from "./organisation.ts";
 import { overviewQueries } from "./overview.ts";
 import { pictureQueries } from "./pictures.ts";
@@ -36,6 +37,7 @@ function queries(db: Kysely<Database>, dialect: SqlDialect, memo: SessionMemo, a
     overview: overviewQueries(db),
     organisation: organisationQueries(db),
     peopleImport: importQueries(db),
+    moderation: moderationQueries(db, dialect),
   };
 }
 

@@ -70,6 +70,8 @@ export interface PostsTable {
   created: string;
   /** Title, content and place folded (case and accents), searched by containment. */
   search_text: string;
+  /** 1 once the moderators hid it: then only its author and the administrators see it. */
+  hidden: Generated<number>;
 }
 
 /** A post's parts as the JSON the feed sends, kept by the database's triggers. */

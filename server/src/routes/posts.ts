@@ -31,10 +31,11 @@ export async function postRoutes(fastify: FastifyInstance, ctx: RouteContext): P
   const { posts, sessions } = repos;
   const now = () => new Date().toISOString();
 
-  /** A post of the session's company; another company's is not found, like a missing one. */
+  /** A post of the session's company; another company's, or one hidden from him, is not found, like a missing one. */
   const visiblePost = async (session: Session, postId: number): Promise<PostHead> => {
-    const post = await posts.head(postId);
-    if (!post || post.entreprise_id !== session.entrepriseId) throw notFound("Publication introuvable.");
+    const post = await posts.head(postId, session.userId);
+    if (!post || post.entreprise_id !== session.entrepriseId || !post.visible)
+      throw notFound("Publication introuvable.");
     return post;
   };
 
