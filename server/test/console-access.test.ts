@@ -82,6 +82,11 @@ const ROUTES: InjectOptions[] = [
     headers: { "content-type": "text/csv" },
     payload: `prenom,nom,email\nZoé,Neuve,zoe.neuve@kolvero.fr\n`,
   })),
+  { method: "GET", url: "/admin/api/moderation" },
+  ...["masquer", "retablir", "ignorer", "supprimer"].map((action) => ({
+    method: "POST" as const,
+    url: `/admin/api/moderation/2/${action}`,
+  })),
 ];
 const CHANGES = ROUTES.filter((route) => route.method !== "GET");
 

@@ -69,24 +69,27 @@ describe("a hidden post", () => {
     { who: "its author", seen: true, viewer: () => author },
     { who: "an administrator", seen: true, viewer: () => admin },
     { who: "another colleague", seen: false, viewer: () => other },
-  ])("is seen by $who in the feed, the search, the detail and the profile: $seen", async ({ seen, viewer }) => {
-    await setHidden(true);
-    try {
-      const who = viewer();
-      const inFeed = (await wholeFeed(who)).filter((p) => p.id === hiddenId);
-      expect(inFeed.map((p) => p.masque)).toEqual(seen ? ["o"] : []);
-      const found = await search(hiddenTitle, who);
-      const foundIds = Array.isArray(found) ? found.map((p) => p.id) : [];
-      expect(foundIds.includes(hiddenId)).toBe(seen);
-      const detail = await get(`/api/posts/viewpost/${hiddenId}/${who.id}.json`, who);
-      if (seen) expect(detail.json()).toMatchObject({ id: hiddenId, masque: "o" });
-      else expect(detail.statusCode).toBe(404);
-      const profile = (await get(`/api/users/view/${author.id}.json`, who)).json() as { posts: Post[] };
-      expect(profile.posts.some((p) => p.id === hiddenId)).toBe(seen);
-    } finally {
-      await setHidden(false);
-    }
-  });
+  ])(
+    "is seen by $who in the feed, the search, the detail and the profile: $seen",
+    async ({ seen, viewer }) => {
+      await setHidden(true);
+      try {
+        const who = viewer();
+        const inFeed = (await wholeFeed(who)).filter((p) => p.id === hiddenId);
+        expect(inFeed.map((p) => p.masque)).toEqual(seen ? ["o"] : []);
+        const found = await search(hiddenTitle, who);
+        const foundIds = Array.isArray(found) ? found.map((p) => p.id) : [];
+        expect(foundIds.includes(hiddenId)).toBe(seen);
+        const detail = await get(`/api/posts/viewpost/${hiddenId}/${who.id}.json`, who);
+        if (seen) expect(detail.json()).toMatchObject({ id: hiddenId, masque: "o" });
+        else expect(detail.statusCode).toBe(404);
+        const profile = (await get(`/api/users/view/${author.id}.json`, who)).json() as { posts: Post[] };
+        expect(profile.posts.some((p) => p.id === hiddenId)).toBe(seen);
+      } finally {
+        await setHidden(false);
+      }
+    },
+  );
 
   it.each([
     ["like", (id: number, user: number) => `/api/posts/addlike/${id}/${user}.json`],

@@ -51,7 +51,11 @@ export function moderationQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .execute() as Promise<QueueRow[]>,
     total: async (entrepriseId: number): Promise<number> =>
       Number(
-        (await inQueue(entrepriseId).select((eb) => eb.fn.countAll().as("n")).executeTakeFirst())?.n ?? 0,
+        (
+          await inQueue(entrepriseId)
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirst()
+        )?.n ?? 0,
       ),
     /** One post of the company as the queue shows it, whether it is in the queue or not. */
     item: (adminId: number, entrepriseId: number, postId: number): Promise<QueueRow | undefined> =>
@@ -71,7 +75,9 @@ export function moderationQueries(db: Kysely<Database>, dialect: SqlDialect) {
         ).numUpdatedRows,
       ),
     clearReports: async (postId: number): Promise<number> =>
-      rowCount((await db.deleteFrom("reports").where("post_id", "=", postId).executeTakeFirst()).numDeletedRows),
+      rowCount(
+        (await db.deleteFrom("reports").where("post_id", "=", postId).executeTakeFirst()).numDeletedRows,
+      ),
   };
 }
 

@@ -5,6 +5,7 @@ import { administratorRoutes } from "./administrators.ts";
 import type { ConsoleArea } from "./area.ts";
 import { auditRoutes } from "./audit.ts";
 import { importRoutes } from "./import.ts";
+import { moderationRoutes } from "./moderation.ts";
 import { organisationRoutes } from "./organisation.ts";
 import { overviewRoutes } from "./overview.ts";
 import { consoleSessionRoutes, consoleSignInRoutes } from "./session.ts";
@@ -17,6 +18,7 @@ const AREAS: ConsoleArea[] = [
   overviewRoutes,
   organisationRoutes,
   importRoutes,
+  moderationRoutes,
 ];
 
 /** Everything under /admin/api/: the sign-in, open to all, then the areas, for administrators only. */
