@@ -1,4 +1,4 @@
-import { FileSpreadsheet, LayoutDashboard, Network, ScrollText, ShieldCheck } from "lucide";
+import { FileSpreadsheet, LayoutDashboard, Network, ScrollText, ShieldAlert, ShieldCheck } from "lucide";
 import type { ConsolePage } from "./console-page.ts";
 
 /** Every page of the console; each area adds its own entry (sorted by `position`, not by place here). */
@@ -42,5 +42,13 @@ export const CONSOLE_PAGES: ConsolePage[] = [
     position: 70,
     tag: "console-administrators",
     load: () => import("./pages/administrators/administrators-page.ts"),
+  },
+  {
+    path: "moderation",
+    title: "Modération",
+    icon: ShieldAlert,
+    position: 50,
+    tag: "console-moderation",
+    load: () => import("./pages/moderation/moderation-page.ts"),
   },
 ];
