@@ -27,28 +27,37 @@ export function moderationQueries(db: Kysely<Database>, dialect: SqlDialect) {
     .selectFrom("reports")
     .select("post_id")
     .union(db.selectFrom("posts").select("id as post_id").where("hidden", "<>", 0));
+  // Driven from the queue's few ids, never from a scan of the company's posts.
   const inQueue = (entrepriseId: number) =>
-    db.selectFrom("posts as p").where("p.entreprise_id", "=", entrepriseId).where("p.id", "in", queued);
-  const items = (adminId: number, entrepriseId: number) =>
-    selectPosts(db, dialect, adminId)
+    db
+      .selectFrom(queued.as("q"))
+      .innerJoin("posts as p", "p.id", "q.post_id")
+      .where("p.entreprise_id", "=", entrepriseId);
+  // The page is picked on ids and report figures first: only its own rows are built as records.
+  const picked = (entrepriseId: number) =>
+    inQueue(entrepriseId)
       .leftJoin(tally.as("r"), "r.post_id", "p.id")
       .select([
+        "p.id as post_id",
         sql<number | string>`coalesce(r.n, 0)`.as("reports"),
         "r.first as first_report",
         "r.last as last_report",
-      ])
-      .where("p.entreprise_id", "=", entrepriseId);
+        sql<string>`coalesce(r.last, '')`.as("sort_key"),
+      ]);
+  const records = <T extends ReturnType<typeof picked>>(adminId: number, rows: T) =>
+    selectPosts(db, dialect, adminId)
+      .innerJoin(rows.as("t"), "t.post_id", "p.id")
+      .select(["t.reports", "t.first_report", "t.last_report"])
+      .orderBy("t.sort_key", "desc")
+      .orderBy("p.id", "desc");
 
   return {
     /** One page of the company's queue, the posts last reported first, as the administrator sees them. */
     page: (adminId: number, entrepriseId: number, offset: number, limit: number): Promise<QueueRow[]> =>
-      items(adminId, entrepriseId)
-        .where("p.id", "in", queued)
-        .orderBy(sql`coalesce(r.last, '')`, "desc")
-        .orderBy("p.id", "desc")
-        .limit(limit)
-        .offset(offset)
-        .execute() as Promise<QueueRow[]>,
+      records(
+        adminId,
+        picked(entrepriseId).orderBy("sort_key", "desc").orderBy("p.id", "desc").limit(limit).offset(offset),
+      ).execute(),
     total: async (entrepriseId: number): Promise<number> =>
       Number(
         (
@@ -59,9 +68,16 @@ export function moderationQueries(db: Kysely<Database>, dialect: SqlDialect) {
       ),
     /** One post of the company as the queue shows it, whether it is in the queue or not. */
     item: (adminId: number, entrepriseId: number, postId: number): Promise<QueueRow | undefined> =>
-      items(adminId, entrepriseId).where("p.id", "=", postId).executeTakeFirst() as Promise<
-        QueueRow | undefined
-      >,
+      selectPosts(db, dialect, adminId)
+        .leftJoin(tally.as("r"), "r.post_id", "p.id")
+        .select([
+          sql<number | string>`coalesce(r.n, 0)`.as("reports"),
+          "r.first as first_report",
+          "r.last as last_report",
+        ])
+        .where("p.entreprise_id", "=", entrepriseId)
+        .where("p.id", "=", postId)
+        .executeTakeFirst(),
     /** Hides or shows the post again; 0 when it already was so. */
     setHidden: async (postId: number, hidden: boolean): Promise<number> =>
       rowCount(
