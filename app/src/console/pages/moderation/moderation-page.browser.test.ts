@@ -83,7 +83,7 @@ describe("moderation page", () => {
     expect(first?.querySelector(".reports")?.textContent).toMatch(
       /^2 signalements, du 0[23]\/05\/2026 à \d\d:\d\d au/,
     );
-    expect(first?.querySelector("img.portrait")?.getAttribute("src")).toBe("assets/imgs/index.png");
+    expect(first?.querySelector("img.portrait")?.getAttribute("src")).toBe("/assets/imgs/index.png");
     expect(first?.querySelector(".pictures img")?.getAttribute("src")).toBe("/img/p1.jpg");
     const texts = (id: number) =>
       [...(element.shadowRoot?.querySelectorAll(`[data-post="${id}"] button`) ?? [])].map((b) =>

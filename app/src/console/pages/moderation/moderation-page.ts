@@ -2,9 +2,14 @@ import { ModerationDone, type ModerationItem, ModerationQueue } from "@kolvero/c
 import type { ModerationAction } from "@kolvero/contract/types";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
+import { PORTRAIT } from "../../../components/portraits.ts";
 import { onImageError } from "../../../platform/ui/fallback-image.ts";
 import { ConsoleFailure, consoleApi } from "../../console-api.ts";
-import { postOf, reportsText } from "./moderation-view.ts";
+import "../../ui/console-pager.ts";
+import { consoleStyles } from "../../ui/console-styles.ts";
+import { fromRoot, postOf, reportsText } from "./moderation-view.ts";
+
+const PORTRAIT_ADDRESS = fromRoot(PORTRAIT);
 
 const PAGE_SIZE = 20;
 
@@ -77,14 +82,13 @@ export class ConsoleModeration extends LitElement {
     if (confirmed && item) void this.act(item, "supprimer");
   }
 
-  private turn(by: number): void {
-    this.page += by;
+  private readonly onPage = (event: CustomEvent<number>): void => {
+    this.page = event.detail;
     void this.load();
-  }
+  };
 
   override render() {
     const queue = this.queue;
-    const pages = queue ? Math.max(1, Math.ceil(queue.total / PAGE_SIZE)) : 1;
     return html`
       <h2>Publications signalées${queue ? html` <span class="count">(${queue.total})</span>` : nothing}</h2>
       <p class="status" role="status">${this.notice}</p>
@@ -99,12 +103,8 @@ export class ConsoleModeration extends LitElement {
             : html`<ul class="queue">${queue.items.map((item) => this.renderItem(item))}</ul>`
       }
       ${
-        queue && pages > 1
-          ? html`<nav class="pager" aria-label="Pages de la file">
-              <button type="button" ?disabled=${this.page <= 1} @click=${() => this.turn(-1)}>Précédente</button>
-              <span>Page ${this.page} sur ${pages}</span>
-              <button type="button" ?disabled=${this.page >= pages} @click=${() => this.turn(1)}>Suivante</button>
-            </nav>`
+        queue && queue.total > PAGE_SIZE
+          ? html`<console-pager .page=${this.page} .size=${PAGE_SIZE} .total=${queue.total} @page=${this.onPage}></console-pager>`
           : nothing
       }
       <dialog aria-labelledby="delete-title" @cancel=${() => this.closeDelete(false)}>
@@ -114,8 +114,8 @@ export class ConsoleModeration extends LitElement {
           commentaires. Cette action est définitive.
         </p>
         <div class="actions">
-          <button type="button" @click=${() => this.closeDelete(false)}>Annuler</button>
-          <button type="button" class="danger" @click=${() => this.closeDelete(true)}>Supprimer</button>
+          <button type="button" class="button" @click=${() => this.closeDelete(false)}>Annuler</button>
+          <button type="button" class="button danger" @click=${() => this.closeDelete(true)}>Supprimer</button>
         </div>
       </dialog>
     `;
@@ -127,7 +127,7 @@ export class ConsoleModeration extends LitElement {
     return html`<li class="item ${post.hidden ? "hidden" : ""}" data-post=${item.post.id}>
       <article aria-labelledby=${id}>
         <header>
-          <img class="portrait" src=${post.portrait} alt="" width="40" height="40" @error=${onImageError("assets/imgs/index.png")} />
+          <img class="portrait" src=${post.portrait} alt="" width="40" height="40" @error=${onImageError(PORTRAIT_ADDRESS)} />
           <div>
             <p class="name">${post.name}</p>
             <p class="date">${post.date}${post.hidden ? html` · <strong class="badge">Masquée</strong>` : nothing}</p>
@@ -147,29 +147,23 @@ export class ConsoleModeration extends LitElement {
         <div class="actions">
           ${
             post.hidden
-              ? html`<button type="button" ?disabled=${this.busy} @click=${() => this.act(item, "retablir")}>Rétablir</button>`
-              : html`<button type="button" ?disabled=${this.busy} @click=${() => this.act(item, "masquer")}>Masquer</button>`
+              ? html`<button type="button" class="button" ?disabled=${this.busy} @click=${() => this.act(item, "retablir")}>Rétablir</button>`
+              : html`<button type="button" class="button" ?disabled=${this.busy} @click=${() => this.act(item, "masquer")}>Masquer</button>`
           }
           ${
             item.reports > 0
-              ? html`<button type="button" ?disabled=${this.busy} @click=${() => this.act(item, "ignorer")}>Ignorer</button>`
+              ? html`<button type="button" class="button" ?disabled=${this.busy} @click=${() => this.act(item, "ignorer")}>Ignorer</button>`
               : nothing
           }
-          <button type="button" class="danger" ?disabled=${this.busy} @click=${() => this.askDelete(item)}>Supprimer</button>
+          <button type="button" class="button danger" ?disabled=${this.busy} @click=${() => this.askDelete(item)}>Supprimer</button>
         </div>
       </article>
     </li>`;
   }
 
-  static override styles = css`
-    :host {
-      display: block;
-      color: var(--k-text, #222);
-    }
-    h2 {
-      font-size: 1.15rem;
-      margin: 0 0 8px;
-    }
+  static override styles = [
+    consoleStyles,
+    css`
     .count,
     .date,
     .figures {
@@ -244,32 +238,6 @@ export class ConsoleModeration extends LitElement {
       gap: 8px;
       justify-content: flex-end;
     }
-    button {
-      font: inherit;
-      min-height: 36px;
-      padding: 4px 14px;
-      border-radius: 4px;
-      border: 1px solid var(--k-line, #888);
-      background: var(--k-sunken, #f3f3f3);
-      color: var(--k-text, #222);
-      cursor: pointer;
-    }
-    button.danger {
-      background: #b71c1c;
-      border-color: #b71c1c;
-      color: #fff;
-    }
-    button:disabled {
-      cursor: default;
-      opacity: 0.6;
-    }
-    .pager {
-      display: flex;
-      gap: 12px;
-      align-items: center;
-      justify-content: center;
-      margin-top: 16px;
-    }
     dialog {
       max-width: 28rem;
       border: 1px solid var(--k-line, #888);
@@ -277,7 +245,8 @@ export class ConsoleModeration extends LitElement {
       background: var(--k-surface, #fff);
       color: var(--k-text, #222);
     }
-  `;
+  `,
+  ];
 }
 
 declare global {

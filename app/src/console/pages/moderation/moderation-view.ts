@@ -1,5 +1,4 @@
 import type { ModerationItem } from "@kolvero/contract/types";
-import { PORTRAIT } from "../../../components/portraits.ts";
 import { readCard } from "../../../components/post-card-model.ts";
 import type { PictureUrls } from "../../../providers/pictures-client.ts";
 
@@ -23,13 +22,16 @@ export function reportsText(item: Pick<ModerationItem, "reports" | "first_report
   return `${item.reports} signalements, du ${first} au ${reportTime(item.last_report)}`;
 }
 
+/** The app's placeholder pictures are named from its own page, at the root. */
+export const fromRoot = (address: string) => (address.startsWith("assets/") ? `/${address}` : address);
+
 /** What a queue row shows of its post, read with the post card's own rules. */
 export function postOf(item: ModerationItem) {
   const card = readCard(item.post, "feed", CONSOLE_PICTURES);
   return {
     ...card,
-    portrait: card.portrait || PORTRAIT,
+    portrait: fromRoot(card.portrait),
     hidden: item.post.masque === "o",
-    pictures: card.pictures.slice(0, 3),
+    pictures: card.pictures.slice(0, 3).map((picture) => ({ ...picture, src: fromRoot(picture.src) })),
   };
 }
