@@ -232,6 +232,10 @@ export class ConsoleModeration extends LitElement {
     .reports {
       font-weight: 600;
     }
+    /* Touch targets of 44 px, for a tablet. */
+    .button {
+      min-height: 44px;
+    }
     .actions {
       display: flex;
       flex-wrap: wrap;
