@@ -184,7 +184,9 @@ export class PostCard extends LitElement {
         <p class="name">${view.name}</p>
         <p class="date">
           ${view.date}${view.reported ? html` <br /><strong class="mark">Publication Signalée</strong>` : nothing}${
-            view.hidden ? html` <br /><strong class="hidden-mark">Masquée par la modération</strong>` : nothing
+            view.hidden
+              ? html` <br /><strong class="hidden-mark">Masquée par la modération</strong>`
+              : nothing
           }
         </p>
       </div>
