@@ -1,33 +1,12 @@
-import { execFile } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import path from "node:path";
-import { promisify } from "node:util";
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "@playwright/test";
-import { activate, checkA11y, DEMO, DEMO_PASSWORD, expect, publish, smallTargets, test } from "./fixtures.ts";
+import { checkConsoleA11y, makeAdministrator, openConsolePage, signInConsole } from "./console-fixtures.ts";
+import { activate, checkA11y, DEMO, DEMO_PASSWORD, expect, publish, test } from "./fixtures.ts";
 import type { TestServer } from "./server.ts";
-
-const repo = path.resolve(import.meta.dirname, "..");
-
-async function grantAdmin(server: TestServer, email: string): Promise<void> {
-  await promisify(execFile)(
-    process.execPath,
-    ["--import", "tsx", "server/src/main.ts", "grant-admin", "--email", email],
-    { cwd: repo, env: { ...process.env, KOLVERO_DATA: server.dataDir, KOLVERO_DATABASE_URL: "" } },
-  );
-}
 
 async function newPage(browser: Browser, server: TestServer): Promise<Page> {
   const context = await browser.newContext({ baseURL: server.url });
   return context.newPage();
-}
-
-/** axe on the console as it stands, and 44 px targets on this page's own controls (the shell keeps its own). */
-async function checkConsolePage(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  expect(results.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target) }))).toEqual([]);
-  const small = (await smallTargets(page)).filter((target) => target.startsWith("console-moderation "));
-  expect(small, "controls smaller than 44 × 44 px").toEqual([]);
 }
 
 /** Opens the feed again from the bottom bar and waits for the server's first page. */
@@ -60,22 +39,17 @@ test("hiding a reported post removes it from another colleague's feed and marks 
     "ok",
   );
 
-  await grantAdmin(server, DEMO.newcomer);
+  await makeAdministrator(server, DEMO.newcomer);
   const admin = await newPage(browser, server);
-  await admin.goto("admin/moderation");
-  await admin.getByLabel("Adresse e-mail").fill(DEMO.newcomer);
-  await admin.getByLabel("Mot de passe").fill(DEMO_PASSWORD);
-  await admin.getByRole("button", { name: "Se connecter", exact: false }).first().click();
+  await signInConsole(admin, DEMO.newcomer);
+  await openConsolePage(admin, "Modération");
   const row = admin.locator("console-moderation li", { hasText: title });
   await expect(row.locator(".reports")).toHaveText(/^1 signalement, le /);
-  for (const scheme of ["light", "dark"] as const) {
-    await admin.emulateMedia({ colorScheme: scheme });
-    await checkConsolePage(admin);
-  }
+  await checkConsoleA11y(admin);
   await row.getByRole("button", { name: "Masquer" }).click();
   await expect(admin.locator("console-moderation").getByRole("status")).toHaveText("Publication masquée.");
   await expect(row.getByRole("button", { name: "Rétablir" })).toBeVisible();
-  await checkConsolePage(admin);
+  await checkConsoleA11y(admin);
 
   const after = await freshFeed(colleague);
   await expect(after.locator("post-card").first()).toBeVisible();
