@@ -9,6 +9,7 @@ import { sql } from "kysely";
 import { migrateToLatest } from "../../server/src/db/migrate.ts";
 import { openEngine } from "../../server/src/db/open.ts";
 import { makeRepos, type Repos } from "../../server/src/db/repos.ts";
+import { imgFolder, openPictureStore } from "../../server/src/images/open-store.ts";
 import { seedDemo } from "../../server/src/seed/demo.ts";
 import { testSettings } from "../../server/src/settings.ts";
 import { createDatabase, startPgCluster } from "../../server/test/pg-cluster.ts";
@@ -90,8 +91,9 @@ async function measure(name: string, databaseUrl: string | undefined): Promise<F
     const engine = openEngine(testSettings(dir, { databaseUrl }));
     await migrateToLatest(engine);
     const repos = makeRepos(engine, { readCache: false });
-    mkdirSync(path.join(dir, "img"));
-    const seeded = await seedDemo(repos, path.join(dir, "img"), {
+    const settings = testSettings(dir, { databaseUrl });
+    mkdirSync(imgFolder(settings));
+    const seeded = await seedDemo(repos, openPictureStore(settings), {
       password: "Kolvero2026!",
       passwordCost: 2 ** 10,
     });

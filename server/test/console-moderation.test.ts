@@ -3,8 +3,8 @@ import { join } from "node:path";
 import type { ModerationDone, ModerationItem, ModerationQueue } from "@kolvero/contract";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { imgFolder } from "../src/app.ts";
 import { setAdministrator } from "../src/console/admins.ts";
+import { imgFolder } from "../src/images/open-store.ts";
 import {
   AMELIE,
   HUGO,

@@ -12,7 +12,6 @@ import { notFound, Refusal } from "../../auth/errors.ts";
 import { administratorOf } from "../../console/access.ts";
 import { recordAudit } from "../../console/audit.ts";
 import type { Queries } from "../../db/repos.ts";
-import { removeImageFiles } from "../../images/store.ts";
 import { inQueue, toItem } from "../../moderation/queue-item.ts";
 import type { RouteContext } from "../context.ts";
 import { toId } from "../schemas.ts";
@@ -50,7 +49,7 @@ const ACTIONS: Record<
 /** The reported posts of the company, and what the moderators do with them. */
 export async function moderationRoutes(fastify: FastifyInstance, ctx: RouteContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { repos, imgDir } = ctx;
+  const { repos, pictureStore } = ctx;
 
   app.get(
     "/moderation",
@@ -94,7 +93,7 @@ export async function moderationRoutes(fastify: FastifyInstance, ctx: RouteConte
         return { after, files };
       });
       // After the row, as the author's own deletion does: a failure leaves files, never a post without them.
-      if (files.length > 0) await removeImageFiles(imgDir, files, request.log);
+      if (files.length > 0) await pictureStore.remove(files, request.log);
       return { item: after && inQueue(after) ? after : null };
     },
   );
