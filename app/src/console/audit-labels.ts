@@ -11,6 +11,10 @@ export const AUDIT_LABELS: Record<string, string> = {
   "service.move": "Service déplacé",
   "service.delete": "Service supprimé",
   "import.apply": "Import de personnes appliqué",
+  "post.hide": "Publication masquée",
+  "post.restore": "Publication rétablie",
+  "post.reports_clear": "Signalements ignorés",
+  "post.delete": "Publication supprimée",
 };
 
 export const auditLabel = (action: string) => AUDIT_LABELS[action] ?? action;
