@@ -361,7 +361,11 @@ describe("administrators", () => {
       ask({ method: "DELETE", url: `/admin/api/administrators/${hugoId}` }, amelie),
       ask({ method: "DELETE", url: `/admin/api/administrators/${amelieId}` }, hugo),
     ]);
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    // The other is refused: as the last administrator (409), or, when the first revocation has already
+    // landed by the time his request is let in, as no administrator any more (403).
+    const [won, lost] = answers.map((a) => a.statusCode).sort();
+    expect(won).toBe(200);
+    expect([403, 409]).toContain(lost);
     expect(await repos().admins.count((await repos().admins.byEmail(AMELIE))?.entreprise_id ?? 0)).toBe(1);
   });
 });
