@@ -3,6 +3,7 @@ import { CONTENT_TABLES, DIRECTORY_TABLES } from "./change-scope.ts";
 import type { EngineKind } from "./engine.ts";
 import { postSearchText } from "./fold.ts";
 import { CHANGES_CHANNEL, SESSIONS_CHANNEL } from "./pg-watch.ts";
+import { peopleConsoleStep } from "./people-migration.ts";
 import { postPartsPostgres, postPartsSqlite } from "./post-parts-sql.ts";
 import type { Database } from "./schema.ts";
 
@@ -31,7 +32,7 @@ export interface Step {
 }
 
 /** Runs a script of statements one by one (the SQLite driver takes one statement at a time). */
-async function run(db: Kysely<Database>, script: string): Promise<void> {
+export async function run(db: Kysely<Database>, script: string): Promise<void> {
   for (const statement of script.split(/;\s*\n/)) {
     if (statement.trim() !== "") await sql.raw(statement).execute(db);
   }
@@ -625,6 +626,7 @@ INSERT INTO active_weeks (user_id, week) SELECT DISTINCT user_id, ${monday("used
       await run(db, table + (kind === "sqlite" ? sqlite : postgres));
     },
   },
+  peopleConsoleStep,
 ];
 
 /** The steps a database made before the migrator recorded itself in its own table. */

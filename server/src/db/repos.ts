@@ -9,6 +9,7 @@ import { importQueries } from "./import-people.ts";
 import { moderationQueries } from "./moderation.ts";
 import { organisationQueries } from "./organisation.ts";
 import { overviewQueries } from "./overview.ts";
+import { peopleQueries } from "./people.ts";
 import { pictureQueries } from "./pictures.ts";
 import { postQueries } from "./posts.ts";
 import { pushSubscriptionQueries } from "./push-subscriptions.ts";
@@ -38,6 +39,7 @@ function queries(db: Kysely<Database>, dialect: SqlDialect, memo: SessionMemo, a
     organisation: organisationQueries(db),
     peopleImport: importQueries(db),
     moderation: moderationQueries(db, dialect),
+    people: peopleQueries(db, dialect),
   };
 }
 

@@ -47,6 +47,10 @@ export interface UsersTable {
   external_id: string | null;
   /** 1 when he may use the administration console. */
   admin: Generated<number>;
+  /** Name, address, job title and phones folded, written by the database for the console's search. */
+  people_search: Generated<string>;
+  /** When the person was erased (his personal fields gone, his posts kept under a stand-in name). */
+  erased: Generated<string | null>;
 }
 
 export interface SessionsTable {
