@@ -4,6 +4,7 @@ export * from "./console.ts";
 export * from "./console-import.ts";
 export * from "./console-moderation.ts";
 export * from "./console-organisation.ts";
+export * from "./console-people.ts";
 export * from "./ids.ts";
 export * from "./records.ts";
 export * from "./sessions.ts";

@@ -1,5 +1,6 @@
 import { badRequest, Refusal } from "./auth/errors.ts";
 import type { Queries, Repos } from "./db/repos.ts";
+import type { Role } from "./db/schema.ts";
 import { HIDDEN_IN_NAME, hidesCharacters } from "./plain-text.ts";
 
 export interface NewColleague {
@@ -17,6 +18,8 @@ export interface NewColleague {
   external_id?: string;
   /** false: added deactivated, and announced to nobody. */
   active?: boolean;
+  /** "agent" unless the console says otherwise. */
+  role?: Role;
 }
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -58,7 +61,12 @@ export async function announceColleague(
  * Adds a colleague and, in the same transaction, the notification that announces him to every registered
  * device of his company. Returns the new user's id.
  */
-export async function addColleague(repos: Repos, input: NewColleague): Promise<number> {
+export async function addColleague(
+  repos: Repos,
+  input: NewColleague,
+  /** Runs in the same transaction once the row is written (the console's audit line). */
+  alongside?: (tx: Queries, id: number) => Promise<void>,
+): Promise<number> {
   const prenom = input.prenom.trim();
   const nom = input.nom.trim();
   const email = input.email.trim();
@@ -85,7 +93,7 @@ export async function addColleague(repos: Repos, input: NewColleague): Promise<n
       email,
       telephone: input.telephone?.trim() ?? "",
       poste,
-      role: "agent",
+      role: input.role ?? "agent",
       service_id: service?.id ?? null,
       created: now,
       telephonefixe: input.telephonefixe?.trim() ?? "",
@@ -94,6 +102,7 @@ export async function addColleague(repos: Repos, input: NewColleague): Promise<n
       external_id: input.external_id ?? null,
       active: input.active === false ? 0 : 1,
     });
+    await alongside?.(tx, id);
     if (input.active === false) return id;
     await announceColleague(tx, entrepriseId, { id, prenom, nom }, now);
     return id;

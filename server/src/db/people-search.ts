@@ -32,7 +32,8 @@ export const phoneNeedle = (text: string) => text.replace(/[\s.\-/()]/g, "");
 /** The SQL that folds the text expression `value` as foldNeedle does. */
 function foldSql(value: string): string {
   let out = value;
-  for (const [letters, to] of FOLDS) for (const letter of letters) out = `replace(${out}, '${letter}', '${to}')`;
+  for (const [letters, to] of FOLDS)
+    for (const letter of letters) out = `replace(${out}, '${letter}', '${to}')`;
   return `lower(${out})`;
 }
 

@@ -23,7 +23,7 @@ interface UploadForm {
 }
 
 /** Reads the multipart form: exactly one file, in the part "image", and a few short fields. */
-async function readForm(request: FastifyRequest): Promise<UploadForm> {
+export async function readForm(request: FastifyRequest): Promise<UploadForm> {
   let image: Buffer | undefined;
   const fields = new Map<string, string>();
   try {

@@ -8,6 +8,7 @@ import { importRoutes } from "./import.ts";
 import { moderationRoutes } from "./moderation.ts";
 import { organisationRoutes } from "./organisation.ts";
 import { overviewRoutes } from "./overview.ts";
+import { peopleRoutes } from "./people.ts";
 import { consoleSessionRoutes, consoleSignInRoutes } from "./session.ts";
 
 /** The console's areas, each behind the access hooks; an area adds its plugin here, one line. */
@@ -19,6 +20,7 @@ const AREAS: ConsoleArea[] = [
   organisationRoutes,
   importRoutes,
   moderationRoutes,
+  peopleRoutes,
 ];
 
 /** Everything under /admin/api/: the sign-in, open to all, then the areas, for administrators only. */
