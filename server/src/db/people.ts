@@ -3,6 +3,7 @@ import type { SqlDialect } from "./engine.ts";
 import { searchWords } from "./people-search.ts";
 import { rowCount } from "./row-count.ts";
 import type { Database, Role } from "./schema.ts";
+import type { NewUser } from "./users.ts";
 
 /** One person as the console's table shows him, deactivated ones included. */
 export interface PersonRow {
@@ -141,6 +142,10 @@ export function peopleQueries(db: Kysely<Database>, dialect: SqlDialect) {
         .where("u.id", "=", id)
         .executeTakeFirst();
       return row && asRow(row);
+    },
+    /** Many people in one statement (a benchmark's company). */
+    insertMany: async (rows: NewUser[]) => {
+      await db.insertInto("users").values(rows).execute();
     },
     update: async (id: number, change: PersonChange) => {
       if (Object.keys(change).length === 0) return;

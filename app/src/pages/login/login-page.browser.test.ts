@@ -279,3 +279,45 @@ describe("LoginPage with the company sign-in", () => {
     expect(fakes.nav.calls).toEqual([]);
   });
 });
+
+describe("LoginPage's link to the secure-ID screen", () => {
+  const link = (page: LoginPage) => {
+    const button = [...(page.shadowRoot?.querySelectorAll("button") ?? [])].find(
+      (b) => b.textContent?.trim() === "J'ai reçu un code d'accès",
+    );
+    if (!button) throw new Error("no code link");
+    return button;
+  };
+
+  it.each([
+    { typed: "lea.fontaine@kolvero.fr", value: "lea.fontaine@kolvero.fr" },
+    { typed: "  lea.fontaine@kolvero.fr ", value: "lea.fontaine@kolvero.fr" },
+  ])(
+    "pushes the secure-ID screen with the typed address « $typed » as its value",
+    async ({ typed, value }) => {
+      const page = await open();
+      fill(page, typed, "");
+      link(page).click();
+      expect(fakes.nav.calls).toEqual([{ op: "push", screen: "UserAuthPage", params: { value } }]);
+      expect(fakes.api.calls).toEqual([]);
+    },
+  );
+
+  it("asks for the address first when the field is empty: focus on it, a toast, no screen", async () => {
+    const page = await open();
+    fill(page, "   ", "secret");
+    link(page).click();
+    expect(fakes.nav.calls).toEqual([]);
+    expect(page.shadowRoot?.activeElement).toBe(input(page, "email"));
+    expect(fakes.toasts.map((t) => t.message)).toEqual(["Saisissez d'abord votre adresse e-mail."]);
+  });
+
+  it("sits under the button, outside the form, so it never submits", async () => {
+    const page = await open();
+    const button = link(page);
+    expect(button.type).toBe("button");
+    expect(button.closest("form")).toBeNull();
+    const next = page.shadowRoot?.querySelector("button[type=submit]");
+    expect(next && next.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+});

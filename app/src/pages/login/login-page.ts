@@ -55,6 +55,20 @@ export class LoginPage extends LitElement {
     this.login(form).catch((error: unknown) => log("login: unexpected failure", error));
   };
 
+  /** The secure-ID screen for the typed address; with none typed, the field asks for it first. */
+  private readonly onCode = (): void => {
+    const email = this.user.email.trim();
+    if (email === "") {
+      const field = this.renderRoot.querySelector('input[name="email"]');
+      if (field instanceof HTMLInputElement) field.focus();
+      this.ctx.toasts
+        .present({ message: "Saisissez d'abord votre adresse e-mail." })
+        .catch((error: unknown) => log("login: toast failed", error));
+      return;
+    }
+    this.ctx.nav.push(this.ctx.routes.UserAuthPage, { value: email });
+  };
+
   private readonly onEmail = (event: Event): void => {
     if (event.target instanceof HTMLInputElement) this.user = { ...this.user, email: event.target.value };
   };
@@ -94,7 +108,7 @@ export class LoginPage extends LitElement {
   override render() {
     return loginView(
       this.user,
-      { submit: this.onSubmit, email: this.onEmail, password: this.onPassword },
+      { submit: this.onSubmit, email: this.onEmail, password: this.onPassword, code: this.onCode },
       this.companyButton ?? undefined,
     );
   }

@@ -4,16 +4,19 @@ import { screenStyles } from "../../components/screen-styles.ts";
 import "../../platform/ui/content.ts";
 import { icon } from "../../platform/ui/icon.ts";
 import type { Credentials } from "../../providers/records.ts";
+import { codeLinkStyles } from "./code-link.styles.ts";
 import { loginStyles } from "./login.styles.ts";
 
 export interface LoginViewHandlers {
   submit(event: SubmitEvent): void;
   email(event: Event): void;
   password(event: Event): void;
+  /** "J'ai reçu un code d'accès"; the painted copy has none until the screen takes its place. */
+  code?: () => void;
 }
 
 /** The login screen's styles, as its shadow root holds them. */
-export const loginScreenStyles = [screenStyles, loginStyles];
+export const loginScreenStyles = [screenStyles, loginStyles, codeLinkStyles];
 
 /**
  * What the login screen shows for the texts typed so far. The build renders it too, into the page, so
@@ -65,6 +68,7 @@ export function loginView(
         <button type="submit" class="next">Suivant ${icon(ArrowRight, 20)}</button>
       </form>
       ${company ?? nothing}
+      <button type="button" class="code-link" @click=${on.code}>J'ai reçu un code d'accès</button>
       <img class="maker" src="assets/imgs/brivox.png" alt="" width="70" height="70" />
     </div>
   </ui-content>`;
