@@ -1,4 +1,4 @@
-import { FileSpreadsheet, LayoutDashboard, Network, ScrollText, ShieldAlert, ShieldCheck } from "lucide";
+import { FileSpreadsheet, LayoutDashboard, Network, ScrollText, ShieldAlert, ShieldCheck, Users } from "lucide";
 import type { ConsolePage } from "./console-page.ts";
 
 /** Every page of the console; each area adds its own entry (sorted by `position`, not by place here). */
@@ -10,6 +10,14 @@ export const CONSOLE_PAGES: ConsolePage[] = [
     position: 10,
     tag: "console-overview",
     load: () => import("./pages/overview/overview-page.ts"),
+  },
+  {
+    path: "personnes",
+    title: "Personnes",
+    icon: Users,
+    position: 20,
+    tag: "console-people",
+    load: () => import("./pages/people/people-page.ts"),
   },
   {
     path: "organisation",

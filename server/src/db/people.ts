@@ -78,8 +78,10 @@ export function peopleQueries(db: Kysely<Database>, dialect: SqlDialect) {
     if (query.serviceId !== undefined) rows = rows.where("u.service_id", "=", query.serviceId);
     const directionId = query.directionId;
     if (directionId !== undefined) {
+      // Both tests on the person's own columns, which the table's index holds: no join per row.
+      const services = db.selectFrom("services").select("id").where("direction_id", "=", directionId);
       rows = rows.where((eb) =>
-        eb.or([eb("u.direction_id", "=", directionId), eb("s.direction_id", "=", directionId)]),
+        eb.or([eb("u.direction_id", "=", directionId), eb("u.service_id", "in", services)]),
       );
     }
     for (const word of searchWords(query.q)) rows = rows.where(dialect.contains("u.people_search", word));
