@@ -11,6 +11,13 @@ async function searchHome(phone: Page, text: string): Promise<void> {
   await phone.locator("page-home").getByRole("searchbox", { name: "Rechercher une personne" }).fill(text);
 }
 
+/** Searches home for the new colleague once the people list has come (the administrator's own row shows). */
+async function findInHome(phone: Page): Promise<void> {
+  await searchHome(phone, "durand");
+  await homeRows(phone, /Durand Amélie/).waitFor();
+  await searchHome(phone, "nouveau");
+}
+
 it.describe("people in the console", () => {
   it.use({ viewport: { width: 1280, height: 800 } });
   it.beforeAll(async ({ server }) => {
@@ -22,6 +29,8 @@ it.describe("people in the console", () => {
     browser,
     baseURL,
   }) => {
+    // Three browsers, a sign-in by code and axe in both themes on four views: a long road.
+    it.setTimeout(180_000);
     await signInConsole(page, DEMO.active);
     await openConsolePage(page, "Personnes");
     await expect(
@@ -39,7 +48,7 @@ it.describe("people in the console", () => {
     await dialog.getByLabel("Nom *", { exact: true }).fill(NEW.nom);
     await dialog.getByLabel("E-mail *", { exact: true }).fill(NEW.email);
     await dialog.getByLabel("Poste", { exact: true }).fill("Chargé d'accueil");
-    await dialog.getByLabel("Service", { exact: true }).selectOption({ index: 1 });
+    await dialog.getByRole("combobox", { name: "Service", exact: true }).selectOption({ index: 1 });
     await checkConsoleA11y(page);
     await dialog.getByRole("button", { name: "Ajouter", exact: true }).click();
     await expect(page.getByRole("status")).toContainText("Yanis Nouveau a été ajouté.");
@@ -74,11 +83,11 @@ it.describe("people in the console", () => {
     await phone.locator("page-user-edit").waitFor();
     await phone.getByRole("button", { name: /enregistrer ses informations/i }).click();
     await phone.locator("page-home").waitFor();
-    await searchHome(phone, "nouveau");
+    await findInHome(phone);
     await expect(homeRows(phone, /Nouveau Yanis/)).toBeVisible();
 
     await colleague.reload();
-    await searchHome(colleague, "nouveau");
+    await findInHome(colleague);
     await expect(homeRows(colleague, /Nouveau Yanis/)).toBeVisible();
 
     // Deactivated from the console: his session ends at once, and the other phone loses him at its next refresh.
@@ -92,10 +101,7 @@ it.describe("people in the console", () => {
     await expect
       .poll(async () => {
         await colleague.reload();
-        // Once a colleague he knows shows, the list has come: then look for the one who left.
-        await searchHome(colleague, "bernard");
-        await homeRows(colleague, /Bernard Hugo/).waitFor();
-        await searchHome(colleague, "nouveau");
+        await findInHome(colleague);
         return homeRows(colleague, /Nouveau Yanis/).count();
       })
       .toBe(0);

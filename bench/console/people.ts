@@ -76,12 +76,18 @@ async function measure(engine: string, cluster: PgCluster | undefined): Promise<
   try {
     await app.ready();
     const { repos } = app.kolvero;
-    await seedDemo(repos, app.kolvero.pictureStore, { password: PASSWORD, passwordCost: 2 ** 10, agents: 20 });
+    await seedDemo(repos, app.kolvero.pictureStore, {
+      password: PASSWORD,
+      passwordCost: 2 ** 10,
+      agents: 20,
+    });
     const admin = await repos.admins.byEmail(ADMIN);
     if (!admin) throw new Error("no demo administrator");
     await setAdministrator(repos, { commandLine: true, entreprise_id: admin.entreprise_id }, admin, true);
     const filling = performance.now();
     await fill(repos, admin.entreprise_id);
+    // What PostgreSQL's autovacuum does soon after such a load; SQLite is left as the server leaves it.
+    if (engine === "postgres") await sql`VACUUM ANALYZE users`.execute(repos.engine.db);
     console.log(
       `${engine}: ${PEOPLE} people written in ${((performance.now() - filling) / 1000).toFixed(1)} s`,
     );

@@ -368,6 +368,14 @@ describe("adding and changing a person", () => {
     const added = await add({ email: "zoe.nouvelle@kolvero.fr", poste: "Stagiaire" });
     expect(added).toMatchObject({ actif: true, role: "agent", service_id: services[0]?.id });
     expect(await directoryEmails(hugo.cookie)).toContain("zoe.nouvelle@kolvero.fr");
+    const lists = await server.app.inject({
+      url: `/api/direction/listeservice/${company}.json`,
+      headers: { cookie: hugo.cookie },
+    });
+    const agents = (lists.json() as { agents: { email: string; service: { direction_id: number } | null }[] }).agents;
+    expect(agents.find((agent) => agent.email === "zoe.nouvelle@kolvero.fr")?.service).toMatchObject({
+      direction_id: services[0]?.direction_id,
+    });
     const notices = await sql<{ payload: string }>`SELECT payload FROM notifications`.execute(
       repos().engine.db,
     );

@@ -83,6 +83,16 @@ export class PersonForm extends LitElement {
     }
   };
 
+  private readonly onRole = (event: Event) => {
+    const select = event.currentTarget;
+    const role = ROLES.find(([value]) => select instanceof HTMLSelectElement && value === select.value);
+    if (role) this.chosenRole = role[0];
+  };
+
+  private readonly onDirection = (event: Event) => {
+    if (event.currentTarget instanceof HTMLSelectElement) this.direction = event.currentTarget.value;
+  };
+
   private readonly onPhoto = async (event: Event) => {
     const input = event.currentTarget;
     const file = input instanceof HTMLInputElement ? input.files?.[0] : undefined;
@@ -131,17 +141,13 @@ export class PersonForm extends LitElement {
         ${this.field("telephone", "Téléphone", "tel")} ${this.field("telephonefixe", "Téléphone fixe", "tel")}
         <label class="field"
           ><span>Rôle</span>
-          <select name="role" @change=${(e: Event) => {
-            this.chosenRole = (e.currentTarget as HTMLSelectElement).value as Role;
-          }}>
+          <select name="role" @change=${this.onRole}>
             ${ROLES.map(([value, label]) => html`<option value=${value} ?selected=${value === this.chosenRole}>${label}</option>`)}
           </select>
         </label>
         <label class="field"
           ><span>Direction</span>
-          <select name="direction" @change=${(e: Event) => {
-            this.direction = (e.currentTarget as HTMLSelectElement).value;
-          }}>
+          <select name="direction" @change=${this.onDirection}>
             <option value="">${this.chosenRole === "agent" ? "Celle du service" : "Choisir…"}</option>
             ${this.places.directions.map(
               (d) =>
