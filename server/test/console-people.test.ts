@@ -372,7 +372,8 @@ describe("adding and changing a person", () => {
       url: `/api/direction/listeservice/${company}.json`,
       headers: { cookie: hugo.cookie },
     });
-    const agents = (lists.json() as { agents: { email: string; service: { direction_id: number } | null }[] }).agents;
+    const agents = (lists.json() as { agents: { email: string; service: { direction_id: number } | null }[] })
+      .agents;
     expect(agents.find((agent) => agent.email === "zoe.nouvelle@kolvero.fr")?.service).toMatchObject({
       direction_id: services[0]?.direction_id,
     });
