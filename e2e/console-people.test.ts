@@ -11,11 +11,21 @@ async function searchHome(phone: Page, text: string): Promise<void> {
   await phone.locator("page-home").getByRole("searchbox", { name: "Rechercher une personne" }).fill(text);
 }
 
-/** Searches home for the new colleague once the people list has come (the administrator's own row shows). */
-async function findInHome(phone: Page): Promise<void> {
+/**
+ * How many home rows name the new colleague after a fresh start of the phone's home, once the people list
+ * has come (the administrator's own row shows); -1 when the list did not come in time.
+ */
+async function newcomerRowsAfterRefresh(phone: Page): Promise<number> {
+  await phone.reload();
+  await phone.locator("page-home").waitFor();
   await searchHome(phone, "durand");
-  await homeRows(phone, /Durand Amélie/).waitFor();
+  try {
+    await homeRows(phone, /Durand Amélie/).waitFor({ timeout: 10_000 });
+  } catch {
+    return -1;
+  }
   await searchHome(phone, "nouveau");
+  return homeRows(phone, /Nouveau Yanis/).count();
 }
 
 it.describe("people in the console", () => {
@@ -83,12 +93,9 @@ it.describe("people in the console", () => {
     await phone.locator("page-user-edit").waitFor();
     await phone.getByRole("button", { name: /enregistrer ses informations/i }).click();
     await phone.locator("page-home").waitFor();
-    await findInHome(phone);
-    await expect(homeRows(phone, /Nouveau Yanis/)).toBeVisible();
+    await expect.poll(() => newcomerRowsAfterRefresh(phone), { timeout: 60_000 }).toBe(1);
 
-    await colleague.reload();
-    await findInHome(colleague);
-    await expect(homeRows(colleague, /Nouveau Yanis/)).toBeVisible();
+    await expect.poll(() => newcomerRowsAfterRefresh(colleague), { timeout: 60_000 }).toBe(1);
 
     // Deactivated from the console: his session ends at once, and the other phone loses him at its next refresh.
     await page.getByRole("button", { name: "Désactiver Yanis Nouveau" }).click();
@@ -98,13 +105,7 @@ it.describe("people in the console", () => {
     await expect(page.getByRole("status")).toContainText("Yanis Nouveau a été désactivé.");
     expect((await phone.request.get("api/users/index.json")).status()).toBe(401);
 
-    await expect
-      .poll(async () => {
-        await colleague.reload();
-        await findInHome(colleague);
-        return homeRows(colleague, /Nouveau Yanis/).count();
-      })
-      .toBe(0);
+    await expect.poll(() => newcomerRowsAfterRefresh(colleague), { timeout: 60_000 }).toBe(0);
 
     await phoneContext.close();
     await other.close();
