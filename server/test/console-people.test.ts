@@ -330,6 +330,10 @@ describe("the people table", () => {
     expect(people.map((p) => p.email)).toContain(finds);
   });
 
+  it.each(["%", "_", "\\"])("takes « %s » as itself, not as a wildcard", async (text) => {
+    expect((await table(`q=${encodeURIComponent(text)}`)).total).toBe(0);
+  });
+
   it("finds by job title and by a phone typed with its spaces", async () => {
     const lea = await repos().people.byId(company, await userIdOf(server.app, LEA));
     if (!lea) throw new Error("no Léa");

@@ -2,8 +2,8 @@ import { type Kysely, sql } from "kysely";
 import { CONTENT_TABLES, DIRECTORY_TABLES } from "./change-scope.ts";
 import type { EngineKind } from "./engine.ts";
 import { postSearchText } from "./fold.ts";
-import { CHANGES_CHANNEL, SESSIONS_CHANNEL } from "./pg-watch.ts";
 import { peopleConsoleStep } from "./people-migration.ts";
+import { CHANGES_CHANNEL, SESSIONS_CHANNEL } from "./pg-watch.ts";
 import { postPartsPostgres, postPartsSqlite } from "./post-parts-sql.ts";
 import type { Database } from "./schema.ts";
 

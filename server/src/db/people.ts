@@ -1,5 +1,4 @@
 import { type Kysely, sql } from "kysely";
-import type { SqlDialect } from "./engine.ts";
 import { searchWords } from "./people-search.ts";
 import { rowCount } from "./row-count.ts";
 import type { Database, Role } from "./schema.ts";
@@ -68,8 +67,12 @@ function selectPeople(db: Kysely<Database>) {
     .leftJoin("directions as d", "d.id", "u.direction_id");
 }
 
+/** The folded text holds `word`: LIKE on both engines, its wildcards taken literally. */
+const holds = (word: string) =>
+  sql<boolean>`u.people_search LIKE ${`%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} ESCAPE '\\'`;
+
 /** The console's own queries over people: they see the deactivated, never the erased. */
-export function peopleQueries(db: Kysely<Database>, dialect: SqlDialect) {
+export function peopleQueries(db: Kysely<Database>) {
   const filtered = (query: Omit<PeopleQuery, "sort" | "order" | "page" | "size">) => {
     let rows = selectPeople(db)
       .where("u.entreprise_id", "=", query.entrepriseId)
@@ -84,7 +87,7 @@ export function peopleQueries(db: Kysely<Database>, dialect: SqlDialect) {
         eb.or([eb("u.direction_id", "=", directionId), eb("u.service_id", "in", services)]),
       );
     }
-    for (const word of searchWords(query.q)) rows = rows.where(dialect.contains("u.people_search", word));
+    for (const word of searchWords(query.q)) rows = rows.where(holds(word));
     return rows;
   };
   type Filtered = ReturnType<typeof filtered>;

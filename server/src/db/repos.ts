@@ -39,7 +39,7 @@ function queries(db: Kysely<Database>, dialect: SqlDialect, memo: SessionMemo, a
     organisation: organisationQueries(db),
     peopleImport: importQueries(db),
     moderation: moderationQueries(db, dialect),
-    people: peopleQueries(db, dialect),
+    people: peopleQueries(db),
   };
 }
 
