@@ -1,4 +1,12 @@
-import { FileSpreadsheet, LayoutDashboard, Network, ScrollText, ShieldAlert, ShieldCheck, Users } from "lucide";
+import {
+  FileSpreadsheet,
+  LayoutDashboard,
+  Network,
+  ScrollText,
+  ShieldAlert,
+  ShieldCheck,
+  Users,
+} from "lucide";
 import type { ConsolePage } from "./console-page.ts";
 
 /** Every page of the console; each area adds its own entry (sorted by `position`, not by place here). */
