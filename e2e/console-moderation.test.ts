@@ -58,4 +58,6 @@ test("hiding a reported post removes it from another colleague's feed and marks 
   const own = await freshFeed(page);
   await expect(own.locator("post-card", { hasText: title })).toContainText("Masquée par la modération");
   await checkA11y(page);
+  // The server is the worker's: the next file's console finds the demo's one administrator again.
+  await makeAdministrator(server, DEMO.newcomer, false);
 });

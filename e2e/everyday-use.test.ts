@@ -72,11 +72,20 @@ test("a phone's 4032 × 3024 photo from the gallery goes up as a JPEG of at most
   await expect(form.getByText(`${count} photo(s) sélectionnée(s)`, { exact: true })).toBeVisible();
 });
 
-/** Finds a colleague on home and opens his screen. */
+/**
+ * Finds a colleague on home and opens his screen. Home's results change only at a keystroke, so a search
+ * typed before the people list has come is typed again, as a person would.
+ */
 async function openColleague(page: Page, search: string, result: RegExp) {
   const home = page.locator("page-home");
-  await home.getByRole("searchbox", { name: "Rechercher une personne" }).fill(search);
-  await home.getByRole("button", { name: result }).click();
+  const field = home.getByRole("searchbox", { name: "Rechercher une personne" });
+  const found = home.getByRole("button", { name: result });
+  await expect(async () => {
+    await field.fill("");
+    await field.fill(search);
+    await expect(found).toBeVisible({ timeout: 2000 });
+  }).toPass();
+  await found.click();
   const agent = page.locator("page-agent");
   await expect(agent.getByRole("heading", { level: 2 }).first()).toBeVisible();
   return agent;
@@ -85,10 +94,7 @@ async function openColleague(page: Page, search: string, result: RegExp) {
 test("the call panel offers only the numbers a colleague has, and says Aucun numéro when he has none", async ({
   page,
 }) => {
-  // Home's search lists nobody until the people list has come: it runs on the next keystroke only.
-  const people = page.waitForResponse((r) => r.url().includes("/api/direction/listeservice/"));
   await activate(page, DEMO.active);
-  await people;
 
   // Hugo has a mobile and no landline.
   const hugo = await openColleague(page, "bernard", /Bernard Hugo/);
