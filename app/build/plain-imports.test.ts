@@ -1,6 +1,6 @@
 import { parseAst } from "vite";
 import { describe, expect, it } from "vitest";
-import { unwrapPreloads } from "./plain-imports.ts";
+import { unwrapBundle, unwrapPreloads } from "./plain-imports.ts";
 
 const unwrap = (code: string) => unwrapPreloads(code, parseAst);
 
@@ -50,5 +50,32 @@ describe("unwrapPreloads", () => {
       "const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=[`./index.css`])))=>i.map(i=>d[i]);\n";
     const code = `${table}p(()=>import(\`./a.js\`),__vite__mapDeps([0]),import.meta.url);q(__vite__mapDeps);`;
     expect(unwrap(code)).toBe(`${table}import(\`./a.js\`);q(__vite__mapDeps);`);
+  });
+});
+
+describe("unwrapBundle", () => {
+  const chunk = (fileName: string, isEntry: boolean, sheets: string[]) => ({
+    type: "chunk" as const,
+    fileName,
+    isEntry,
+    code: "p(()=>import(`./a.js`),[],import.meta.url);",
+    viteMetadata: { importedCss: new Set(sheets) },
+  });
+  const fail = (message: string): never => {
+    throw new Error(message);
+  };
+
+  it("unwraps every chunk, the entry's sheet being linked from the page", () => {
+    const bundle = { "index.js": chunk("index.js", true, ["index.css"]), "a.js": chunk("a.js", false, []) };
+    unwrapBundle(bundle, parseAst, fail);
+    expect([bundle["index.js"].code, bundle["a.js"].code]).toEqual([
+      "import(`./a.js`);",
+      "import(`./a.js`);",
+    ]);
+  });
+
+  it("stops the build where a lazily loaded chunk brings a sheet nothing would load", () => {
+    const bundle = { "a.js": chunk("a.js", false, ["a.css"]) };
+    expect(() => unwrapBundle(bundle, parseAst, fail)).toThrow("a.js imports a style sheet");
   });
 });

@@ -1,3 +1,4 @@
+import type { Plugin } from "vite";
 import { type AnyNode, allNodes, isNode, type Node } from "./ast-nodes.ts";
 
 /** `import.meta.url` */
@@ -82,4 +83,57 @@ function isFileTable(node: AnyNode): boolean {
   if (node.type !== "VariableDeclaration" || more.length > 0 || !isNode(declared)) return false;
   const { id } = declared;
   return isNode(id) && id.name === FILE_TABLE;
+}
+
+/** What the unwrapping reads and writes of a built chunk. */
+interface WrappedChunk {
+  type: "chunk";
+  fileName: string;
+  isEntry: boolean;
+  code: string;
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** Unwraps every chunk's calls; `fail` stops the build where a lazily loaded chunk brings a sheet. */
+export function unwrapBundle(
+  bundle: Record<string, WrappedChunk | { type: "asset" }>,
+  parse: (code: string) => unknown,
+  fail: (message: string) => never,
+): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== "chunk") continue;
+    const sheets = chunk.viteMetadata?.importedCss;
+    if (!chunk.isEntry && sheets && sheets.size > 0)
+      fail(`${chunk.fileName} imports a style sheet, which nothing would load`);
+    chunk.code = unwrapPreloads(chunk.code, parse);
+  }
+}
+
+/**
+ * Vite wraps every `import()` in a helper that preloads the chunk's style sheets and, when enabled, its
+ * imports. Neither applies here (modulePreload is off and the screens style themselves in script), so the
+ * helper is a plain call, then no call at all; the build fails if a lazily loaded chunk ever brings a sheet
+ * it would have loaded.
+ */
+export function plainDynamicImports(): Plugin {
+  const helper = "\0vite/preload-helper.js";
+  return {
+    name: "kolvero-plain-dynamic-imports",
+    apply: "build",
+    enforce: "pre",
+    load(id) {
+      return id === helper ? "export const __vitePreload = (load) => load();" : undefined;
+    },
+    generateBundle: {
+      // Once the bundler has written each call's list of files to preload, all of them empty.
+      order: "post",
+      handler(_options, bundle) {
+        unwrapBundle(
+          bundle,
+          (code) => this.parse(code),
+          (message) => this.error(message),
+        );
+      },
+    },
+  };
 }
