@@ -147,7 +147,7 @@ export function homeChunks(): Plugin {
         codeSplitting: {
           // The groups hold exactly the modules named; what they import stays where it is.
           includeDependenciesRecursively: false,
-          groups: [{ name: (id: string) => names.get(id) ?? null }],
+          groups: [{ name: (id: string) => names.get(id) ?? null, debugName: "home-chunks" }],
         },
       };
     },
