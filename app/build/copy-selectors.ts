@@ -1,5 +1,5 @@
+import { closingBracket } from "./css-rules.ts";
 import { type Element, elements, isElement } from "./flat-tree.ts";
-import { closingBracket } from "./scope-css.ts";
 
 /** One simple selector; a `state` one (`:focus`, `::placeholder`) depends on what the person does. */
 type Simple =

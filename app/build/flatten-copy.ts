@@ -1,6 +1,6 @@
 import { matchInShadow, matchInTree, parseSelector, unmappable } from "./copy-selectors.ts";
+import { mapRules, underHost } from "./css-rules.ts";
 import { assignedNodes, Element, flatten, hosts, isElement, readMarkup, serialize } from "./flat-tree.ts";
-import { mapRules, underHost } from "./scope-css.ts";
 
 /** A screen's markup as the server renderer gives it (custom elements already plain `div`s). */
 export interface RenderedCopy {

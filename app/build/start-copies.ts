@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { minify, type Plugin, runnerImport, transformWithOxc } from "vite";
 import { FIRST_VISIT_ONLY } from "../src/worker/installed-page.ts";
+import { minifiedCss } from "./css-literals.ts";
 import { flattenCopy } from "./flatten-copy.ts";
 import { scopeCss } from "./scope-css.ts";
 
@@ -80,7 +81,7 @@ export function startCopies(): Plugin {
             sample === undefined
               ? { markup: staticMarkup(markup), css: scopeCss(css, `#${id}`) }
               : flattenCopy({ markup: staticMarkup(markup), css, sample: staticMarkup(sample) }, id);
-          const copy = `<div id="${id}" hidden><style>${page.css}</style>${page.markup}</div>`;
+          const copy = `<div id="${id}" hidden><style>${minifiedCss(page.css) ?? page.css}</style>${page.markup}</div>`;
           // The offline worker serves the page without it (src/worker/installed-page.ts).
           return id === "login-shell" ? `${FIRST_VISIT_ONLY[0]}${copy}${FIRST_VISIT_ONLY[1]}` : copy;
         });
