@@ -1,7 +1,9 @@
-import type { Browser, ConsoleMessage } from "playwright";
+import type { Browser } from "playwright";
+import { nextMark } from "./console-mark.ts";
 import { startDelayProxy } from "./directory/delay-proxy.ts";
 import { type Figure, median } from "./figures.ts";
 import { afterPaintedFrame } from "./painted-probe.ts";
+import { slowCpu } from "./slow-cpu.ts";
 import { staticPage } from "./static-page.ts";
 
 const STARTS = 7;
@@ -46,16 +48,9 @@ async function coldStart(browser: Browser, url: string): Promise<number> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await slowCpu(page);
     await page.addInitScript({ content: PROBE });
-    const shown = new Promise<number>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no login form on ${url}`)), 60_000);
-      page.on("console", (message: ConsoleMessage) => {
-        if (!message.text().startsWith(MARK)) return;
-        clearTimeout(timer);
-        resolve(Number(message.text().slice(MARK.length)));
-      });
-    });
+    const shown = nextMark(page, MARK, 60_000);
     await page.goto(url);
     return await shown;
   } finally {
@@ -78,13 +73,16 @@ export async function benchColdStart(opts: { browser: Browser; baseUrl: string }
     }
     if (process.env.BENCH_VERBOSE)
       console.log("cold start", app.map(Math.round).join(" "), "|", plain.map(Math.round).join(" "));
+    const value = median(app);
+    const baseline = median(plain);
     return [
       {
         name: `Cold start to the painted login screen, slow 4G, CPU ÷4 (median of ${STARTS}); baseline: static page`,
-        value: median(app),
+        value,
         unit: "ms",
-        baseline: median(plain),
+        baseline,
         goal: "≤ 1.2 × baseline",
+        met: value <= 1.2 * baseline,
       },
     ];
   } finally {

@@ -5,6 +5,24 @@ export interface Figure {
   unit: string;
   baseline: number;
   goal: string;
+  /** Whether `value` meets `goal`; a figure without it is shown only. */
+  met?: boolean;
+}
+
+/** A goal in words and whether it was met. */
+export type Goal = readonly [goal: string, met: boolean];
+
+/** Prints each goal as met or NOT MET; true when every one was met. */
+export function reportGoals(goals: readonly Goal[]): boolean {
+  for (const [goal, met] of goals) console.log(`${met ? "met    " : "NOT MET"}  ${goal}`);
+  return goals.every(([, met]) => met);
+}
+
+/** The goals of the figures that have one to check. */
+export function figureGoals(figures: readonly Figure[]): Goal[] {
+  return figures.flatMap((figure) =>
+    figure.met === undefined ? [] : [[`${figure.name}: ${figure.goal}`, figure.met] as const],
+  );
 }
 
 export function printFigures(figures: Figure[]): void {

@@ -120,6 +120,7 @@ export async function benchFirstScreen(opts: {
         unit: "KB",
         baseline: base,
         goal: "≤ 3 × baseline",
+        met: value <= 3 * base,
       },
     ];
   } finally {

@@ -3,7 +3,7 @@ import path from "node:path";
 import { chromium } from "playwright";
 import { chromiumPath, quietChromiumArgs } from "../e2e/chromium.ts";
 import { startTestServer } from "../e2e/server.ts";
-import { type Figure, printFigures } from "./figures.ts";
+import { type Figure, figureGoals, printFigures, reportGoals } from "./figures.ts";
 import { benchFirstScreen } from "./first-screen.ts";
 
 const repo = path.resolve(import.meta.dirname, "..");
@@ -12,8 +12,8 @@ const outDir = path.join(import.meta.dirname, "out");
 
 /** Benchmarks that other parts of the app contribute, loaded when present. */
 const contributed: { file: string; exportName: string }[] = [
-  { file: "./directory/search-bench.ts", exportName: "benchSearch" },
-  { file: "./directory/search-bench.ts", exportName: "benchSignedInStart" },
+  { file: "./directory/keystroke-bench.ts", exportName: "benchSearch" },
+  { file: "./directory/start-bench.ts", exportName: "benchSignedInStart" },
   { file: "./feed/append-bench.ts", exportName: "benchFeedAppend" },
   { file: "./wire-bytes.ts", exportName: "benchWireBytes" },
   { file: "./offline/offline-bench.ts", exportName: "benchOffline" },
@@ -46,6 +46,7 @@ async function main(): Promise<void> {
   }
   printFigures(figures);
   writeFileSync(path.join(outDir, "results.json"), `${JSON.stringify(figures, null, 2)}\n`);
+  if (!reportGoals(figureGoals(figures))) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -13,6 +13,7 @@ import { openEngine } from "../server/src/db/open.ts";
 import { testSettings } from "../server/src/settings.ts";
 import { freePort } from "../server/test/free-port.ts";
 import { createDatabase, type PgCluster, startPgCluster } from "../server/test/pg-cluster.ts";
+import { reportGoals } from "./figures.ts";
 import { type CompanyRow, companyGoals, measureCompany } from "./server/company.ts";
 import { type Load, runLoad } from "./server/load.ts";
 import { lostWrites, type Session } from "./server/mixed-load.ts";
@@ -274,8 +275,7 @@ async function main(): Promise<void> {
     ...companyGoals(sized),
     ["no error, no lost write", rows.every((row) => row.errors === 0 && !row["lost writes"])],
   ] as const;
-  for (const [goal, met] of goals) console.log(`${met ? "met    " : "NOT MET"}  ${goal}`);
-  const ok = goals.every(([, met]) => met);
+  const ok = reportGoals(goals);
   const out = path.join(import.meta.dirname, "out");
   mkdirSync(out, { recursive: true });
   writeFileSync(

@@ -54,6 +54,7 @@ export async function benchWireBytes(opts: { browser: Browser; baseUrl: string }
         unit: "KB",
         baseline: kilobytes(toLogin.plain),
         goal: "compressed",
+        met: toLogin.wire < toLogin.plain,
       },
       {
         name: "Bytes sent by the reference server before home's tiles (demo company); baseline: uncompressed",
@@ -61,6 +62,7 @@ export async function benchWireBytes(opts: { browser: Browser; baseUrl: string }
         unit: "KB",
         baseline: kilobytes(toTiles.plain),
         goal: "compressed",
+        met: toTiles.wire < toTiles.plain,
       },
     ];
   } finally {

@@ -3,9 +3,11 @@ import { chromium } from "playwright";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/chromium.ts";
 import { startTestServer } from "../../e2e/server.ts";
 import { median, percentile } from "../figures.ts";
+import { throttledPage } from "../slow-cpu.ts";
 import { directionsAnswer, peopleAnswer, tilesScreen } from "./directory-data.ts";
 import { FLOOR_PAGE, FLOOR_PEOPLE, FLOOR_SCREEN_PAGE, keystrokeFloorPage } from "./keystroke-floor-page.ts";
-import { KEYSTROKE_PROBE, ownSite, searchablePage, throttledPage, typeInTurns } from "./search-bench.ts";
+import { searchablePage } from "./searchable-page.ts";
+import { KEYSTROKE_PROBE, ownSite, typeInTurns } from "./typing.ts";
 
 /**
  * The home search's keystroke beside the least any page can do for it in this browser: a field and ten

@@ -3,7 +3,8 @@ import { chromiumPath, quietChromiumArgs } from "../../e2e/chromium.ts";
 import { startTestServer } from "../../e2e/server.ts";
 import { median } from "../figures.ts";
 import { peopleAnswer } from "./directory-data.ts";
-import { ownSite, searchablePage, typeInTurns } from "./search-bench.ts";
+import { searchablePage } from "./searchable-page.ts";
+import { ownSite, typeInTurns } from "./typing.ts";
 
 /**
  * Two builds of the app compared on the keystroke of the home search, for a change too small to tell

@@ -2,7 +2,8 @@ import { chromium } from "playwright";
 import { chromiumPath, quietChromiumArgs } from "../../e2e/chromium.ts";
 import { startTestServer } from "../../e2e/server.ts";
 import { median } from "../figures.ts";
-import { signedInContext, startTime, startUpProxy } from "./search-bench.ts";
+import { startTime } from "../start-time.ts";
+import { signedInContext, startUpProxy, TILES_MARK } from "./signed-in-start.ts";
 
 /**
  * Two builds of the app compared on the signed-in start, for a change too small to tell from the swings
@@ -35,13 +36,13 @@ async function main(): Promise<void> {
       let timeA: number;
       let timeB: number;
       if (round % 2 === 0) {
-        timeA = await startTime(contextA, "./");
-        timeB = await startTime(contextB, "./");
+        timeA = await startTime(contextA, "./", TILES_MARK);
+        timeB = await startTime(contextB, "./", TILES_MARK);
       } else {
-        timeB = await startTime(contextB, "./");
-        timeA = await startTime(contextA, "./");
+        timeB = await startTime(contextB, "./", TILES_MARK);
+        timeA = await startTime(contextA, "./", TILES_MARK);
       }
-      const timePlain = await startTime(contextA, staticUrl);
+      const timePlain = await startTime(contextA, staticUrl, TILES_MARK);
       if (round < 0) continue;
       a.push(timeA);
       b.push(timeB);

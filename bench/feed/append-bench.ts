@@ -3,6 +3,7 @@ import { type Figure, median } from "../figures.ts";
 import { LONG_TASK_PROBE, longTasksSince } from "../long-tasks.ts";
 import { afterPaintedFrame } from "../painted-probe.ts";
 import { signInDemoUser } from "../seed-store.ts";
+import { slowCpu } from "../slow-cpu.ts";
 
 const SAMPLES = 10;
 const PAGE_SIZE = 10;
@@ -76,8 +77,7 @@ async function openFeed(browser: Browser, baseUrl: string, firstPage: number, ex
   });
   // A real session: an answer of 401 from any other request would send the app back to sign-in.
   await signInDemoUser(page, baseUrl);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await slowCpu(page);
   await page.goto(`${baseUrl}#/posts`);
   // The feed loads page 1 twice on its first display; both answers must have been drawn.
   await page.waitForFunction(
@@ -170,6 +170,8 @@ export async function benchFeedAppend(opts: { browser: Browser; baseUrl: string 
     append.push(await appendSample(opts.browser, opts.baseUrl));
   }
   const longTasks = await scrollingLongTasks(opts.browser, opts.baseUrl);
+  const appended = median(append);
+  const firstPage = median(first);
   return [
     {
       name: `Long tasks (≥ 50 ms, CPU ÷4) while scrolling ${SCROLLED_PAGES} pages of the feed; baseline: none`,
@@ -177,13 +179,15 @@ export async function benchFeedAppend(opts: { browser: Browser; baseUrl: string 
       unit: "tasks",
       baseline: 0,
       goal: "0",
+      met: longTasks === 0,
     },
     {
       name: `Feed: append ${PAGE_SIZE} cards to ${CARDS_BEFORE} (answer to paint, CPU ×4, median of ${SAMPLES})`,
-      value: median(append),
+      value: appended,
       unit: "ms",
-      baseline: median(first),
+      baseline: firstPage,
       goal: "≤ 1.5 × the first page",
+      met: appended <= 1.5 * firstPage,
     },
   ];
 }

@@ -8,6 +8,7 @@ import { type Figure, median } from "../figures.ts";
 import { LOGIN_SCREEN, scriptKilobytes } from "../first-screen.ts";
 import { afterPaintedFrame } from "../painted-probe.ts";
 import { seedStore } from "../seed-store.ts";
+import { startTime } from "../start-time.ts";
 
 const STARTS = 9;
 const WARM_STARTS = 2;
@@ -60,24 +61,6 @@ async function signedInContext(browser: Browser, baseUrl: string, worker: boolea
   return context;
 }
 
-async function startTime(context: BrowserContext): Promise<number> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  const reported = new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("no tiles")), 30_000);
-    page.on("console", (message) => {
-      if (!message.text().startsWith(MARK)) return;
-      clearTimeout(timer);
-      resolve(Number(message.text().slice(MARK.length)));
-    });
-  });
-  await page.goto("./");
-  const value = await reported;
-  await page.close();
-  return value;
-}
-
 async function benchOfflineStart(browser: Browser, baseUrl: string): Promise<Figure> {
   const offline = await signedInContext(browser, baseUrl, true);
   const online = await signedInContext(browser, baseUrl, false);
@@ -85,7 +68,7 @@ async function benchOfflineStart(browser: Browser, baseUrl: string): Promise<Fig
     await offline.setOffline(true);
     const times: [number[], number[]] = [[], []];
     for (let i = 0; i < WARM_STARTS + STARTS; i++) {
-      const pair = [await startTime(offline), await startTime(online)];
+      const pair = [await startTime(offline, "./", MARK), await startTime(online, "./", MARK)];
       if (i < WARM_STARTS) continue;
       times[0].push(pair[0] ?? Number.NaN);
       times[1].push(pair[1] ?? Number.NaN);
@@ -95,12 +78,15 @@ async function benchOfflineStart(browser: Browser, baseUrl: string): Promise<Fig
         "offline | online",
         times.map((t) => t.map(Math.round).join(" ")),
       );
+    const value = median(times[0]);
+    const baseline = median(times[1]);
     return {
       name: `Offline start to painted tiles, CPU ÷4 (median of ${STARTS}); baseline: online start, warm HTTP cache`,
-      value: median(times[0]),
+      value,
       unit: "ms",
-      baseline: median(times[1]),
+      baseline,
       goal: "≤ 1.2 × baseline",
+      met: value <= 1.2 * baseline,
     };
   } finally {
     await offline.close();
@@ -134,6 +120,7 @@ async function benchWorkerBytes(browser: Browser, baseUrl: string): Promise<Figu
       unit: "KB",
       baseline,
       goal: "≤ baseline + 2 KB",
+      met: value <= baseline + 2,
     };
   } finally {
     await without.stop();
