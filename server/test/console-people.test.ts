@@ -533,14 +533,21 @@ describe("deactivating, reactivating, erasing", () => {
     expect(row).toMatchObject({ telephone: "", poste: "", photo: null, password_hash: null, active: 0 });
     expect(JSON.stringify(row)).not.toMatch(/parti@|Marc|0611/i);
     expect((await ask({ url: `/admin/api/people/${added.id}` })).statusCode).toBe(404);
+    // The log keeps what was done to him and when, not who he was: his addition named him in full.
     const audit = await sql<{
-      before: string;
-      after: string;
+      action: string;
+      before: string | null;
+      after: string | null;
       target: string;
-    }>`SELECT before, after, target FROM audit_log
-      WHERE action = 'person.erase'`.execute(repos().engine.db);
-    expect(audit.rows[0]?.target).toBe("Marc Parti");
-    expect(`${audit.rows[0]?.before}${audit.rows[0]?.after}`).not.toMatch(/parti@|0611/);
+    }>`SELECT action, before, after, target FROM audit_log
+      WHERE target_type = 'person' AND target_id = ${String(added.id)} ORDER BY id`.execute(
+      repos().engine.db,
+    );
+    expect(audit.rows.map((line) => [line.action, line.target])).toEqual([
+      ["person.add", "Ancien collaborateur"],
+      ["person.erase", "Ancien collaborateur"],
+    ]);
+    expect(JSON.stringify(audit.rows)).not.toMatch(/parti@|Marc|Parti|0611/);
     await add({ email: "parti@kolvero.fr" });
   });
 });

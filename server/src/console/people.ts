@@ -2,7 +2,7 @@ import type { NewPerson, Person, PersonEdit, PersonRole } from "@kolvero/contrac
 import { badRequest, notFound, Refusal } from "../auth/errors.ts";
 import { endSessions } from "../auth/sessions.ts";
 import { addColleague } from "../colleague.ts";
-import type { PersonChange, PersonRow } from "../db/people.ts";
+import { ERASED_NOM, ERASED_PRENOM, type PersonChange, type PersonRow } from "../db/people.ts";
 import type { Queries, Repos } from "../db/repos.ts";
 import type { ProfileChange } from "../db/users.ts";
 import { HIDDEN_IN_NAME, hidesCharacters } from "../plain-text.ts";
@@ -227,9 +227,12 @@ export async function erasePerson(repos: Repos, admin: Administrator, id: number
     await tx.admins.setAdmin(id, false);
     await endSessions(tx.sessions, id);
     await tx.accounts.shutOut(id);
+    // Erased from the log too: what it kept of him is personal data as much as his row was.
+    const erasedName = `${ERASED_PRENOM} ${ERASED_NOM}`;
+    await tx.audit.forget(admin.entreprise_id, id, erasedName);
     await recordAudit(tx, admin, {
       action: "person.erase",
-      target: { type: "person", id, label: `${current.prenom} ${current.nom}` },
+      target: { type: "person", id, label: erasedName },
       before: { id, actif: current.active === 1 },
       after: { id, efface: true },
     });

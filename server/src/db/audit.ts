@@ -78,6 +78,26 @@ export function auditQueries(db: Kysely<Database>) {
         total: Number(count?.n ?? 0),
       };
     },
+    /**
+     * Forgets an erased person in what the log kept of him: the lines about him keep their action and
+     * date, under `name`, without the records before and after; the lines he wrote as an administrator
+     * name him `name` too.
+     */
+    forget: async (entrepriseId: number, personId: number, name: string) => {
+      await db
+        .updateTable("audit_log")
+        .set({ target: name, before: null, after: null })
+        .where("entreprise_id", "=", entrepriseId)
+        .where("target_type", "=", "person")
+        .where("target_id", "=", String(personId))
+        .execute();
+      await db
+        .updateTable("audit_log")
+        .set({ actor: name })
+        .where("entreprise_id", "=", entrepriseId)
+        .where("actor_id", "=", personId)
+        .execute();
+    },
     /** The action names the company's log holds, for the filter's list. */
     actions: async (entrepriseId: number): Promise<string[]> =>
       (
