@@ -83,9 +83,13 @@ it.describe("administration console", () => {
     await page.getByRole("button", { name: "Filtrer" }).click();
     await expect(journal.getByText("Aucune action ne correspond à ces filtres.")).toBeVisible();
     await page.getByRole("button", { name: "Effacer les filtres" }).click();
-    await expect(journal.getByRole("row").filter({ hasText: "Droit d'administrateur retiré" })).toHaveCount(
-      1,
-    );
+    // Other files of this worker's server may have given and taken rights on the command line too.
+    await expect(
+      journal
+        .getByRole("row")
+        .filter({ hasText: "Droit d'administrateur retiré" })
+        .filter({ hasText: "Hugo" }),
+    ).toHaveCount(1);
     // Who acted: Amélie gave and took Hugo's right; the demo's own grant was the command line's.
     await page.getByLabel("Qui", { exact: true }).fill(DEMO.active);
     await page.getByRole("button", { name: "Filtrer" }).click();
